@@ -1,0 +1,22 @@
+export interface EmulatorPorts {
+  auth: number;
+  firestore: number;
+  hub: number;
+  logging: number;
+}
+export interface RunningEmulators {
+  ports: EmulatorPorts;
+  env: NodeJS.ProcessEnv;
+  stop(): Promise<void>;
+  exited: Promise<unknown>;
+}
+export const PROJECT_ID: string;
+export const ROOT: string;
+export const DEFAULT_PORTS: EmulatorPorts;
+export const TEST_PORTS: EmulatorPorts;
+export function emulatorEnvironment(ports?: EmulatorPorts): NodeJS.ProcessEnv;
+export function startEmulators(options?: {
+  ports?: EmulatorPorts;
+  dataDir?: string;
+  log?: NodeJS.WritableStream | null;
+}): Promise<RunningEmulators>;

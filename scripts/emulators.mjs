@@ -1,0 +1,181 @@
+// Starts the Firebase Auth and Firestore emulators for the app and the tests.
+// Finds a Java 21+ when the one on PATH is older, and uses a locally installed
+// Cloud SDK Firestore emulator when there is one (firebase-tools would otherwise
+// download its own jar, which needs internet access).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ID = 'demo-tessary';
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_PORTS = { auth: 9099, firestore: 8080, hub: 4400, logging: 4500 };
+// The tests use ports of their own, so they can run while `npm start` does.
+export const TEST_PORTS = { auth: 9199, firestore: 8180, hub: 4410, logging: 4510 };
+
+function javaMajor(javaBinary) {
+  const run = spawnSync(javaBinary, ['-version'], { encoding: 'utf8' });
+  if (run.error) return 0;
+  const match = /version "(\d+)/.exec(`${run.stderr}${run.stdout}`);
+  return match ? Number(match[1]) : 0;
+}
+
+/** The bin folder of a JDK 21+, or undefined when the one on PATH already fits. */
+function findJavaBin() {
+  if (javaMajor('java') >= 21) return undefined;
+  const candidates = [];
+  if (process.env.JAVA_HOME) candidates.push(join(process.env.JAVA_HOME, 'bin'));
+  for (const base of ['/usr/lib/jvm', '/opt/java', '/Library/Java/JavaVirtualMachines']) {
+    if (!existsSync(base)) continue;
+    for (const name of readdirSync(base)) {
+      candidates.push(join(base, name, 'bin'), join(base, name, 'Contents', 'Home', 'bin'));
+    }
+  }
+  const usable = candidates
+    .filter((bin) => existsSync(join(bin, 'java')))
+    .map((bin) => ({ bin, major: javaMajor(join(bin, 'java')) }))
+    .filter((c) => c.major >= 21)
+    .sort((a, b) => b.major - a.major);
+  if (usable.length === 0) {
+    throw new Error(
+      'The Firestore emulator needs Java 21 or newer. Install a JDK 21+ (for example `apt-get install openjdk-21-jre-headless`) or set JAVA_HOME to one.',
+    );
+  }
+  return usable[0].bin;
+}
+
+function cloudSdkFirestoreJar() {
+  const roots = [];
+  const gcloud = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8' });
+  if (!gcloud.error && gcloud.status === 0 && gcloud.stdout.trim()) roots.push(gcloud.stdout.trim());
+  roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk');
+  return roots
+    .map((root) => join(root, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar'))
+    .find((jar) => existsSync(jar));
+}
+
+/**
+ * The SDK's jar has no Main-Class, so wrap it in a jar whose manifest names the
+ * emulator's entry point. firebase-tools chmods the file it is given, so it gets
+ * our wrapper and never the SDK's own jar.
+ */
+function firestoreWrapperJar(javaBin) {
+  const sdkJar = cloudSdkFirestoreJar();
+  if (!sdkJar) return undefined;
+  const folder = join(ROOT, '.tools');
+  const wrapper = join(folder, 'firestore-emulator-wrapper.jar');
+  if (existsSync(wrapper)) return wrapper;
+  mkdirSync(folder, { recursive: true });
+  const manifest = join(folder, 'MANIFEST.MF');
+  writeFileSync(
+    manifest,
+    `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:${sdkJar}\n`,
+  );
+  const jarTool = javaBin ? join(javaBin, 'jar') : 'jar';
+  const made = spawnSync(jarTool, ['--create', '--file', wrapper, '--manifest', manifest], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`Could not build the Firestore emulator wrapper: ${made.stderr}`);
+  return wrapper;
+}
+
+/** Environment in which firebase-tools and firebase-admin run offline and quietly. */
+export function emulatorEnvironment(ports = DEFAULT_PORTS) {
+  const env = {
+    ...process.env,
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    METADATA_SERVER_DETECTION: 'none',
+    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+    GCLOUD_PROJECT: PROJECT_ID,
+  };
+  const javaBin = findJavaBin();
+  if (javaBin) env.PATH = `${javaBin}${delimiter}${env.PATH ?? ''}`;
+  if (!env.FIRESTORE_EMULATOR_BINARY_PATH) {
+    const wrapper = firestoreWrapperJar(javaBin);
+    if (wrapper) env.FIRESTORE_EMULATOR_BINARY_PATH = wrapper;
+  }
+  return env;
+}
+
+function emulatorConfig(ports) {
+  const config = {
+    firestore: { rules: join(ROOT, 'firestore.rules') },
+    emulators: {
+      singleProjectMode: true,
+      ui: { enabled: false },
+      auth: { host: '127.0.0.1', port: ports.auth },
+      firestore: { host: '127.0.0.1', port: ports.firestore },
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
+    },
+  };
+  const file = join(tmpdir(), `tessary-firebase-${ports.auth}-${ports.firestore}.json`);
+  writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+async function waitUntilUp(url, child, deadline) {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The emulators exited early (code ${child.exitCode}).`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`The emulators did not answer at ${url} in time.`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+/**
+ * Starts both emulators and resolves once both answer.
+ * dataDir: imported at start when it exists and exported on stop, so data survives restarts.
+ */
+export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = process.stderr } = {}) {
+  const env = emulatorEnvironment(ports);
+  const args = [
+    join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'),
+    'emulators:start',
+    '--only',
+    'auth,firestore',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    emulatorConfig(ports),
+  ];
+  if (dataDir) {
+    if (existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
+    args.push('--export-on-exit', dataDir);
+  }
+  // firebase itself, not npx: SIGINT must reach the process that stops Java.
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const collect = (chunk) => {
+    output += chunk;
+    if (log) log.write(chunk);
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const exited = new Promise((done) => child.once('exit', done));
+
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    child.kill('SIGINT');
+    let timer;
+    const timeout = new Promise((done) => (timer = setTimeout(() => done('timeout'), 30_000)));
+    if ((await Promise.race([exited, timeout])) === 'timeout') child.kill('SIGKILL');
+    clearTimeout(timer);
+  };
+
+  try {
+    const deadline = Date.now() + 60_000;
+    await waitUntilUp(`http://127.0.0.1:${ports.auth}/`, child, deadline);
+    await waitUntilUp(`http://127.0.0.1:${ports.firestore}/`, child, deadline);
+  } catch (error) {
+    await stop();
+    throw new Error(`${error.message}\n${log ? '' : output}`, { cause: error });
+  }
+  return { ports, env, stop, exited };
+}

@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { enableAnalyticsCollection } from './platform/analytics';
+import { authService } from './platform/auth';
+import { cloudOptionsFromSettings, initializeCloud } from './platform/cloud';
+import { lazyScreen } from './platform/toolkit/lazy_screen';
+import type { ScreenBuilder } from './platform/toolkit/navigator';
+import { NavigatorView } from './platform/toolkit/navigator_view';
+import { SnackBarHost } from './platform/toolkit/snack_bar_host';
+import { connectSystemBack } from './platform/toolkit/system_back';
+import { prepareToolkit, ToolkitContext, type Toolkit } from './platform/toolkit/toolkit';
+import { LoginScreen } from './screens/auth/login_screen';
+import { errorText } from './screens/error_text';
+import { AppDarkTheme } from './theme/dark_theme';
+
+export const routes: Record<string, ScreenBuilder> = {
+  '/': () => <LoginScreen />,
+  '/login': () => <LoginScreen />,
+  '/register': lazyScreen(() => import('./screens/auth/register_screen').then((module) => module.RegisterScreen)),
+  '/home': lazyScreen(() => import('./screens/home_screen').then((module) => module.HomeScreen)),
+  '/team-registration': lazyScreen(() => import('./screens/team_registration_screen').then((module) => module.TeamRegistrationScreen)),
+  '/my-tickets': lazyScreen(() => import('./screens/my_tickets_screen').then((module) => module.MyTicketsScreen)),
+  '/profile': lazyScreen(() => import('./screens/profile/profile_screen').then((module) => module.ProfileScreen)),
+};
+
+/** The app root: always the dark theme, whatever the phone's own setting. */
+export function MyApp({ initialRoute, toolkit }: { initialRoute: string; toolkit: Toolkit }) {
+  useState(() => toolkit.navigator.start(initialRoute));
+  return (
+    <ThemeProvider theme={AppDarkTheme.theme}>
+      <CssBaseline />
+      <ToolkitContext.Provider value={toolkit}>
+        <NavigatorView navigator={toolkit.navigator} />
+        <SnackBarHost messenger={toolkit.messenger} />
+      </ToolkitContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <ThemeProvider theme={AppDarkTheme.theme}>
+      <CssBaseline />
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+        <Typography variant="h6" component="h1">
+          Tessary could not start
+        </Typography>
+        <Typography>{errorText(error)}</Typography>
+        <Button variant="contained" onClick={onRetry}>
+          Retry
+        </Button>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+async function main(root: Root, toolkit: Toolkit): Promise<void> {
+  try {
+    const options = cloudOptionsFromSettings();
+    initializeCloud(options);
+    await enableAnalyticsCollection(options);
+    const account = await authService.restoreSignedInAccount();
+    root.render(<MyApp initialRoute={account ? '/home' : '/login'} toolkit={toolkit} />);
+  } catch (error) {
+    root.render(<StartupFailure error={error} onRetry={() => void main(root, toolkit)} />);
+  }
+}
+
+const rootElement = document.getElementById('root');
+if (rootElement) {
+  document.documentElement.lang = 'en-US';
+  const toolkit = prepareToolkit(routes);
+  connectSystemBack(toolkit.navigator);
+  void main(createRoot(rootElement), toolkit);
+}

@@ -1,0 +1,120 @@
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
+  sendEmailVerification,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { FirebaseError } from 'firebase/app';
+import { cloudApp, emulatorAddress } from './cloud';
+
+/** The signed-in account as the screens see it. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+}
+
+/** An error of the authentication service; `code` is e.g. "wrong-password". */
+export class AuthError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+export interface GoogleTokens {
+  accessToken: string | null;
+  idToken: string | null;
+}
+
+let auth: Auth | undefined;
+const users = new WeakMap<Account, User>();
+
+export function firebaseAuth(): Auth {
+  if (auth) return auth;
+  auth = initializeAuth(cloudApp(), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
+  });
+  const emulators = emulatorAddress();
+  if (emulators) {
+    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+  }
+  return auth;
+}
+
+function toAccount(user: User): Account {
+  const account: Account = {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    emailVerified: user.emailVerified,
+  };
+  users.set(account, user);
+  return account;
+}
+
+function asAuthError(error: unknown): unknown {
+  if (error instanceof FirebaseError && error.code.startsWith('auth/')) {
+    return new AuthError(error.code.slice('auth/'.length), error.message);
+  }
+  return error;
+}
+
+async function translated<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw asAuthError(error);
+  }
+}
+
+export const authService = {
+  /** Waits until the account kept on the device from an earlier run is restored. */
+  async restoreSignedInAccount(): Promise<Account | null> {
+    const service = firebaseAuth();
+    await service.authStateReady();
+    return this.currentAccount();
+  },
+
+  currentAccount(): Account | null {
+    const user = firebaseAuth().currentUser;
+    return user ? toAccount(user) : null;
+  },
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<Account> {
+    return translated(async () => toAccount((await signInWithEmailAndPassword(firebaseAuth(), email, password)).user));
+  },
+
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<Account> {
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    return translated(async () => toAccount((await signInWithCredential(firebaseAuth(), credential)).user));
+  },
+
+  createAccount(email: string, password: string): Promise<Account> {
+    return translated(async () =>
+      toAccount((await createUserWithEmailAndPassword(firebaseAuth(), email, password)).user),
+    );
+  },
+
+  sendVerificationEmail(account: Account): Promise<void> {
+    const user = users.get(account);
+    if (!user) return Promise.reject(new AuthError('user-mismatch', 'That account is not signed in on this device.'));
+    return translated(() => sendEmailVerification(user));
+  },
+
+  signOut(): Promise<void> {
+    return translated(() => signOut(firebaseAuth()));
+  },
+};

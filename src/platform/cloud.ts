@@ -1,0 +1,62 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+
+/** The cloud project's options, fixed when the app is built. */
+export interface CloudProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  /** Google Analytics collection runs only when this is set. */
+  measurementId?: string;
+}
+
+/** Where the demo build finds the local emulators; undefined in a production build. */
+export interface EmulatorAddress {
+  host: string;
+  authPort: number;
+  firestorePort: number;
+}
+
+const settings = import.meta.env;
+
+export function cloudOptionsFromSettings(): CloudProjectOptions {
+  const options: CloudProjectOptions = {
+    apiKey: settings.VITE_FIREBASE_API_KEY ?? '',
+    appId: settings.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: settings.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+    projectId: settings.VITE_FIREBASE_PROJECT_ID ?? '',
+    databaseURL: settings.VITE_FIREBASE_DATABASE_URL ?? '',
+    storageBucket: settings.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+  };
+  if (settings.VITE_FIREBASE_MEASUREMENT_ID) options.measurementId = settings.VITE_FIREBASE_MEASUREMENT_ID;
+  return options;
+}
+
+export function emulatorAddress(): EmulatorAddress | undefined {
+  const host = settings.VITE_EMULATOR_HOST;
+  if (!host) return undefined;
+  return {
+    host,
+    authPort: Number(settings.VITE_AUTH_EMULATOR_PORT ?? 9099),
+    firestorePort: Number(settings.VITE_FIRESTORE_EMULATOR_PORT ?? 8080),
+  };
+}
+
+/** True in the demo build, which runs against the local emulators. */
+export function isDemoBuild(): boolean {
+  return emulatorAddress() !== undefined;
+}
+
+/** Initialises the default app once; later calls (a retried start-up) keep it. */
+export function initializeCloud(options: CloudProjectOptions = cloudOptionsFromSettings()): FirebaseApp {
+  if (getApps().length > 0) return getApp();
+  const missing = (['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const).filter((name) => !options[name]);
+  if (missing.length > 0) throw new Error(`The app was built without the cloud project's ${missing.join(', ')}.`);
+  return initializeApp(options);
+}
+
+export function cloudApp(): FirebaseApp {
+  return getApp();
+}

@@ -1,0 +1,104 @@
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  onSnapshot,
+  setDoc,
+  Timestamp,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+import { cloudApp, emulatorAddress } from './cloud';
+
+export type DocumentFields = Record<string, unknown>;
+
+export interface StoredDocument {
+  id: string;
+  fields: DocumentFields;
+}
+
+export type DocumentRead = { exists: false } | { exists: true; fields: DocumentFields };
+
+export type LiveCollectionState =
+  | { kind: 'waiting' }
+  | { kind: 'documents'; documents: StoredDocument[] }
+  | { kind: 'error'; error: Error };
+
+/** A collection to watch: every listen starts from the waiting state. */
+export interface LiveCollection {
+  listen(onState: (state: LiveCollectionState) => void): () => void;
+}
+
+export type BatchWrite =
+  | { kind: 'set'; path: string; fields: DocumentFields }
+  | { kind: 'merge'; path: string; fields: DocumentFields };
+
+export { Timestamp as DocumentTimestamp };
+
+let firestore: Firestore | undefined;
+
+function db(): Firestore {
+  if (firestore) return firestore;
+  firestore = initializeFirestore(cloudApp(), {});
+  const emulators = emulatorAddress();
+  if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+  return firestore;
+}
+
+export const documentStore = {
+  async getDocument(path: string): Promise<DocumentRead> {
+    const snapshot = await getDoc(doc(db(), path));
+    return snapshot.exists() ? { exists: true, fields: snapshot.data() } : { exists: false };
+  },
+
+  /** Replaces the whole document with `fields`. */
+  async setDocument(path: string, fields: DocumentFields): Promise<void> {
+    await setDoc(doc(db(), path), fields);
+  },
+
+  async getCollection(path: string): Promise<StoredDocument[]> {
+    const snapshot = await getDocs(collection(db(), path));
+    return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+  },
+
+  watchCollection(path: string): LiveCollection {
+    return {
+      listen(onState) {
+        onState({ kind: 'waiting' });
+        return onSnapshot(
+          collection(db(), path),
+          (snapshot) =>
+            onState({
+              kind: 'documents',
+              documents: snapshot.docs.map((document) => ({ id: document.id, fields: document.data() })),
+            }),
+          (error) => onState({ kind: 'error', error }),
+        );
+      },
+    };
+  },
+
+  /** A path with a fresh 20-character id, made on the device without a cloud call. */
+  newDocumentPath(collectionPath: string): string {
+    return doc(collection(db(), collectionPath)).path;
+  },
+
+  /** Applies every write together, or none when the commit fails. */
+  async commitBatch(writes: BatchWrite[]): Promise<void> {
+    const batch = writeBatch(db());
+    for (const write of writes) {
+      const reference = doc(db(), write.path);
+      if (write.kind === 'set') batch.set(reference, write.fields);
+      else batch.set(reference, write.fields, { merge: true });
+    }
+    await batch.commit();
+  },
+
+  /** The current device time as a document-store timestamp. */
+  now(): Timestamp {
+    return Timestamp.now();
+  },
+};

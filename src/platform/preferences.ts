@@ -1,0 +1,62 @@
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The device's key-value store. Entries are loaded once into memory; reads are
+ * answered from memory and writes change memory at once before they persist, so
+ * a read right after a write sees it even while the write is still being saved.
+ */
+export class PreferencesStore {
+  private static loading: Promise<PreferencesStore> | undefined;
+
+  private constructor(private readonly entries: Map<string, string>) {}
+
+  static obtain(): Promise<PreferencesStore> {
+    PreferencesStore.loading ??= PreferencesStore.load().catch((error: unknown) => {
+      PreferencesStore.loading = undefined; // let a later request try again
+      throw error;
+    });
+    return PreferencesStore.loading;
+  }
+
+  private static async load(): Promise<PreferencesStore> {
+    const { keys } = await Preferences.keys();
+    const entries = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) entries.set(key, value);
+    }
+    return new PreferencesStore(entries);
+  }
+
+  /** A copy of the list under `key`, or undefined when the key is absent. */
+  getStringList(key: string): string[] | undefined {
+    const stored = this.entries.get(key);
+    if (stored === undefined) return undefined;
+    const list: unknown = JSON.parse(stored);
+    if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
+      throw new TypeError(`The preference "${key}" does not hold a list of texts.`);
+    }
+    return list as string[];
+  }
+
+  /** Resolves to whether the list was persisted; memory holds it either way. */
+  setStringList(key: string, list: readonly string[]): Promise<boolean> {
+    const value = JSON.stringify(list);
+    this.entries.set(key, value);
+    return PreferencesStore.persisted(Preferences.set({ key, value }));
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.entries.delete(key);
+    return PreferencesStore.persisted(Preferences.remove({ key }));
+  }
+
+  private static async persisted(saving: Promise<void>): Promise<boolean> {
+    try {
+      await saving;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

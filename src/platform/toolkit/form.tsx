@@ -1,0 +1,132 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
+
+/** The text of one field; actions read `text` at the moment they need it. */
+export class TextEditingController {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  setText(text: string): void {
+    if (text === this.value) return;
+    this.value = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** @internal */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** Gives an error text, or undefined when the text is valid. */
+export type Validator = (text: string) => string | undefined;
+
+interface FieldHandle {
+  validate(): boolean;
+}
+
+/** Lets an action run the validators of every field of its form at once. */
+export class FormKey {
+  private readonly fields = new Set<FieldHandle>();
+
+  /** Runs every validator, so each failing field shows its message; true when all pass. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this.fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  /** @internal */
+  register(field: FieldHandle): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+}
+
+const FormContext = createContext<FormKey | undefined>(undefined);
+
+/** A form whose fields validate only when an action asks, never while typing. */
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  const preventSubmit = (event: FormEvent) => event.preventDefault();
+  return (
+    <FormContext.Provider value={formKey}>
+      <form noValidate onSubmit={preventSubmit} style={{ display: 'contents' }}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export interface TextFormFieldProps {
+  controller: TextEditingController;
+  label: string;
+  validator?: Validator;
+  icon?: ReactNode;
+  obscureText?: boolean;
+  /** Extra attributes for the browser's input (autocomplete hints, input mode). */
+  autoComplete?: string;
+  inputMode?: 'text' | 'email' | 'numeric';
+}
+
+export function TextFormField({
+  controller,
+  label,
+  validator,
+  icon,
+  obscureText = false,
+  autoComplete,
+  inputMode,
+}: TextFormFieldProps) {
+  const form = useContext(FormContext);
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register({
+      validate() {
+        const error = validator?.(controller.text);
+        setErrorText(error);
+        return error === undefined;
+      },
+    });
+  }, [form, controller, validator]);
+
+  return (
+    <TextField
+      fullWidth
+      margin="normal"
+      label={label}
+      value={text}
+      type={obscureText ? 'password' : 'text'}
+      onChange={(event) => {
+        controller.setText(event.target.value);
+      }}
+      error={errorText !== undefined}
+      helperText={errorText}
+      autoComplete={autoComplete}
+      slotProps={{
+        htmlInput: { inputMode, spellCheck: false, autoCapitalize: 'off' },
+        input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
+      }}
+    />
+  );
+}

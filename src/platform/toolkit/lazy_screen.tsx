@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+
+class LoadFailureBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+        <Typography>This screen could not be loaded. Check your connection.</Typography>
+        <Button variant="contained" onClick={this.props.onRetry}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+}
+
+function CentredSpinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/**
+ * A screen whose code is fetched when its route is first opened, so the first
+ * screen does not wait for the others. A failed fetch offers a retry.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): () => ReactNode {
+  const makeLazy = () => lazy(async () => ({ default: await load() }));
+  let Screen = makeLazy();
+  function LazyScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = makeLazy();
+      setAttempt(attempt + 1);
+    };
+    return (
+      <LoadFailureBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<CentredSpinner />}>
+          <Screen />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  return () => <LazyScreen />;
+}

@@ -1,0 +1,204 @@
+import type { ReactNode } from 'react';
+
+/** Builds the screen that a route shows. */
+export type ScreenBuilder = () => ReactNode;
+
+/** Answers whether the back action may remove the route; false ends the action. */
+export type BackRule = () => boolean | Promise<boolean>;
+
+/** Something drawn over a route that the back action closes first (dialog, sheet, drawer). */
+export interface Dismissible {
+  dismiss(): void;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly render: () => ReactNode;
+}
+
+export class RouteEntry {
+  readonly backRules: BackRule[] = [];
+  readonly dismissibles: Dismissible[] = [];
+  overlays: OverlayEntry[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly build: ScreenBuilder,
+    readonly name: string | undefined,
+    readonly args: unknown,
+  ) {}
+}
+
+export type BackOutcome = 'dismissed' | 'refused' | 'popped' | 'close-app';
+
+/**
+ * The app's stack of screens. Screens beneath the top stay alive with their
+ * state; each route keeps its back rules and the overlays opened over it.
+ */
+export class AppNavigator {
+  private entries: RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private changes = 0;
+  /** Called when the back action finds nothing left to close. */
+  onCloseAppRequest: () => void = () => {};
+
+  constructor(private readonly routes: Readonly<Record<string, ScreenBuilder>>) {}
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  /** Grows with every change of the stack or of an overlay. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Opens a first route given as a path: "/" lies beneath it, as on a deep link. */
+  start(initialRoute: string): void {
+    this.entries = initialRoute === '/' ? [this.named('/')] : [this.named('/'), this.named(initialRoute)];
+    this.changed();
+  }
+
+  pushNamed(name: string, args?: unknown): void {
+    this.entries = [...this.entries, this.named(name, args)];
+    this.changed();
+  }
+
+  push(build: ScreenBuilder): void {
+    this.entries = [...this.entries, this.entry(build)];
+    this.changed();
+  }
+
+  pushReplacementNamed(name: string, args?: unknown): void {
+    this.replaceTop(this.named(name, args));
+  }
+
+  pushReplacement(build: ScreenBuilder): void {
+    this.replaceTop(this.entry(build));
+  }
+
+  /** Opens `name` as the only screen on the stack. */
+  pushNamedAndRemoveAll(name: string, args?: unknown): void {
+    this.entries = [this.named(name, args)];
+    this.changed();
+  }
+
+  /** Removes the top route; the bottom route stays. */
+  pop(): void {
+    if (this.entries.length <= 1) return;
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+  }
+
+  canPop(entry: RouteEntry): boolean {
+    return this.entries.indexOf(entry) > 0;
+  }
+
+  isTop(entry: RouteEntry): boolean {
+    return this.top === entry;
+  }
+
+  isOnStack(entry: RouteEntry): boolean {
+    return this.entries.includes(entry);
+  }
+
+  /** Registers a back rule for `entry`; rules are asked in registration order. */
+  addBackRule(entry: RouteEntry, rule: BackRule): () => void {
+    entry.backRules.push(rule);
+    return () => {
+      const index = entry.backRules.indexOf(rule);
+      if (index >= 0) entry.backRules.splice(index, 1);
+    };
+  }
+
+  addDismissible(entry: RouteEntry, dismissible: Dismissible): () => void {
+    entry.dismissibles.push(dismissible);
+    return () => {
+      const index = entry.dismissibles.indexOf(dismissible);
+      if (index >= 0) entry.dismissibles.splice(index, 1);
+    };
+  }
+
+  /**
+   * Draws `render` over the top route until `close` is called; resolves to the
+   * value given to close, or undefined when the back action closed it.
+   */
+  openOverlay<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    const entry = this.top;
+    if (!entry) return Promise.reject(new Error('No screen is shown.'));
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let removeDismissible = () => {};
+      const close = (result?: T) => {
+        if (!entry.overlays.some((overlay) => overlay.id === id)) return;
+        entry.overlays = entry.overlays.filter((overlay) => overlay.id !== id);
+        removeDismissible();
+        this.changed();
+        resolve(result);
+      };
+      entry.overlays = [...entry.overlays, { id, render: () => render(close) }];
+      removeDismissible = this.addDismissible(entry, { dismiss: () => close(undefined) });
+      this.changed();
+    });
+  }
+
+  /**
+   * The system back action: closes the top route's last overlay or drawer, else
+   * asks the route's back rules in order and removes the route when all agree;
+   * on the bottom route it asks for the app to close.
+   */
+  async back(): Promise<BackOutcome> {
+    const entry = this.top;
+    if (!entry) return 'refused';
+    const dismissible = entry.dismissibles.at(-1);
+    if (dismissible) {
+      dismissible.dismiss();
+      return 'dismissed';
+    }
+    for (const rule of [...entry.backRules]) {
+      if (!(await rule())) return 'refused';
+    }
+    if (!this.isTop(entry)) return 'refused';
+    if (this.entries.length > 1) {
+      this.pop();
+      return 'popped';
+    }
+    this.closeApp();
+    return 'close-app';
+  }
+
+  /** Asks the operating system to close the app (on the web: to leave its pages). */
+  closeApp(): void {
+    this.onCloseAppRequest();
+  }
+
+  private named(name: string, args?: unknown): RouteEntry {
+    const build = this.routes[name];
+    if (!build) throw new Error(`No route is named "${name}".`);
+    return new RouteEntry(this.nextId++, build, name, args);
+  }
+
+  private entry(build: ScreenBuilder): RouteEntry {
+    return new RouteEntry(this.nextId++, build, undefined, undefined);
+  }
+
+  private replaceTop(entry: RouteEntry): void {
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.changed();
+  }
+
+  private changed(): void {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,38 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import type { AppNavigator, RouteEntry } from './navigator';
+import { RouteContext } from './toolkit';
+
+function RouteLayer({ entry, shown }: { entry: RouteEntry; shown: boolean }) {
+  return (
+    <RouteContext.Provider value={entry}>
+      {/* Screens beneath the top stay mounted, so they keep their state. */}
+      <div
+        data-route={entry.name ?? 'screen'}
+        hidden={!shown}
+        inert={!shown}
+        style={{ position: 'absolute', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column' }}
+      >
+        {entry.build()}
+        {entry.overlays.map((overlay) => (
+          <Fragment key={overlay.id}>{overlay.render()}</Fragment>
+        ))}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Draws the navigation stack: the top route shown, the others kept alive beneath it. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.revision,
+  );
+  const stack = navigator.stack;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {stack.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} shown={index === stack.length - 1} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+export const SNACK_BAR_DURATION_MS = 4000;
+
+/**
+ * App-wide snack bars: they belong to the app rather than to a screen, so one
+ * shown just before a navigation stays over the next screen. A new message
+ * takes the place of the one shown.
+ */
+export class SnackBarMessenger {
+  private message: SnackBarMessage | undefined;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): SnackBarMessage | undefined {
+    return this.message;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(text: string): void {
+    clearTimeout(this.hideTimer);
+    const message = { id: this.nextId++, text };
+    this.message = message;
+    this.hideTimer = setTimeout(() => this.hide(message.id), SNACK_BAR_DURATION_MS);
+    this.changed();
+  }
+
+  hide(id: number): void {
+    if (this.message?.id !== id) return;
+    this.message = undefined;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

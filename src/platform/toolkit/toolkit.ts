@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+import { AppNavigator, type RouteEntry, type ScreenBuilder } from './navigator';
+import { SnackBarMessenger } from './snack_bars';
+
+/** The screen toolkit: the navigation stack and the app-wide snack bars. */
+export interface Toolkit {
+  readonly navigator: AppNavigator;
+  readonly messenger: SnackBarMessenger;
+}
+
+export function prepareToolkit(routes: Readonly<Record<string, ScreenBuilder>>): Toolkit {
+  return { navigator: new AppNavigator(routes), messenger: new SnackBarMessenger() };
+}
+
+export const ToolkitContext = createContext<Toolkit | undefined>(undefined);
+export const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+export function useToolkit(): Toolkit {
+  const toolkit = useContext(ToolkitContext);
+  if (!toolkit) throw new Error('The screen toolkit is not running.');
+  return toolkit;
+}
+
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('This component is not inside a route.');
+  return entry;
+}

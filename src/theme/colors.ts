@@ -1,0 +1,30 @@
+/** The grey palette: shade number to colour. */
+export const Grey = {
+  50: '#FAFAFA',
+  100: '#F5F5F5',
+  200: '#EEEEEE',
+  300: '#E0E0E0',
+  350: '#D6D6D6',
+  400: '#BDBDBD',
+  500: '#9E9E9E',
+  600: '#757575',
+  700: '#616161',
+  800: '#424242',
+  850: '#303030',
+  900: '#212121',
+} as const;
+
+/** The named colours that the screens use. */
+export const AppColors = {
+  deepPurpleAccent: '#7C4DFF',
+  deepPurple: '#673AB7',
+  redAccent: '#FF5252',
+  blue: '#2196F3',
+  green: '#4CAF50',
+  grey: Grey[500],
+  white: '#FFFFFF',
+  white70: 'rgba(255, 255, 255, 0.7)',
+  screenBackground: '#121212',
+  cardBackground: '#1E1E1E',
+  topBarBackground: '#1F1F1F',
+} as const;

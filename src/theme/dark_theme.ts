@@ -1,0 +1,67 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { AppColors, Grey } from './colors';
+
+const fieldOutline = { borderColor: AppColors.deepPurpleAccent, borderWidth: 1 };
+
+/** The app's only look: a dark theme; whatever it does not set keeps MUI's dark defaults. */
+export class AppDarkTheme {
+  static get theme(): Theme {
+    return createTheme({
+      palette: {
+        mode: 'dark',
+        primary: { main: AppColors.deepPurpleAccent, contrastText: AppColors.white },
+        background: { default: AppColors.screenBackground, paper: AppColors.cardBackground },
+        text: { primary: AppColors.white, secondary: AppColors.white70 },
+        grey: Grey,
+      },
+      typography: {
+        // Titles and large body text are white; plain text is white at 70 %.
+        h4: { color: AppColors.white },
+        h5: { color: AppColors.white },
+        h6: { color: AppColors.white },
+        subtitle1: { color: AppColors.white },
+        body1: { color: AppColors.white70 },
+        body2: { color: AppColors.white70 },
+        button: { textTransform: 'none', fontWeight: 600 },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { color: AppColors.white70, backgroundColor: AppColors.screenBackground } },
+        },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiAppBar: {
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.topBarBackground,
+              color: AppColors.white,
+              '& .MuiToolbar-root .MuiTypography-root': { color: AppColors.white, fontSize: 20, fontWeight: 700 },
+              '& .MuiSvgIcon-root': { color: AppColors.white },
+            },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined' } },
+        MuiInputLabel: { styleOverrides: { root: { color: AppColors.white70 } } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: Grey[900],
+              borderRadius: 12,
+              '& .MuiOutlinedInput-notchedOutline': fieldOutline,
+              '&:hover .MuiOutlinedInput-notchedOutline': fieldOutline,
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': fieldOutline,
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: {
+              backgroundColor: AppColors.deepPurpleAccent,
+              color: AppColors.white,
+              borderRadius: 12,
+            },
+          },
+        },
+      },
+    });
+  }
+}

@@ -1,0 +1,29 @@
+// Builds the demo app against the test emulators and serves it for the browser tests.
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+
+const OUT_DIR = 'dist-e2e';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  process.env.VITE_AUTH_EMULATOR_PORT = String(TEST_PORTS.auth);
+  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(TEST_PORTS.firestore);
+  await build({ root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const server = await preview({
+    root: ROOT,
+    mode: 'demo',
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('The app server did not report its address.');
+  project.provide('appUrl', address);
+  return () => new Promise<void>((done) => server.httpServer.close(() => done()));
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}

@@ -1,0 +1,74 @@
+// Direct access to the test emulators: clearing them, inspecting documents past
+// the access rules, and reading the verification e-mails the Auth emulator keeps.
+import { deleteApp, getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { PROJECT_ID, TEST_PORTS } from '../../scripts/emulators.mjs';
+
+export const AUTH_URL = `http://127.0.0.1:${TEST_PORTS.auth}`;
+export const FIRESTORE_URL = `http://127.0.0.1:${TEST_PORTS.firestore}`;
+
+export async function clearEmulators(): Promise<void> {
+  const responses = await Promise.all([
+    fetch(`${FIRESTORE_URL}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' }),
+    fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
+  ]);
+  for (const response of responses) {
+    if (!response.ok) throw new Error(`Clearing the emulators failed: ${response.status}`);
+  }
+}
+
+let adminApp: App | undefined;
+
+/** Firestore as the organisers' tools see it: the access rules do not apply. */
+export function adminFirestore(): Firestore {
+  adminApp ??= getApps().find((app) => app.name === 'tests') ?? initializeApp({ projectId: PROJECT_ID }, 'tests');
+  return getFirestore(adminApp);
+}
+
+export async function closeAdmin(): Promise<void> {
+  if (adminApp) await deleteApp(adminApp);
+  adminApp = undefined;
+}
+
+export interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+
+export async function verificationEmails(): Promise<OobCode[]> {
+  const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  const body = (await response.json()) as { oobCodes?: OobCode[] };
+  return (body.oobCodes ?? []).filter((code) => code.requestType === 'VERIFY_EMAIL');
+}
+
+/** Creates an e-mail account directly in the Auth emulator, verified or not. */
+export async function createEmailAccount(email: string, password: string, verified: boolean): Promise<string> {
+  const signUp = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const account = (await signUp.json()) as { localId: string };
+  if (!signUp.ok) throw new Error(`Creating ${email} failed: ${JSON.stringify(account)}`);
+  if (verified) {
+    const update = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: account.localId, emailVerified: true }),
+    });
+    if (!update.ok) throw new Error(`Verifying ${email} failed: ${await update.text()}`);
+  }
+  return account.localId;
+}
+
+/** Makes the Auth emulator answer like a real project with e-mail enumeration protection. */
+export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
+  const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/config`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+  });
+  if (!response.ok) throw new Error(`Changing the Auth emulator's config failed: ${response.status}`);
+}
