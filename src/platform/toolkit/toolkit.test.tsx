@@ -1,0 +1,270 @@
+import Button from '@mui/material/Button';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showDialog } from './dialogs';
+import { Form, FormKey, TextEditingController, TextFormField } from './form';
+import { lazyScreen } from './lazy_screen';
+import type { ScreenBuilder } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { Scaffold } from './scaffold';
+import { ScreenState, statefulScreen } from './screen_state';
+import { SnackBarHost } from './snack_bar_host';
+import { SNACK_BAR_DURATION_MS } from './snack_bars';
+import { connectSystemBack } from './system_back';
+import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit';
+
+/** A screen that counts taps, so a test can see whether its state survived. */
+class CounterState extends ScreenState {
+  taps = 0;
+  constructor(readonly title: string) {
+    super();
+  }
+  build() {
+    return (
+      <Scaffold title={this.title}>
+        <Button onClick={() => this.setState(() => (this.taps += 1))}>
+          {this.title} taps: {this.taps}
+        </Button>
+      </Scaffold>
+    );
+  }
+}
+
+const created: CounterState[] = [];
+function counterScreen(title: string) {
+  return statefulScreen(() => {
+    const state = new CounterState(title);
+    created.push(state);
+    return state;
+  }, title);
+}
+const Root = counterScreen('Root');
+const First = counterScreen('First');
+const Second = counterScreen('Second');
+const routes: Record<string, ScreenBuilder> = {
+  '/': () => <Root />,
+  '/first': () => <First />,
+  '/second': () => <Second />,
+};
+
+function renderToolkit(initialRoute = '/first'): Toolkit {
+  const toolkit = prepareToolkit(routes);
+  toolkit.navigator.start(initialRoute);
+  render(
+    <ToolkitContext.Provider value={toolkit}>
+      <NavigatorView navigator={toolkit.navigator} />
+      <SnackBarHost messenger={toolkit.messenger} />
+    </ToolkitContext.Provider>,
+  );
+  return toolkit;
+}
+
+const shownTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
+const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => entry.name ?? 'direct');
+
+afterEach(() => {
+  created.length = 0;
+  vi.useRealTimers();
+});
+
+describe('the navigation stack', () => {
+  it('opens a first route above "/" and moves by push, replace, remove-all and pop', () => {
+    const toolkit = renderToolkit('/first');
+    const { navigator } = toolkit;
+    expect(routeNames(toolkit)).toEqual(['/', '/first']);
+    expect(shownTitle()).toBe('First');
+
+    act(() => navigator.pushNamed('/second', { eventId: 'e1' }));
+    expect(routeNames(toolkit)).toEqual(['/', '/first', '/second']);
+    expect(navigator.top?.args).toEqual({ eventId: 'e1' });
+
+    act(() => navigator.pushReplacement(() => <Root />));
+    expect(routeNames(toolkit)).toEqual(['/', '/first', 'direct']);
+
+    act(() => navigator.pushReplacementNamed('/second'));
+    expect(routeNames(toolkit)).toEqual(['/', '/first', '/second']);
+    expect(shownTitle()).toBe('Second');
+
+    act(() => navigator.pop());
+    expect(shownTitle()).toBe('First');
+
+    act(() => navigator.pushNamedAndRemoveAll('/second'));
+    expect(routeNames(toolkit)).toEqual(['/second']);
+    act(() => navigator.pop());
+    expect(routeNames(toolkit)).toEqual(['/second']);
+    expect(() => navigator.pushNamed('/nowhere')).toThrow('No route is named "/nowhere"');
+  });
+
+  it('keeps the screens beneath the top alive with their state, and makes each visit anew', () => {
+    const { navigator } = renderToolkit('/first');
+    fireEvent.click(screen.getByRole('button', { name: 'First taps: 0' }));
+    act(() => navigator.pushNamed('/second'));
+    expect(screen.queryByRole('button', { name: /First taps/ })).toBeNull();
+
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: 'First taps: 1' })).toBeVisible();
+    const [, first, second] = created;
+    expect(first.mounted).toBe(true);
+    expect(second.mounted).toBe(false);
+
+    act(() => navigator.pushNamed('/second'));
+    expect(created).toHaveLength(4);
+    expect(created[3]).not.toBe(second);
+  });
+});
+
+describe('the back action', () => {
+  it('asks the back rules in registration order and stops at the first refusal', async () => {
+    const { navigator } = renderToolkit('/first');
+    const asked: string[] = [];
+    const entry = navigator.top!;
+    navigator.addBackRule(entry, () => {
+      asked.push('first rule');
+      return asked.length > 1;
+    });
+    navigator.addBackRule(entry, async () => {
+      asked.push('second rule');
+      return true;
+    });
+
+    await act(() => navigator.back());
+    expect(asked).toEqual(['first rule']);
+    expect(shownTitle()).toBe('First');
+
+    await act(() => navigator.back());
+    expect(asked).toEqual(['first rule', 'first rule', 'second rule']);
+    expect(shownTitle()).toBe('Root');
+  });
+
+  it('closes the top overlay first, then pops, and on the last route asks to close the app', async () => {
+    const { navigator } = renderToolkit('/first');
+    const closeApp = vi.fn();
+    navigator.onCloseAppRequest = closeApp;
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = showDialog<string>(navigator, (close) => <Button onClick={() => close('yes')}>Answer</Button>);
+    });
+    expect(screen.getByRole('button', { name: 'Answer' })).toBeVisible();
+
+    expect(await act(() => navigator.back())).toBe('dismissed');
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByRole('button', { name: 'Answer' })).toBeNull();
+    expect(shownTitle()).toBe('First');
+
+    expect(await act(() => navigator.back())).toBe('popped');
+    expect(closeApp).not.toHaveBeenCalled();
+    expect(await act(() => navigator.back())).toBe('close-app');
+    expect(closeApp).toHaveBeenCalledOnce();
+  });
+
+  it('gives a dialog the value it closes with', async () => {
+    const { navigator } = renderToolkit('/first');
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = showDialog<string>(navigator, (close) => <Button onClick={() => close('yes')}>Answer</Button>);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await expect(answer).resolves.toBe('yes');
+    expect(navigator.top?.dismissibles).toHaveLength(0);
+  });
+
+  it('shows the title bar back arrow only above another route, going through the back rules', async () => {
+    const { navigator } = renderToolkit('/');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => navigator.pushNamed('/first'));
+    const rule = vi.fn(() => false);
+    navigator.addBackRule(navigator.top!, rule);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(rule).toHaveBeenCalledOnce());
+    expect(shownTitle()).toBe('First');
+  });
+
+  it('answers the browser back button and leaves the app when nothing is left', async () => {
+    const toolkit = renderToolkit('/first');
+    const go = vi.spyOn(window.history, 'go');
+    connectSystemBack(toolkit.navigator);
+    const depth = window.history.length;
+
+    window.history.back();
+    await waitFor(() => expect(shownTitle()).toBe('Root'));
+    expect(window.history.length).toBe(depth); // the app's entry was restored
+
+    window.history.back();
+    await waitFor(() => expect(go).toHaveBeenCalledWith(-2));
+    expect(shownTitle()).toBe('Root');
+  });
+});
+
+describe('snack bars', () => {
+  it('stay four seconds across a navigation, and a new one takes the place of the old', () => {
+    vi.useFakeTimers();
+    const { navigator, messenger } = renderToolkit('/first');
+    act(() => messenger.show('Saved'));
+    act(() => navigator.pushNamedAndRemoveAll('/second'));
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 100));
+    expect(screen.getByText('Saved')).toBeVisible();
+
+    act(() => messenger.show('Saved again'));
+    expect(screen.queryByText('Saved')).toBeNull();
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 100));
+    expect(screen.getByText('Saved again')).toBeVisible();
+    act(() => vi.advanceTimersByTime(200));
+    expect(messenger.current).toBeUndefined();
+  });
+});
+
+describe('forms', () => {
+  it('validate every field only when asked, and actions read the text of the moment', () => {
+    const formKey = new FormKey();
+    const name = new TextEditingController();
+    const code = new TextEditingController('abc');
+    const notEmpty = (text: string) => (text ? undefined : 'Enter your name');
+    const seven = (text: string) => (text.length === 7 ? undefined : 'Must be 7 characters');
+    render(
+      <Form formKey={formKey}>
+        <TextFormField controller={name} label="Name" validator={notEmpty} />
+        <TextFormField controller={code} label="Code" validator={seven} obscureText />
+      </Form>,
+    );
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: '' } });
+    expect(screen.queryByText('Enter your name')).toBeNull();
+
+    act(() => expect(formKey.validate()).toBe(false));
+    expect(screen.getByText('Enter your name')).toBeVisible();
+    expect(screen.getByText('Must be 7 characters')).toBeVisible();
+
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: '  Asha ' } });
+    fireEvent.change(screen.getByLabelText('Code'), { target: { value: 'ABC1234' } });
+    // Messages stay until the next validation.
+    expect(screen.getByText('Enter your name')).toBeVisible();
+    act(() => expect(formKey.validate()).toBe(true));
+    expect(screen.queryByText('Enter your name')).toBeNull();
+    expect(name.text).toBe('  Asha ');
+    expect(screen.getByLabelText('Code')).toHaveAttribute('type', 'password');
+
+    act(() => code.setText('changed'));
+    expect(screen.getByLabelText('Code')).toHaveValue('changed');
+  });
+});
+
+describe('screens loaded on demand', () => {
+  it('show a retry when their code cannot be fetched, and the screen once it can', async () => {
+    let attempts = 0;
+    const load = async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      return Second;
+    };
+    const toolkit = prepareToolkit({ '/': lazyScreen(load) });
+    toolkit.navigator.start('/');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ToolkitContext.Provider value={toolkit}>
+        <NavigatorView navigator={toolkit.navigator} />
+      </ToolkitContext.Provider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Second' })).toBeVisible();
+    expect(attempts).toBe(2);
+  });
+});
