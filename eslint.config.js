@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-demo', 'node_modules', '.tools', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-demo', 'dist-e2e', 'node_modules', '.tools', 'test-results', 'android', 'ios'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -19,6 +19,8 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/main.tsx'],
+    // Tests inspect the device storage and the emulators directly.
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       // Only the platform layer talks to Firebase, Capacitor and browser storage.
       'no-restricted-imports': [

@@ -24,6 +24,11 @@ export default defineConfig(({ command, mode }) => {
     plugins: [react()],
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { manifest: true, outDir: mode === 'demo' ? 'dist-demo' : 'dist' },
+    build: {
+      manifest: true,
+      outDir: mode === 'demo' ? 'dist-demo' : 'dist',
+      // React, MUI and the Firebase SDKs make a first chunk of about 1 MB (300 KB gzip).
+      chunkSizeWarningLimit: 1200,
+    },
   };
 });

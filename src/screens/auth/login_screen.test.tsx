@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import { Timestamp } from 'firebase-admin/firestore';
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_PORTS, PROJECT_ID } from '../../../scripts/emulators.mjs';
+import {
+  adminFirestore,
+  clearEmulators,
+  closeAdmin,
+  createEmailAccount,
+  setEmailEnumerationProtection,
+  AUTH_URL,
+} from '../../../tests/support/emulators';
+import { chooseNewGoogleAccount, renderApp, topRoute } from '../../../tests/support/render_app';
+import { authService } from '../../platform/auth';
+import type { Toolkit } from '../../platform/toolkit/toolkit';
+import { emailRule, passwordRule } from './login_screen';
+
+const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
+
+function type(label: string, text: string) {
+  fireEvent.change(onTop().getByLabelText(label), { target: { value: text } });
+}
+
+async function profile(uid: string) {
+  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
+  return snapshot.exists ? snapshot.data() : undefined;
+}
+
+async function profileCount(): Promise<number> {
+  return (await adminFirestore().collection('users').get()).size;
+}
+
+let toolkit: Toolkit;
+
+beforeEach(async () => {
+  await clearEmulators();
+  toolkit = renderApp('/login');
+});
+
+afterEach(async () => {
+  await act(() => authService.signOut());
+  await setEmailEnumerationProtection(false);
+});
+
+afterAll(() => closeAdmin());
+
+describe('the field rules', () => {
+  it.each([
+    ['', 'Enter a valid email'],
+    ['asha.example.com', 'Enter a valid email'],
+    [' @ ', undefined],
+    ['asha@example.com', undefined],
+  ])('e-mail %j gives %j', (text, message) => expect(emailRule(text)).toBe(message));
+
+  it.each([
+    ['12345', 'Password too short'],
+    ['123456', undefined],
+    ['  12  ', undefined],
+    ['', 'Password too short'],
+  ])('password %j gives %j', (text, message) => expect(passwordRule(text)).toBe(message));
+});
+
+describe('logging in with e-mail and password', () => {
+  it('shows both messages for empty fields and sends nothing', async () => {
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    expect(onTop().getByText('Enter a valid email')).toBeVisible();
+    expect(onTop().getByText('Password too short')).toBeVisible();
+    expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(toolkit.messenger.current).toBeUndefined();
+    expect(authService.currentAccount()).toBeNull();
+  });
+
+  it('writes the four-field profile of a verified account once, with trimmed texts, and opens the home screen', async () => {
+    const uid = await createEmailAccount('asha@example.com', 'secret1', true);
+    type('Email', '  asha@example.com ');
+    type('Password', ' secret1  ');
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+
+    const written = await profile(uid);
+    expect(Object.keys(written ?? {})).toEqual(['email', 'name', 'college', 'createdAt']);
+    expect(written).toMatchObject({ email: 'asha@example.com', name: '', college: '' });
+    expect(written?.createdAt).toBeInstanceOf(Timestamp);
+    expect(Math.abs((written?.createdAt as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+    expect(toolkit.navigator.stack.map((entry) => entry.name)).toEqual(['/', '/home']);
+  });
+
+  it('never rewrites an existing profile', async () => {
+    const uid = await createEmailAccount('ravi@example.com', 'secret1', true);
+    const existing = { uid, name: 'Ravi', email: 'ravi@example.com', college: 'NIT', verified: false, createdAt: Timestamp.fromMillis(1000) };
+    await adminFirestore().doc(`users/${uid}`).set(existing);
+    type('Email', 'ravi@example.com');
+    type('Password', 'secret1');
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+    expect(await profile(uid)).toEqual(existing);
+  });
+
+  it('turns an unverified account away, writes nothing and leaves nobody signed in', async () => {
+    await createEmailAccount('new@example.com', 'secret1', false);
+    type('Email', 'new@example.com');
+    type('Password', 'secret1');
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('⚠️ Email not verified.'));
+    await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
+    expect(authService.currentAccount()).toBeNull();
+    expect(await profileCount()).toBe(0);
+    expect(topRoute(toolkit)).toBe('/login');
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@example.com', 'secret1', false, 'No user found for this email.'],
+    ['a wrong password', 'asha@example.com', 'wrong-one', false, 'Wrong password.'],
+    ['an unknown address with enumeration protection', 'nobody@example.com', 'secret1', true, 'Login failed'],
+    ['a wrong password with enumeration protection', 'asha@example.com', 'wrong-one', true, 'Login failed'],
+  ])('tells of %s', async (_case, email, password, protection, message) => {
+    await createEmailAccount('asha@example.com', 'secret1', true);
+    await setEmailEnumerationProtection(protection);
+    type('Email', email);
+    type('Password', password);
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+    await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
+    expect(onTop().getByLabelText('Email')).toHaveValue(email);
+    expect(topRoute(toolkit)).toBe('/login');
+  });
+
+  it('shows a spinner in place of "Login" while it runs, the other buttons still usable', async () => {
+    await createEmailAccount('asha@example.com', 'secret1', true);
+    type('Email', 'asha@example.com');
+    type('Password', 'secret1');
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    expect(onTop().queryByRole('button', { name: 'Login' })).toBeNull();
+    expect(onTop().getByRole('progressbar')).toBeVisible();
+    expect(onTop().getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+    expect(onTop().getByRole('button', { name: "Don't have an account? Register" })).toBeEnabled();
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+  });
+
+  it('signs out again and says so when the profile cannot be written', async () => {
+    await createEmailAccount('asha@example.com', 'secret1', true);
+    // Access rules that refuse everything stand in for a failing document store.
+    const testEnv = await initializeTestEnvironment({
+      projectId: PROJECT_ID,
+      firestore: { host: '127.0.0.1', port: TEST_PORTS.firestore, rules: 'rules_version = "2"; service cloud.firestore { match /{d=**} { allow read, write: if false; } }' },
+    });
+    try {
+      type('Email', 'asha@example.com');
+      type('Password', 'secret1');
+      fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+      await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Login failed: ./s));
+      await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
+      expect(authService.currentAccount()).toBeNull();
+      expect(topRoute(toolkit)).toBe('/login');
+    } finally {
+      await testEnv.clearFirestore();
+      await fetch(`http://127.0.0.1:${TEST_PORTS.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ content: readFileSync('firestore.rules', 'utf8') }] } }),
+      });
+      await testEnv.cleanup();
+    }
+  });
+});
+
+describe('logging in with Google', () => {
+  it.each([
+    ['a display name', 'Meera Iyer', 'Meera Iyer'],
+    ['no display name', '', ''],
+  ])('writes the six-field profile of a first login with %s', async (_case, displayName, storedName) => {
+    fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+    await chooseNewGoogleAccount('meera@example.com', displayName);
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+
+    const account = authService.currentAccount();
+    const written = await profile(account!.uid);
+    expect(Object.keys(written ?? {})).toEqual(['uid', 'name', 'email', 'college', 'createdAt', 'verified']);
+    expect(written).toMatchObject({ uid: account!.uid, name: storedName, email: 'meera@example.com', college: '', verified: true });
+    expect(written?.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('keeps the profile of a returning account', async () => {
+    fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+    await chooseNewGoogleAccount('meera@example.com', 'Meera');
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+    const uid = authService.currentAccount()!.uid;
+    await adminFirestore().doc(`users/${uid}`).update({ college: 'IIT', name: 'Meera I.' });
+    await act(() => authService.signOut());
+
+    act(() => toolkit.navigator.pushNamedAndRemoveAll('/login'));
+    fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+    fireEvent.click(await screen.findByRole('button', { name: /meera@example.com/ }));
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+    expect(authService.currentAccount()?.uid).toBe(uid);
+    expect(await profile(uid)).toMatchObject({ college: 'IIT', name: 'Meera I.' });
+  });
+
+  it('does nothing visible when the choice is cancelled, and the screen stays usable', async () => {
+    fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toolkit.messenger.current).toBeUndefined();
+    expect(authService.currentAccount()).toBeNull();
+    expect(await profileCount()).toBe(0);
+  });
+
+  it('tells of a refused sign-in with the error text', async () => {
+    fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+    await chooseNewGoogleAccount('banned@example.com', 'Banned');
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+    const uid = authService.currentAccount()!.uid;
+    await act(() => authService.signOut());
+    await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, disableUser: true }),
+    });
+
+    act(() => toolkit.navigator.pushNamedAndRemoveAll('/login'));
+    fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+    fireEvent.click(await screen.findByRole('button', { name: /banned@example.com/ }));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Google sign-in failed: .*user-disabled/));
+    await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
+    expect(topRoute(toolkit)).toBe('/login');
+  });
+});
+
+it('opens the registration screen from its link', async () => {
+  fireEvent.click(onTop().getByRole('button', { name: "Don't have an account? Register" }));
+  await waitFor(() => expect(topRoute(toolkit)).toBe('/register'));
+  expect(toolkit.navigator.stack.map((entry) => entry.name)).toEqual(['/', '/login', '/register']);
+});

@@ -1,0 +1,163 @@
+import { Timestamp } from 'firebase-admin/firestore';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, newPhone, waitForRoute } from '../support/browser';
+import { AUTH_URL, adminFirestore, clearEmulators, closeAdmin, createEmailAccount } from '../support/emulators';
+
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+const appUrl = inject('appUrl');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+  await closeAdmin();
+});
+beforeEach(async () => {
+  await clearEmulators();
+  phone = await newPhone(browser);
+  page = await phone.newPage();
+});
+afterEach(() => phone.close());
+
+async function openApp(): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-route]:not([hidden])').first().waitFor();
+}
+
+async function profiles() {
+  const snapshot = await adminFirestore().collection('users').get();
+  return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+}
+
+async function logInWithEmail(email: string, password: string): Promise<void> {
+  const login = page.locator('[data-route="/login"]');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+}
+
+/** Leaves an e-mail account signed in on the device, as an earlier run of the app would. */
+async function keepSignedIn(email: string, password: string): Promise<void> {
+  const response = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const session = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
+  const now = Date.now();
+  const user = {
+    uid: session.localId,
+    email,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
+    stsTokenManager: { refreshToken: session.refreshToken, accessToken: session.idToken, expirationTime: now + 3_600_000 },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: 'demo-api-key',
+    appName: '[DEFAULT]',
+  };
+  await page.evaluate((stored) => localStorage.setItem('firebase:authUser:demo-api-key:[DEFAULT]', stored), JSON.stringify(user));
+}
+
+describe('start-up', () => {
+  it('opens the login screen without an account; back shows the login screen of "/", a second back leaves', async () => {
+    await openApp();
+    await waitForRoute(page, '/login');
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+
+    await page.goBack();
+    await waitForRoute(page, '/');
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  it('opens the home screen for a signed-in account whose address is not verified', async () => {
+    await createEmailAccount('unverified@example.com', 'secret1', false);
+    await openApp();
+    await keepSignedIn('unverified@example.com', 'secret1');
+    await page.reload();
+    await waitForRoute(page, '/home');
+  });
+
+  it('is dark while the phone is set to light', async () => {
+    await openApp();
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: light)').matches)).toBe(true);
+    const colours = await page.evaluate(() => {
+      const bar = document.querySelector('[data-route="/login"] header')!;
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        bar: getComputedStyle(bar).backgroundColor,
+        title: getComputedStyle(bar.querySelector('h1')!).color,
+        button: getComputedStyle(document.querySelector('[data-route="/login"] .MuiButton-contained')!).backgroundColor,
+      };
+    });
+    expect(colours).toEqual({
+      background: 'rgb(18, 18, 18)',
+      bar: 'rgb(31, 31, 31)',
+      title: 'rgb(255, 255, 255)',
+      button: 'rgb(124, 77, 255)',
+    });
+  });
+});
+
+describe('logging in', () => {
+  it('writes the four-field profile of a verified e-mail account and reaches the home screen', async () => {
+    const uid = await createEmailAccount('asha@example.com', 'secret1', true);
+    await openApp();
+    await logInWithEmail('asha@example.com', 'secret1');
+    await waitForRoute(page, '/home');
+
+    const [profile] = await profiles();
+    expect(profile.id).toBe(uid);
+    expect(Object.keys(profile.fields)).toEqual(['email', 'name', 'college', 'createdAt']);
+    expect(profile.fields).toMatchObject({ email: 'asha@example.com', name: '', college: '' });
+    expect(profile.fields.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('turns away an unverified address and leaves nobody signed in', async () => {
+    await createEmailAccount('new@example.com', 'secret1', false);
+    await openApp();
+    await logInWithEmail('new@example.com', 'secret1');
+    await page.getByText('⚠️ Email not verified.').waitFor();
+    await page.locator('[data-route="/login"]').getByRole('button', { name: 'Login', exact: true }).waitFor();
+    expect(await profiles()).toEqual([]);
+
+    await page.reload();
+    await waitForRoute(page, '/login');
+  });
+
+  it('writes the six-field profile of a Google login through the account chooser', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Sign in with Google' }).tap();
+    const chooser = page.getByRole('dialog');
+    await chooser.getByLabel('Google account e-mail').fill('meera@example.com');
+    await chooser.getByLabel('Display name (optional)').fill('Meera Iyer');
+    await chooser.getByRole('button', { name: 'Continue' }).tap();
+    await waitForRoute(page, '/home');
+
+    const [profile] = await profiles();
+    expect(Object.keys(profile.fields)).toEqual(['uid', 'name', 'email', 'college', 'createdAt', 'verified']);
+    expect(profile.fields).toMatchObject({ uid: profile.id, name: 'Meera Iyer', email: 'meera@example.com', college: '', verified: true });
+  });
+
+  it('shows nothing for a cancelled Google choice and stays usable', async () => {
+    await createEmailAccount('asha@example.com', 'secret1', true);
+    await openApp();
+    await page.getByRole('button', { name: 'Sign in with Google' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.locator('.MuiSnackbar-root').count()).toBe(0);
+
+    await logInWithEmail('asha@example.com', 'secret1');
+    await waitForRoute(page, '/home');
+  });
+});
+

@@ -1,0 +1,28 @@
+// Renders the real app root on the test emulators, with the real route table.
+import { render, screen, within } from '@testing-library/react';
+import { fireEvent } from '@testing-library/react';
+import { initializeCloud } from '../../src/platform/cloud';
+import { prepareToolkit, type Toolkit } from '../../src/platform/toolkit/toolkit';
+import { MyApp, routes } from '../../src/main';
+
+export function renderApp(initialRoute: string): Toolkit {
+  initializeCloud();
+  const toolkit = prepareToolkit(routes);
+  render(<MyApp initialRoute={initialRoute} toolkit={toolkit} />);
+  return toolkit;
+}
+
+/** The name of the route on top of the stack. */
+export function topRoute(toolkit: Toolkit): string | undefined {
+  return toolkit.navigator.top?.name;
+}
+
+/** Picks a new account in the demo build's Google account chooser. */
+export async function chooseNewGoogleAccount(email: string, name: string): Promise<void> {
+  const chooser = await screen.findByRole('dialog');
+  const add = within(chooser).queryByRole('button', { name: 'Add account' });
+  if (add) fireEvent.click(add);
+  fireEvent.change(await within(chooser).findByLabelText('Google account e-mail'), { target: { value: email } });
+  fireEvent.change(within(chooser).getByLabelText('Display name (optional)'), { target: { value: name } });
+  fireEvent.click(within(chooser).getByRole('button', { name: 'Continue' }));
+}
