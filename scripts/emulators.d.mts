@@ -1,6 +1,7 @@
 export interface EmulatorPorts {
   auth: number;
   firestore: number;
+  firestoreWebSocket: number;
   hub: number;
   logging: number;
 }

@@ -10,9 +10,16 @@ import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ID = 'demo-tessary';
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_PORTS = { auth: 9099, firestore: 8080, hub: 4400, logging: 4500 };
-// The tests use ports of their own, so they can run while `npm start` does.
-export const TEST_PORTS = { auth: 9199, firestore: 8180, hub: 4410, logging: 4510 };
+export const DEFAULT_PORTS = { auth: 9099, firestore: 8080, firestoreWebSocket: 9150, hub: 4400, logging: 4500 };
+
+// The tests use ports of their own, so they can run while `npm start` does;
+// TESSARY_TEST_PORT_OFFSET moves them, so that two test runs can run side by side.
+const testPortOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
+export const TEST_PORTS = Object.fromEntries(
+  Object.entries({ auth: 9199, firestore: 8180, firestoreWebSocket: 9160, hub: 4410, logging: 4510 }).map(
+    ([name, port]) => [name, port + testPortOffset],
+  ),
+);
 
 function javaMajor(javaBinary) {
   const run = spawnSync(javaBinary, ['-version'], { encoding: 'utf8' });
@@ -105,7 +112,7 @@ function emulatorConfig(ports) {
       singleProjectMode: true,
       ui: { enabled: false },
       auth: { host: '127.0.0.1', port: ports.auth },
-      firestore: { host: '127.0.0.1', port: ports.firestore },
+      firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort: ports.firestoreWebSocket },
       hub: { host: '127.0.0.1', port: ports.hub },
       logging: { host: '127.0.0.1', port: ports.logging },
     },
