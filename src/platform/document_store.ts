@@ -38,6 +38,21 @@ export type BatchWrite =
 
 export { Timestamp as DocumentTimestamp };
 
+/**
+ * Whether `id` can stand as one document id in a path: not empty, no "/", not
+ * "." or "..", not reserved (__name__), at most 1500 bytes.
+ */
+export function isValidDocumentId(id: string): boolean {
+  return (
+    id.length > 0 &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/s.test(id) &&
+    new TextEncoder().encode(id).length <= 1500
+  );
+}
+
 let firestore: Firestore | undefined;
 
 function db(): Firestore {

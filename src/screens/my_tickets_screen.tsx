@@ -1,8 +1,18 @@
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { authService } from '../platform/auth';
+import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
+import { QrCode } from '../platform/qr_code';
+import { LazyList } from '../platform/toolkit/lazy_list';
+import { RefreshIndicator } from '../platform/toolkit/refresh_indicator';
 import { Scaffold } from '../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
+import { Grey } from '../theme/colors';
+import { errorText } from './error_text';
 
 /** A ticket's JSON form: six texts in this order. */
 export interface TicketJson {
@@ -112,15 +122,141 @@ export async function clearTicketCache(): Promise<void> {
   await store.remove(TICKET_CACHE_KEY);
 }
 
-class _MyTicketsScreenState extends ScreenState {
-  build() {
-    return (
-      <Scaffold title="My Tickets">
-        <Box sx={{ p: 3, textAlign: 'center' }}>
-          <Typography>Your tickets will be listed here.</Typography>
+/** The calendar date of an ISO 8601 date-time: the part before its first "T". */
+export function calendarDate(date: string): string {
+  const separator = date.indexOf('T');
+  return separator < 0 ? date : date.slice(0, separator);
+}
+
+function TicketCard({ ticket }: { ticket: Ticket }) {
+  const lines = [
+    `Team: ${ticket.teamName}`,
+    `Roll No: ${ticket.rollNumber}`,
+    `Class: ${ticket.className}`,
+    `Date: ${calendarDate(ticket.date)}`,
+  ];
+  return (
+    <Card sx={{ mx: 2, my: 1, backgroundColor: Grey[900], borderRadius: 3 }}>
+      <CardContent>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {ticket.eventName}
+        </Typography>
+        {lines.map((line) => (
+          <Typography key={line.slice(0, line.indexOf(':'))} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            {line}
+          </Typography>
+        ))}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <QrCode text={ticket.qrCode} />
         </Box>
-      </Scaffold>
-    );
+      </CardContent>
+    </Card>
+  );
+}
+
+function EmptyTickets() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+      <Typography color="text.secondary">No tickets found.</Typography>
+      <Typography color="text.secondary">Pull down to refresh.</Typography>
+    </Box>
+  );
+}
+
+export class _MyTicketsScreenState extends ScreenState {
+  _tickets: Ticket[] = [];
+  _isLoading = true;
+
+  override initState(): void {
+    this.addBackRule(() => {
+      this.navigator.pushReplacementNamed('/home');
+      return false;
+    });
+    void this._loadTickets();
+  }
+
+  readonly _loadTickets = async (): Promise<void> => {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    await this._loadTicketsFromCache();
+    if (this._tickets.length === 0) await this._fetchTicketsFromFirestore();
+    if (this.mounted) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  };
+
+  readonly _loadTicketsFromCache = async (): Promise<void> => {
+    let cached: Ticket[];
+    try {
+      cached = await readTicketCache();
+    } catch (error) {
+      // An unreadable cache is left to the cloud read that follows, which replaces it.
+      if (this.mounted) this.messenger.show(`Could not read the saved tickets: ${errorText(error)}`);
+      return;
+    }
+    if (cached.length > 0 && this.mounted) {
+      this.setState(() => {
+        this._tickets = cached;
+      });
+    }
+  };
+
+  readonly _fetchTicketsFromFirestore = async (): Promise<void> => {
+    const account = authService.currentAccount();
+    if (!account) {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+      }
+      return;
+    }
+    try {
+      const documents = await documentStore.getCollection(`userTickets/${account.uid}/tickets`);
+      const tickets = documents.map((document) => Ticket.fromJson(document.fields));
+      await replaceTicketCache(tickets);
+      if (this.mounted) {
+        this.setState(() => {
+          this._tickets = tickets;
+        });
+      }
+    } catch (error) {
+      if (this.mounted) this.messenger.show(`Failed to fetch tickets: ${errorText(error)}`);
+    }
+  };
+
+  readonly _handleRefresh = (): Promise<void> => this._fetchTicketsFromFirestore();
+
+  build() {
+    let body;
+    if (this._isLoading) {
+      body = (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading tickets" />
+        </Box>
+      );
+    } else {
+      body = (
+        <RefreshIndicator onRefresh={this._handleRefresh}>
+          {this._tickets.length === 0 ? (
+            <EmptyTickets />
+          ) : (
+            <LazyList
+              items={this._tickets}
+              estimatedItemHeight={330}
+              itemKey={(_ticket, index) => index}
+              renderItem={(ticket) => <TicketCard ticket={ticket} />}
+              padding={8}
+              label="Tickets"
+            />
+          )}
+        </RefreshIndicator>
+      );
+    }
+    return <Scaffold title="My Tickets">{body}</Scaffold>;
   }
 }
 

@@ -1,24 +1,280 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { authService } from '../platform/auth';
+import { documentStore, isValidDocumentId, type DocumentFields } from '../platform/document_store';
+import { Form, FormKey, TextEditingController, TextFormField } from '../platform/toolkit/form';
 import { Scaffold } from '../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
+import { PrimaryButtonSpinner } from './auth/login_screen';
+import { errorText } from './error_text';
+import { appendToTicketCache, MyTicketsScreen, Ticket } from './my_tickets_screen';
 
-class _TeamRegistrationScreenState extends ScreenState {
-  eventName = '';
+/** The team name of registrations for events that are not team-based. */
+export const INDIVIDUAL_TEAM_NAME = 'QAV';
+
+const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
+
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+/**
+ * Local time as ISO 8601 without a zone: milliseconds always, microseconds only
+ * when they are not zero (2026-03-14T09:26:53.589, 2026-03-14T09:26:53.589123).
+ */
+export function localIsoDateTime(time: Date, microsecond = 0): string {
+  const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}`;
+  const clock = `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}`;
+  const fraction = pad(time.getMilliseconds(), 3) + (microsecond === 0 ? '' : pad(microsecond, 3));
+  return `${date}T${clock}.${fraction}`;
+}
+
+/** The text a ticket's QR code carries: its parts joined by "_", unescaped. */
+export function qrText(parts: {
+  eventName: string;
+  name: string;
+  teamName: string;
+  college: string;
+  rollNumber: string;
+  className: string;
+}): string {
+  return [parts.eventName, parts.name, parts.teamName, parts.college, parts.rollNumber, parts.className].join('_');
+}
+
+/** Whether `code` opens the event: its universal code, or the one stored for `email`. */
+export function acceptsCode(codes: DocumentFields, email: string, code: string): boolean {
+  const universal = codes.universalCode;
+  if (typeof universal === 'string' && universal === code) return true;
+  const personal = Object.hasOwn(codes, email) ? codes[email] : undefined;
+  return typeof personal === 'string' && personal === code;
+}
+
+function teamNameRule(text: string): string | undefined {
+  if (text.trim() === '') return 'Enter team name';
+  if (text.includes('/')) return TEAM_NAME_WITH_SLASH;
+  return undefined;
+}
+
+const required = (message: string) => (text: string) => (text === '' ? message : undefined);
+const nameRule = required('Enter your name');
+const collegeRule = required('Enter your college');
+const rollNumberRule = required('Enter your Roll Number');
+const classRule = required('Enter your Class');
+const secretCodeRule = (text: string) => (text.length === 7 ? undefined : 'Must be 7 characters');
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class _TeamRegistrationScreenState extends ScreenState {
+  readonly _formKey = new FormKey();
+  readonly _teamNameController = new TextEditingController();
+  readonly _nameController = new TextEditingController();
+  readonly _collegeController = new TextEditingController();
+  readonly _secretCodeController = new TextEditingController();
+  readonly _rollNumberController = new TextEditingController();
+  readonly _classController = new TextEditingController();
+  _isLoading = false;
+  eventId!: string;
+  eventName!: string;
+  isTeamBasedEvent: boolean | undefined = undefined;
 
   override didChangeDependencies(): void {
-    const args = this.route.args as Record<string, string> | undefined;
-    this.eventName = args?.eventName ?? '';
+    const args = this.route.args as { eventId: string; eventName: string };
+    this.eventId = args.eventId;
+    this.eventName = args.eventName;
+    void this._prefillData();
+    void this._fetchEventDetails();
   }
 
+  readonly _prefillData = async (): Promise<void> => {
+    const account = authService.currentAccount();
+    if (!account) return;
+    let profile;
+    try {
+      profile = await documentStore.getDocument(`users/${account.uid}`);
+    } catch {
+      return; // the participant types name and college instead
+    }
+    if (profile.exists && this.mounted) {
+      this._nameController.setText(textOrEmpty(profile.fields.name));
+      this._collegeController.setText(textOrEmpty(profile.fields.college));
+    }
+  };
+
+  readonly _fetchEventDetails = async (): Promise<void> => {
+    try {
+      const event = await documentStore.getDocument(`skeleton/${this.eventId}`);
+      if (!this.mounted) return;
+      let teamBased = false;
+      if (event.exists) {
+        const value = event.fields.isTeamBasedEvent;
+        if (typeof value === 'boolean') teamBased = value;
+        else if (value !== undefined && value !== null) {
+          throw new TypeError(`"isTeamBasedEvent" holds ${JSON.stringify(value)}, not true or false`);
+        }
+      }
+      this.setState(() => {
+        this.isTeamBasedEvent = teamBased;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isTeamBasedEvent = false;
+      });
+      this.messenger.show(`Error fetching event details: ${errorText(error)}`);
+    }
+  };
+
+  /** Ends a submission with a message, when the screen is still there to show it. */
+  private _stopSubmission(message: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    this.messenger.show(message);
+  }
+
+  readonly _submitForm = async (): Promise<void> => {
+    if (!this._formKey.validate()) return;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const account = authService.currentAccount();
+    if (!account) {
+      this._stopSubmission('Authentication error. Please log in again.');
+      return;
+    }
+    const uid = account.uid;
+    const email = account.email ?? '';
+    const code = this._secretCodeController.text.trim();
+    if (!isValidDocumentId(this.eventName)) {
+      this._stopSubmission('This event cannot take registrations: its name is not valid.');
+      return;
+    }
+
+    let registration;
+    try {
+      const codes = await documentStore.getDocument(`codes/${this.eventName}`);
+      if (!codes.exists || !acceptsCode(codes.fields, email, code)) {
+        this._stopSubmission('Invalid secret code for this event.');
+        return;
+      }
+      const name = this._nameController.text.trim();
+      const teamName = this.isTeamBasedEvent === true ? this._teamNameController.text.trim() : INDIVIDUAL_TEAM_NAME;
+      const college = this._collegeController.text.trim();
+      const rollNumber = this._rollNumberController.text.trim();
+      const className = this._classController.text.trim();
+      // The fields stay editable during the wait above: a team name changed
+      // meanwhile must still be one document id.
+      if (!isValidDocumentId(teamName)) {
+        this._formKey.validate();
+        this._stopSubmission(teamName === '' ? 'Enter team name' : TEAM_NAME_WITH_SLASH);
+        return;
+      }
+      registration = {
+        eventName: this.eventName,
+        teamName,
+        memberName: name,
+        email,
+        collegeName: college,
+        rollNumber,
+        class: className,
+        qrCode: qrText({ eventName: this.eventName, name, teamName, college, rollNumber, className }),
+        date: localIsoDateTime(new Date()),
+      };
+    } catch (error) {
+      this._stopSubmission(`Registration failed: ${errorText(error)}`);
+      return;
+    }
+
+    const teamPath = `tickets/${this.eventName}/teams/${registration.teamName}`;
+    const memberPath = `${teamPath}/members/${uid}`;
+    const ticketPath = documentStore.newDocumentPath(`userTickets/${uid}/tickets`);
+    try {
+      if ((await documentStore.getDocument(memberPath)).exists) {
+        this._stopSubmission('You have already registered for this event.');
+        return;
+      }
+      await documentStore.commitBatch([
+        { kind: 'set', path: memberPath, fields: registration },
+        { kind: 'set', path: ticketPath, fields: registration },
+        { kind: 'merge', path: `tickets/${this.eventName}`, fields: { eventName: this.eventName } },
+        { kind: 'merge', path: teamPath, fields: { teamName: registration.teamName } },
+        { kind: 'merge', path: `userTickets/${uid}`, fields: { email } },
+      ]);
+    } catch (error) {
+      // A registration from another device may have landed between the read and
+      // the commit; the access rules then refuse this one as a whole.
+      const registeredMeanwhile = await documentStore.getDocument(memberPath).then(
+        (member) => member.exists,
+        () => false,
+      );
+      this._stopSubmission(
+        registeredMeanwhile ? 'You have already registered for this event.' : `Registration failed: ${errorText(error)}`,
+      );
+      return;
+    }
+
+    try {
+      await appendToTicketCache(
+        new Ticket({
+          eventName: registration.eventName,
+          date: registration.date,
+          teamName: registration.teamName,
+          qrCode: registration.qrCode,
+          rollNumber: registration.rollNumber,
+          className: registration.class,
+        }),
+      );
+    } catch (error) {
+      this._stopSubmission(
+        `You are registered, but the ticket could not be saved on this device (${errorText(error)}). Pull down on My Tickets to load it.`,
+      );
+      return;
+    }
+
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    this.messenger.show('✅ Registration successful!');
+    this.navigator.pushReplacement(() => <MyTicketsScreen />);
+  };
+
   build() {
-    return (
-      <Scaffold title={`Register for ${this.eventName}`}>
-        <Box sx={{ p: 3 }}>
-          <Typography>Registration opens here soon.</Typography>
+    let body;
+    if (this.isTeamBasedEvent === undefined) {
+      body = (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading the event" />
         </Box>
-      </Scaffold>
-    );
+      );
+    } else {
+      body = (
+        <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+          <Form formKey={this._formKey}>
+            {this.isTeamBasedEvent && (
+              <TextFormField controller={this._teamNameController} label="Team Name" validator={teamNameRule} />
+            )}
+            <TextFormField controller={this._nameController} label="Your Name" validator={nameRule} autoComplete="name" />
+            <TextFormField controller={this._collegeController} label="College Name" validator={collegeRule} />
+            <TextFormField controller={this._rollNumberController} label="Roll Number" validator={rollNumberRule} />
+            <TextFormField controller={this._classController} label="Class" validator={classRule} />
+            <TextFormField controller={this._secretCodeController} label="7-Digit Secret Code" validator={secretCodeRule} />
+            <Box sx={{ mt: 2 }}>
+              {this._isLoading ? (
+                <PrimaryButtonSpinner />
+              ) : (
+                <Button variant="contained" fullWidth size="large" onClick={() => void this._submitForm()}>
+                  Submit
+                </Button>
+              )}
+            </Box>
+          </Form>
+        </Box>
+      );
+    }
+    return <Scaffold title={`Register for ${this.eventName}`}>{body}</Scaffold>;
   }
 }
 

@@ -2,7 +2,9 @@
 // the access rules, and reading the verification e-mails the Auth emulator keeps.
 import { deleteApp, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { PROJECT_ID, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 
 export const AUTH_URL = `http://127.0.0.1:${TEST_PORTS.auth}`;
 export const FIRESTORE_URL = `http://127.0.0.1:${TEST_PORTS.firestore}`;
@@ -71,4 +73,21 @@ export async function setEmailEnumerationProtection(enabled: boolean): Promise<v
     body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
   });
   if (!response.ok) throw new Error(`Changing the Auth emulator's config failed: ${response.status}`);
+}
+
+const RULES_URL = `${FIRESTORE_URL}/emulator/v1/projects/${PROJECT_ID}:securityRules`;
+
+async function loadRules(content: string): Promise<void> {
+  const response = await fetch(RULES_URL, { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content }] } }) });
+  if (!response.ok) throw new Error(`Loading access rules failed: ${await response.text()}`);
+}
+
+/** Makes the document store refuse every read and write, as a failing store would. */
+export function denyAllAccess(): Promise<void> {
+  return loadRules("rules_version = '2'; service cloud.firestore { match /{path=**} { allow read, write: if false; } }");
+}
+
+/** Loads the app's own access rules again. */
+export function restoreAccessRules(): Promise<void> {
+  return loadRules(readFileSync(join(ROOT, 'firestore.rules'), 'utf8'));
 }

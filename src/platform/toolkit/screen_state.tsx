@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import type { AppNavigator, RouteEntry } from './navigator';
+import type { AppNavigator, BackRule, RouteEntry } from './navigator';
 import type { SnackBarMessenger } from './snack_bars';
 import { useRouteEntry, useToolkit, type Toolkit } from './toolkit';
 
@@ -14,6 +14,7 @@ export abstract class ScreenState {
   private attachedToolkit: Toolkit | undefined;
   private attachedRoute: RouteEntry | undefined;
   private isMounted = false;
+  private readonly detachers: (() => void)[] = [];
 
   get mounted(): boolean {
     return this.isMounted;
@@ -38,6 +39,14 @@ export abstract class ScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Adds a back rule to the route this screen is drawn in, for as long as the
+   * screen is there; rules are asked in the order they were added.
+   */
+  addBackRule(rule: BackRule): void {
+    this.detachers.push(this.navigator.addBackRule(this.route, rule));
+  }
+
   /** Once, when the state is made, before the first drawing. */
   initState(): void {}
 
@@ -59,6 +68,7 @@ export abstract class ScreenState {
   /** @internal */
   detach(): void {
     this.isMounted = false;
+    for (const detach of this.detachers.splice(0)) detach();
   }
 
   /** @internal */

@@ -1,0 +1,46 @@
+import QRCode from 'qrcode';
+import { useMemo } from 'react';
+
+/** The largest symbol, version 40 at level L, holds this many bytes. */
+export const QR_MAX_BYTES = 2953;
+
+/**
+ * The dark modules of the symbol for `text` as one SVG path, in module units:
+ * the text's UTF-8 bytes in one byte-mode segment, error correction L, the
+ * smallest version that holds them; undefined when no version does.
+ */
+function modulePath(text: string): { size: number; path: string } | undefined {
+  const bytes = new TextEncoder().encode(text);
+  if (bytes.length > QR_MAX_BYTES) return undefined;
+  const { size, data } = QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules;
+  let path = '';
+  for (let row = 0; row < size; row += 1) {
+    for (let column = 0; column < size; column += 1) {
+      if (data[row * size + column]) path += `M${column} ${row}h1v1h-1z`;
+    }
+  }
+  return { size, path };
+}
+
+export interface QrCodeProps {
+  text: string;
+  /** Side of the white square, margin included, in CSS pixels. */
+  size?: number;
+  margin?: number;
+}
+
+/** A QR code: black square modules on a white square; empty when the text does not fit. */
+export function QrCode({ text, size = 150, margin = 10 }: QrCodeProps) {
+  const symbol = useMemo(() => modulePath(text), [text]);
+  const inner = size - 2 * margin;
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label="qr code" style={{ display: 'block' }}>
+      <rect width={size} height={size} fill="#FFFFFF" />
+      {symbol && (
+        <g transform={`translate(${margin} ${margin}) scale(${inner / symbol.size})`}>
+          <path d={symbol.path} fill="#000000" shapeRendering="crispEdges" />
+        </g>
+      )}
+    </svg>
+  );
+}

@@ -1,0 +1,328 @@
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { signInAnonymously } from 'firebase/auth';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signInAsParticipant, signOut } from '../../tests/support/accounts';
+import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
+import { renderApp, topRoute } from '../../tests/support/render_app';
+import { firebaseAuth } from '../platform/auth';
+import type { Toolkit } from '../platform/toolkit/toolkit';
+import { clearTicketCache, readTicketCache } from './my_tickets_screen';
+import { acceptsCode, localIsoDateTime, qrText } from './team_registration_screen';
+
+const TEAM_EVENT = { id: 'hack', name: 'Code Sprint Hackathon' };
+const SOLO_EVENT = { id: 'quiz', name: 'Quiz Bowl' };
+
+const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
+const type = (label: string, text: string) => fireEvent.change(onTop().getByLabelText(label), { target: { value: text } });
+const submit = () => fireEvent.click(onTop().getByRole('button', { name: 'Submit' }));
+const db = () => adminFirestore();
+
+async function seedEvents(): Promise<void> {
+  await db().doc(`skeleton/${TEAM_EVENT.id}`).set({ eventName: TEAM_EVENT.name, isTeamBasedEvent: true });
+  await db().doc(`skeleton/${SOLO_EVENT.id}`).set({ eventName: SOLO_EVENT.name });
+  await db().doc(`codes/${TEAM_EVENT.name}`).set({ universalCode: 'HACK777', 'asha@example.com': 'ASHA12', 'ravi@example.com': 1234567 });
+  await db().doc(`codes/${SOLO_EVENT.name}`).set({ universalCode: 'QUIZ001' });
+}
+
+let toolkit: Toolkit;
+
+async function openRegistration(event: { id: string; name: string }): Promise<void> {
+  act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: event.id, eventName: event.name }));
+  await onTop().findByRole('button', { name: 'Submit' });
+}
+
+async function fillForm(values: { team?: string; name?: string; college?: string; roll?: string; className?: string; code: string }) {
+  if (values.team !== undefined) type('Team Name', values.team);
+  type('Your Name', values.name ?? 'Asha Rao');
+  type('College Name', values.college ?? 'NIT Trichy');
+  type('Roll Number', values.roll ?? '21CS042');
+  type('Class', values.className ?? 'CSE-B');
+  type('7-Digit Secret Code', values.code);
+}
+
+async function ticketDocuments(uid: string) {
+  return (await db().collection(`userTickets/${uid}/tickets`).get()).docs;
+}
+
+beforeEach(async () => {
+  await clearEmulators();
+  await clearTicketCache();
+  await seedEvents();
+});
+afterEach(() => signOut());
+afterAll(() => closeAdmin());
+
+describe('registration values', () => {
+  it.each([
+    { time: new Date(2026, 2, 14, 9, 26, 53, 589), microsecond: 0, text: '2026-03-14T09:26:53.589' },
+    { time: new Date(2026, 0, 2, 3, 4, 5, 6), microsecond: 0, text: '2026-01-02T03:04:05.006' },
+    { time: new Date(2026, 11, 31, 23, 59, 59, 0), microsecond: 0, text: '2026-12-31T23:59:59.000' },
+    { time: new Date(2026, 2, 14, 9, 26, 53, 589), microsecond: 123, text: '2026-03-14T09:26:53.589123' },
+    { time: new Date(999, 6, 1, 0, 0, 0, 0), microsecond: 7, text: '0999-07-01T00:00:00.000007' },
+  ])('writes a local time as $text', ({ time, microsecond, text }) => {
+    expect(localIsoDateTime(time, microsecond)).toBe(text);
+  });
+
+  it('joins the QR parts with "_" without escaping any', () => {
+    expect(qrText({ eventName: ' Hack_2026', name: 'Asha', teamName: 'QAV', college: '', rollNumber: '7', className: 'B_1' })).toBe(
+      ' Hack_2026_Asha_QAV__7_B_1',
+    );
+  });
+
+  it.each([
+    ['the universal code', { universalCode: 'ABC1234' }, 'a@x.in', 'ABC1234', true],
+    ['the code of the address', { universalCode: 'ABC1234', 'a@x.in': 'MINE777' }, 'a@x.in', 'MINE777', true],
+    ["another address's code", { 'b@x.in': 'MINE777' }, 'a@x.in', 'MINE777', false],
+    ['a code in another case', { universalCode: 'ABC1234' }, 'a@x.in', 'abc1234', false],
+    ['a code stored as a number', { 'a@x.in': 1234567 }, 'a@x.in', '1234567', false],
+    ['a null universal code', { universalCode: null }, 'a@x.in', '', false],
+    ['no code at all', {}, 'a@x.in', 'ABC1234', false],
+    ['a name of the map itself', {}, 'constructor', 'ABC1234', false],
+  ])('%s is accepted: %s', (_case, codes, email, code, accepted) => {
+    expect(acceptsCode(codes, email, code)).toBe(accepted);
+  });
+});
+
+describe('opening the form', () => {
+  beforeEach(async () => {
+    await signInAsParticipant();
+    toolkit = renderApp('/home');
+    // Fetch the screen's code once, so the spinner below is the event read's own.
+    await openRegistration(SOLO_EVENT);
+    act(() => toolkit.navigator.pop());
+  });
+
+  it.each([
+    ['true', { isTeamBasedEvent: true }, true, undefined],
+    ['false', { isTeamBasedEvent: false }, false, undefined],
+    ['missing', {}, false, undefined],
+    ['the text "true"', { isTeamBasedEvent: 'true' }, false, /^Error fetching event details: .*"true"/],
+  ])('reads an event type of %s', async (_case, fields, teamField, message) => {
+    await db().doc('skeleton/typed').set({ eventName: 'Typed', ...fields });
+    act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: 'typed', eventName: 'Typed' }));
+    expect(await onTop().findByRole('heading', { name: 'Register for Typed' })).toBeVisible();
+    expect(onTop().getByRole('progressbar')).toBeVisible();
+    await onTop().findByRole('button', { name: 'Submit' });
+    expect(onTop().queryByLabelText('Team Name') !== null).toBe(teamField);
+    if (message) expect(toolkit.messenger.current?.text).toMatch(message);
+    else expect(toolkit.messenger.current).toBeUndefined();
+  });
+
+  it('shows the individual form without a message for a missing event document', async () => {
+    act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: 'gone', eventName: 'Gone' }));
+    await onTop().findByRole('button', { name: 'Submit' });
+    expect(onTop().queryByLabelText('Team Name')).toBeNull();
+    expect(toolkit.messenger.current).toBeUndefined();
+  });
+
+  it('prefills name and college from the profile, a missing college as ""', async () => {
+    const uid = firebaseAuth().currentUser!.uid;
+    await db().doc(`users/${uid}`).set({ name: 'Asha Rao', email: 'asha@example.com' });
+    await openRegistration(TEAM_EVENT);
+    await waitFor(() => expect(onTop().getByLabelText('Your Name')).toHaveValue('Asha Rao'));
+    expect(onTop().getByLabelText('College Name')).toHaveValue('');
+  });
+
+  it('shows every validator message at once, and refuses a "/" or a blank team name', async () => {
+    await openRegistration(TEAM_EVENT);
+    submit();
+    for (const message of ['Enter team name', 'Enter your name', 'Enter your college', 'Enter your Roll Number', 'Enter your Class', 'Must be 7 characters']) {
+      expect(onTop().getByText(message)).toBeVisible();
+    }
+    await fillForm({ team: 'A/B', code: 'HACK777' });
+    submit();
+    expect(onTop().getByText('A team name cannot contain "/"')).toBeVisible();
+    type('Team Name', '   ');
+    submit();
+    expect(onTop().getByText('Enter team name')).toBeVisible();
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(await ticketDocuments(firebaseAuth().currentUser!.uid)).toHaveLength(0);
+  });
+
+  it.each([
+    ['6 characters', 'HACK77', 'Must be 7 characters'],
+    ['8 characters', 'HACK7777', 'Must be 7 characters'],
+    ['7 blanks', '       ', undefined],
+    ['7 letters', 'ABCDEFG', undefined],
+  ])('checks a code of %s only by its length', async (_case, code, message) => {
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code });
+    submit();
+    if (message) expect(onTop().getByText(message)).toBeVisible();
+    else await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
+  });
+});
+
+describe('submitting', () => {
+  let uid: string;
+  beforeEach(async () => {
+    uid = (await signInAsParticipant()).uid;
+    toolkit = renderApp('/home');
+  });
+
+  it('writes the registration twice, merges the three parents, caches the ticket and shows it', async () => {
+    await db().doc(`tickets/${TEAM_EVENT.name}`).set({ prize: 'Trophy' });
+    await openRegistration(TEAM_EVENT);
+    await fillForm({ team: '  Null Pointers ', name: ' Asha Rao', college: 'NIT Trichy ', roll: ' 21CS042 ', className: 'CSE-B', code: ' ASHA12' });
+    submit();
+    expect(onTop().queryByRole('button', { name: 'Submit' })).toBeNull();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+
+    const member = (await db().doc(`tickets/${TEAM_EVENT.name}/teams/Null Pointers/members/${uid}`).get()).data();
+    const expected = {
+      eventName: TEAM_EVENT.name,
+      teamName: 'Null Pointers',
+      memberName: 'Asha Rao',
+      email: 'asha@example.com',
+      collegeName: 'NIT Trichy',
+      rollNumber: '21CS042',
+      class: 'CSE-B',
+      qrCode: 'Code Sprint Hackathon_Asha Rao_Null Pointers_NIT Trichy_21CS042_CSE-B',
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/),
+    };
+    expect(member).toEqual(expected);
+    const tickets = await ticketDocuments(uid);
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(tickets[0].data()).toEqual({ ...expected, date: member?.date });
+    expect((await db().doc(`tickets/${TEAM_EVENT.name}`).get()).data()).toEqual({ prize: 'Trophy', eventName: TEAM_EVENT.name });
+    expect((await db().doc(`tickets/${TEAM_EVENT.name}/teams/Null Pointers`).get()).data()).toEqual({ teamName: 'Null Pointers' });
+    expect((await db().doc(`userTickets/${uid}`).get()).data()).toEqual({ email: 'asha@example.com' });
+
+    expect((await readTicketCache()).map((ticket) => ticket.toJson())).toEqual([
+      { eventName: TEAM_EVENT.name, date: member?.date, teamName: 'Null Pointers', qrCode: expected.qrCode, rollNumber: '21CS042', class: 'CSE-B' },
+    ]);
+    await onTop().findByRole('heading', { name: 'My Tickets' });
+    expect(toolkit.navigator.stack.map((entry) => entry.name ?? 'tickets')).toEqual(['/', '/home', 'tickets']);
+    expect(await onTop().findByText('Team: Null Pointers')).toBeVisible();
+  });
+
+  it('registers an individual event as "QAV", blank texts as ""', async () => {
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ name: '   ', college: ' ', code: 'QUIZ001' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    const [ticket] = await ticketDocuments(uid);
+    expect(ticket.data()).toMatchObject({ teamName: 'QAV', memberName: '', collegeName: '', qrCode: 'Quiz Bowl__QAV__21CS042_CSE-B' });
+    expect((await db().doc(`tickets/${SOLO_EVENT.name}/teams/QAV/members/${uid}`).get()).exists).toBe(true);
+  });
+
+  it.each([
+    ['a code of another address', 'RAVI777'],
+    ['a per-address code stored as a number, typed as its digits', '1234567'],
+    ['a universal code of another event', 'QUIZ001'],
+  ])('refuses %s and writes nothing', async (_case, code) => {
+    await openRegistration(TEAM_EVENT);
+    await fillForm({ team: 'Null Pointers', code });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue(code);
+    expect((await db().collection('tickets').get()).size).toBe(0);
+  });
+
+  it('refuses every code for an event without an access-code document', async () => {
+    await db().doc(`codes/${SOLO_EVENT.name}`).delete();
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
+  });
+
+  it('refuses a second registration in the same team and accepts one in another team', async () => {
+    for (const [team, message] of [
+      ['Null Pointers', '✅ Registration successful!'],
+      ['Null Pointers', 'You have already registered for this event.'],
+      ['Segfaults', '✅ Registration successful!'],
+    ]) {
+      act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+      await openRegistration(TEAM_EVENT);
+      await fillForm({ team, code: 'HACK777' });
+      submit();
+      await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+      act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
+    }
+    expect(await ticketDocuments(uid)).toHaveLength(2);
+    expect((await db().collectionGroup('members').get()).docs.map((doc) => doc.ref.parent.parent!.id).sort()).toEqual(['Null Pointers', 'Segfaults']);
+    expect(await readTicketCache()).toHaveLength(2);
+  });
+
+  it('lets only one of two racing submissions of the same account land', async () => {
+    const second = renderApp('/home');
+    const forms = () => [...document.querySelectorAll<HTMLElement>('[data-route]:not([hidden])')].map((route) => within(route));
+    for (const app of [toolkit, second]) act(() => app.navigator.pushNamed('/team-registration', { eventId: TEAM_EVENT.id, eventName: TEAM_EVENT.name }));
+    await waitFor(() => expect(forms().every((form) => form.queryByRole('button', { name: 'Submit' }))).toBe(true));
+    for (const form of forms()) {
+      for (const [label, text] of [['Team Name', 'Null Pointers'], ['Your Name', 'Asha'], ['College Name', 'NIT'], ['Roll Number', '1'], ['Class', 'B'], ['7-Digit Secret Code', 'HACK777']]) {
+        fireEvent.change(form.getByLabelText(label), { target: { value: text } });
+      }
+    }
+    for (const form of forms()) fireEvent.click(form.getByRole('button', { name: 'Submit' }));
+
+    await waitFor(() => expect([toolkit, second].every((app) => app.messenger.current)).toBe(true));
+    expect([toolkit, second].map((app) => app.messenger.current?.text).sort()).toEqual([
+      'You have already registered for this event.',
+      '✅ Registration successful!',
+    ]);
+    expect(await ticketDocuments(uid)).toHaveLength(1);
+  });
+
+  it('uses "" for the address of an account without one', async () => {
+    await signOut();
+    const anonymous = await act(() => signInAnonymously(firebaseAuth()));
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    const [ticket] = await ticketDocuments(anonymous.user.uid);
+    expect(ticket.data().email).toBe('');
+    expect((await db().doc(`userTickets/${anonymous.user.uid}`).get()).data()).toEqual({ email: '' });
+  });
+
+  it('tells a participant signed out meanwhile to log in again', async () => {
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    await signOut();
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Authentication error. Please log in again.'));
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+  });
+
+  it('says so when the access code cannot be read, and stays usable', async () => {
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    await denyAllAccess();
+    try {
+      submit();
+      await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Registration failed: ./s));
+      expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    } finally {
+      await restoreAccessRules();
+    }
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    expect(await ticketDocuments(uid)).toHaveLength(1);
+  });
+
+  it('uses a team name changed while the code is checked, but never one with "/"', async () => {
+    await openRegistration(TEAM_EVENT);
+    await fillForm({ team: 'Null Pointers', code: 'HACK777' });
+    submit();
+    type('Team Name', 'Null/Pointers');
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('A team name cannot contain "/"'));
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect((await db().collection('tickets').get()).size).toBe(0);
+  });
+
+  it('still writes the registration and the ticket when the participant leaves meanwhile', async () => {
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    submit();
+    act(() => toolkit.navigator.pop());
+    await waitFor(async () => expect(await readTicketCache()).toHaveLength(1));
+    expect(await ticketDocuments(uid)).toHaveLength(1);
+    expect(topRoute(toolkit)).toBe('/home');
+    expect(toolkit.messenger.current).toBeUndefined();
+  });
+});
+
