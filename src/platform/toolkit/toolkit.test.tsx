@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialogs';
 import { Form, FormKey, TextEditingController, TextFormField } from './form';
+import { pullDown } from '../../../tests/support/gestures';
 import { lazyScreen } from './lazy_screen';
 import type { ScreenBuilder } from './navigator';
+import { RefreshIndicator } from './refresh_indicator';
 import { NavigatorView } from './navigator_view';
 import { Scaffold } from './scaffold';
 import { ScreenState, statefulScreen } from './screen_state';
@@ -266,5 +268,25 @@ describe('screens loaded on demand', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'Second' })).toBeVisible();
     expect(attempts).toBe(2);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('runs one refresh at a time and keeps its indicator until the refresh ends', async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <RefreshIndicator onRefresh={onRefresh}>
+        <p>Pull me</p>
+      </RefreshIndicator>,
+    );
+    pullDown(screen.getByText('Pull me'));
+    pullDown(screen.getByText('Pull me'));
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+
+    await act(async () => finish());
+    pullDown(screen.getByText('Pull me'));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,0 +1,12 @@
+import { act, fireEvent } from '@testing-library/react';
+
+/** Pulls a pull-to-refresh area down far enough to start a refresh (by mouse; jsdom has no touch). */
+export function pullDown(area: Element): void {
+  const target = area.closest('.ptr__children') ?? area;
+  act(() => {
+    fireEvent.mouseDown(target, { pageY: 10, clientY: 10 });
+    fireEvent.mouseMove(target, { pageY: 60, clientY: 60 });
+    fireEvent.mouseMove(target, { pageY: 200, clientY: 200 });
+    fireEvent.mouseUp(target, { pageY: 200, clientY: 200 });
+  });
+}
