@@ -95,7 +95,11 @@ export function emulatorEnvironment(ports = DEFAULT_PORTS) {
     FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
     GCLOUD_PROJECT: PROJECT_ID,
+    // firebase-tools finds the hub it exports from through a file in the temp
+    // folder named only after the project: each set of ports gets its own folder.
+    TMPDIR: join(tmpdir(), `tessary-emulators-${ports.auth}`),
   };
+  mkdirSync(env.TMPDIR, { recursive: true });
   const javaBin = findJavaBin();
   if (javaBin) env.PATH = `${javaBin}${delimiter}${env.PATH ?? ''}`;
   if (!env.FIRESTORE_EMULATOR_BINARY_PATH) {
@@ -126,10 +130,10 @@ async function waitUntilUp(url, child, deadline) {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The emulators exited early (code ${child.exitCode}).`);
     try {
-      const response = await fetch(url);
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (response.ok) return;
     } catch {
-      // not listening yet
+      // not listening (or not answering) yet
     }
     if (Date.now() > deadline) throw new Error(`The emulators did not answer at ${url} in time.`);
     await new Promise((done) => setTimeout(done, 200));

@@ -220,7 +220,7 @@ describe('registering', () => {
   });
 
   describe('the member document', () => {
-    const { class: _class, ...withoutClass } = registration('asha');
+    const withoutClass = Object.fromEntries(Object.entries(registration('asha')).filter(([name]) => name !== 'class'));
     const cases: { label: string; path?: string; fields: Fields; allowed: boolean }[] = [
       { label: 'the registration map', fields: registration('asha'), allowed: true },
       { label: 'a tenth field', fields: registration('asha', { phone: '9876543210' }), allowed: false },
@@ -229,9 +229,9 @@ describe('registering', () => {
       { label: 'a timestamp date', fields: registration('asha', { date: new Date() }), allowed: false },
       { label: 'another eventName', fields: registration('asha', { eventName: 'Robo Wars' }), allowed: false },
       { label: 'another teamName', fields: registration('asha', { teamName: 'Bit Flippers' }), allowed: false },
-      { label: "another account's e-mail", fields: registration('asha', { email: 'ravi@example.com' }), allowed: false },
+      { label: 'another e-mail', fields: registration('asha', { email: ACCOUNTS.ravi.email }), allowed: false },
       { label: 'an empty e-mail', fields: registration('asha', { email: '' }), allowed: false },
-      { label: "another uid's path", path: memberPath(ACCOUNTS.ravi.uid), fields: registration('asha'), allowed: false },
+      { label: "another's uid", path: memberPath(ACCOUNTS.ravi.uid), fields: registration('asha'), allowed: false },
     ];
 
     it.each(cases)('create with $label, allowed: $allowed', async ({ path, fields, allowed }) => {
@@ -289,22 +289,31 @@ describe('registering', () => {
   });
 
   describe('the merged parent documents', () => {
-    const asha = ACCOUNTS.asha;
+    const eventDoc = `tickets/${EVENT}`;
+    const teamDoc = `tickets/${EVENT}/teams/${TEAM}`;
+    const ashaDoc = `userTickets/${ACCOUNTS.asha.uid}`;
+    const email = ACCOUNTS.asha.email;
     const cases: { label: string; who: Who; path: string; fields: Fields; allowed: boolean }[] = [
-      { label: 'event name', who: 'asha', path: `tickets/${EVENT}`, fields: { eventName: EVENT }, allowed: true },
-      { label: 'another event name', who: 'asha', path: `tickets/${EVENT}`, fields: { eventName: 'Robo Wars' }, allowed: false },
-      { label: 'an extra field', who: 'asha', path: `tickets/${EVENT}`, fields: { eventName: EVENT, paid: 'yes' }, allowed: false },
-      { label: 'no event name', who: 'asha', path: `tickets/${EVENT}`, fields: { paid: 'yes' }, allowed: false },
-      { label: 'event name, signed out', who: 'nobody', path: `tickets/${EVENT}`, fields: { eventName: EVENT }, allowed: false },
-      { label: 'team name', who: 'ravi', path: `tickets/${EVENT}/teams/${TEAM}`, fields: { teamName: TEAM }, allowed: true },
-      { label: 'another team name', who: 'asha', path: `tickets/${EVENT}/teams/${TEAM}`, fields: { teamName: 'Bit Flippers' }, allowed: false },
-      { label: 'a team extra field', who: 'asha', path: `tickets/${EVENT}/teams/${TEAM}`, fields: { teamName: TEAM, captain: 'me' }, allowed: false },
-      { label: 'own e-mail', who: 'asha', path: `userTickets/${asha.uid}`, fields: { email: asha.email }, allowed: true },
-      { label: '"" without an address', who: 'noEmail', path: `userTickets/${ACCOUNTS.noEmail.uid}`, fields: { email: '' }, allowed: true },
-      { label: 'another e-mail', who: 'asha', path: `userTickets/${asha.uid}`, fields: { email: 'ravi@example.com' }, allowed: false },
-      { label: 'an e-mail number', who: 'asha', path: `userTickets/${asha.uid}`, fields: { email: 7 }, allowed: false },
-      { label: 'an extra field', who: 'asha', path: `userTickets/${asha.uid}`, fields: { email: asha.email, admin: true }, allowed: false },
-      { label: "into another's", who: 'ravi', path: `userTickets/${asha.uid}`, fields: { email: ACCOUNTS.ravi.email }, allowed: false },
+      { label: 'event name', who: 'asha', path: eventDoc, fields: { eventName: EVENT }, allowed: true },
+      { label: 'another event name', who: 'asha', path: eventDoc, fields: { eventName: 'Robo Wars' }, allowed: false },
+      { label: 'an extra field', who: 'asha', path: eventDoc, fields: { eventName: EVENT, paid: 'yes' }, allowed: false },
+      { label: 'no event name', who: 'asha', path: eventDoc, fields: { paid: 'yes' }, allowed: false },
+      { label: 'event name, signed out', who: 'nobody', path: eventDoc, fields: { eventName: EVENT }, allowed: false },
+      { label: 'team name', who: 'ravi', path: teamDoc, fields: { teamName: TEAM }, allowed: true },
+      { label: 'another team name', who: 'asha', path: teamDoc, fields: { teamName: 'Bit Flippers' }, allowed: false },
+      { label: 'an extra field', who: 'asha', path: teamDoc, fields: { teamName: TEAM, captain: 'me' }, allowed: false },
+      { label: 'own e-mail', who: 'asha', path: ashaDoc, fields: { email }, allowed: true },
+      {
+        label: '"" without an address',
+        who: 'noEmail',
+        path: `userTickets/${ACCOUNTS.noEmail.uid}`,
+        fields: { email: '' },
+        allowed: true,
+      },
+      { label: 'another e-mail', who: 'asha', path: ashaDoc, fields: { email: 'ravi@example.com' }, allowed: false },
+      { label: 'an e-mail number', who: 'asha', path: ashaDoc, fields: { email: 7 }, allowed: false },
+      { label: 'an extra field', who: 'asha', path: ashaDoc, fields: { email, admin: true }, allowed: false },
+      { label: "into another's", who: 'ravi', path: ashaDoc, fields: { email: ACCOUNTS.ravi.email }, allowed: false },
     ];
 
     it.each(cases)('$path: $who merges $label, allowed: $allowed', async ({ who, path, fields, allowed }) => {
@@ -313,9 +322,9 @@ describe('registering', () => {
     });
 
     const existing = [
-      { path: `tickets/${EVENT}`, fields: { eventName: EVENT } },
-      { path: `tickets/${EVENT}/teams/${TEAM}`, fields: { teamName: TEAM } },
-      { path: `userTickets/${asha.uid}`, fields: { email: asha.email } },
+      { path: eventDoc, fields: { eventName: EVENT } },
+      { path: teamDoc, fields: { teamName: TEAM } },
+      { path: ashaDoc, fields: { email } },
     ];
 
     it.each(existing)('$path: a merge keeps the fields organisers added', async ({ path, fields }) => {
@@ -342,7 +351,7 @@ describe('reading registrations', () => {
     { label: 'list the tickets', run: (db) => db.collection(`userTickets/${asha}/tickets`).get(), owner: true },
     { label: 'get a ticket', run: (db) => db.doc(`userTickets/${asha}/tickets/${ticketId}`).get(), owner: true },
     { label: 'get the member document', run: (db) => db.doc(memberPath(asha)).get(), owner: true },
-    { label: "list the team's members", run: (db) => db.collection(`tickets/${EVENT}/teams/${TEAM}/members`).get(), owner: false },
+    { label: 'list the members', run: (db) => db.collection(`tickets/${EVENT}/teams/${TEAM}/members`).get(), owner: false },
     { label: 'get the team', run: (db) => db.doc(`tickets/${EVENT}/teams/${TEAM}`).get(), owner: false },
     { label: "list the event's teams", run: (db) => db.collection(`tickets/${EVENT}/teams`).get(), owner: false },
     { label: 'get the event', run: (db) => db.doc(`tickets/${EVENT}`).get(), owner: false },

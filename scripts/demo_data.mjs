@@ -1,0 +1,140 @@
+// Events and access codes for the demo build, written into the local Firestore
+// emulator the way organisers' admin tools would write them.
+import { pathToFileURL } from 'node:url';
+import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { PROJECT_ID } from './emulators.mjs';
+
+/**
+ * skeleton/{id} holds what the event list shows; codes/{eventName} the access
+ * codes. Between them the events cover every shape the app must handle: team
+ * and individual (isTeamBasedEvent false or missing), with and without a
+ * description or a banner, and a banner address that does not load.
+ */
+export const DEMO_EVENTS = [
+  {
+    id: 'code-sprint-hackathon',
+    skeleton: {
+      eventName: 'Code Sprint Hackathon',
+      description:
+        'Twenty-four hours, teams of up to four, one problem statement revealed at midnight. Bring your laptop and your best ideas; food and coffee are on us.',
+      bannerUrl: '/demo-banners/hackathon.svg',
+      isTeamBasedEvent: true,
+    },
+    codes: { universalCode: 'TESS123', 'asha@example.com': 'ASHA777' },
+  },
+  {
+    id: 'robo-wars',
+    skeleton: {
+      eventName: 'Robo Wars',
+      description:
+        'Remote-controlled combat robots under 15 kg fight it out in the arena behind the mechanical block. Weigh-in closes an hour before the first bout.',
+      bannerUrl: '/demo-banners/robo-wars.svg',
+      isTeamBasedEvent: true,
+    },
+    codes: { universalCode: 'ROBO456' },
+  },
+  {
+    id: 'battle-of-the-bands',
+    skeleton: {
+      eventName: 'Battle of the Bands',
+      description:
+        'Fifteen minutes on the open-air stage, judged on originality and crowd response. Drum kit and amplifiers are provided.',
+      // Deliberately missing, so the banner's error view can be seen.
+      bannerUrl: '/demo-banners/missing-banner.png',
+      isTeamBasedEvent: true,
+    },
+    codes: { universalCode: 'BAND789', 'ravi@example.com': 'RAVI321' },
+  },
+  {
+    id: 'campus-treasure-hunt',
+    skeleton: {
+      eventName: 'Campus Treasure Hunt',
+      bannerUrl: '/demo-banners/treasure-hunt.svg',
+      isTeamBasedEvent: true,
+    },
+    codes: { universalCode: 'HUNT246' },
+  },
+  {
+    id: 'photography-walk',
+    skeleton: {
+      eventName: 'Photography Walk',
+      description:
+        'A golden-hour walk around the lake with the photography club. Phones and cameras equally welcome; best three shots go on the fest wall.',
+      bannerUrl: '/demo-banners/photography.svg',
+    },
+    // Invitation only: no universal code.
+    codes: { 'asha@example.com': 'PHOTO01', 'meera@example.com': 'MEERA42' },
+  },
+  {
+    id: 'solo-singing',
+    skeleton: {
+      eventName: 'Solo Singing',
+      description: 'Classical or film, any language, five minutes each. Karaoke tracks allowed; no live backing.',
+      isTeamBasedEvent: false,
+    },
+    codes: { universalCode: 'SING135', 'meera@example.com': 'MEERA99' },
+  },
+  {
+    id: 'general-quiz',
+    skeleton: { eventName: 'General Quiz' },
+    codes: { universalCode: 'QUIZ999' },
+  },
+];
+
+const APP_NAME = 'tessary-demo-data';
+
+/** Splits a codes document into its universal code and its per-address codes. */
+export function accessCodes(codes) {
+  const { universalCode, ...perAddress } = codes ?? {};
+  return { universalCode, perAddress };
+}
+
+function emulatorFirestore() {
+  // Never let a missing variable send demo data to a real project.
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error('FIRESTORE_EMULATOR_HOST is not set; the demo data is only written to the emulator.');
+  }
+  const app = getApps().find((candidate) => candidate.name === APP_NAME) ?? initializeApp({ projectId: PROJECT_ID }, APP_NAME);
+  return { app, firestore: getFirestore(app) };
+}
+
+async function storedEvents(firestore) {
+  const skeleton = await firestore.collection('skeleton').get();
+  return Promise.all(
+    skeleton.docs.map(async (document) => {
+      const fields = document.data();
+      const codes = typeof fields.eventName === 'string' ? await firestore.doc(`codes/${fields.eventName}`).get() : undefined;
+      return { id: document.id, skeleton: fields, codes: codes?.data() ?? {} };
+    }),
+  );
+}
+
+/**
+ * Writes DEMO_EVENTS when the skeleton collection is empty, and leaves a store
+ * that already has events alone. Resolves to { seeded, events }: the events
+ * written, or the ones found, in the shape of DEMO_EVENTS.
+ */
+export async function seedDemoData() {
+  const { app, firestore } = emulatorFirestore();
+  try {
+    const existing = await firestore.collection('skeleton').limit(1).get();
+    if (!existing.empty) return { seeded: false, events: await storedEvents(firestore) };
+
+    const batch = firestore.batch();
+    for (const event of DEMO_EVENTS) {
+      batch.set(firestore.doc(`skeleton/${event.id}`), event.skeleton);
+      batch.set(firestore.doc(`codes/${event.skeleton.eventName}`), event.codes);
+    }
+    await batch.commit();
+    return { seeded: true, events: DEMO_EVENTS };
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+// `node scripts/demo_data.mjs` seeds an emulator that is already running.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { seeded, events } = await seedDemoData();
+  console.log(`${seeded ? 'Wrote' : 'Found'} ${events.length} events.`);
+}

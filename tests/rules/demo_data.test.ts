@@ -1,0 +1,84 @@
+// The demo events: seeded once into an empty store, and varied enough to show
+// every way the event list and registration can look.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EVENTS, accessCodes, seedDemoData } from '../../scripts/demo_data.mjs';
+import { ROOT } from '../../scripts/emulators.mjs';
+import { adminFirestore, clearEmulators } from '../support/emulators';
+
+const byId = <T extends { id: string }>(events: T[]) => [...events].sort((a, b) => a.id.localeCompare(b.id));
+
+describe('seedDemoData', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+  });
+
+  it('writes every event and its codes into an empty store, then only finds them', async () => {
+    const first = await seedDemoData();
+    expect(first).toEqual({ seeded: true, events: DEMO_EVENTS });
+
+    const admin = adminFirestore();
+    for (const event of DEMO_EVENTS) {
+      expect((await admin.doc(`skeleton/${event.id}`).get()).data()).toEqual(event.skeleton);
+      expect((await admin.doc(`codes/${event.skeleton.eventName}`).get()).data()).toEqual(event.codes);
+    }
+
+    const second = await seedDemoData();
+    expect(second.seeded).toBe(false);
+    expect(byId(second.events)).toEqual(byId(DEMO_EVENTS));
+    expect((await admin.collection('skeleton').get()).size).toBe(DEMO_EVENTS.length);
+  });
+
+  it("leaves a store with the organisers' own events alone", async () => {
+    const admin = adminFirestore();
+    await admin.doc('skeleton/own').set({ eventName: 'Dance Off' });
+    await admin.doc('codes/Dance Off').set({ universalCode: 'DANCE01' });
+
+    const result = await seedDemoData();
+
+    expect(result).toEqual({
+      seeded: false,
+      events: [{ id: 'own', skeleton: { eventName: 'Dance Off' }, codes: { universalCode: 'DANCE01' } }],
+    });
+    expect((await admin.collection('codes').get()).size).toBe(1);
+  });
+});
+
+describe('DEMO_EVENTS', () => {
+  const skeletons = DEMO_EVENTS.map((event) => event.skeleton);
+
+  it.each([
+    ['a team event', skeletons.some((event) => event.isTeamBasedEvent === true)],
+    ['an individual event', skeletons.some((event) => event.isTeamBasedEvent === false)],
+    ['an event without isTeamBasedEvent', skeletons.some((event) => !('isTeamBasedEvent' in event))],
+    ['an event with a description', skeletons.some((event) => 'description' in event)],
+    ['an event without a description', skeletons.some((event) => !('description' in event))],
+    ['an event without a banner', skeletons.some((event) => !('bannerUrl' in event))],
+    ['an event with only per-address codes', DEMO_EVENTS.some((event) => !accessCodes(event.codes).universalCode)],
+  ])('include %s', (_label, found) => {
+    expect(found).toBe(true);
+  });
+
+  it('have distinct names that can be document ids', () => {
+    const names = skeletons.map((event) => event.eventName);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) expect(name).toMatch(/^[^/]+$/);
+  });
+
+  it('have seven-character codes, per-address ones keyed by an address', () => {
+    for (const event of DEMO_EVENTS) {
+      const { universalCode, perAddress } = accessCodes(event.codes);
+      for (const code of [universalCode, ...Object.values(perAddress)].filter(Boolean)) expect(code).toMatch(/^[A-Z0-9]{7}$/);
+      for (const address of Object.keys(perAddress)) expect(address).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
+    }
+  });
+
+  it('serve every banner from public/ but one, which shows the broken-image view', () => {
+    const banners = skeletons.flatMap((event) => (event.bannerUrl ? [event.bannerUrl] : []));
+    const missing = banners.filter((url) => !existsSync(join(ROOT, 'public', url)));
+    expect(banners.every((url) => url.startsWith('/demo-banners/'))).toBe(true);
+    expect(missing).toEqual(['/demo-banners/missing-banner.png']);
+    expect(banners.length).toBeGreaterThan(missing.length + 2);
+  });
+});
