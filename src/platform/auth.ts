@@ -2,6 +2,7 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -112,6 +113,13 @@ export const authService = {
     const user = users.get(account);
     if (!user) return Promise.reject(new AuthError('user-mismatch', 'That account is not signed in on this device.'));
     return translated(() => sendEmailVerification(user));
+  },
+
+  /** Deletes the account for good, which also signs it out. */
+  deleteAccount(account: Account): Promise<void> {
+    const user = users.get(account);
+    if (!user) return Promise.reject(new AuthError('user-mismatch', 'That account is not signed in on this device.'));
+    return translated(() => deleteUser(user));
   },
 
   signOut(): Promise<void> {

@@ -1,17 +1,206 @@
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { AuthError, authService, type Account } from '../../platform/auth';
+import { documentStore } from '../../platform/document_store';
+import { createGoogleSignInClient } from '../../platform/google_sign_in';
+import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
+import { errorText } from '../error_text';
+import { CentredForm, emailRule, passwordRule, PrimaryButtonSpinner } from './login_screen';
 
-class _RegisterScreenState extends ScreenState {
+// A text of blanks is not empty: the rules look at the text as typed.
+function nameRule(text: string): string | undefined {
+  return text.length > 0 ? undefined : 'Enter your name';
+}
+
+function collegeRule(text: string): string | undefined {
+  return text.length > 0 ? undefined : 'Enter college name';
+}
+
+function confirmPasswordRule(text: string): string | undefined {
+  return text.length >= 6 ? undefined : 'Confirm your password';
+}
+
+export class _RegisterScreenState extends ScreenState {
+  readonly _formKey = new FormKey();
+  readonly _nameController = new TextEditingController();
+  readonly _emailController = new TextEditingController();
+  readonly _collegeController = new TextEditingController();
+  readonly _passwordController = new TextEditingController();
+  readonly _confirmPasswordController = new TextEditingController();
+  _isLoading = false;
+
+  readonly _registerUser = async (): Promise<void> => {
+    if (!this._formKey.validate()) return;
+    if (this._passwordController.text !== this._confirmPasswordController.text) {
+      this.messenger.show('Passwords do not match');
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    let account: Account | undefined;
+    try {
+      account = await authService.createAccount(
+        this._emailController.text.trim(),
+        this._passwordController.text.trim(),
+      );
+      try {
+        await documentStore.setDocument(`users/${account.uid}`, {
+          uid: account.uid,
+          name: this._nameController.text.trim(),
+          email: this._emailController.text.trim(),
+          college: this._collegeController.text.trim(),
+          createdAt: documentStore.now(),
+          verified: false,
+        });
+      } catch (error) {
+        await this._discardAccountWithoutProfile(account, error);
+        return;
+      }
+      await authService.sendVerificationEmail(account);
+      await authService.signOut();
+      this.messenger.show('Verification email sent!');
+      this.navigator.pushReplacementNamed('/login');
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      this.messenger.show(error.code === 'email-already-in-use' ? 'Email already in use.' : 'Registration failed.');
+      // The account exists but could not be finished: leave nobody signed in.
+      if (account) await authService.signOut().catch(() => {});
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  };
+
+  /**
+   * An account without a profile would be signed in with nothing to show, and
+   * would block its address for the next try: delete it, so that trying again
+   * starts afresh.
+   */
+  private async _discardAccountWithoutProfile(account: Account, error: unknown): Promise<void> {
+    try {
+      await authService.deleteAccount(account);
+      this.messenger.show(`Registration failed, please try again: ${errorText(error)}`);
+    } catch {
+      // The account stays. Once its address is verified the login screen admits
+      // it and writes the missing profile.
+      const sent = await authService.sendVerificationEmail(account).then(
+        () => true,
+        () => false,
+      );
+      await authService.signOut().catch(() => {});
+      this.messenger.show(
+        sent
+          ? 'Your account was created but its profile could not be saved. Verify your email, then log in.'
+          : `Registration failed: ${errorText(error)}`,
+      );
+    }
+  }
+
+  readonly _registerWithGoogle = async (): Promise<void> => {
+    if (this._nameController.text === '' || this._collegeController.text === '') {
+      this.messenger.show('Name and college are required');
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      try {
+        const googleAccount = await createGoogleSignInClient(this.navigator).signIn();
+        if (googleAccount) {
+          const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
+          const profilePath = `users/${account.uid}`;
+          const profile = await documentStore.getDocument(profilePath);
+          if (!profile.exists) {
+            await documentStore.setDocument(profilePath, {
+              uid: account.uid,
+              name: this._nameController.text.trim(),
+              email: account.email ?? '',
+              college: this._collegeController.text.trim(),
+              createdAt: documentStore.now(),
+              verified: true,
+            });
+          }
+          this.navigator.pushReplacementNamed('/home');
+        }
+      } catch (error) {
+        this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
+      }
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  };
+
   build() {
     return (
       <Scaffold title="Register">
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
-          <Typography>Creating an account from the app is coming soon.</Typography>
-          <Button onClick={() => this.navigator.pop()}>Already have an account? Login</Button>
-        </Box>
+        <CentredForm>
+          <Form formKey={this._formKey}>
+            <TextFormField
+              controller={this._nameController}
+              label="Full Name"
+              icon={<PersonIcon />}
+              validator={nameRule}
+              autoComplete="name"
+            />
+            <TextFormField
+              controller={this._emailController}
+              label="Email"
+              icon={<EmailIcon />}
+              validator={emailRule}
+              autoComplete="email"
+              inputMode="email"
+            />
+            <TextFormField
+              controller={this._collegeController}
+              label="College Name"
+              icon={<SchoolIcon />}
+              validator={collegeRule}
+              autoComplete="organization"
+            />
+            <TextFormField
+              controller={this._passwordController}
+              label="Password"
+              icon={<LockIcon />}
+              validator={passwordRule}
+              obscureText
+              autoComplete="new-password"
+            />
+            <TextFormField
+              controller={this._confirmPasswordController}
+              label="Confirm Password"
+              icon={<LockOutlinedIcon />}
+              validator={confirmPasswordRule}
+              obscureText
+              autoComplete="new-password"
+            />
+            <Box sx={{ mt: 2 }}>
+              {this._isLoading ? (
+                <PrimaryButtonSpinner />
+              ) : (
+                <Button variant="contained" fullWidth size="large" onClick={() => void this._registerUser()}>
+                  Register
+                </Button>
+              )}
+            </Box>
+            <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={() => void this._registerWithGoogle()}>
+              Register with Google
+            </Button>
+            <Button onClick={() => this.navigator.pop()}>Already have an account? Login</Button>
+          </Form>
+        </CentredForm>
       </Scaffold>
     );
   }

@@ -1,17 +1,156 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { authService } from '../../platform/auth';
+import { documentStore, type DocumentFields } from '../../platform/document_store';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
+import { AppColors } from '../../theme/colors';
+import { errorText } from '../error_text';
+import { clearTicketCache } from '../my_tickets_screen';
 
-class _ProfileScreenState extends ScreenState {
-  build() {
+/** One labelled row: the label in bold, the value cut with an ellipsis when too long. */
+export function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', width: '100%', py: 1 }}>
+      {/* "pre" keeps the blank after the colon, which a flex item would drop. */}
+      <Typography component="span" variant="subtitle1" sx={{ fontWeight: 'bold', whiteSpace: 'pre', flexShrink: 0 }}>
+        {`${label}: `}
+      </Typography>
+      <Typography component="span" variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function textField(fields: DocumentFields, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Why the profile cannot be shown, and whether reading it again may help. */
+interface LoadProblem {
+  readonly message: string;
+  readonly canRetry: boolean;
+  readonly signedOut: boolean;
+}
+
+export class _ProfileScreenState extends ScreenState {
+  _name = '';
+  _email = '';
+  _college = '';
+  _isLoading = true;
+  _problem: LoadProblem | undefined;
+
+  override initState(): void {
+    void this._loadUserProfile();
+  }
+
+  readonly _loadUserProfile = async (): Promise<void> => {
+    const account = authService.currentAccount();
+    if (!account) {
+      this._showProblem({ message: 'No account is signed in.', canRetry: false, signedOut: true });
+      return;
+    }
+    this._email = account.email ?? '';
+    try {
+      const profile = await documentStore.getDocument(`users/${account.uid}`);
+      if (profile.exists) {
+        this.setState(() => {
+          this._name = textField(profile.fields, 'name');
+          this._college = textField(profile.fields, 'college');
+          this._isLoading = false;
+        });
+      } else {
+        this._showProblem({ message: 'Your profile was not found.', canRetry: false, signedOut: false });
+      }
+    } catch (error) {
+      this._showProblem({ message: `Could not load your profile: ${errorText(error)}`, canRetry: true, signedOut: false });
+    }
+  };
+
+  private _showProblem(problem: LoadProblem): void {
+    this.setState(() => {
+      this._problem = problem;
+      this._isLoading = false;
+    });
+  }
+
+  readonly _retry = (): void => {
+    this.setState(() => {
+      this._problem = undefined;
+      this._isLoading = true;
+    });
+    void this._loadUserProfile();
+  };
+
+  readonly _logout = async (): Promise<void> => {
+    try {
+      await clearTicketCache();
+      await authService.signOut();
+      this.navigator.pushReplacementNamed('/login');
+    } catch (error) {
+      this.messenger.show(`Logout failed: ${errorText(error)}`);
+    }
+  };
+
+  private _buildProblem(problem: LoadProblem) {
     return (
-      <Scaffold title="Profile">
-        <Box sx={{ p: 3 }}>
-          <Typography>Your profile will be shown here.</Typography>
-        </Box>
-      </Scaffold>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+        <Typography role="alert">{problem.message}</Typography>
+        {problem.canRetry && (
+          <Button variant="contained" onClick={this._retry}>
+            Retry
+          </Button>
+        )}
+        {problem.signedOut ? (
+          <Button onClick={() => this.navigator.pushReplacementNamed('/login')}>Go to login</Button>
+        ) : (
+          <Button onClick={() => this.navigator.pop()}>Go back</Button>
+        )}
+      </Box>
     );
+  }
+
+  private _buildBody() {
+    if (this._isLoading) {
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      );
+    }
+    if (this._problem) return this._buildProblem(this._problem);
+    return (
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: 2 }}>
+        <Avatar sx={{ width: 80, height: 80, mb: 2, bgcolor: AppColors.deepPurple, color: AppColors.white }}>
+          <PersonIcon sx={{ fontSize: 48 }} />
+        </Avatar>
+        <ProfileItem label="Name" value={this._name} />
+        <ProfileItem label="Email" value={this._email} />
+        <ProfileItem label="College" value={this._college} />
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Box sx={{ alignSelf: 'center', pb: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<LogoutIcon />}
+            onClick={() => void this._logout()}
+            sx={{ bgcolor: AppColors.redAccent, color: AppColors.white, '&:hover': { bgcolor: AppColors.redAccent } }}
+          >
+            Logout
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+
+  build() {
+    return <Scaffold title="Profile">{this._buildBody()}</Scaffold>;
   }
 }
 
