@@ -66,6 +66,12 @@ function toAccount(user: User): Account {
   return account;
 }
 
+function userOf(account: Account): User {
+  const user = users.get(account);
+  if (!user) throw new AuthError('user-mismatch', 'That account is not signed in on this device.');
+  return user;
+}
+
 function asAuthError(error: unknown): unknown {
   if (error instanceof FirebaseError && error.code.startsWith('auth/')) {
     return new AuthError(error.code.slice('auth/'.length), error.message);
@@ -110,16 +116,12 @@ export const authService = {
   },
 
   sendVerificationEmail(account: Account): Promise<void> {
-    const user = users.get(account);
-    if (!user) return Promise.reject(new AuthError('user-mismatch', 'That account is not signed in on this device.'));
-    return translated(() => sendEmailVerification(user));
+    return translated(() => sendEmailVerification(userOf(account)));
   },
 
   /** Deletes the account for good, which also signs it out. */
   deleteAccount(account: Account): Promise<void> {
-    const user = users.get(account);
-    if (!user) return Promise.reject(new AuthError('user-mismatch', 'That account is not signed in on this device.'));
-    return translated(() => deleteUser(user));
+    return translated(() => deleteUser(userOf(account)));
   },
 
   signOut(): Promise<void> {

@@ -4,10 +4,11 @@ import LoginIcon from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AuthError, authService } from '../../platform/auth';
-import { documentStore } from '../../platform/document_store';
+import { AuthError, authService, type Account } from '../../platform/auth';
+import { documentStore, type DocumentFields } from '../../platform/document_store';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
+import type { AppNavigator } from '../../platform/toolkit/navigator';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
 import { errorText } from '../error_text';
@@ -45,6 +46,25 @@ export function PrimaryButtonSpinner() {
       <CircularProgress aria-label="Working" />
     </Box>
   );
+}
+
+/**
+ * The Google sign-in of both account screens: the participant chooses an
+ * account, the app signs in with its credential and, when the account has no
+ * profile yet, writes `newProfile` as its profile. False when the choice was
+ * cancelled.
+ */
+export async function signInWithGoogle(
+  navigator: AppNavigator,
+  newProfile: (account: Account) => DocumentFields,
+): Promise<boolean> {
+  const googleAccount = await createGoogleSignInClient(navigator).signIn();
+  if (!googleAccount) return false;
+  const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
+  const profilePath = `users/${account.uid}`;
+  const profile = await documentStore.getDocument(profilePath);
+  if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
+  return true;
 }
 
 export class _LoginScreenState extends ScreenState {
@@ -100,23 +120,15 @@ export class _LoginScreenState extends ScreenState {
     });
     try {
       try {
-        const googleAccount = await createGoogleSignInClient(this.navigator).signIn();
-        if (googleAccount) {
-          const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
-          const profilePath = `users/${account.uid}`;
-          const profile = await documentStore.getDocument(profilePath);
-          if (!profile.exists) {
-            await documentStore.setDocument(profilePath, {
-              uid: account.uid,
-              name: account.displayName ?? '',
-              email: account.email ?? '',
-              college: '',
-              createdAt: documentStore.now(),
-              verified: true,
-            });
-          }
-          this.navigator.pushReplacementNamed('/home');
-        }
+        const signedIn = await signInWithGoogle(this.navigator, (account) => ({
+          uid: account.uid,
+          name: account.displayName ?? '',
+          email: account.email ?? '',
+          college: '',
+          createdAt: documentStore.now(),
+          verified: true,
+        }));
+        if (signedIn) this.navigator.pushReplacementNamed('/home');
       } catch (error) {
         this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
       }

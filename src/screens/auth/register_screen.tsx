@@ -8,12 +8,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { AuthError, authService, type Account } from '../../platform/auth';
 import { documentStore } from '../../platform/document_store';
-import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
 import { errorText } from '../error_text';
-import { CentredForm, emailRule, passwordRule, PrimaryButtonSpinner } from './login_screen';
+import { CentredForm, emailRule, passwordRule, PrimaryButtonSpinner, signInWithGoogle } from './login_screen';
 
 // A text of blanks is not empty: the rules look at the text as typed.
 function nameRule(text: string): string | undefined {
@@ -116,23 +115,16 @@ export class _RegisterScreenState extends ScreenState {
     });
     try {
       try {
-        const googleAccount = await createGoogleSignInClient(this.navigator).signIn();
-        if (googleAccount) {
-          const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
-          const profilePath = `users/${account.uid}`;
-          const profile = await documentStore.getDocument(profilePath);
-          if (!profile.exists) {
-            await documentStore.setDocument(profilePath, {
-              uid: account.uid,
-              name: this._nameController.text.trim(),
-              email: account.email ?? '',
-              college: this._collegeController.text.trim(),
-              createdAt: documentStore.now(),
-              verified: true,
-            });
-          }
-          this.navigator.pushReplacementNamed('/home');
-        }
+        // The name and college are read now, after the account was chosen.
+        const signedIn = await signInWithGoogle(this.navigator, (account) => ({
+          uid: account.uid,
+          name: this._nameController.text.trim(),
+          email: account.email ?? '',
+          college: this._collegeController.text.trim(),
+          createdAt: documentStore.now(),
+          verified: true,
+        }));
+        if (signedIn) this.navigator.pushReplacementNamed('/home');
       } catch (error) {
         this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
       }
