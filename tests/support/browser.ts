@@ -1,5 +1,5 @@
 // Headless Chromium on a phone: 412×915, touch, and no traffic beyond this machine.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -13,10 +13,13 @@ export async function launchBrowser(): Promise<Browser> {
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
-export async function newPhone(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; deviceScaleFactor?: number } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
@@ -33,4 +36,28 @@ export async function newPhone(browser: Browser, options: { colorScheme?: 'light
 /** Waits until the app's top screen is the route named `name`. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
+}
+
+/** Logs in on the login screen with an e-mail account and waits for the home screen. */
+export async function logInThroughApp(page: Page, email: string, password: string): Promise<void> {
+  const login = page.locator('[data-route="/login"]');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+  await waitForRoute(page, '/home');
+}
+
+/** Pulls `area` down with a finger, far enough to start a refresh. */
+export async function touchPull(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('Nothing to pull: the area is not shown.');
+  const x = box.x + box.width / 2;
+  const startY = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', startY);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', startY + step * 25);
+  await touch('touchEnd');
+  await cdp.detach();
 }

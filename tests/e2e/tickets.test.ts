@@ -1,0 +1,112 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, logInThroughApp, newPhone, touchPull, waitForRoute } from '../support/browser';
+import { adminFirestore, clearEmulators, closeAdmin, createEmailAccount } from '../support/emulators';
+import { decodeQr } from '../support/qr_decoding';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+let uid: string;
+
+function ticketText(eventName: string, qrCode: string): string {
+  return JSON.stringify({ eventName, date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode, rollNumber: '7', class: 'B' });
+}
+
+/** Signs in, leaves `tickets` in the device cache, and opens the My Tickets tab. */
+async function openTicketsTab(tickets: string[] | undefined, deviceScaleFactor?: number): Promise<void> {
+  phone = await newPhone(browser, { deviceScaleFactor });
+  page = await phone.newPage();
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+  if (tickets) {
+    await page.evaluate((texts) => localStorage.setItem('CapacitorStorage.myTickets', JSON.stringify(texts)), tickets);
+    await page.reload();
+    await waitForRoute(page, '/home');
+  }
+  await page.getByRole('button', { name: 'My Tickets' }).tap();
+  await page.getByRole('heading', { name: 'My Tickets' }).waitFor();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+  await closeAdmin();
+});
+beforeEach(async () => {
+  await clearEmulators();
+  uid = await createEmailAccount('asha@example.com', 'secret1', true);
+});
+afterEach(() => phone.close());
+
+describe('QR codes', () => {
+  const texts = {
+    'plain ASCII, 17 bytes': 'Quiz_Asha_QAV_7_B',
+    'plain ASCII, 18 bytes': 'Quiz_Asha_QAV_77_B',
+    'accents, an emoji and Devanagari': 'Nāṭya Utsav_Zoë_नृत्य मंडली_🎭_IIT Bombay_21CS042_B',
+    '2953 bytes': `${'Robo Race_'.repeat(295)}abc`,
+  };
+
+  it('decode to the exact ticket text, one byte segment each, in the smallest version', async () => {
+    // Four device pixels to a module of the largest symbol (177 modules in 130 px),
+    // so its screenshot is not resampled between modules.
+    const deviceScaleFactor = (4 * 177) / 130;
+    await openTicketsTab(Object.entries(texts).map(([name, text]) => ticketText(name, text)), deviceScaleFactor);
+    const expectedVersions: Record<string, number> = {
+      'plain ASCII, 17 bytes': 1,
+      'plain ASCII, 18 bytes': 2,
+      '2953 bytes': 40,
+    };
+    for (const [name, text] of Object.entries(texts)) {
+      const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
+      await card.scrollIntoViewIfNeeded();
+      const code = card.getByRole('img', { name: 'qr code' });
+      expect(await code.boundingBox()).toMatchObject({ width: 150, height: 150 });
+      const decoded = await decodeQr(code);
+      expect(decoded?.text, name).toBe(text);
+      expect(decoded?.segments, name).toEqual(['byte']);
+      if (expectedVersions[name]) expect(decoded?.version, name).toBe(expectedVersions[name]);
+    }
+  });
+
+  it('leaves the square white for 2954 bytes and shows the rest of the card', async () => {
+    await openTicketsTab([ticketText('Too long', 'x'.repeat(2954)), ticketText('Fine', 'ok')]);
+    const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'Too long' }) });
+    expect(await card.getByText('Roll No: 7').isVisible()).toBe(true);
+    expect(await card.locator('svg path').count()).toBe(0);
+    expect(await decodeQr(card.getByRole('img', { name: 'qr code' }))).toBeUndefined();
+    const fine = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'Fine' }) });
+    expect((await decodeQr(fine.getByRole('img', { name: 'qr code' })))?.text).toBe('ok');
+  });
+});
+
+it('opens 5,000 cached tickets building only the cards in view, and scrolls to the last', async () => {
+  const tickets = Array.from({ length: 5000 }, (_, index) => ticketText(`Event ${index + 1}`, `ticket ${index + 1}`));
+  await openTicketsTab(tickets);
+  await page.getByRole('heading', { name: 'Event 1', exact: true }).waitFor();
+  expect(await page.getByRole('listitem').count()).toBeLessThan(12);
+
+  await page.getByRole('list', { name: 'Tickets' }).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.getByRole('heading', { name: 'Event 5000', exact: true }).waitFor();
+  expect(await page.getByRole('listitem').count()).toBeLessThan(12);
+});
+
+describe('pulling down with a finger', () => {
+  it.each([
+    ['the empty state', undefined],
+    ['a list of one card', [ticketText('Cached', 'c')]],
+  ])('refreshes %s from the cloud', async (_case, cached) => {
+    await openTicketsTab(cached);
+    const area = cached ? page.getByRole('list', { name: 'Tickets' }) : page.getByText('No tickets found.');
+    await area.waitFor();
+    await adminFirestore()
+      .doc(`userTickets/${uid}/tickets/fresh`)
+      .set({ eventName: 'From the cloud', date: '', teamName: 'QAV', qrCode: 'q', rollNumber: '', class: '', memberName: '', email: '', collegeName: '' });
+    await touchPull(page, area);
+    await page.getByRole('heading', { name: 'From the cloud' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Cached' }).count()).toBe(0);
+  });
+});
