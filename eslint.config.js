@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-demo', 'dist-e2e', 'node_modules', '.tools', 'test-results', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-demo', 'dist-e2e', 'dist-e2e-*', 'node_modules', '.tools', 'test-results', 'android', 'ios'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -25,7 +25,7 @@ export default tseslint.config(
       // Only the platform layer talks to Firebase, Capacitor and browser storage.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*'], message: 'Use src/platform.' }] },
+        { patterns: [{ group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', 'workbox-*'], message: 'Use src/platform.' }] },
       ],
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'indexedDB'],
     },

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const REQUIRED_CLOUD_OPTIONS = [
   'VITE_FIREBASE_API_KEY',
@@ -9,6 +10,52 @@ const REQUIRED_CLOUD_OPTIONS = [
   'VITE_FIREBASE_DATABASE_URL',
   'VITE_FIREBASE_STORAGE_BUCKET',
 ];
+
+const THIRTY_DAYS_IN_SECONDS = 30 * 24 * 60 * 60;
+
+// The installable app: a web manifest, and a service worker (registered by
+// src/platform/service_worker.ts) that precaches the app and keeps the images it
+// fetched, the event banners, cache-first.
+const progressiveWebApp = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'autoUpdate',
+  injectRegister: false,
+  includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+  manifest: {
+    name: 'Tessary',
+    short_name: 'Tessary',
+    description: "Register for your college's events and keep your tickets at hand.",
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#121212',
+    theme_color: '#1F1F1F',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    // What autoUpdate means; set by hand because the worker is registered by the app.
+    skipWaiting: true,
+    clientsClaim: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'banner-images',
+          // Banners usually live on another host, whose answers the worker cannot read (status 0).
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { maxEntries: 200, maxAgeSeconds: THIRTY_DAYS_IN_SECONDS, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  },
+});
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -21,7 +68,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [react(), progressiveWebApp],
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {

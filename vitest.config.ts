@@ -33,8 +33,10 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['tests/support/dom_setup.ts'],
           testTimeout: 20_000,
-          // The tests share one pair of emulators and clear them between tests.
+          // The tests share one pair of emulators and clear them between tests:
+          // one file at a time, and one project after the other.
           fileParallelism: false,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -45,6 +47,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20_000,
           fileParallelism: false,
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -57,6 +60,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          sequence: { groupOrder: 2 },
         },
       },
     ],

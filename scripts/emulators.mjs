@@ -161,7 +161,8 @@ export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = pro
     args.push('--export-on-exit', dataDir);
   }
   // firebase itself, not npx: SIGINT must reach the process that stops Java.
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // It runs in its temp folder, which then also receives its debug logs.
+  const child = spawn(process.execPath, args, { cwd: env.TMPDIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const collect = (chunk) => {
     output += chunk;

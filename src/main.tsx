@@ -8,6 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { enableAnalyticsCollection } from './platform/analytics';
 import { authService } from './platform/auth';
 import { cloudOptionsFromSettings, initializeCloud } from './platform/cloud';
+import { registerServiceWorker } from './platform/service_worker';
 import { lazyScreen } from './platform/toolkit/lazy_screen';
 import type { ScreenBuilder } from './platform/toolkit/navigator';
 import { NavigatorView } from './platform/toolkit/navigator_view';
@@ -36,7 +37,7 @@ export function MyApp({ initialRoute, toolkit }: { initialRoute: string; toolkit
       <CssBaseline />
       <ToolkitContext.Provider value={toolkit}>
         <NavigatorView navigator={toolkit.navigator} />
-        <SnackBarHost messenger={toolkit.messenger} />
+        <SnackBarHost messenger={toolkit.messenger} navigator={toolkit.navigator} />
       </ToolkitContext.Provider>
     </ThemeProvider>
   );
@@ -77,4 +78,5 @@ if (rootElement) {
   const toolkit = prepareToolkit(routes);
   connectSystemBack(toolkit.navigator);
   void main(createRoot(rootElement), toolkit);
+  registerServiceWorker();
 }

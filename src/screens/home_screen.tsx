@@ -1,12 +1,40 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import EventIcon from '@mui/icons-material/Event';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import PersonIcon from '@mui/icons-material/Person';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
-import type { StoredDocument } from '../platform/document_store';
+import { documentStore, type LiveCollectionState, type StoredDocument } from '../platform/document_store';
+import { NetworkImage } from '../platform/network_image';
+import { showDialog, showModalBottomSheet } from '../platform/toolkit/dialogs';
+import { LazyList } from '../platform/toolkit/lazy_list';
 import { Scaffold } from '../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
+import { StreamBuilder } from '../platform/toolkit/stream_builder';
+import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
-import { clearTicketCache } from './my_tickets_screen';
+import { clearTicketCache, MyTicketsScreen } from './my_tickets_screen';
+import { ProfileScreen } from './profile/profile_screen';
 
 function textField(fields: StoredDocument['fields'], name: string): string {
   const value = fields[name];
@@ -35,31 +63,347 @@ export class Event {
   }
 }
 
+const EVENTS_TAB = 0;
+const TICKETS_TAB = 1;
+const WAITING: LiveCollectionState = { kind: 'waiting' };
+// A card's height before it is measured: banner, two lines of text and the gaps.
+const ESTIMATED_CARD_HEIGHT = 250;
+
+function CentredInBody({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
+function BannerBox({ iconSize, loading = false }: { iconSize: number; loading?: boolean }) {
+  return (
+    <Box sx={{ width: '100%', height: '100%', backgroundColor: Grey[800], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {loading ? (
+        <CircularProgress aria-label="Loading banner" size={32} />
+      ) : (
+        <EventIcon sx={{ color: AppColors.grey, fontSize: iconSize }} />
+      )}
+    </Box>
+  );
+}
+
+function EventBanner({ url, height, iconSize, borderRadius }: { url: string; height: number; iconSize: number; borderRadius: string }) {
+  if (url === '') {
+    return (
+      <Box sx={{ height, borderRadius, overflow: 'hidden' }}>
+        <BannerBox iconSize={iconSize} />
+      </Box>
+    );
+  }
+  return (
+    <NetworkImage
+      url={url}
+      height={height}
+      borderRadius={borderRadius}
+      placeholder={<BannerBox iconSize={iconSize} loading />}
+      errorView={<BannerBox iconSize={iconSize} />}
+    />
+  );
+}
+
+/** One card of the list: the document becomes an `Event` only when its card is drawn. */
+function EventCard({ document, onTap }: { document: StoredDocument; onTap: (event: Event) => void }) {
+  const event = Event.fromFirestore(document);
+  return (
+    <Box sx={{ px: 2, py: 1 }}>
+      <Card sx={{ borderRadius: '12px' }}>
+        <CardActionArea onClick={() => onTap(event)} sx={{ borderRadius: '12px' }}>
+          <EventBanner url={event.bannerUrl} height={150} iconSize={48} borderRadius="12px 12px 0 0" />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: AppColors.white, overflowWrap: 'anywhere' }}>
+                {event.eventName}
+              </Typography>
+              {event.description !== '' && (
+                <Typography variant="body2" noWrap sx={{ color: Grey[400] }}>
+                  {event.description}
+                </Typography>
+              )}
+            </Box>
+            <ArrowForwardIcon sx={{ color: AppColors.white70 }} />
+          </Box>
+        </CardActionArea>
+      </Card>
+    </Box>
+  );
+}
+
+function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        alignSelf: 'flex-start',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '999px',
+        backgroundColor: isTeamBasedEvent ? AppColors.blue : AppColors.green,
+        color: AppColors.white,
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      {isTeamBasedEvent ? 'Team Event' : 'Individual Event'}
+    </Box>
+  );
+}
+
+function EventDetailsSheet({ event, onRegister }: { event: Event; onRegister: () => void }) {
+  return (
+    <Box
+      sx={{
+        height: '70vh',
+        backgroundColor: AppColors.screenBackground,
+        borderTopLeftRadius: '20px',
+        borderTopRightRadius: '20px',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <EventBanner url={event.bannerUrl} height={200} iconSize={64} borderRadius="20px 20px 0 0" />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {event.eventName}
+        </Typography>
+        <EventTypeBadge isTeamBasedEvent={event.isTeamBasedEvent} />
+        {event.description !== '' ? (
+          <>
+            <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
+              About
+            </Typography>
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              <Typography sx={{ color: Grey[400], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{event.description}</Typography>
+            </Box>
+          </>
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: AppColors.grey }}>No description available</Typography>
+          </Box>
+        )}
+        <Button variant="contained" fullWidth onClick={onRegister} sx={{ height: 50, flexShrink: 0 }}>
+          Register Now
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 class _HomeScreenState extends ScreenState {
+  _selectedIndex = EVENTS_TAB;
+  readonly _eventsStream = documentStore.watchCollection('skeleton');
+  _isDrawerOpen = false;
+  // Logout has no spinner; this only keeps a second tap from starting a second sequence.
+  _isLoggingOut = false;
+  private removeBackRule = () => {};
+  private removeDrawerDismissible = () => {};
+
   override initState(): void {
-    this.navigator.addBackRule(this.route, () => false);
+    this.removeBackRule = this.navigator.addBackRule(this.route, this._onWillPop);
   }
 
+  override dispose(): void {
+    this.removeBackRule();
+    this.removeDrawerDismissible();
+  }
+
+  readonly _onItemTapped = (index: number): void => {
+    this.setState(() => {
+      this._selectedIndex = index;
+    });
+  };
+
+  readonly _onWillPop = async (): Promise<boolean> => {
+    if (this._selectedIndex !== EVENTS_TAB) {
+      this._onItemTapped(EVENTS_TAB);
+      return false;
+    }
+    await showDialog<void>(
+      this.navigator,
+      (close) => (
+        <>
+          <DialogTitle>Exit App</DialogTitle>
+          <DialogContent>
+            <DialogContentText>Are you sure you want to exit?</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>Cancel</Button>
+            {/* The app closes with the dialog still shown. */}
+            <Button onClick={() => this.navigator.closeApp()}>Exit</Button>
+          </DialogActions>
+        </>
+      ),
+      'Exit App',
+    );
+    return false;
+  };
+
+  readonly _openDrawer = (): void => {
+    if (this._isDrawerOpen) return;
+    this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
+    this.setState(() => {
+      this._isDrawerOpen = true;
+    });
+  };
+
+  readonly _closeDrawer = (): void => {
+    if (!this._isDrawerOpen) return;
+    this.removeDrawerDismissible();
+    this.removeDrawerDismissible = () => {};
+    this.setState(() => {
+      this._isDrawerOpen = false;
+    });
+  };
+
+  readonly _openProfile = (): void => {
+    this._closeDrawer();
+    this.navigator.push(() => <ProfileScreen />);
+  };
+
   readonly _logout = async (): Promise<void> => {
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
     try {
       await clearTicketCache();
       await authService.signOut();
+      this._closeDrawer();
       this.navigator.pushNamedAndRemoveAll('/login');
     } catch (error) {
       this.messenger.show(`Logout failed: ${errorText(error)}`);
+    } finally {
+      this._isLoggingOut = false;
     }
   };
 
-  build() {
+  readonly _showEventDetails = (event: Event): void => {
+    void showModalBottomSheet<void>(
+      this.navigator,
+      (close) => (
+        <EventDetailsSheet
+          event={event}
+          onRegister={() => {
+            close();
+            this.navigator.pushNamed('/team-registration', { eventId: event.eventId, eventName: event.eventName });
+          }}
+        />
+      ),
+      event.eventName,
+    );
+  };
+
+  _buildEventList(state: LiveCollectionState): ReactNode {
+    if (state.kind === 'waiting') {
+      return (
+        <CentredInBody>
+          <CircularProgress aria-label="Loading events" />
+        </CentredInBody>
+      );
+    }
+    if (state.kind === 'error') {
+      return (
+        <CentredInBody>
+          <Typography>Something went wrong!</Typography>
+        </CentredInBody>
+      );
+    }
+    if (state.documents.length === 0) {
+      return (
+        <CentredInBody>
+          <Typography>No events found.</Typography>
+        </CentredInBody>
+      );
+    }
     return (
-      <Scaffold title="Tessary" centerTitle automaticallyImplyLeading={false}>
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
-          <Typography>The events will be listed here.</Typography>
-          <Button variant="contained" onClick={() => void this._logout()}>
-            Logout
-          </Button>
+      <LazyList
+        items={state.documents}
+        estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+        itemKey={(document) => document.id}
+        renderItem={(document) => <EventCard document={document} onTap={this._showEventDetails} />}
+        padding={8}
+        label="Events"
+      />
+    );
+  }
+
+  _buildDrawer(): ReactNode {
+    return (
+      <SwipeableDrawer
+        anchor="left"
+        open={this._isDrawerOpen}
+        onOpen={this._openDrawer}
+        onClose={this._closeDrawer}
+        disablePortal
+        // Only the shown screen answers a swipe from the edge.
+        disableSwipeToOpen={!this.navigator.isTop(this.route)}
+      >
+        <Box component="nav" aria-label="Navigation menu" sx={{ width: 304 }}>
+          <Box sx={{ backgroundColor: AppColors.deepPurple, height: 160, display: 'flex', alignItems: 'flex-end', p: 2 }}>
+            <Typography variant="h5" component="p" sx={{ color: AppColors.white }}>
+              Welcome!
+            </Typography>
+          </Box>
+          <List>
+            <ListItemButton onClick={this._openProfile}>
+              <ListItemIcon>
+                <PersonIcon />
+              </ListItemIcon>
+              <ListItemText primary="Profile" />
+            </ListItemButton>
+            <ListItemButton onClick={() => void this._logout()}>
+              <ListItemIcon>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary="Logout" />
+            </ListItemButton>
+          </List>
         </Box>
-      </Scaffold>
+      </SwipeableDrawer>
+    );
+  }
+
+  build() {
+    const onEventsTab = this._selectedIndex === EVENTS_TAB;
+    return (
+      <>
+        <Scaffold
+          title="Tessary"
+          centerTitle
+          leading={
+            <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={this._openDrawer}>
+              <MenuIcon />
+            </IconButton>
+          }
+          bottomBar={
+            <BottomNavigation
+              showLabels
+              value={onEventsTab ? EVENTS_TAB : TICKETS_TAB}
+              onChange={(_event, index: number) => this._onItemTapped(index)}
+              sx={{ height: 'calc(56px + env(safe-area-inset-bottom, 0px))', pb: 'env(safe-area-inset-bottom, 0px)' }}
+            >
+              <BottomNavigationAction label="Events" value={EVENTS_TAB} icon={<EventIcon />} />
+              <BottomNavigationAction label="My Tickets" value={TICKETS_TAB} icon={<ConfirmationNumberIcon />} />
+            </BottomNavigation>
+          }
+        >
+          {onEventsTab ? (
+            <StreamBuilder stream={this._eventsStream} initial={WAITING} builder={(state) => this._buildEventList(state)} />
+          ) : (
+            // The tickets screen brings its own title bar; it is made anew on each visit to the tab.
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <MyTicketsScreen />
+            </Box>
+          )}
+        </Scaffold>
+        {this._buildDrawer()}
+      </>
     );
   }
 }

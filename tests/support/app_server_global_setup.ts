@@ -3,7 +3,9 @@ import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 
-const OUT_DIR = 'dist-e2e';
+// Runs with another port offset build side by side instead of into one folder.
+const portOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
+const OUT_DIR = portOffset === 0 ? 'dist-e2e' : `dist-e2e-${portOffset}`;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   process.env.VITE_AUTH_EMULATOR_PORT = String(TEST_PORTS.auth);

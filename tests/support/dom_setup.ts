@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom lays nothing out: give every element a phone screen's client size, so
@@ -9,5 +9,8 @@ Object.defineProperties(HTMLElement.prototype, {
   clientWidth: { configurable: true, get: () => 412 },
   clientHeight: { configurable: true, get: () => 915 },
 });
+
+// Screens loaded on demand and emulator round trips can take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

@@ -21,23 +21,42 @@ export function showDialog<T>(
 
 /**
  * A modal sheet rising from the bottom; a tap outside, a downward drag or the
- * back action closes it without a result.
+ * back action closes it without a result. The sheet is transparent and as tall
+ * as its content, which draws its own background.
  */
 export function showModalBottomSheet<T>(
   navigator: AppNavigator,
   content: (close: (result?: T) => void) => ReactNode,
+  label?: string,
 ): Promise<T | undefined> {
   return navigator.openOverlay<T>((close) => (
+    <ModalBottomSheet onClose={() => close(undefined)} label={label}>
+      {content(close)}
+    </ModalBottomSheet>
+  ));
+}
+
+function ModalBottomSheet({ onClose, label, children }: { onClose: () => void; label?: string; children: ReactNode }) {
+  return (
     <SwipeableDrawer
       anchor="bottom"
       open
       disablePortal
       disableSwipeToOpen
       onOpen={() => {}}
-      onClose={() => close(undefined)}
-      slotProps={{ paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } }}
+      onClose={onClose}
+      // A drawer that is open from the start would otherwise appear without rising.
+      slotProps={{
+        transition: { appear: true },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label,
+          sx: { backgroundColor: 'transparent', boxShadow: 'none', backgroundImage: 'none' },
+        },
+      }}
     >
-      {content(close)}
+      {children}
     </SwipeableDrawer>
-  ));
+  );
 }

@@ -20,6 +20,8 @@ export class RouteEntry {
   readonly backRules: BackRule[] = [];
   readonly dismissibles: Dismissible[] = [];
   overlays: OverlayEntry[] = [];
+  /** How far the snack bars rise while this route is on top (above its bottom bar). */
+  snackBarLift = 0;
 
   constructor(
     readonly id: number,
@@ -127,6 +129,13 @@ export class AppNavigator {
       const index = entry.dismissibles.indexOf(dismissible);
       if (index >= 0) entry.dismissibles.splice(index, 1);
     };
+  }
+
+  /** Raises the snack bars by `height` pixels while `entry` is on top; 0 lowers them again. */
+  setSnackBarLift(entry: RouteEntry, height: number): void {
+    if (entry.snackBarLift === height) return;
+    entry.snackBarLift = height;
+    this.changed();
   }
 
   /**

@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useRouteEntry, useToolkit } from './toolkit';
 
 export interface ScaffoldProps {
@@ -14,6 +14,7 @@ export interface ScaffoldProps {
   /** False hides the back arrow even when a route lies beneath. */
   automaticallyImplyLeading?: boolean;
   children: ReactNode;
+  /** A bar under the body (a bottom navigation, say); snack bars rise above it. */
   bottomBar?: ReactNode;
 }
 
@@ -32,6 +33,20 @@ export function Scaffold({
 }: ScaffoldProps) {
   const { navigator } = useToolkit();
   const entry = useRouteEntry();
+  const bottomBarBox = useRef<HTMLDivElement>(null);
+  const hasBottomBar = bottomBar !== undefined;
+  useLayoutEffect(() => {
+    const bar = bottomBarBox.current;
+    if (!hasBottomBar || !bar) return;
+    const lift = () => navigator.setSnackBarLift(entry, bar.offsetHeight);
+    lift();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(lift);
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      navigator.setSnackBarLift(entry, 0);
+    };
+  }, [navigator, entry, hasBottomBar]);
   const start =
     leading ??
     (automaticallyImplyLeading && navigator.canPop(entry) ? (
@@ -48,14 +63,15 @@ export function Scaffold({
             variant="h6"
             component="h1"
             noWrap
-            sx={{ flex: 1, textAlign: centerTitle ? 'center' : 'start', ml: start ? 1 : 0, mr: centerTitle && start ? 6 : 0 }}
+            // A centred title balances the leading button: 28 px (40 less its -12 edge margin) and the 8 px gap.
+            sx={{ flex: 1, textAlign: centerTitle ? 'center' : 'start', ml: start ? 1 : 0, mr: centerTitle && start ? 4.5 : 0 }}
           >
             {title}
           </Typography>
         </Toolbar>
       </AppBar>
       <main style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</main>
-      {bottomBar}
+      {hasBottomBar && <div ref={bottomBarBox}>{bottomBar}</div>}
     </div>
   );
 }

@@ -1,12 +1,26 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
+import type { AppNavigator } from './navigator';
 import type { SnackBarMessenger } from './snack_bars';
 
-/** Draws the messenger's current snack bar at the bottom of the app. */
-export function SnackBarHost({ messenger, bottomOffset = 0 }: { messenger: SnackBarMessenger; bottomOffset?: number }) {
+const noChanges = () => () => {};
+
+export interface SnackBarHostProps {
+  messenger: SnackBarMessenger;
+  /** Adds the lift that the top route asks for (see `AppNavigator.setSnackBarLift`). */
+  navigator?: AppNavigator;
+  bottomOffset?: number;
+}
+
+/** Draws the messenger's current snack bar at the bottom of the app, above the top route's bottom bar. */
+export function SnackBarHost({ messenger, navigator, bottomOffset = 0 }: SnackBarHostProps) {
   const message = useSyncExternalStore(
     (listener) => messenger.subscribe(listener),
     () => messenger.current,
+  );
+  const lift = useSyncExternalStore(
+    navigator ? (listener) => navigator.subscribe(listener) : noChanges,
+    () => navigator?.top?.snackBarLift ?? 0,
   );
   return (
     <Snackbar
@@ -14,7 +28,7 @@ export function SnackBarHost({ messenger, bottomOffset = 0 }: { messenger: Snack
       open={message !== undefined}
       message={message?.text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 8 + bottomOffset } }}
+      sx={{ bottom: { xs: 8 + bottomOffset + lift } }}
     />
   );
 }

@@ -1,0 +1,323 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInAsParticipant, signOut } from '../../tests/support/accounts';
+import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
+import { renderApp, topRoute } from '../../tests/support/render_app';
+import { authService } from '../platform/auth';
+import type { DocumentFields } from '../platform/document_store';
+import type { BackOutcome } from '../platform/toolkit/navigator';
+import type { Toolkit } from '../platform/toolkit/toolkit';
+import { Event } from './home_screen';
+import { clearTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
+
+const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
+const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
+const routeNames = () => toolkit.navigator.stack.map((entry) => entry.name);
+const homeEntry = () => toolkit.navigator.stack.find((entry) => entry.name === '/home')!;
+const eventCards = () => home().queryAllByRole('listitem');
+const tab = (label: string) => home().getByRole('button', { name: label });
+
+async function seedEvents(events: Record<string, DocumentFields>): Promise<void> {
+  const batch = adminFirestore().batch();
+  for (const [id, fields] of Object.entries(events)) batch.set(adminFirestore().doc(`skeleton/${id}`), fields);
+  await batch.commit();
+}
+
+/** Starts the back action and gives its outcome, once it has one. */
+function pressBack(): Promise<BackOutcome> {
+  let outcome: Promise<BackOutcome> | undefined;
+  act(() => {
+    outcome = toolkit.navigator.back();
+  });
+  return outcome!;
+}
+
+let toolkit: Toolkit;
+
+beforeEach(async () => {
+  await clearEmulators();
+  await signInAsParticipant();
+});
+afterEach(() => signOut());
+afterAll(() => closeAdmin());
+
+function openHome(): Toolkit {
+  toolkit = renderApp('/home');
+  return toolkit;
+}
+
+describe('Event.fromFirestore', () => {
+  it.each([
+    [
+      'every field',
+      { eventName: 'Robo Wars', description: 'Robots fight.', bannerUrl: '/demo-banners/robo-wars.svg', isTeamBasedEvent: true },
+      new Event('e1', 'Robo Wars', 'Robots fight.', '/demo-banners/robo-wars.svg', true),
+    ],
+    ['no field at all', {}, new Event('e1', '', '', '', false)],
+    ['an individual event', { eventName: 'Quiz', isTeamBasedEvent: false }, new Event('e1', 'Quiz', '', '', false)],
+    [
+      'fields of other types',
+      { eventName: 42, description: null, bannerUrl: ['/a.png'], isTeamBasedEvent: 'true' },
+      new Event('e1', '', '', '', false),
+    ],
+    ['a truthy number as the team flag', { eventName: 'Quiz', isTeamBasedEvent: 1 }, new Event('e1', 'Quiz', '', '', false)],
+  ])('reads %s', (_case, fields, expected) => {
+    expect(Event.fromFirestore({ id: 'e1', fields })).toEqual(expected);
+  });
+});
+
+describe('the event list', () => {
+  it('shows a spinner, then "No events found.", then an event added later by itself', async () => {
+    openHome();
+    expect(await home().findByRole('progressbar', { name: 'Loading events' })).toBeVisible();
+    expect(await home().findByText('No events found.')).toBeVisible();
+
+    await seedEvents({ later: { eventName: 'Robo Wars' } });
+    expect(await home().findByRole('button', { name: 'Robo Wars' })).toBeVisible();
+    expect(home().queryByText('No events found.')).toBeNull();
+  });
+
+  it('draws one card per document in the order of the store, and follows every change', async () => {
+    await seedEvents({ 'b-event': { eventName: 'Beta' }, 'a-event': { eventName: 'Alpha' }, 'c-event': { eventName: 'Gamma' } });
+    openHome();
+    await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Alpha', 'Beta', 'Gamma']));
+
+    await adminFirestore().doc('skeleton/b-event').delete();
+    await adminFirestore().doc('skeleton/c-event').update({ eventName: 'Gamma Ray' });
+    await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Alpha', 'Gamma Ray']));
+  });
+
+  it('says "Something went wrong!" when the store refuses, and listens anew after a visit to My Tickets', async () => {
+    await seedEvents({ e1: { eventName: 'Robo Wars' } });
+    await denyAllAccess();
+    try {
+      openHome();
+      expect(await home().findByText('Something went wrong!')).toBeVisible();
+    } finally {
+      await restoreAccessRules();
+    }
+    fireEvent.click(tab('My Tickets'));
+    expect(home().queryByText('Something went wrong!')).toBeNull();
+    fireEvent.click(tab('Events'));
+    expect(home().getByRole('progressbar', { name: 'Loading events' })).toBeVisible();
+    expect(await home().findByRole('button', { name: 'Robo Wars' })).toBeVisible();
+  });
+});
+
+describe('the event card and its details sheet', () => {
+  const cases = [
+    {
+      label: 'a team event with banner and description',
+      fields: { eventName: 'Code Sprint', description: 'Twenty-four hours of code.', bannerUrl: '/demo-banners/hackathon.svg', isTeamBasedEvent: true },
+      cardText: 'Code SprintTwenty-four hours of code.',
+      banner: 'loading',
+      badge: ['Team Event', 'rgb(33, 150, 243)'],
+    },
+    {
+      label: 'an event with only a name',
+      fields: { eventName: 'Quiz Night' },
+      cardText: 'Quiz Night',
+      banner: 'empty',
+      badge: ['Individual Event', 'rgb(76, 175, 80)'],
+    },
+    {
+      label: 'an individual event with a description and no banner',
+      fields: { eventName: 'Photo Walk', description: 'Bring a camera.', bannerUrl: '', isTeamBasedEvent: false },
+      cardText: 'Photo WalkBring a camera.',
+      banner: 'empty',
+      badge: ['Individual Event', 'rgb(76, 175, 80)'],
+    },
+  ] as const;
+
+  it.each(cases)('show $label', async ({ fields, cardText, banner, badge: [badgeText, badgeColour] }) => {
+    await seedEvents({ e1: fields });
+    openHome();
+    const card = await home().findByRole('button', { name: new RegExp(`^${fields.eventName}`) });
+    expect(card.textContent).toBe(cardText);
+    const expectBanner = (area: HTMLElement) => {
+      if (banner === 'loading') {
+        expect(within(area).getByRole('progressbar', { name: 'Loading banner' })).toBeVisible();
+        expect(area.querySelector('img')).toHaveAttribute('src', fields.bannerUrl);
+      } else {
+        expect(within(area).getByTestId('EventIcon')).toBeVisible();
+        expect(area.querySelector('img')).toBeNull();
+      }
+    };
+    expectBanner(card);
+
+    fireEvent.click(card);
+    const sheet = await screen.findByRole('dialog', { name: fields.eventName });
+    expect(within(sheet).getByRole('heading', { level: 2 })).toHaveTextContent(fields.eventName);
+    expectBanner(sheet);
+    expect(within(sheet).getByText(badgeText)).toHaveStyle({ backgroundColor: badgeColour, color: 'rgb(255, 255, 255)' });
+    expect(within(sheet).queryByText(badgeText === 'Team Event' ? 'Individual Event' : 'Team Event')).toBeNull();
+    if ('description' in fields && fields.description) {
+      expect(within(sheet).getByRole('heading', { name: 'About' })).toBeVisible();
+      expect(within(sheet).getByText(fields.description)).toBeVisible();
+      expect(within(sheet).queryByText('No description available')).toBeNull();
+    } else {
+      expect(within(sheet).getByText('No description available')).toBeVisible();
+      expect(within(sheet).queryByText('About')).toBeNull();
+    }
+    expect(within(sheet).getByRole('button', { name: 'Register Now' })).toBeVisible();
+  });
+
+  it('"Register Now" closes the sheet and opens the registration with the event\'s id and name only', async () => {
+    await seedEvents({ 'robo-wars': { eventName: 'Robo Wars', description: 'Robots.', isTeamBasedEvent: true } });
+    openHome();
+    fireEvent.click(await home().findByRole('button', { name: /^Robo Wars/ }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Robo Wars' })).getByRole('button', { name: 'Register Now' }));
+
+    expect(topRoute(toolkit)).toBe('/team-registration');
+    const args = toolkit.navigator.top!.args as Record<string, string>;
+    expect(Object.entries(args)).toEqual([
+      ['eventId', 'robo-wars'],
+      ['eventName', 'Robo Wars'],
+    ]);
+    expect(homeEntry().overlays).toHaveLength(0);
+    expect(homeEntry().dismissibles).toHaveLength(0);
+    expect(screen.queryByRole('dialog', { name: 'Robo Wars' })).toBeNull();
+  });
+
+  const closings: [string, (sheet: HTMLElement) => Promise<unknown> | void][] = [
+    ['the back action', () => pressBack()],
+    [
+      'a tap outside',
+      (sheet) => {
+        fireEvent.click(sheet.parentElement!.querySelector('.MuiBackdrop-root')!);
+      },
+    ],
+  ];
+
+  it.each(closings)('closes on %s without opening anything', async (_case, close) => {
+    await seedEvents({ e1: { eventName: 'Robo Wars' } });
+    openHome();
+    fireEvent.click(await home().findByRole('button', { name: 'Robo Wars' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Robo Wars' });
+    await act(() => close(sheet));
+    expect(screen.queryByRole('dialog', { name: 'Robo Wars' })).toBeNull();
+    expect(homeEntry().overlays).toHaveLength(0);
+    expect(routeNames()).toEqual(['/', '/home']);
+  });
+});
+
+describe('the back action', () => {
+  it('on My Tickets shows the Events tab and keeps the home screen', async () => {
+    openHome();
+    fireEvent.click(tab('My Tickets'));
+    expect(home().getByRole('heading', { name: 'My Tickets' })).toBeVisible();
+    expect(tab('My Tickets')).toHaveClass('Mui-selected');
+
+    expect(await pressBack()).toBe('refused');
+    expect(tab('Events')).toHaveClass('Mui-selected');
+    expect(home().queryByRole('heading', { name: 'My Tickets' })).toBeNull();
+    expect(await home().findByText('No events found.')).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(routeNames()).toEqual(['/', '/home']);
+  });
+
+  const dismissals: [string, (dialog: HTMLElement) => Promise<unknown> | void][] = [
+    ['"Cancel"', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))],
+    [
+      'a tap outside',
+      (dialog) => {
+        const outside = dialog.closest('.MuiDialog-container')!;
+        fireEvent.mouseDown(outside);
+        fireEvent.click(outside);
+      },
+    ],
+    ['a second back action', () => pressBack()],
+  ];
+
+  it.each(dismissals)('on Events asks "Exit App"; %s keeps the participant on the Events tab', async (_case, dismiss) => {
+    openHome();
+    const closeApp = vi.fn();
+    toolkit.navigator.onCloseAppRequest = closeApp;
+    const outcome = pressBack();
+    const dialog = await screen.findByRole('dialog', { name: 'Exit App' });
+    expect(dialog).toHaveTextContent('Are you sure you want to exit?');
+    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Cancel', 'Exit']);
+
+    await act(() => dismiss(dialog));
+    expect(await outcome).toBe('refused');
+    expect(screen.queryByRole('dialog', { name: 'Exit App' })).toBeNull();
+    expect(closeApp).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['/', '/home']);
+    expect(tab('Events')).toHaveClass('Mui-selected');
+  });
+
+  it('"Exit" asks to close the app at once, the dialog still shown', async () => {
+    openHome();
+    const closeApp = vi.fn();
+    toolkit.navigator.onCloseAppRequest = closeApp;
+    void pressBack();
+    const dialog = await screen.findByRole('dialog', { name: 'Exit App' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Exit' }));
+    expect(closeApp).toHaveBeenCalledOnce();
+    expect(dialog).toBeVisible();
+  });
+});
+
+describe('the drawer', () => {
+  async function openDrawer(): Promise<HTMLElement> {
+    fireEvent.click(home().getByRole('button', { name: 'Open navigation menu' }));
+    return screen.findByRole('navigation', { name: 'Navigation menu' });
+  }
+
+  it('opens from the menu button with "Welcome!", "Profile" and "Logout"; the back action closes it first', async () => {
+    openHome();
+    expect(home().getByRole('heading', { level: 1 })).toHaveTextContent('Tessary');
+    const drawer = await openDrawer();
+    expect(within(drawer).getByText('Welcome!')).toBeVisible();
+    expect(within(drawer).getAllByRole('button').map((button) => button.textContent)).toEqual(['Profile', 'Logout']);
+    expect(within(drawer).getByTestId('PersonIcon')).toBeInTheDocument();
+    expect(within(drawer).getByTestId('LogoutIcon')).toBeInTheDocument();
+
+    expect(await pressBack()).toBe('dismissed');
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull());
+    expect(screen.queryByRole('dialog', { name: 'Exit App' })).toBeNull();
+    expect(homeEntry().dismissibles).toHaveLength(0);
+  });
+
+  it('"Profile" closes the drawer and opens the profile screen of its own above the home screen', async () => {
+    openHome();
+    fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Profile' }));
+    expect(routeNames()).toEqual(['/', '/home', undefined]);
+    expect(homeEntry().dismissibles).toHaveLength(0);
+
+    act(() => toolkit.navigator.pop());
+    expect(routeNames()).toEqual(['/', '/home']);
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull());
+  });
+
+  it('"Logout" clears the ticket cache, signs out and leaves "/login" as the only route', async () => {
+    await replaceTicketCache([
+      new Ticket({ eventName: 'Robo Wars', date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: 'x', rollNumber: '1', className: 'A' }),
+    ]);
+    expect(localStorage.getItem('CapacitorStorage.myTickets')).not.toBeNull();
+    openHome();
+    fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Logout' }));
+
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(localStorage.getItem('CapacitorStorage.myTickets')).toBeNull();
+    expect(authService.currentAccount()).toBeNull();
+    expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
+  });
+
+  it('a second tap on "Logout" while one runs starts no second logout', async () => {
+    await clearTicketCache();
+    openHome();
+    const logins = new Set<number>();
+    toolkit.navigator.subscribe(() => {
+      for (const entry of toolkit.navigator.stack) if (entry.name === '/login') logins.add(entry.id);
+    });
+    const logout = within(await openDrawer()).getByRole('button', { name: 'Logout' });
+    fireEvent.click(logout);
+    fireEvent.click(logout);
+
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    // A second sequence would have ended by now, opening a second login screen.
+    await act(() => new Promise((done) => setTimeout(done, 500)));
+    expect(logins.size).toBe(1);
+  });
+});

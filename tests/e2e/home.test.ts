@@ -1,0 +1,245 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from '../support/browser';
+import { adminFirestore, clearEmulators, closeAdmin, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
+
+const appUrl = inject('appUrl');
+const SCREENSHOTS = 'test-results/screenshots';
+const PHONE_HEIGHT = 915;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+// Banners from a host of their own, as organisers' banners are: counts what it
+// serves, never lets the browser's HTTP cache keep it, and answers "/missing.png"
+// with a 404 after a pause long enough to see the spinner.
+const BANNER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="300"><rect width="800" height="300" fill="#00897B"/></svg>';
+let bannerHost: Server;
+let bannerOrigin: string;
+const bannerHits = new Map<string, number>();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  bannerHost = createServer((request, response) => {
+    const path = request.url ?? '/';
+    bannerHits.set(path, (bannerHits.get(path) ?? 0) + 1);
+    if (path === '/banner.svg') {
+      response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(BANNER_SVG);
+    } else {
+      setTimeout(() => response.writeHead(404, { 'Cache-Control': 'no-store' }).end(), 800);
+    }
+  });
+  await new Promise<void>((listening) => bannerHost.listen(0, '127.0.0.1', listening));
+  bannerOrigin = `http://127.0.0.1:${(bannerHost.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await browser.close();
+  await new Promise((closed) => bannerHost.close(closed));
+  await closeAdmin();
+});
+beforeEach(async () => {
+  await clearEmulators();
+  bannerHits.clear();
+  await createEmailAccount('asha@example.com', 'secret1', true);
+  phone = await newPhone(browser);
+  page = await phone.newPage();
+});
+afterEach(() => phone.close());
+
+async function seedEvents(events: [string, Record<string, unknown>][]): Promise<void> {
+  const db = adminFirestore();
+  for (let start = 0; start < events.length; start += 500) {
+    const batch = db.batch();
+    for (const [id, fields] of events.slice(start, start + 500)) batch.set(db.doc(`skeleton/${id}`), fields);
+    await batch.commit();
+  }
+}
+
+async function openHome(): Promise<void> {
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+  // The home screen's code arrives after its route.
+  await home().getByRole('heading', { level: 1, name: 'Tessary' }).waitFor();
+}
+
+const home = () => page.locator('[data-route="/home"]');
+const card = (name: string) => home().getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
+const eventList = () => home().getByRole('list', { name: 'Events' });
+
+/** Moves one finger through `points`, from the first to the last. */
+async function swipe(points: { x: number; y: number }[]): Promise<void> {
+  const cdp = await phone.newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const point of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until every banner in `area` has loaded and faded in. */
+async function bannersShown(area: ReturnType<Page['locator']>, count: number): Promise<void> {
+  await expect.poll(() => area.locator('[data-image-state="loaded"]').count()).toBe(count);
+  // The image fades in over 0.5 s, the placeholder out over 1 s.
+  await page.waitForTimeout(1100);
+}
+
+describe('the event list', () => {
+  it('holds only the cards in view among 10,000 events, and builds later ones as it scrolls', async ({ annotate }) => {
+    await openHome();
+    await home().getByText('No events found.').waitFor();
+    // Added while the list listens: the emulator aborts a listen whose first
+    // result holds 10,000 documents (its web channel queues at most 10,000 messages).
+    const padded = (index: number) => String(index + 1).padStart(5, '0');
+    await seedEvents(Array.from({ length: 10_000 }, (_, index) => [`event-${padded(index)}`, { eventName: `Event ${padded(index)}`, description: `Number ${index + 1}` }]));
+    await card('Event 00001').waitFor();
+    await expect.poll(() => eventList().evaluate((list) => list.scrollHeight), { timeout: 30_000 }).toBeGreaterThan(10_000 * 200);
+
+    const held = await home().getByRole('listitem').count();
+    expect(held).toBeGreaterThanOrEqual(3);
+    expect(held).toBeLessThanOrEqual(10);
+    expect(await card('Event 00020').count()).toBe(0);
+
+    await eventList().evaluate((list) => list.scrollBy(0, 10 * 250));
+    await card('Event 00011').waitFor();
+    expect(await card('Event 00001').count()).toBe(0);
+    expect(await home().getByRole('listitem').count()).toBeLessThanOrEqual(10);
+
+    await eventList().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await card('Event 10000').waitFor();
+    const heldAtTheEnd = await home().getByRole('listitem').count();
+    expect(heldAtTheEnd).toBeLessThanOrEqual(10);
+    await annotate(`cards in the page with 10,000 events: ${held} at the top, ${heldAtTheEnd} at the end`);
+  });
+
+  it('shows the spinner and then the error view for a banner that does not load', async () => {
+    await seedEvents([['broken', { eventName: 'Battle of the Bands', bannerUrl: `${bannerOrigin}/missing.png` }]]);
+    await openHome();
+    const banner = card('Battle of the Bands').locator('[data-image-state]');
+    await banner.getByRole('progressbar', { name: 'Loading banner' }).waitFor();
+    await card('Battle of the Bands').locator('[data-image-state="failed"]').waitFor();
+    expect(await banner.getByTestId('EventIcon').isVisible()).toBe(true);
+    expect(await banner.getByRole('progressbar').count()).toBe(0);
+    expect(bannerHits.get('/missing.png')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('serves a banner shown once from the service worker cache afterwards', async () => {
+    const hostedBanner = `${bannerOrigin}/banner.svg`;
+    await seedEvents([
+      ['hosted', { eventName: 'Robo Wars', bannerUrl: hostedBanner }],
+      ['local', { eventName: 'Code Sprint Hackathon', bannerUrl: '/demo-banners/hackathon.svg' }],
+    ]);
+    await openHome();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Shown through the worker: the first drawing may have come before it took control.
+    await page.reload();
+    await waitForRoute(page, '/home');
+    await card('Robo Wars').waitFor();
+    await bannersShown(home(), 2);
+    const cached = await page.evaluate(async () => (await (await caches.open('banner-images')).keys()).map((request) => request.url));
+    expect(cached.sort()).toEqual([hostedBanner, new URL('/demo-banners/hackathon.svg', appUrl).href].sort());
+
+    const fetched = bannerHits.get('/banner.svg');
+    await page.reload();
+    await waitForRoute(page, '/home');
+    await card('Robo Wars').waitFor();
+    await bannersShown(home(), 2);
+    expect(await card('Robo Wars').locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(800);
+    expect(bannerHits.get('/banner.svg')).toBe(fetched);
+  });
+});
+
+describe('on a phone', () => {
+  it('draws the cards and the details sheet to size (screenshots home.png, details-sheet.png)', async () => {
+    await seedEvents([
+      ['a-hackathon', {
+        eventName: 'Code Sprint Hackathon',
+        description: 'Twenty-four hours, teams of up to four, one problem statement revealed at midnight. Bring your laptop and your best ideas.',
+        bannerUrl: '/demo-banners/hackathon.svg',
+        isTeamBasedEvent: true,
+      }],
+      ['b-robo-wars', { eventName: 'Robo Wars', description: 'Combat robots under 15 kg.', bannerUrl: '/demo-banners/robo-wars.svg', isTeamBasedEvent: true }],
+      ['c-quiz', { eventName: 'Quiz Night' }],
+    ]);
+    await openHome();
+    await card('Quiz Night').waitFor();
+    await bannersShown(home(), 2);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/home.png` });
+
+    const title = home().getByRole('heading', { level: 1, name: 'Tessary' });
+    const titleBox = (await title.boundingBox())!;
+    expect(Math.abs(titleBox.x + titleBox.width / 2 - 412 / 2)).toBeLessThan(2);
+    const banner = card('Code Sprint Hackathon').locator('[data-image-state]');
+    expect((await banner.boundingBox())!.height).toBe(150);
+    expect(await banner.locator('img').evaluate((image) => getComputedStyle(image).objectFit)).toBe('cover');
+    expect(await card('Quiz Night').getByTestId('EventIcon').isVisible()).toBe(true);
+
+    await card('Code Sprint Hackathon').getByRole('button').tap();
+    const sheet = page.getByRole('dialog', { name: 'Code Sprint Hackathon' });
+    await sheet.getByRole('button', { name: 'Register Now' }).waitFor();
+    await bannersShown(sheet, 1);
+    await page.screenshot({ path: `${SCREENSHOTS}/details-sheet.png` });
+
+    const content = (await sheet.locator(':scope > div').first().boundingBox())!;
+    expect(content.height).toBeCloseTo(0.7 * PHONE_HEIGHT, 0);
+    expect(content.y + content.height).toBeCloseTo(PHONE_HEIGHT, 0);
+    expect((await sheet.locator('[data-image-state]').boundingBox())!.height).toBe(200);
+    const corners = await sheet.locator(':scope > div').first().evaluate((box) => [getComputedStyle(box).borderTopLeftRadius, getComputedStyle(box).borderTopRightRadius]);
+    expect(corners).toEqual(['20px', '20px']);
+    const button = (await sheet.getByRole('button', { name: 'Register Now' }).boundingBox())!;
+    expect(button.height).toBe(50);
+    expect(button.width).toBe(content.width - 32);
+
+    await sheet.getByRole('button', { name: 'Register Now' }).tap();
+    await waitForRoute(page, '/team-registration');
+    expect(await page.getByRole('dialog', { name: 'Code Sprint Hackathon' }).count()).toBe(0);
+  });
+
+  it('closes the details sheet with a downward drag, opening nothing', async () => {
+    await seedEvents([['e1', { eventName: 'Robo Wars' }]]);
+    await openHome();
+    await card('Robo Wars').getByRole('button').tap();
+    const sheet = page.getByRole('dialog', { name: 'Robo Wars' });
+    await sheet.getByRole('button', { name: 'Register Now' }).waitFor();
+    await page.waitForTimeout(300); // the sheet rises
+    const top = (await sheet.boundingBox())!.y;
+    await swipe(Array.from({ length: 9 }, (_, step) => ({ x: 206, y: top + 250 + step * 50 })));
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route]:not([hidden])').getAttribute('data-route')).toBe('/home');
+  });
+
+  it('opens the drawer with a swipe from the leading edge', async () => {
+    await openHome();
+    await swipe([4, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330].map((x) => ({ x, y: 400 })));
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    await drawer.getByText('Welcome!').waitFor();
+    expect(await drawer.getByText('Welcome!').evaluate((text) => getComputedStyle(text.parentElement!).backgroundColor)).toBe('rgb(103, 58, 183)');
+  });
+
+  it('leaves the app on "Exit" after the browser back', async () => {
+    await openHome();
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'Exit App' });
+    await dialog.getByRole('button', { name: 'Exit' }).tap();
+    await page.waitForURL('about:blank');
+  });
+
+  it('keeps snack bars above the bottom navigation', async () => {
+    await openHome();
+    await denyAllAccess();
+    try {
+      await home().getByRole('button', { name: 'My Tickets' }).tap();
+      const snackBar = page.locator('.MuiSnackbarContent-root');
+      await snackBar.waitFor();
+      const bar = (await home().locator('.MuiBottomNavigation-root').boundingBox())!;
+      const snack = (await snackBar.boundingBox())!;
+      expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
+    } finally {
+      await restoreAccessRules();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from '../support/browser';
+import { adminFirestore, clearEmulators, closeAdmin, createEmailAccount } from '../support/emulators';
+import { decodeQr } from '../support/qr_decoding';
+
+const appUrl = inject('appUrl');
+const EVENT = 'Code Sprint Hackathon';
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+  await closeAdmin();
+});
+beforeEach(async () => {
+  await clearEmulators();
+  await adminFirestore().doc('skeleton/hack').set({ eventName: EVENT, description: 'Build overnight.', isTeamBasedEvent: true });
+  await adminFirestore().doc(`codes/${EVENT}`).set({ universalCode: 'HACK777' });
+  phone = await newPhone(browser, { deviceScaleFactor: 4 });
+  page = await phone.newPage();
+});
+afterEach(() => phone.close());
+
+async function registerThroughTheSheet(team: string): Promise<void> {
+  await page.getByText(EVENT, { exact: true }).first().tap();
+  await page.getByRole('button', { name: 'Register Now' }).tap();
+  await waitForRoute(page, '/team-registration');
+  const form = page.locator('[data-route="/team-registration"]');
+  await form.getByLabel('Team Name').fill(team);
+  await form.getByLabel('Your Name').fill('Asha Rao');
+  await form.getByLabel('College Name').fill('NIT Trichy');
+  await form.getByLabel('Roll Number').fill('21CS042');
+  await form.getByLabel('Class').fill('CSE-B');
+  await form.getByLabel('7-Digit Secret Code').fill('HACK777');
+  await form.getByRole('button', { name: 'Submit' }).tap();
+}
+
+it('registers through the form, shows the ticket with its QR code, and refuses the same team twice', async () => {
+  await createEmailAccount('asha@example.com', 'secret1', true);
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+
+  await registerThroughTheSheet('Null Pointers');
+  await page.getByText('✅ Registration successful!').waitFor();
+  const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: EVENT }) });
+  await card.getByText('Team: Null Pointers').waitFor();
+  expect((await decodeQr(card.getByRole('img', { name: 'qr code' })))?.text).toBe(
+    `${EVENT}_Asha Rao_Null Pointers_NIT Trichy_21CS042_CSE-B`,
+  );
+
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  expect(await page.locator('[data-route="/home"]').count()).toBe(2);
+
+  await registerThroughTheSheet('Null Pointers');
+  await page.getByText('You have already registered for this event.').waitFor();
+  expect(await page.locator('[data-route="/team-registration"]:not([hidden])').count()).toBe(1);
+});
