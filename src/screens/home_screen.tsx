@@ -28,6 +28,7 @@ import { documentStore, type LiveCollectionState, type StoredDocument } from '..
 import { NetworkImage } from '../platform/network_image';
 import { showDialog, showModalBottomSheet } from '../platform/toolkit/dialogs';
 import { LazyList } from '../platform/toolkit/lazy_list';
+import { CentredInBody, CentredSpinner } from '../platform/toolkit/progress';
 import { Scaffold } from '../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
 import { StreamBuilder } from '../platform/toolkit/stream_builder';
@@ -68,14 +69,6 @@ const TICKETS_TAB = 1;
 const WAITING: LiveCollectionState = { kind: 'waiting' };
 // A card's height before it is measured: banner, two lines of text and the gaps.
 const ESTIMATED_CARD_HEIGHT = 250;
-
-function CentredInBody({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
 
 /** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
 function BannerBox({ iconSize, loading = false }: { iconSize: number; loading?: boolean }) {
@@ -301,11 +294,7 @@ class _HomeScreenState extends ScreenState {
 
   _buildEventList(state: LiveCollectionState): ReactNode {
     if (state.kind === 'waiting') {
-      return (
-        <CentredInBody>
-          <CircularProgress aria-label="Loading events" />
-        </CentredInBody>
-      );
+      return <CentredSpinner label="Loading events" />;
     }
     if (state.kind === 'error') {
       return (

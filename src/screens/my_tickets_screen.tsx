@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
@@ -9,6 +8,7 @@ import { PreferencesStore } from '../platform/preferences';
 import { QrCode } from '../platform/qr_code';
 import { LazyList } from '../platform/toolkit/lazy_list';
 import { RefreshIndicator } from '../platform/toolkit/refresh_indicator';
+import { CentredSpinner } from '../platform/toolkit/progress';
 import { Scaffold } from '../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
 import { Grey } from '../theme/colors';
@@ -233,11 +233,7 @@ export class _MyTicketsScreenState extends ScreenState {
   build() {
     let body;
     if (this._isLoading) {
-      body = (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading tickets" />
-        </Box>
-      );
+      body = <CentredSpinner label="Loading tickets" />;
     } else {
       body = (
         <RefreshIndicator onRefresh={this._handleRefresh}>

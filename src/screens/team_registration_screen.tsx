@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { authService } from '../platform/auth';
 import { documentStore, isValidDocumentId, type DocumentFields } from '../platform/document_store';
-import { Form, FormKey, TextEditingController, TextFormField } from '../platform/toolkit/form';
+import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../platform/toolkit/form';
+import { CentredSpinner, PrimaryButton } from '../platform/toolkit/progress';
 import { Scaffold } from '../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
-import { PrimaryButtonSpinner } from './auth/login_screen';
 import { errorText } from './error_text';
+import { notEmpty } from './field_rules';
 import { appendToTicketCache, MyTicketsScreen, Ticket } from './my_tickets_screen';
 
 /** The team name of registrations for events that are not team-based. */
@@ -54,12 +53,11 @@ function teamNameRule(text: string): string | undefined {
   return undefined;
 }
 
-const required = (message: string) => (text: string) => (text === '' ? message : undefined);
-const nameRule = required('Enter your name');
-const collegeRule = required('Enter your college');
-const rollNumberRule = required('Enter your Roll Number');
-const classRule = required('Enter your Class');
-const secretCodeRule = (text: string) => (text.length === 7 ? undefined : 'Must be 7 characters');
+const nameRule = notEmpty('Enter your name');
+const collegeRule = notEmpty('Enter your college');
+const rollNumberRule = notEmpty('Enter your Roll Number');
+const classRule = notEmpty('Enter your Class');
+const secretCodeRule: Validator = (text) => (text.length === 7 ? undefined : 'Must be 7 characters');
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -244,11 +242,7 @@ export class _TeamRegistrationScreenState extends ScreenState {
   build() {
     let body;
     if (this.isTeamBasedEvent === undefined) {
-      body = (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading the event" />
-        </Box>
-      );
+      body = <CentredSpinner label="Loading the event" />;
     } else {
       body = (
         <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
@@ -261,15 +255,9 @@ export class _TeamRegistrationScreenState extends ScreenState {
             <TextFormField controller={this._rollNumberController} label="Roll Number" validator={rollNumberRule} />
             <TextFormField controller={this._classController} label="Class" validator={classRule} />
             <TextFormField controller={this._secretCodeController} label="7-Digit Secret Code" validator={secretCodeRule} />
-            <Box sx={{ mt: 2 }}>
-              {this._isLoading ? (
-                <PrimaryButtonSpinner />
-              ) : (
-                <Button variant="contained" fullWidth size="large" onClick={() => void this._submitForm()}>
-                  Submit
-                </Button>
-              )}
-            </Box>
+            <PrimaryButton busy={this._isLoading} onClick={() => void this._submitForm()}>
+              Submit
+            </PrimaryButton>
           </Form>
         </Box>
       );

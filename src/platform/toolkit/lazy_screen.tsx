@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { CentredSpinner } from './progress';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 class LoadFailureBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
@@ -22,14 +22,6 @@ class LoadFailureBoundary extends Component<{ onRetry: () => void; children: Rea
       </Box>
     );
   }
-}
-
-function CentredSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
 }
 
 /**

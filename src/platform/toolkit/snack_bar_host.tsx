@@ -3,24 +3,18 @@ import { useSyncExternalStore } from 'react';
 import type { AppNavigator } from './navigator';
 import type { SnackBarMessenger } from './snack_bars';
 
-const noChanges = () => () => {};
-
-export interface SnackBarHostProps {
-  messenger: SnackBarMessenger;
-  /** Adds the lift that the top route asks for (see `AppNavigator.setSnackBarLift`). */
-  navigator?: AppNavigator;
-  bottomOffset?: number;
-}
-
-/** Draws the messenger's current snack bar at the bottom of the app, above the top route's bottom bar. */
-export function SnackBarHost({ messenger, navigator, bottomOffset = 0 }: SnackBarHostProps) {
+/**
+ * Draws the messenger's current snack bar at the bottom of the app, above the
+ * top route's bottom bar (see `AppNavigator.setSnackBarLift`).
+ */
+export function SnackBarHost({ messenger, navigator }: { messenger: SnackBarMessenger; navigator: AppNavigator }) {
   const message = useSyncExternalStore(
     (listener) => messenger.subscribe(listener),
     () => messenger.current,
   );
   const lift = useSyncExternalStore(
-    navigator ? (listener) => navigator.subscribe(listener) : noChanges,
-    () => navigator?.top?.snackBarLift ?? 0,
+    (listener) => navigator.subscribe(listener),
+    () => navigator.top?.snackBarLift ?? 0,
   );
   return (
     <Snackbar
@@ -28,7 +22,7 @@ export function SnackBarHost({ messenger, navigator, bottomOffset = 0 }: SnackBa
       open={message !== undefined}
       message={message?.text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 8 + bottomOffset + lift } }}
+      sx={{ bottom: { xs: 8 + lift } }}
     />
   );
 }

@@ -55,7 +55,7 @@ function renderToolkit(initialRoute = '/first'): Toolkit {
   render(
     <ToolkitContext.Provider value={toolkit}>
       <NavigatorView navigator={toolkit.navigator} />
-      <SnackBarHost messenger={toolkit.messenger} />
+      <SnackBarHost messenger={toolkit.messenger} navigator={toolkit.navigator} />
     </ToolkitContext.Provider>,
   );
   return toolkit;

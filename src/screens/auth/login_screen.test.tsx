@@ -15,7 +15,7 @@ import {
 import { chooseNewGoogleAccount, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService } from '../../platform/auth';
 import type { Toolkit } from '../../platform/toolkit/toolkit';
-import { emailRule, passwordRule } from './login_screen';
+import { emailRule, passwordRule } from '../field_rules';
 
 const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 

@@ -3,25 +3,16 @@ import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { AuthError, authService, type Account } from '../../platform/auth';
 import { documentStore, type DocumentFields } from '../../platform/document_store';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
 import type { AppNavigator } from '../../platform/toolkit/navigator';
+import { PrimaryButton } from '../../platform/toolkit/progress';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
 import { errorText } from '../error_text';
-
-/** Shared with the registration screen: the text needs an "@" anywhere. */
-export function emailRule(text: string): string | undefined {
-  return text.includes('@') ? undefined : 'Enter a valid email';
-}
-
-/** Shared with the registration screen: at least 6 characters, blanks included. */
-export function passwordRule(text: string): string | undefined {
-  return text.length >= 6 ? undefined : 'Password too short';
-}
+import { emailRule, passwordRule } from '../field_rules';
 
 const EMAIL_LOGIN_MESSAGES: Record<string, string> = {
   'user-not-found': 'No user found for this email.',
@@ -35,15 +26,6 @@ export function CentredForm({ children }: { children: React.ReactNode }) {
       <Box sx={{ width: '100%', maxWidth: 480, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {children}
       </Box>
-    </Box>
-  );
-}
-
-/** The busy flag's stand-in for a screen's primary button. */
-export function PrimaryButtonSpinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      <CircularProgress aria-label="Working" />
     </Box>
   );
 }
@@ -160,15 +142,9 @@ export class _LoginScreenState extends ScreenState {
               obscureText
               autoComplete="current-password"
             />
-            <Box sx={{ mt: 2 }}>
-              {this._isLoading ? (
-                <PrimaryButtonSpinner />
-              ) : (
-                <Button variant="contained" fullWidth size="large" onClick={() => void this._loginWithEmail()}>
-                  Login
-                </Button>
-              )}
-            </Box>
+            <PrimaryButton busy={this._isLoading} onClick={() => void this._loginWithEmail()}>
+              Login
+            </PrimaryButton>
             <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={() => void this._loginWithGoogle()}>
               Sign in with Google
             </Button>

@@ -4,28 +4,20 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { AuthError, authService, type Account } from '../../platform/auth';
 import { documentStore } from '../../platform/document_store';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
+import { PrimaryButton } from '../../platform/toolkit/progress';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
 import { errorText } from '../error_text';
-import { CentredForm, emailRule, passwordRule, PrimaryButtonSpinner, signInWithGoogle } from './login_screen';
+import { emailRule, minimumLength, notEmpty, passwordRule } from '../field_rules';
+import { CentredForm, signInWithGoogle } from './login_screen';
 
-// A text of blanks is not empty: the rules look at the text as typed.
-function nameRule(text: string): string | undefined {
-  return text.length > 0 ? undefined : 'Enter your name';
-}
-
-function collegeRule(text: string): string | undefined {
-  return text.length > 0 ? undefined : 'Enter college name';
-}
-
-function confirmPasswordRule(text: string): string | undefined {
-  return text.length >= 6 ? undefined : 'Confirm your password';
-}
+const nameRule = notEmpty('Enter your name');
+const collegeRule = notEmpty('Enter college name');
+const confirmPasswordRule = minimumLength(6, 'Confirm your password');
 
 export class _RegisterScreenState extends ScreenState {
   readonly _formKey = new FormKey();
@@ -178,15 +170,9 @@ export class _RegisterScreenState extends ScreenState {
               obscureText
               autoComplete="new-password"
             />
-            <Box sx={{ mt: 2 }}>
-              {this._isLoading ? (
-                <PrimaryButtonSpinner />
-              ) : (
-                <Button variant="contained" fullWidth size="large" onClick={() => void this._registerUser()}>
-                  Register
-                </Button>
-              )}
-            </Box>
+            <PrimaryButton busy={this._isLoading} onClick={() => void this._registerUser()}>
+              Register
+            </PrimaryButton>
             <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={() => void this._registerWithGoogle()}>
               Register with Google
             </Button>

@@ -3,10 +3,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { authService } from '../../platform/auth';
 import { documentStore, type DocumentFields } from '../../platform/document_store';
+import { CentredSpinner } from '../../platform/toolkit/progress';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
@@ -119,11 +119,7 @@ export class _ProfileScreenState extends ScreenState {
 
   private _buildBody() {
     if (this._isLoading) {
-      return (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <CentredSpinner label="Loading" />;
     }
     if (this._problem) return this._buildProblem(this._problem);
     return (

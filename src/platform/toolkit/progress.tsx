@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+
+/** Centres its content across and down the body of a screen. */
+export function CentredInBody({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** A progress spinner as the whole body of a screen. */
+export function CentredSpinner({ label }: { label?: string }) {
+  return (
+    <CentredInBody>
+      <CircularProgress aria-label={label} />
+    </CentredInBody>
+  );
+}
+
+/** A screen's primary button; while the screen is busy, a spinner stands in its place. */
+export function PrimaryButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
+      {busy ? (
+        <CircularProgress aria-label="Working" sx={{ my: 0.5 }} />
+      ) : (
+        <Button variant="contained" fullWidth size="large" onClick={onClick}>
+          {children}
+        </Button>
+      )}
+    </Box>
+  );
+}
