@@ -42,8 +42,8 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          name: 'rules',
-          include: ['tests/rules/**/*.test.ts'],
+          name: 'node',
+          include: ['tests/rules/**/*.test.ts', 'tests/tools/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
           fileParallelism: false,

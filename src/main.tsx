@@ -60,7 +60,12 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
   );
 }
 
-async function main(root: Root, toolkit: Toolkit): Promise<void> {
+/**
+ * Initialises the cloud project, switches analytics collection on and opens the
+ * first screen by the account kept on the device. A failure shows what went
+ * wrong with a retry, instead of an empty page.
+ */
+export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
   try {
     const options = cloudOptionsFromSettings();
     initializeCloud(options);
@@ -68,15 +73,19 @@ async function main(root: Root, toolkit: Toolkit): Promise<void> {
     const account = await authService.restoreSignedInAccount();
     root.render(<MyApp initialRoute={account ? '/home' : '/login'} toolkit={toolkit} />);
   } catch (error) {
-    root.render(<StartupFailure error={error} onRetry={() => void main(root, toolkit)} />);
+    root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
   }
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) {
+/** The app's entry point, run once when the page (or the native shell) starts it. */
+export function main(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
   document.documentElement.lang = 'en-US';
   const toolkit = prepareToolkit(routes);
   connectSystemBack(toolkit.navigator);
-  void main(createRoot(rootElement), toolkit);
+  void startUp(createRoot(rootElement), toolkit);
   registerServiceWorker();
 }
+
+main();

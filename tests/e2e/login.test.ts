@@ -91,19 +91,28 @@ describe('start-up', () => {
     await openApp();
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: light)').matches)).toBe(true);
     const colours = await page.evaluate(() => {
-      const bar = document.querySelector('[data-route="/login"] header')!;
+      const screen = document.querySelector('[data-route="/login"]')!;
+      const bar = screen.querySelector('header')!;
+      const field = screen.querySelector('.MuiOutlinedInput-root')!;
+      const style = (element: Element) => getComputedStyle(element);
       return {
-        background: getComputedStyle(document.body).backgroundColor,
-        bar: getComputedStyle(bar).backgroundColor,
-        title: getComputedStyle(bar.querySelector('h1')!).color,
-        button: getComputedStyle(document.querySelector('[data-route="/login"] .MuiButton-contained')!).backgroundColor,
+        background: style(document.body).backgroundColor,
+        bar: style(bar).backgroundColor,
+        title: [style(bar.querySelector('h1')!).color, style(bar.querySelector('h1')!).fontSize, style(bar.querySelector('h1')!).fontWeight],
+        button: [style(screen.querySelector('.MuiButton-contained')!).backgroundColor, style(screen.querySelector('.MuiButton-contained')!).borderRadius],
+        field: [style(field).backgroundColor, style(field).borderRadius],
+        outline: [style(field.querySelector('fieldset')!).borderColor, style(field.querySelector('fieldset')!).borderWidth],
+        label: style(screen.querySelector('label')!).color,
       };
     });
     expect(colours).toEqual({
       background: 'rgb(18, 18, 18)',
       bar: 'rgb(31, 31, 31)',
-      title: 'rgb(255, 255, 255)',
-      button: 'rgb(124, 77, 255)',
+      title: ['rgb(255, 255, 255)', '20px', '700'],
+      button: ['rgb(124, 77, 255)', '12px'],
+      field: ['rgb(33, 33, 33)', '12px'],
+      outline: ['rgb(124, 77, 255)', '1px'],
+      label: 'rgba(255, 255, 255, 0.7)',
     });
   });
 });
