@@ -196,15 +196,13 @@ class _HomeScreenState extends ScreenState {
   _isDrawerOpen = false;
   // Logout has no spinner; this only keeps a second tap from starting a second sequence.
   _isLoggingOut = false;
-  private removeBackRule = () => {};
   private removeDrawerDismissible = () => {};
 
   override initState(): void {
-    this.removeBackRule = this.navigator.addBackRule(this.route, this._onWillPop);
+    this.addBackRule(this._onWillPop);
   }
 
   override dispose(): void {
-    this.removeBackRule();
     this.removeDrawerDismissible();
   }
 
