@@ -3,11 +3,11 @@ import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
 import { AuthError, authService, type Account } from '../../platform/auth';
 import { documentStore, type DocumentFields } from '../../platform/document_store';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
-import type { AppNavigator } from '../../platform/toolkit/navigator';
 import { PrimaryButton } from '../../platform/toolkit/progress';
 import { Scaffold } from '../../platform/toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
@@ -20,7 +20,7 @@ const EMAIL_LOGIN_MESSAGES: Record<string, string> = {
 };
 
 /** Centres a form on the screen and lets it scroll when it does not fit. */
-export function CentredForm({ children }: { children: React.ReactNode }) {
+export function CentredForm({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ width: '100%', maxWidth: 480, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -30,30 +30,82 @@ export function CentredForm({ children }: { children: React.ReactNode }) {
   );
 }
 
-/**
- * The Google sign-in of both account screens: the participant chooses an
- * account, the app signs in with its credential and, when the account has no
- * profile yet, writes `newProfile` as its profile. False when the choice was
- * cancelled.
- */
-export async function signInWithGoogle(
-  navigator: AppNavigator,
-  newProfile: (account: Account) => DocumentFields,
-): Promise<boolean> {
-  const googleAccount = await createGoogleSignInClient(navigator).signIn();
-  if (!googleAccount) return false;
-  const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
-  const profilePath = `users/${account.uid}`;
-  const profile = await documentStore.getDocument(profilePath);
-  if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
-  return true;
+/** The e-mail field of the account screens. */
+export function EmailField({ controller }: { controller: TextEditingController }) {
+  return (
+    <TextFormField
+      controller={controller}
+      label="Email"
+      icon={<EmailIcon />}
+      validator={emailRule}
+      autoComplete="email"
+      inputMode="email"
+    />
+  );
 }
 
-export class _LoginScreenState extends ScreenState {
+/** The password field of the account screens. */
+export function PasswordField({ controller, newPassword = false }: { controller: TextEditingController; newPassword?: boolean }) {
+  return (
+    <TextFormField
+      controller={controller}
+      label="Password"
+      icon={<LockIcon />}
+      validator={passwordRule}
+      obscureText
+      autoComplete={newPassword ? 'new-password' : 'current-password'}
+    />
+  );
+}
+
+/** The outlined Google button of the account screens, usable whatever the busy flag. */
+export function GoogleButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={onClick}>
+      {children}
+    </Button>
+  );
+}
+
+/** What the login and registration screens share: the busy flag and the Google sign-in. */
+export abstract class AccountScreenState extends ScreenState {
+  _isLoading = false;
+
+  /**
+   * The participant chooses a Google account, the app signs in with its
+   * credential and, when the account has no profile yet, writes `newProfile`
+   * (made at that moment) as its profile; then the home screen replaces this one.
+   * A cancelled choice ends it without a message.
+   */
+  protected async _signInWithGoogle(newProfile: (account: Account) => DocumentFields): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      try {
+        const googleAccount = await createGoogleSignInClient(this.navigator).signIn();
+        if (googleAccount) {
+          const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
+          const profilePath = `users/${account.uid}`;
+          const profile = await documentStore.getDocument(profilePath);
+          if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
+          this.navigator.pushReplacementNamed('/home');
+        }
+      } catch (error) {
+        this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
+      }
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+}
+
+export class _LoginScreenState extends AccountScreenState {
   readonly _emailController = new TextEditingController();
   readonly _passwordController = new TextEditingController();
   readonly _formKey = new FormKey();
-  _isLoading = false;
 
   readonly _loginWithEmail = async (): Promise<void> => {
     if (!this._formKey.validate()) return;
@@ -96,58 +148,27 @@ export class _LoginScreenState extends ScreenState {
     });
   };
 
-  readonly _loginWithGoogle = async (): Promise<void> => {
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    try {
-      try {
-        const signedIn = await signInWithGoogle(this.navigator, (account) => ({
-          uid: account.uid,
-          name: account.displayName ?? '',
-          email: account.email ?? '',
-          college: '',
-          createdAt: documentStore.now(),
-          verified: true,
-        }));
-        if (signedIn) this.navigator.pushReplacementNamed('/home');
-      } catch (error) {
-        this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
-      }
-    } finally {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-    }
-  };
+  readonly _loginWithGoogle = (): Promise<void> =>
+    this._signInWithGoogle((account) => ({
+      uid: account.uid,
+      name: account.displayName ?? '',
+      email: account.email ?? '',
+      college: '',
+      createdAt: documentStore.now(),
+      verified: true,
+    }));
 
   build() {
     return (
       <Scaffold title="Login">
         <CentredForm>
           <Form formKey={this._formKey}>
-            <TextFormField
-              controller={this._emailController}
-              label="Email"
-              icon={<EmailIcon />}
-              validator={emailRule}
-              autoComplete="email"
-              inputMode="email"
-            />
-            <TextFormField
-              controller={this._passwordController}
-              label="Password"
-              icon={<LockIcon />}
-              validator={passwordRule}
-              obscureText
-              autoComplete="current-password"
-            />
+            <EmailField controller={this._emailController} />
+            <PasswordField controller={this._passwordController} />
             <PrimaryButton busy={this._isLoading} onClick={() => void this._loginWithEmail()}>
               Login
             </PrimaryButton>
-            <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={() => void this._loginWithGoogle()}>
-              Sign in with Google
-            </Button>
+            <GoogleButton onClick={() => void this._loginWithGoogle()}>Sign in with Google</GoogleButton>
             <Button onClick={() => this.navigator.pushNamed('/register')}>Don&apos;t have an account? Register</Button>
           </Form>
         </CentredForm>

@@ -1,7 +1,4 @@
-import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import Button from '@mui/material/Button';
@@ -10,23 +7,22 @@ import { documentStore } from '../../platform/document_store';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
 import { PrimaryButton } from '../../platform/toolkit/progress';
 import { Scaffold } from '../../platform/toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
+import { statefulScreen } from '../../platform/toolkit/screen_state';
 import { errorText } from '../error_text';
-import { emailRule, minimumLength, notEmpty, passwordRule } from '../field_rules';
-import { CentredForm, signInWithGoogle } from './login_screen';
+import { minimumLength, notEmpty } from '../field_rules';
+import { AccountScreenState, CentredForm, EmailField, GoogleButton, PasswordField } from './login_screen';
 
 const nameRule = notEmpty('Enter your name');
 const collegeRule = notEmpty('Enter college name');
 const confirmPasswordRule = minimumLength(6, 'Confirm your password');
 
-export class _RegisterScreenState extends ScreenState {
+export class _RegisterScreenState extends AccountScreenState {
   readonly _formKey = new FormKey();
   readonly _nameController = new TextEditingController();
   readonly _emailController = new TextEditingController();
   readonly _collegeController = new TextEditingController();
   readonly _passwordController = new TextEditingController();
   readonly _confirmPasswordController = new TextEditingController();
-  _isLoading = false;
 
   readonly _registerUser = async (): Promise<void> => {
     if (!this._formKey.validate()) return;
@@ -102,29 +98,15 @@ export class _RegisterScreenState extends ScreenState {
       this.messenger.show('Name and college are required');
       return;
     }
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    try {
-      try {
-        // The name and college are read now, after the account was chosen.
-        const signedIn = await signInWithGoogle(this.navigator, (account) => ({
-          uid: account.uid,
-          name: this._nameController.text.trim(),
-          email: account.email ?? '',
-          college: this._collegeController.text.trim(),
-          createdAt: documentStore.now(),
-          verified: true,
-        }));
-        if (signedIn) this.navigator.pushReplacementNamed('/home');
-      } catch (error) {
-        this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
-      }
-    } finally {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-    }
+    // The name and college are read when the profile is written, after the account was chosen.
+    await this._signInWithGoogle((account) => ({
+      uid: account.uid,
+      name: this._nameController.text.trim(),
+      email: account.email ?? '',
+      college: this._collegeController.text.trim(),
+      createdAt: documentStore.now(),
+      verified: true,
+    }));
   };
 
   build() {
@@ -139,14 +121,7 @@ export class _RegisterScreenState extends ScreenState {
               validator={nameRule}
               autoComplete="name"
             />
-            <TextFormField
-              controller={this._emailController}
-              label="Email"
-              icon={<EmailIcon />}
-              validator={emailRule}
-              autoComplete="email"
-              inputMode="email"
-            />
+            <EmailField controller={this._emailController} />
             <TextFormField
               controller={this._collegeController}
               label="College Name"
@@ -154,14 +129,7 @@ export class _RegisterScreenState extends ScreenState {
               validator={collegeRule}
               autoComplete="organization"
             />
-            <TextFormField
-              controller={this._passwordController}
-              label="Password"
-              icon={<LockIcon />}
-              validator={passwordRule}
-              obscureText
-              autoComplete="new-password"
-            />
+            <PasswordField controller={this._passwordController} newPassword />
             <TextFormField
               controller={this._confirmPasswordController}
               label="Confirm Password"
@@ -173,9 +141,7 @@ export class _RegisterScreenState extends ScreenState {
             <PrimaryButton busy={this._isLoading} onClick={() => void this._registerUser()}>
               Register
             </PrimaryButton>
-            <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={() => void this._registerWithGoogle()}>
-              Register with Google
-            </Button>
+            <GoogleButton onClick={() => void this._registerWithGoogle()}>Register with Google</GoogleButton>
             <Button onClick={() => this.navigator.pop()}>Already have an account? Login</Button>
           </Form>
         </CentredForm>
