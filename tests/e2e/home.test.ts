@@ -1,16 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from '../support/browser';
-import { adminFirestore, clearEmulators, closeAdmin, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = 'test-results/screenshots';
 const PHONE_HEIGHT = 915;
-let browser: Browser;
-let phone: BrowserContext;
+const phones = setUpPhones();
 let page: Page;
 
 // Banners from a host of their own, as organisers' banners are: counts what it
@@ -23,7 +22,6 @@ let bannerOrigin: string;
 const bannerHits = new Map<string, number>();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   bannerHost = createServer((request, response) => {
     const path = request.url ?? '/';
     bannerHits.set(path, (bannerHits.get(path) ?? 0) + 1);
@@ -37,18 +35,13 @@ beforeAll(async () => {
   bannerOrigin = `http://127.0.0.1:${(bannerHost.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await browser.close();
   await new Promise((closed) => bannerHost.close(closed));
-  await closeAdmin();
 });
 beforeEach(async () => {
-  await clearEmulators();
   bannerHits.clear();
   await createEmailAccount('asha@example.com', 'secret1', true);
-  phone = await newPhone(browser);
-  page = await phone.newPage();
+  page = await phones.open();
 });
-afterEach(() => phone.close());
 
 async function seedEvents(events: [string, Record<string, unknown>][]): Promise<void> {
   const db = adminFirestore();
@@ -72,7 +65,7 @@ const eventList = () => home().getByRole('list', { name: 'Events' });
 
 /** Moves one finger through `points`, from the first to the last. */
 async function swipe(points: { x: number; y: number }[]): Promise<void> {
-  const cdp = await phone.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const [first, ...rest] = points;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
   for (const point of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });

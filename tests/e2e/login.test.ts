@@ -1,28 +1,17 @@
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, newPhone, waitForRoute } from '../support/browser';
-import { AUTH_URL, adminFirestore, clearEmulators, closeAdmin, createEmailAccount } from '../support/emulators';
+import { pickNewGoogleAccount, submitLogin, setUpPhones, waitForRoute } from '../support/browser';
+import { AUTH_URL, adminFirestore, createEmailAccount } from '../support/emulators';
 
-let browser: Browser;
-let phone: BrowserContext;
+const phones = setUpPhones();
 let page: Page;
 const appUrl = inject('appUrl');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  await closeAdmin();
-});
 beforeEach(async () => {
-  await clearEmulators();
-  phone = await newPhone(browser);
-  page = await phone.newPage();
+  page = await phones.open();
 });
-afterEach(() => phone.close());
 
 async function openApp(): Promise<void> {
   await page.goto(appUrl);
@@ -32,13 +21,6 @@ async function openApp(): Promise<void> {
 async function profiles() {
   const snapshot = await adminFirestore().collection('users').get();
   return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
-}
-
-async function logInWithEmail(email: string, password: string): Promise<void> {
-  const login = page.locator('[data-route="/login"]');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
 }
 
 /** Leaves an e-mail account signed in on the device, as an earlier run of the app would. */
@@ -121,7 +103,7 @@ describe('logging in', () => {
   it('writes the four-field profile of a verified e-mail account and reaches the home screen', async () => {
     const uid = await createEmailAccount('asha@example.com', 'secret1', true);
     await openApp();
-    await logInWithEmail('asha@example.com', 'secret1');
+    await submitLogin(page, 'asha@example.com', 'secret1');
     await waitForRoute(page, '/home');
 
     const [profile] = await profiles();
@@ -134,7 +116,7 @@ describe('logging in', () => {
   it('turns away an unverified address and leaves nobody signed in', async () => {
     await createEmailAccount('new@example.com', 'secret1', false);
     await openApp();
-    await logInWithEmail('new@example.com', 'secret1');
+    await submitLogin(page, 'new@example.com', 'secret1');
     await page.getByText('⚠️ Email not verified.').waitFor();
     await page.locator('[data-route="/login"]').getByRole('button', { name: 'Login', exact: true }).waitFor();
     expect(await profiles()).toEqual([]);
@@ -146,10 +128,7 @@ describe('logging in', () => {
   it('writes the six-field profile of a Google login through the account chooser', async () => {
     await openApp();
     await page.getByRole('button', { name: 'Sign in with Google' }).tap();
-    const chooser = page.getByRole('dialog');
-    await chooser.getByLabel('Google account e-mail').fill('meera@example.com');
-    await chooser.getByLabel('Display name (optional)').fill('Meera Iyer');
-    await chooser.getByRole('button', { name: 'Continue' }).tap();
+    await pickNewGoogleAccount(page, 'meera@example.com', 'Meera Iyer');
     await waitForRoute(page, '/home');
 
     const [profile] = await profiles();
@@ -165,7 +144,7 @@ describe('logging in', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.locator('.MuiSnackbar-root').count()).toBe(0);
 
-    await logInWithEmail('asha@example.com', 'secret1');
+    await submitLogin(page, 'asha@example.com', 'secret1');
     await waitForRoute(page, '/home');
   });
 });

@@ -1,30 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from '../support/browser';
-import { adminFirestore, clearEmulators, closeAdmin, createEmailAccount } from '../support/emulators';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
 
 const appUrl = inject('appUrl');
 const EVENT = 'Code Sprint Hackathon';
-let browser: Browser;
-let phone: BrowserContext;
+const phones = setUpPhones();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  await closeAdmin();
-});
 beforeEach(async () => {
-  await clearEmulators();
   await adminFirestore().doc('skeleton/hack').set({ eventName: EVENT, description: 'Build overnight.', isTeamBasedEvent: true });
   await adminFirestore().doc(`codes/${EVENT}`).set({ universalCode: 'HACK777' });
-  phone = await newPhone(browser, { deviceScaleFactor: 4 });
-  page = await phone.newPage();
+  page = await phones.open({ deviceScaleFactor: 4 });
 });
-afterEach(() => phone.close());
 
 async function registerThroughTheSheet(team: string): Promise<void> {
   await page.getByText(EVENT, { exact: true }).first().tap();

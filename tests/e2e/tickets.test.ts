@@ -1,12 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, logInThroughApp, newPhone, touchPull, waitForRoute } from '../support/browser';
-import { adminFirestore, clearEmulators, closeAdmin, createEmailAccount } from '../support/emulators';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { logInThroughApp, touchPull, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let phone: BrowserContext;
+const phones = setUpPhones();
 let page: Page;
 let uid: string;
 
@@ -16,8 +15,7 @@ function ticketText(eventName: string, qrCode: string): string {
 
 /** Signs in, leaves `tickets` in the device cache, and opens the My Tickets tab. */
 async function openTicketsTab(tickets: string[] | undefined, deviceScaleFactor?: number): Promise<void> {
-  phone = await newPhone(browser, { deviceScaleFactor });
-  page = await phone.newPage();
+  page = await phones.open({ deviceScaleFactor });
   await page.goto(appUrl);
   await logInThroughApp(page, 'asha@example.com', 'secret1');
   if (tickets) {
@@ -29,18 +27,9 @@ async function openTicketsTab(tickets: string[] | undefined, deviceScaleFactor?:
   await page.getByRole('heading', { name: 'My Tickets' }).waitFor();
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  await closeAdmin();
-});
 beforeEach(async () => {
-  await clearEmulators();
   uid = await createEmailAccount('asha@example.com', 'secret1', true);
 });
-afterEach(() => phone.close());
 
 describe('QR codes', () => {
   const texts = {

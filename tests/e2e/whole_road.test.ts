@@ -1,30 +1,23 @@
 // A new participant's whole road on a phone, as they would go it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { launchBrowser, newPhone, waitForRoute } from '../support/browser';
-import { adminFirestore, clearEmulators, closeAdmin, verificationEmails } from '../support/emulators';
+import { pickNewGoogleAccount, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, verificationEmails } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
 const EVENT = 'Code Sprint Hackathon';
-let browser: Browser;
-let phone: BrowserContext;
+const phones = setUpPhones();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
-afterAll(async () => {
-  await browser.close();
-  await closeAdmin();
-});
 beforeEach(async () => {
-  await clearEmulators();
   const events = adminFirestore().collection('skeleton');
   await events.doc('a-hack').set({
     eventName: EVENT,
@@ -35,10 +28,8 @@ beforeEach(async () => {
   await events.doc('b-quiz').set({ eventName: 'Quiz Bowl', description: 'Six rounds, one winner.' });
   await events.doc('c-robo').set({ eventName: 'Robo Race', isTeamBasedEvent: false });
   await adminFirestore().doc(`codes/${EVENT}`).set({ universalCode: 'HACK777' });
-  phone = await newPhone(browser, { deviceScaleFactor: 4 });
-  page = await phone.newPage();
+  page = await phones.open({ deviceScaleFactor: 4 });
 });
-afterEach(() => phone.close());
 
 const shown = (route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
@@ -148,11 +139,7 @@ it('goes from a new e-mail account to a ticket, and logs out', async () => {
   expect(verification.email).toBe('asha@example.com');
   expect((await fetch(verification.oobLink)).ok).toBe(true);
 
-  const login = shown('/login');
-  await login.getByLabel('Email').fill('asha@example.com');
-  await login.getByLabel('Password').fill('secret1');
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
-  await waitForRoute(page, '/home');
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
   await shown('/home').getByText('Robo Race').waitFor();
   await snapshot('home');
 
@@ -168,10 +155,7 @@ it('goes the same road with a Google account from the account chooser', async ()
   await form.getByLabel('Full Name').fill('Meera Iyer');
   await form.getByLabel('College Name').fill('IIT Madras');
   await form.getByRole('button', { name: 'Register with Google' }).tap();
-  const chooser = page.getByRole('dialog');
-  await chooser.getByLabel('Google account e-mail').fill('meera@example.com');
-  await chooser.getByLabel('Display name (optional)').fill('Meera G.');
-  await chooser.getByRole('button', { name: 'Continue' }).tap();
+  await pickNewGoogleAccount(page, 'meera@example.com', 'Meera G.');
   await waitForRoute(page, '/home');
 
   const profiles = (await adminFirestore().collection('users').get()).docs.map((doc) => doc.data());

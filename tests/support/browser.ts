@@ -1,6 +1,8 @@
 // Headless Chromium on a phone: 412×915, touch, and no traffic beyond this machine.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { clearEmulators, closeAdmin } from './emulators';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -33,6 +35,52 @@ export async function newPhone(
   return context;
 }
 
+export type PhoneOptions = Parameters<typeof newPhone>[1];
+
+/**
+ * One Chromium for a test file, and a phone for each test that opens one: every
+ * test starts on empty emulators, and its phone is closed after it.
+ */
+export function setUpPhones(): { open(options?: PhoneOptions): Promise<Page> } {
+  let browser: Browser | undefined;
+  let phone: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await closeAdmin();
+  });
+  beforeEach(() => clearEmulators());
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  return {
+    async open(options) {
+      if (!browser) throw new Error('Chromium is not running yet.');
+      phone = await newPhone(browser, options);
+      return phone.newPage();
+    },
+  };
+}
+
+/** Picks a new account in the demo build's Google account chooser. */
+export async function pickNewGoogleAccount(page: Page, email: string, name: string): Promise<void> {
+  const chooser = page.getByRole('dialog');
+  await chooser.getByLabel('Google account e-mail').fill(email);
+  await chooser.getByLabel('Display name (optional)').fill(name);
+  await chooser.getByRole('button', { name: 'Continue' }).tap();
+}
+
+/** Fills the login screen's e-mail form and taps "Login". */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  const login = page.locator('[data-route="/login"]:not([hidden])');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+}
+
 /** Waits until the app's top screen is the route named `name`. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
@@ -40,10 +88,7 @@ export async function waitForRoute(page: Page, name: string): Promise<void> {
 
 /** Logs in on the login screen with an e-mail account and waits for the home screen. */
 export async function logInThroughApp(page: Page, email: string, password: string): Promise<void> {
-  const login = page.locator('[data-route="/login"]');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+  await submitLogin(page, email, password);
   await waitForRoute(page, '/home');
 }
 
