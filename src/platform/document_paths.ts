@@ -1,0 +1,57 @@
+// Where every document of the store lives. This is the one place that builds a
+// path: the app, the demo seeding, the organisers' tools and the tests all
+// name documents through it. No Firebase import, so Node tools can use it too.
+
+declare const documentPathBrand: unique symbol;
+declare const collectionPathBrand: unique symbol;
+
+/** The path of one document, made only here. */
+export type DocumentPath = string & { readonly [documentPathBrand]: true };
+/** The path of one collection, made only here. */
+export type CollectionPath = string & { readonly [collectionPathBrand]: true };
+
+const documentPath = (...segments: string[]) => segments.join('/') as DocumentPath;
+const collectionPath = (...segments: string[]) => segments.join('/') as CollectionPath;
+
+/** Collection names, for collection-group queries and the access rules' tests. */
+export const CollectionNames = {
+  profiles: 'users',
+  events: 'skeleton',
+  codes: 'codes',
+  registrations: 'tickets',
+  teams: 'teams',
+  members: 'members',
+  userTickets: 'userTickets',
+  tickets: 'tickets',
+} as const;
+
+export const DocumentPaths = {
+  /** `users/{uid}`: the participant's profile. */
+  profile: (uid: string) => documentPath(CollectionNames.profiles, uid),
+
+  /** `skeleton`: the events that the organisers publish. */
+  events: () => collectionPath(CollectionNames.events),
+  event: (eventId: string) => documentPath(CollectionNames.events, eventId),
+
+  /** `codes/{eventName}`: an event's access codes. */
+  codes: () => collectionPath(CollectionNames.codes),
+  eventCodes: (eventName: string) => documentPath(CollectionNames.codes, eventName),
+
+  /** `tickets/{eventName}`: the parent of an event's registrations. */
+  eventRegistrations: (eventName: string) => documentPath(CollectionNames.registrations, eventName),
+  teams: (eventName: string) => collectionPath(CollectionNames.registrations, eventName, CollectionNames.teams),
+  team: (eventName: string, teamName: string) =>
+    documentPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName),
+  members: (eventName: string, teamName: string) =>
+    collectionPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName, CollectionNames.members),
+  /** `tickets/{eventName}/teams/{teamName}/members/{uid}`: one registration. */
+  member: (eventName: string, teamName: string, uid: string) =>
+    documentPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName, CollectionNames.members, uid),
+
+  /** `userTickets/{uid}`: the parent of a participant's tickets. */
+  ticketOwner: (uid: string) => documentPath(CollectionNames.userTickets, uid),
+  /** `userTickets/{uid}/tickets`: the participant's copies of their registrations. */
+  userTickets: (uid: string) => collectionPath(CollectionNames.userTickets, uid, CollectionNames.tickets),
+  userTicket: (uid: string, ticketId: string) =>
+    documentPath(CollectionNames.userTickets, uid, CollectionNames.tickets, ticketId),
+} as const;
