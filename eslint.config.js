@@ -3,6 +3,24 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Only the platform layer talks to Firebase, Capacitor, the service worker and browser storage.
+const OUTSIDE_PLATFORM = {
+  group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', 'workbox-*'],
+  message: 'Use src/platform.',
+};
+
+/** Import rules for the app's files in `files`; tests may reach anything. */
+function layer(files, patterns, { storage = true } = {}) {
+  return {
+    files: files.map((glob) => (glob.endsWith('**') ? `${glob}/*.{ts,tsx}` : glob)),
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      ...(storage ? { 'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'indexedDB'] } : {}),
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'dist-e2e', 'dist-e2e-*', 'node_modules', '.tools', 'test-results', 'android', 'ios'] },
   {
@@ -17,19 +35,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/main.tsx'],
-    // Tests inspect the device storage and the emulators directly.
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      // Only the platform layer talks to Firebase, Capacitor and browser storage.
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', 'workbox-*'], message: 'Use src/platform.' }] },
-      ],
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'indexedDB'],
-    },
-  },
+  // Imports point one way: main -> screens -> toolkit / platform -> theme.
+  layer(['src/main.tsx'], [OUTSIDE_PLATFORM]),
+  layer(['src/screens/**'], [OUTSIDE_PLATFORM, { group: ['**/main'], message: 'Screens do not import the app root.' }]),
+  layer(['src/toolkit/**'], [
+    OUTSIDE_PLATFORM,
+    { group: ['../platform', '../platform/*', '../screens', '../screens/*', '../main'], message: 'The toolkit imports only the theme.' },
+  ]),
+  layer(['src/theme/**'], [OUTSIDE_PLATFORM, { group: ['../*'], message: 'The theme imports nothing of the app.' }]),
+  layer(['src/platform/**'], [{ group: ['../*'], message: 'The platform adapters import nothing of the app.' }], { storage: false }),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

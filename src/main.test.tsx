@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { prepareToolkit } from './platform/toolkit/toolkit';
-import { routes, startUp } from './main';
+import { prepareToolkit } from './toolkit/toolkit';
+import { routes, startUp, wireSystemBack } from './main';
+import { renderApp, shownTitle } from '../tests/support/render_app';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -24,4 +25,24 @@ it('shows a failed start-up with a retry, and starts once the retry succeeds', a
   expect(await screen.findByRole('heading', { name: 'Login' })).toBeVisible();
   expect(toolkit.navigator.stack.map((entry) => entry.name)).toEqual(['/', '/login']);
   act(() => root.unmount());
+});
+
+it('answers the browser back button and leaves the app when nothing is left', async () => {
+  const toolkit = renderApp('/login');
+  const go = vi.spyOn(window.history, 'go');
+  wireSystemBack(toolkit);
+  const depth = window.history.length;
+  act(() => toolkit.navigator.pushNamed('/register'));
+  await waitFor(() => expect(shownTitle()).toBe('Register'));
+
+  window.history.back();
+  await waitFor(() => expect(shownTitle()).toBe('Login'));
+  expect(window.history.length).toBe(depth); // the app's entry was restored
+  expect(toolkit.navigator.stack).toHaveLength(2);
+
+  window.history.back();
+  await waitFor(() => expect(toolkit.navigator.stack).toHaveLength(1));
+  expect(go).not.toHaveBeenCalled();
+  window.history.back();
+  await waitFor(() => expect(go).toHaveBeenCalledWith(-2));
 });

@@ -3,23 +3,24 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { enableAnalyticsCollection } from './platform/analytics';
 import { authService } from './platform/auth';
 import { cloudOptionsFromSettings, initializeCloud } from './platform/cloud';
 import { registerServiceWorker } from './platform/service_worker';
-import { lazyScreen } from './platform/toolkit/lazy_screen';
-import type { ScreenBuilder } from './platform/toolkit/navigator';
-import { NavigatorView } from './platform/toolkit/navigator_view';
-import { SnackBarHost } from './platform/toolkit/snack_bar_host';
-import { connectSystemBack } from './platform/toolkit/system_back';
-import { prepareToolkit, ToolkitContext, type Toolkit } from './platform/toolkit/toolkit';
+import { connectSystemBack } from './platform/system_back';
 import { LoginScreen } from './screens/auth/login_screen';
 import { errorText } from './screens/error_text';
+import './screens/routes';
+import { lazyScreen } from './toolkit/lazy_screen';
+import type { RouteName, RouteTable } from './toolkit/navigator';
+import { NavigatorView } from './toolkit/navigator_view';
+import { SnackBarHost } from './toolkit/snack_bar_host';
+import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit/toolkit';
 import { AppDarkTheme } from './theme/dark_theme';
 
-export const routes: Record<string, ScreenBuilder> = {
+export const routes: RouteTable = {
   '/': () => <LoginScreen />,
   '/login': () => <LoginScreen />,
   '/register': lazyScreen(() => import('./screens/auth/register_screen').then((module) => module.RegisterScreen)),
@@ -30,8 +31,9 @@ export const routes: Record<string, ScreenBuilder> = {
 };
 
 /** The app root: always the dark theme, whatever the phone's own setting. */
-export function MyApp({ initialRoute, toolkit }: { initialRoute: string; toolkit: Toolkit }) {
-  useState(() => toolkit.navigator.start(initialRoute));
+export function MyApp({ initialRoute, toolkit }: { initialRoute: RouteName; toolkit: Toolkit }) {
+  // The navigator keeps the stack of its first start, so a second run (StrictMode's) changes nothing.
+  useLayoutEffect(() => toolkit.navigator.start(initialRoute), [toolkit, initialRoute]);
   return (
     <ThemeProvider theme={AppDarkTheme.theme}>
       <CssBaseline />
@@ -71,10 +73,20 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     initializeCloud(options);
     await enableAnalyticsCollection(options);
     const account = await authService.restoreSignedInAccount();
-    root.render(<MyApp initialRoute={account ? '/home' : '/login'} toolkit={toolkit} />);
+    root.render(
+      <StrictMode>
+        <MyApp initialRoute={account ? '/home' : '/login'} toolkit={toolkit} />
+      </StrictMode>,
+    );
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
   }
+}
+
+/** The phone's back runs the navigator's back action, which may ask the platform to close the app. */
+export function wireSystemBack(toolkit: Toolkit): void {
+  const systemBack = connectSystemBack(() => void toolkit.navigator.back());
+  toolkit.navigator.onCloseAppRequest = systemBack.closeApp;
 }
 
 /** The app's entry point, run once when the page (or the native shell) starts it. */
@@ -83,7 +95,7 @@ export function main(): void {
   if (!rootElement) return;
   document.documentElement.lang = 'en-US';
   const toolkit = prepareToolkit(routes);
-  connectSystemBack(toolkit.navigator);
+  wireSystemBack(toolkit);
   void startUp(createRoot(rootElement), toolkit);
   registerServiceWorker();
 }

@@ -10,6 +10,21 @@ export type DocumentPath = string & { readonly [documentPathBrand]: true };
 /** The path of one collection, made only here. */
 export type CollectionPath = string & { readonly [collectionPathBrand]: true };
 
+/**
+ * Whether `id` can stand as one document id in a path: not empty, no "/", not
+ * "." or "..", not reserved (__name__), at most 1500 bytes.
+ */
+export function isValidDocumentId(id: string): boolean {
+  return (
+    id.length > 0 &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/s.test(id) &&
+    new TextEncoder().encode(id).length <= 1500
+  );
+}
+
 const documentPath = (...segments: string[]) => segments.join('/') as DocumentPath;
 const collectionPath = (...segments: string[]) => segments.join('/') as CollectionPath;
 

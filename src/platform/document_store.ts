@@ -12,8 +12,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { cloudApp, emulatorAddress } from './cloud';
-
-export type DocumentFields = Record<string, unknown>;
+import type { DocumentFields } from './document_fields';
+import type { CollectionPath, DocumentPath } from './document_paths';
 
 export interface StoredDocument {
   id: string;
@@ -33,25 +33,8 @@ export interface LiveCollection {
 }
 
 export type BatchWrite =
-  | { kind: 'set'; path: string; fields: DocumentFields }
-  | { kind: 'merge'; path: string; fields: DocumentFields };
-
-export { Timestamp as DocumentTimestamp };
-
-/**
- * Whether `id` can stand as one document id in a path: not empty, no "/", not
- * "." or "..", not reserved (__name__), at most 1500 bytes.
- */
-export function isValidDocumentId(id: string): boolean {
-  return (
-    id.length > 0 &&
-    !id.includes('/') &&
-    id !== '.' &&
-    id !== '..' &&
-    !/^__.*__$/s.test(id) &&
-    new TextEncoder().encode(id).length <= 1500
-  );
-}
+  | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
+  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
 
 let firestore: Firestore | undefined;
 
@@ -64,22 +47,22 @@ function db(): Firestore {
 }
 
 export const documentStore = {
-  async getDocument(path: string): Promise<DocumentRead> {
+  async getDocument(path: DocumentPath): Promise<DocumentRead> {
     const snapshot = await getDoc(doc(db(), path));
     return snapshot.exists() ? { exists: true, fields: snapshot.data() } : { exists: false };
   },
 
   /** Replaces the whole document with `fields`. */
-  async setDocument(path: string, fields: DocumentFields): Promise<void> {
+  async setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
     await setDoc(doc(db(), path), fields);
   },
 
-  async getCollection(path: string): Promise<StoredDocument[]> {
+  async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
     const snapshot = await getDocs(collection(db(), path));
     return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
   },
 
-  watchCollection(path: string): LiveCollection {
+  watchCollection(path: CollectionPath): LiveCollection {
     return {
       listen(onState) {
         onState({ kind: 'waiting' });
@@ -96,9 +79,9 @@ export const documentStore = {
     };
   },
 
-  /** A path with a fresh 20-character id, made on the device without a cloud call. */
-  newDocumentPath(collectionPath: string): string {
-    return doc(collection(db(), collectionPath)).path;
+  /** A fresh 20-character id for a document of the collection, made on the device without a cloud call. */
+  newDocumentId(collectionPath: CollectionPath): string {
+    return doc(collection(db(), collectionPath)).id;
   },
 
   /** Applies every write together, or none when the commit fails. */

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { browserPopupRedirectResolver, GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
 import { firebaseAuth } from './auth';
-import type { GoogleAccount } from './google_sign_in';
+import type { GoogleAccount } from './google_account';
 
 const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 

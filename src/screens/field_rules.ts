@@ -1,7 +1,7 @@
 // Validators of the app's forms. Each sees the text exactly as typed (blanks
 // count) and gives a message, or undefined when the text is valid.
 
-import type { Validator } from '../platform/toolkit/form';
+import type { Validator } from '../toolkit/form';
 
 /** Valid when the text contains an "@" anywhere. */
 export const emailRule: Validator = (text) => (text.includes('@') ? undefined : 'Enter a valid email');

@@ -2,15 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
-import { renderApp, topRoute } from '../../tests/support/render_app';
+import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import { authService } from '../platform/auth';
-import type { DocumentFields } from '../platform/document_store';
-import type { BackOutcome } from '../platform/toolkit/navigator';
-import type { Toolkit } from '../platform/toolkit/toolkit';
+import type { DocumentFields } from '../platform/document_fields';
+import type { BackOutcome } from '../toolkit/navigator';
+import type { Toolkit } from '../toolkit/toolkit';
 import { Event } from './home_screen';
 import { clearTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
 const routeNames = () => toolkit.navigator.stack.map((entry) => entry.name);
 const homeEntry = () => toolkit.navigator.stack.find((entry) => entry.name === '/home')!;

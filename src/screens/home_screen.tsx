@@ -1,4 +1,3 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import EventIcon from '@mui/icons-material/Event';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -8,9 +7,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -24,23 +20,20 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
+import { booleanField, textField } from '../platform/document_fields';
+import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type StoredDocument } from '../platform/document_store';
-import { NetworkImage } from '../platform/network_image';
-import { showDialog, showModalBottomSheet } from '../platform/toolkit/dialogs';
-import { LazyList } from '../platform/toolkit/lazy_list';
-import { CentredInBody, CentredSpinner } from '../platform/toolkit/progress';
-import { Scaffold } from '../platform/toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
-import { StreamBuilder } from '../platform/toolkit/stream_builder';
-import { AppColors, Grey } from '../theme/colors';
+import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
+import { LazyList } from '../toolkit/lazy_list';
+import { CentredInBody, CentredSpinner } from '../toolkit/progress';
+import { Scaffold } from '../toolkit/scaffold';
+import { ScreenState, statefulScreen } from '../toolkit/screen_state';
+import { StreamBuilder } from '../toolkit/stream_builder';
+import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
+import { EventCard, EventDetailsSheet } from './event_card';
 import { clearTicketCache, MyTicketsScreen } from './my_tickets_screen';
 import { ProfileScreen } from './profile/profile_screen';
-
-function textField(fields: StoredDocument['fields'], name: string): string {
-  const value = fields[name];
-  return typeof value === 'string' ? value : '';
-}
 
 /** One event as listed, built from a `skeleton` document. */
 export class Event {
@@ -59,7 +52,7 @@ export class Event {
       textField(document.fields, 'eventName'),
       textField(document.fields, 'description'),
       textField(document.fields, 'bannerUrl'),
-      document.fields.isTeamBasedEvent === true,
+      booleanField(document.fields, 'isTeamBasedEvent'),
     );
   }
 }
@@ -70,129 +63,10 @@ const WAITING: LiveCollectionState = { kind: 'waiting' };
 // A card's height before it is measured: banner, two lines of text and the gaps.
 const ESTIMATED_CARD_HEIGHT = 250;
 
-/** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
-function BannerBox({ iconSize, loading = false }: { iconSize: number; loading?: boolean }) {
-  return (
-    <Box sx={{ width: '100%', height: '100%', backgroundColor: Grey[800], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {loading ? (
-        <CircularProgress aria-label="Loading banner" size={32} />
-      ) : (
-        <EventIcon sx={{ color: AppColors.grey, fontSize: iconSize }} />
-      )}
-    </Box>
-  );
-}
-
-function EventBanner({ url, height, iconSize, borderRadius }: { url: string; height: number; iconSize: number; borderRadius: string }) {
-  if (url === '') {
-    return (
-      <Box sx={{ height, borderRadius, overflow: 'hidden' }}>
-        <BannerBox iconSize={iconSize} />
-      </Box>
-    );
-  }
-  return (
-    <NetworkImage
-      url={url}
-      height={height}
-      borderRadius={borderRadius}
-      placeholder={<BannerBox iconSize={iconSize} loading />}
-      errorView={<BannerBox iconSize={iconSize} />}
-    />
-  );
-}
-
-/** One card of the list: the document becomes an `Event` only when its card is drawn. */
-function EventCard({ document, onTap }: { document: StoredDocument; onTap: (event: Event) => void }) {
-  const event = Event.fromFirestore(document);
-  return (
-    <Box sx={{ px: 2, py: 1 }}>
-      <Card sx={{ borderRadius: '12px' }}>
-        <CardActionArea onClick={() => onTap(event)} sx={{ borderRadius: '12px' }}>
-          <EventBanner url={event.bannerUrl} height={150} iconSize={48} borderRadius="12px 12px 0 0" />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: AppColors.white, overflowWrap: 'anywhere' }}>
-                {event.eventName}
-              </Typography>
-              {event.description !== '' && (
-                <Typography variant="body2" noWrap sx={{ color: Grey[400] }}>
-                  {event.description}
-                </Typography>
-              )}
-            </Box>
-            <ArrowForwardIcon sx={{ color: AppColors.white70 }} />
-          </Box>
-        </CardActionArea>
-      </Card>
-    </Box>
-  );
-}
-
-function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        alignSelf: 'flex-start',
-        px: 1.5,
-        py: 0.5,
-        borderRadius: '999px',
-        backgroundColor: isTeamBasedEvent ? AppColors.blue : AppColors.green,
-        color: AppColors.white,
-        fontSize: 14,
-        fontWeight: 600,
-      }}
-    >
-      {isTeamBasedEvent ? 'Team Event' : 'Individual Event'}
-    </Box>
-  );
-}
-
-function EventDetailsSheet({ event, onRegister }: { event: Event; onRegister: () => void }) {
-  return (
-    <Box
-      sx={{
-        height: '70vh',
-        backgroundColor: AppColors.screenBackground,
-        borderTopLeftRadius: '20px',
-        borderTopRightRadius: '20px',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <EventBanner url={event.bannerUrl} height={200} iconSize={64} borderRadius="20px 20px 0 0" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {event.eventName}
-        </Typography>
-        <EventTypeBadge isTeamBasedEvent={event.isTeamBasedEvent} />
-        {event.description !== '' ? (
-          <>
-            <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-              About
-            </Typography>
-            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <Typography sx={{ color: Grey[400], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{event.description}</Typography>
-            </Box>
-          </>
-        ) : (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography sx={{ color: AppColors.grey }}>No description available</Typography>
-          </Box>
-        )}
-        <Button variant="contained" fullWidth onClick={onRegister} sx={{ height: 50, flexShrink: 0 }}>
-          Register Now
-        </Button>
-      </Box>
-    </Box>
-  );
-}
 
 class _HomeScreenState extends ScreenState {
   _selectedIndex = EVENTS_TAB;
-  readonly _eventsStream = documentStore.watchCollection('skeleton');
+  readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
   _isDrawerOpen = false;
   // Logout has no spinner; this only keeps a second tap from starting a second sequence.
   _isLoggingOut = false;
@@ -313,7 +187,8 @@ class _HomeScreenState extends ScreenState {
         items={state.documents}
         estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
         itemKey={(document) => document.id}
-        renderItem={(document) => <EventCard document={document} onTap={this._showEventDetails} />}
+        // A document becomes an `Event` only when its card is drawn.
+        renderItem={(document) => <EventCard event={Event.fromFirestore(document)} onTap={this._showEventDetails} />}
         padding={8}
         label="Events"
       />

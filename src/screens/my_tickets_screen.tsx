@@ -3,14 +3,15 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
+import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { QrCode } from '../platform/qr_code';
-import { LazyList } from '../platform/toolkit/lazy_list';
-import { RefreshIndicator } from '../platform/toolkit/refresh_indicator';
-import { CentredSpinner } from '../platform/toolkit/progress';
-import { Scaffold } from '../platform/toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
+import { LazyList } from '../toolkit/lazy_list';
+import { RefreshIndicator } from '../toolkit/refresh_indicator';
+import { CentredSpinner } from '../toolkit/progress';
+import { Scaffold } from '../toolkit/scaffold';
+import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { Grey } from '../theme/colors';
 import { errorText } from './error_text';
 
@@ -163,7 +164,7 @@ function EmptyTickets() {
   );
 }
 
-export class _MyTicketsScreenState extends ScreenState {
+class _MyTicketsScreenState extends ScreenState {
   _tickets: Ticket[] = [];
   _isLoading = true;
 
@@ -215,7 +216,7 @@ export class _MyTicketsScreenState extends ScreenState {
       return;
     }
     try {
-      const documents = await documentStore.getCollection(`userTickets/${account.uid}/tickets`);
+      const documents = await documentStore.getCollection(DocumentPaths.userTickets(account.uid));
       const tickets = documents.map((document) => Ticket.fromJson(document.fields));
       await replaceTicketCache(tickets);
       if (this.mounted) {

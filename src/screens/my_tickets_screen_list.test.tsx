@@ -3,11 +3,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
 import { pullDown } from '../../tests/support/gestures';
-import { renderApp, topRoute } from '../../tests/support/render_app';
-import type { Toolkit } from '../platform/toolkit/toolkit';
+import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
+import type { Toolkit } from '../toolkit/toolkit';
 import { calendarDate, clearTicketCache, MyTicketsScreen, readTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 
 function ticket(eventName: string, changes: Partial<Record<'date' | 'teamName' | 'qrCode', string>> = {}): Ticket {
   return new Ticket({

@@ -3,16 +3,15 @@ import { signInAnonymously } from 'firebase/auth';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
-import { renderApp, topRoute } from '../../tests/support/render_app';
+import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import { firebaseAuth } from '../platform/auth';
-import type { Toolkit } from '../platform/toolkit/toolkit';
+import type { Toolkit } from '../toolkit/toolkit';
 import { clearTicketCache, readTicketCache } from './my_tickets_screen';
 import { acceptsCode, localIsoDateTime, qrText } from './team_registration_screen';
 
 const TEAM_EVENT = { id: 'hack', name: 'Code Sprint Hackathon' };
 const SOLO_EVENT = { id: 'quiz', name: 'Quiz Bowl' };
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 const type = (label: string, text: string) => fireEvent.change(onTop().getByLabelText(label), { target: { value: text } });
 const submit = () => fireEvent.click(onTop().getByRole('button', { name: 'Submit' }));
 const db = () => adminFirestore();

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
-import { authService } from '../platform/auth';
-import { documentStore, isValidDocumentId, type DocumentFields } from '../platform/document_store';
-import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../platform/toolkit/form';
-import { CentredSpinner, PrimaryButton } from '../platform/toolkit/progress';
-import { Scaffold } from '../platform/toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../platform/toolkit/screen_state';
+import { authService, type Account } from '../platform/auth';
+import { booleanField, textField, type DocumentFields } from '../platform/document_fields';
+import { DocumentPaths, isValidDocumentId } from '../platform/document_paths';
+import { documentStore } from '../platform/document_store';
+import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
+import { CentredSpinner, PrimaryButton } from '../toolkit/progress';
+import { Scaffold } from '../toolkit/scaffold';
+import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { notEmpty } from './field_rules';
 import { appendToTicketCache, MyTicketsScreen, Ticket } from './my_tickets_screen';
@@ -59,11 +61,20 @@ const rollNumberRule = notEmpty('Enter your Roll Number');
 const classRule = notEmpty('Enter your Class');
 const secretCodeRule: Validator = (text) => (text.length === 7 ? undefined : 'Must be 7 characters');
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+/** The nine texts of one registration, written as its member document and as the participant's ticket. */
+type Registration = {
+  eventName: string;
+  teamName: string;
+  memberName: string;
+  email: string;
+  collegeName: string;
+  rollNumber: string;
+  class: string;
+  qrCode: string;
+  date: string;
+};
 
-export class _TeamRegistrationScreenState extends ScreenState {
+class _TeamRegistrationScreenState extends ScreenState {
   readonly _formKey = new FormKey();
   readonly _teamNameController = new TextEditingController();
   readonly _nameController = new TextEditingController();
@@ -77,9 +88,9 @@ export class _TeamRegistrationScreenState extends ScreenState {
   isTeamBasedEvent: boolean | undefined = undefined;
 
   override didChangeDependencies(): void {
-    const args = this.route.args as { eventId: string; eventName: string };
-    this.eventId = args.eventId;
-    this.eventName = args.eventName;
+    const { eventId, eventName } = this.routeArguments('/team-registration');
+    this.eventId = eventId;
+    this.eventName = eventName;
     void this._prefillData();
     void this._fetchEventDetails();
   }
@@ -89,28 +100,21 @@ export class _TeamRegistrationScreenState extends ScreenState {
     if (!account) return;
     let profile;
     try {
-      profile = await documentStore.getDocument(`users/${account.uid}`);
+      profile = await documentStore.getDocument(DocumentPaths.profile(account.uid));
     } catch {
       return; // the participant types name and college instead
     }
     if (profile.exists && this.mounted) {
-      this._nameController.setText(textOrEmpty(profile.fields.name));
-      this._collegeController.setText(textOrEmpty(profile.fields.college));
+      this._nameController.setText(textField(profile.fields, 'name'));
+      this._collegeController.setText(textField(profile.fields, 'college'));
     }
   };
 
   readonly _fetchEventDetails = async (): Promise<void> => {
     try {
-      const event = await documentStore.getDocument(`skeleton/${this.eventId}`);
+      const event = await documentStore.getDocument(DocumentPaths.event(this.eventId));
       if (!this.mounted) return;
-      let teamBased = false;
-      if (event.exists) {
-        const value = event.fields.isTeamBasedEvent;
-        if (typeof value === 'boolean') teamBased = value;
-        else if (value !== undefined && value !== null) {
-          throw new TypeError(`"isTeamBasedEvent" holds ${JSON.stringify(value)}, not true or false`);
-        }
-      }
+      const teamBased = event.exists && booleanField(event.fields, 'isTeamBasedEvent', { strict: true });
       this.setState(() => {
         this.isTeamBasedEvent = teamBased;
       });
@@ -123,15 +127,6 @@ export class _TeamRegistrationScreenState extends ScreenState {
     }
   };
 
-  /** Ends a submission with a message, when the screen is still there to show it. */
-  private _stopSubmission(message: string): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = false;
-    });
-    this.messenger.show(message);
-  }
-
   readonly _submitForm = async (): Promise<void> => {
     if (!this._formKey.validate()) return;
     this.setState(() => {
@@ -142,64 +137,92 @@ export class _TeamRegistrationScreenState extends ScreenState {
       this._stopSubmission('Authentication error. Please log in again.');
       return;
     }
-    const uid = account.uid;
-    const email = account.email ?? '';
-    const code = this._secretCodeController.text.trim();
     if (!isValidDocumentId(this.eventName)) {
       this._stopSubmission('This event cannot take registrations: its name is not valid.');
       return;
     }
+    const registration = await this._registrationOnceCodeAccepted(account);
+    if (!registration) return;
+    if (!(await this._writeRegistration(account.uid, registration))) return;
+    if (!(await this._saveTicket(registration))) return;
+    this._showTickets();
+  };
 
-    let registration;
+  /** Ends a submission with a message, when the screen is still there to show it. */
+  private _stopSubmission(message: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    this.messenger.show(message);
+  }
+
+  /** Checks the typed code against the event's codes; the registration, or undefined once stopped. */
+  private async _registrationOnceCodeAccepted(account: Account): Promise<Registration | undefined> {
+    const email = account.email ?? '';
+    const code = this._secretCodeController.text.trim();
     try {
-      const codes = await documentStore.getDocument(`codes/${this.eventName}`);
+      const codes = await documentStore.getDocument(DocumentPaths.eventCodes(this.eventName));
       if (!codes.exists || !acceptsCode(codes.fields, email, code)) {
         this._stopSubmission('Invalid secret code for this event.');
-        return;
+        return undefined;
       }
-      const name = this._nameController.text.trim();
-      const teamName = this.isTeamBasedEvent === true ? this._teamNameController.text.trim() : INDIVIDUAL_TEAM_NAME;
-      const college = this._collegeController.text.trim();
-      const rollNumber = this._rollNumberController.text.trim();
-      const className = this._classController.text.trim();
+      const registration = this._composeRegistration(email);
       // The fields stay editable during the wait above: a team name changed
       // meanwhile must still be one document id.
-      if (!isValidDocumentId(teamName)) {
+      if (!isValidDocumentId(registration.teamName)) {
         this._formKey.validate();
-        this._stopSubmission(teamName === '' ? 'Enter team name' : TEAM_NAME_WITH_SLASH);
-        return;
+        this._stopSubmission(registration.teamName === '' ? 'Enter team name' : TEAM_NAME_WITH_SLASH);
+        return undefined;
       }
-      registration = {
-        eventName: this.eventName,
-        teamName,
-        memberName: name,
-        email,
-        collegeName: college,
-        rollNumber,
-        class: className,
-        qrCode: qrText({ eventName: this.eventName, name, teamName, college, rollNumber, className }),
-        date: localIsoDateTime(new Date()),
-      };
+      return registration;
     } catch (error) {
       this._stopSubmission(`Registration failed: ${errorText(error)}`);
-      return;
+      return undefined;
     }
+  }
 
-    const teamPath = `tickets/${this.eventName}/teams/${registration.teamName}`;
-    const memberPath = `${teamPath}/members/${uid}`;
-    const ticketPath = documentStore.newDocumentPath(`userTickets/${uid}/tickets`);
+  /** The registration from the fields as they are now, dated now. */
+  private _composeRegistration(email: string): Registration {
+    const name = this._nameController.text.trim();
+    const teamName = this.isTeamBasedEvent === true ? this._teamNameController.text.trim() : INDIVIDUAL_TEAM_NAME;
+    const college = this._collegeController.text.trim();
+    const rollNumber = this._rollNumberController.text.trim();
+    const className = this._classController.text.trim();
+    return {
+      eventName: this.eventName,
+      teamName,
+      memberName: name,
+      email,
+      collegeName: college,
+      rollNumber,
+      class: className,
+      qrCode: qrText({ eventName: this.eventName, name, teamName, college, rollNumber, className }),
+      date: localIsoDateTime(new Date()),
+    };
+  }
+
+  /**
+   * Writes the member document, the participant's ticket and their parents in
+   * one batch, unless this account is in the team already; false once stopped.
+   */
+  private async _writeRegistration(uid: string, registration: Registration): Promise<boolean> {
+    const { eventName, teamName, email } = registration;
+    const memberPath = DocumentPaths.member(eventName, teamName, uid);
+    const ticketPath = DocumentPaths.userTicket(uid, documentStore.newDocumentId(DocumentPaths.userTickets(uid)));
     try {
       if ((await documentStore.getDocument(memberPath)).exists) {
         this._stopSubmission('You have already registered for this event.');
-        return;
+        return false;
       }
       await documentStore.commitBatch([
         { kind: 'set', path: memberPath, fields: registration },
         { kind: 'set', path: ticketPath, fields: registration },
-        { kind: 'merge', path: `tickets/${this.eventName}`, fields: { eventName: this.eventName } },
-        { kind: 'merge', path: teamPath, fields: { teamName: registration.teamName } },
-        { kind: 'merge', path: `userTickets/${uid}`, fields: { email } },
+        { kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } },
+        { kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName } },
+        { kind: 'merge', path: DocumentPaths.ticketOwner(uid), fields: { email } },
       ]);
+      return true;
     } catch (error) {
       // A registration from another device may have landed between the read and
       // the commit; the access rules then refuse this one as a whole.
@@ -210,34 +233,31 @@ export class _TeamRegistrationScreenState extends ScreenState {
       this._stopSubmission(
         registeredMeanwhile ? 'You have already registered for this event.' : `Registration failed: ${errorText(error)}`,
       );
-      return;
+      return false;
     }
+  }
 
+  /** Adds the new ticket to the device's cache; false once stopped. */
+  private async _saveTicket(registration: Registration): Promise<boolean> {
     try {
-      await appendToTicketCache(
-        new Ticket({
-          eventName: registration.eventName,
-          date: registration.date,
-          teamName: registration.teamName,
-          qrCode: registration.qrCode,
-          rollNumber: registration.rollNumber,
-          className: registration.class,
-        }),
-      );
+      await appendToTicketCache(Ticket.fromJson(registration));
+      return true;
     } catch (error) {
       this._stopSubmission(
         `You are registered, but the ticket could not be saved on this device (${errorText(error)}). Pull down on My Tickets to load it.`,
       );
-      return;
+      return false;
     }
+  }
 
+  private _showTickets(): void {
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoading = false;
     });
     this.messenger.show('✅ Registration successful!');
     this.navigator.pushReplacement(() => <MyTicketsScreen />);
-  };
+  }
 
   build() {
     let body;

@@ -1,16 +1,15 @@
 // A registration whose ticket cannot be kept on the device: this file starts
 // with a damaged ticket cache, before anything has loaded the preferences.
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, expect, it } from 'vitest';
 import { signInAsParticipant } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
-import { renderApp } from '../../tests/support/render_app';
+import { onTop, renderApp } from '../../tests/support/render_app';
 import { readTicketCache } from './my_tickets_screen';
 
 localStorage.setItem('CapacitorStorage.myTickets', '"not a list of tickets"');
 afterAll(() => closeAdmin());
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 
 it('says the ticket was not saved, writes nothing twice, and My Tickets recovers it from the cloud', async () => {
   await clearEmulators();

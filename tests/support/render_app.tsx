@@ -1,16 +1,22 @@
 // Renders the real app root on the test emulators, with the real route table.
-import { render, screen, within } from '@testing-library/react';
-import { fireEvent } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { initializeCloud } from '../../src/platform/cloud';
-import { prepareToolkit, type Toolkit } from '../../src/platform/toolkit/toolkit';
+import type { RouteName } from '../../src/toolkit/navigator';
+import { prepareToolkit, type Toolkit } from '../../src/toolkit/toolkit';
 import { MyApp, routes } from '../../src/main';
 
-export function renderApp(initialRoute: string): Toolkit {
+export function renderApp(initialRoute: RouteName): Toolkit {
   initializeCloud();
   const toolkit = prepareToolkit(routes);
   render(<MyApp initialRoute={initialRoute} toolkit={toolkit} />);
   return toolkit;
 }
+
+/** Queries within the screen on top of the stack. */
+export const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
+
+/** The title of the screen on top. */
+export const shownTitle = () => onTop().getByRole('heading', { level: 1 }).textContent;
 
 /** The name of the route on top of the stack. */
 export function topRoute(toolkit: Toolkit): string | undefined {

@@ -12,12 +12,11 @@ import {
   setEmailEnumerationProtection,
   AUTH_URL,
 } from '../../../tests/support/emulators';
-import { chooseNewGoogleAccount, renderApp, topRoute } from '../../../tests/support/render_app';
+import { chooseNewGoogleAccount, onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService } from '../../platform/auth';
-import type { Toolkit } from '../../platform/toolkit/toolkit';
+import type { Toolkit } from '../../toolkit/toolkit';
 import { emailRule, passwordRule } from '../field_rules';
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 
 function type(label: string, text: string) {
   fireEvent.change(onTop().getByLabelText(label), { target: { value: text } });

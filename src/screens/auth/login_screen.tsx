@@ -1,108 +1,20 @@
-import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
-import LoginIcon from '@mui/icons-material/Login';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { ReactNode } from 'react';
-import { AuthError, authService, type Account } from '../../platform/auth';
-import { documentStore, type DocumentFields } from '../../platform/document_store';
-import { createGoogleSignInClient } from '../../platform/google_sign_in';
-import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
-import { PrimaryButton } from '../../platform/toolkit/progress';
-import { Scaffold } from '../../platform/toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
+import { AuthError, authService } from '../../platform/auth';
+import { DocumentPaths } from '../../platform/document_paths';
+import { documentStore } from '../../platform/document_store';
+import { Form, FormKey, TextEditingController } from '../../toolkit/form';
+import { PrimaryButton } from '../../toolkit/progress';
+import { Scaffold } from '../../toolkit/scaffold';
+import { statefulScreen } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
-import { emailRule, passwordRule } from '../field_rules';
+import { AccountScreenState, CentredForm, EmailField, GoogleButton, googleProfile, PasswordField } from './account_screen';
 
 const EMAIL_LOGIN_MESSAGES: Record<string, string> = {
   'user-not-found': 'No user found for this email.',
   'wrong-password': 'Wrong password.',
 };
 
-/** Centres a form on the screen and lets it scroll when it does not fit. */
-export function CentredForm({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ width: '100%', maxWidth: 480, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** The e-mail field of the account screens. */
-export function EmailField({ controller }: { controller: TextEditingController }) {
-  return (
-    <TextFormField
-      controller={controller}
-      label="Email"
-      icon={<EmailIcon />}
-      validator={emailRule}
-      autoComplete="email"
-      inputMode="email"
-    />
-  );
-}
-
-/** The password field of the account screens. */
-export function PasswordField({ controller, newPassword = false }: { controller: TextEditingController; newPassword?: boolean }) {
-  return (
-    <TextFormField
-      controller={controller}
-      label="Password"
-      icon={<LockIcon />}
-      validator={passwordRule}
-      obscureText
-      autoComplete={newPassword ? 'new-password' : 'current-password'}
-    />
-  );
-}
-
-/** The outlined Google button of the account screens, usable whatever the busy flag. */
-export function GoogleButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
-  return (
-    <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={onClick}>
-      {children}
-    </Button>
-  );
-}
-
-/** What the login and registration screens share: the busy flag and the Google sign-in. */
-export abstract class AccountScreenState extends ScreenState {
-  _isLoading = false;
-
-  /**
-   * The participant chooses a Google account, the app signs in with its
-   * credential and, when the account has no profile yet, writes `newProfile`
-   * (made at that moment) as its profile; then the home screen replaces this one.
-   * A cancelled choice ends it without a message.
-   */
-  protected async _signInWithGoogle(newProfile: (account: Account) => DocumentFields): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    try {
-      try {
-        const googleAccount = await createGoogleSignInClient(this.navigator).signIn();
-        if (googleAccount) {
-          const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
-          const profilePath = `users/${account.uid}`;
-          const profile = await documentStore.getDocument(profilePath);
-          if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
-          this.navigator.pushReplacementNamed('/home');
-        }
-      } catch (error) {
-        this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
-      }
-    } finally {
-      this.setState(() => {
-        this._isLoading = false;
-      });
-    }
-  }
-}
-
-export class _LoginScreenState extends AccountScreenState {
+class _LoginScreenState extends AccountScreenState {
   readonly _emailController = new TextEditingController();
   readonly _passwordController = new TextEditingController();
   readonly _formKey = new FormKey();
@@ -118,7 +30,7 @@ export class _LoginScreenState extends AccountScreenState {
         this._passwordController.text.trim(),
       );
       if (account.emailVerified) {
-        const profilePath = `users/${account.uid}`;
+        const profilePath = DocumentPaths.profile(account.uid);
         const profile = await documentStore.getDocument(profilePath);
         if (!profile.exists) {
           await documentStore.setDocument(profilePath, {
@@ -149,14 +61,7 @@ export class _LoginScreenState extends AccountScreenState {
   };
 
   readonly _loginWithGoogle = (): Promise<void> =>
-    this._signInWithGoogle((account) => ({
-      uid: account.uid,
-      name: account.displayName ?? '',
-      email: account.email ?? '',
-      college: '',
-      createdAt: documentStore.now(),
-      verified: true,
-    }));
+    this._signInWithGoogle((account) => googleProfile(account, { name: account.displayName ?? '', college: '' }));
 
   build() {
     return (

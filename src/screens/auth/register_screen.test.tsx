@@ -13,11 +13,10 @@ import {
   verificationEmails,
   type OobCode,
 } from '../../../tests/support/emulators';
-import { chooseNewGoogleAccount, renderApp, topRoute } from '../../../tests/support/render_app';
+import { chooseNewGoogleAccount, onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService } from '../../platform/auth';
-import type { Toolkit } from '../../platform/toolkit/toolkit';
+import type { Toolkit } from '../../toolkit/toolkit';
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 
 interface Texts {
   name: string;

@@ -3,20 +3,21 @@ import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import Button from '@mui/material/Button';
 import { AuthError, authService, type Account } from '../../platform/auth';
+import { DocumentPaths } from '../../platform/document_paths';
 import { documentStore } from '../../platform/document_store';
-import { Form, FormKey, TextEditingController, TextFormField } from '../../platform/toolkit/form';
-import { PrimaryButton } from '../../platform/toolkit/progress';
-import { Scaffold } from '../../platform/toolkit/scaffold';
-import { statefulScreen } from '../../platform/toolkit/screen_state';
+import { Form, FormKey, TextEditingController, TextFormField } from '../../toolkit/form';
+import { PrimaryButton } from '../../toolkit/progress';
+import { Scaffold } from '../../toolkit/scaffold';
+import { statefulScreen } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
 import { minimumLength, notEmpty } from '../field_rules';
-import { AccountScreenState, CentredForm, EmailField, GoogleButton, PasswordField } from './login_screen';
+import { AccountScreenState, CentredForm, EmailField, GoogleButton, googleProfile, PasswordField } from './account_screen';
 
 const nameRule = notEmpty('Enter your name');
 const collegeRule = notEmpty('Enter college name');
 const confirmPasswordRule = minimumLength(6, 'Confirm your password');
 
-export class _RegisterScreenState extends AccountScreenState {
+class _RegisterScreenState extends AccountScreenState {
   readonly _formKey = new FormKey();
   readonly _nameController = new TextEditingController();
   readonly _emailController = new TextEditingController();
@@ -40,7 +41,7 @@ export class _RegisterScreenState extends AccountScreenState {
         this._passwordController.text.trim(),
       );
       try {
-        await documentStore.setDocument(`users/${account.uid}`, {
+        await documentStore.setDocument(DocumentPaths.profile(account.uid), {
           uid: account.uid,
           name: this._nameController.text.trim(),
           email: this._emailController.text.trim(),
@@ -99,14 +100,9 @@ export class _RegisterScreenState extends AccountScreenState {
       return;
     }
     // The name and college are read when the profile is written, after the account was chosen.
-    await this._signInWithGoogle((account) => ({
-      uid: account.uid,
-      name: this._nameController.text.trim(),
-      email: account.email ?? '',
-      college: this._collegeController.text.trim(),
-      createdAt: documentStore.now(),
-      verified: true,
-    }));
+    await this._signInWithGoogle((account) =>
+      googleProfile(account, { name: this._nameController.text.trim(), college: this._collegeController.text.trim() }),
+    );
   };
 
   build() {

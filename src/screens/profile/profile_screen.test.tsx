@@ -1,14 +1,13 @@
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../../tests/support/emulators';
-import { renderApp, topRoute } from '../../../tests/support/render_app';
+import { onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService, type Account } from '../../platform/auth';
-import type { Toolkit } from '../../platform/toolkit/toolkit';
+import type { Toolkit } from '../../toolkit/toolkit';
 import { appendToTicketCache, clearTicketCache, Ticket } from '../my_tickets_screen';
 
-const onTop = () => within(document.querySelector<HTMLElement>('[data-route]:not([hidden])')!);
 
 /** The whole text of the row labelled `label`, e.g. "Name: Asha Rao". */
 function row(label: string): string | null | undefined {

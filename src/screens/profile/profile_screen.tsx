@@ -5,10 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { authService } from '../../platform/auth';
-import { documentStore, type DocumentFields } from '../../platform/document_store';
-import { CentredSpinner } from '../../platform/toolkit/progress';
-import { Scaffold } from '../../platform/toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../../platform/toolkit/screen_state';
+import { textField } from '../../platform/document_fields';
+import { DocumentPaths } from '../../platform/document_paths';
+import { documentStore } from '../../platform/document_store';
+import { CentredSpinner } from '../../toolkit/progress';
+import { Scaffold } from '../../toolkit/scaffold';
+import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
 import { clearTicketCache } from '../my_tickets_screen';
@@ -28,11 +30,6 @@ export function ProfileItem({ label, value }: { readonly label: string; readonly
   );
 }
 
-function textField(fields: DocumentFields, name: string): string {
-  const value = fields[name];
-  return typeof value === 'string' ? value : '';
-}
-
 /** Why the profile cannot be shown, and whether reading it again may help. */
 interface LoadProblem {
   readonly message: string;
@@ -40,7 +37,7 @@ interface LoadProblem {
   readonly signedOut: boolean;
 }
 
-export class _ProfileScreenState extends ScreenState {
+class _ProfileScreenState extends ScreenState {
   _name = '';
   _email = '';
   _college = '';
@@ -59,7 +56,7 @@ export class _ProfileScreenState extends ScreenState {
     }
     this._email = account.email ?? '';
     try {
-      const profile = await documentStore.getDocument(`users/${account.uid}`);
+      const profile = await documentStore.getDocument(DocumentPaths.profile(account.uid));
       if (profile.exists) {
         this.setState(() => {
           this._name = textField(profile.fields, 'name');

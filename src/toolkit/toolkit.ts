@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { AppNavigator, type RouteEntry, type ScreenBuilder } from './navigator';
+import { AppNavigator, type RouteEntry, type RouteTable } from './navigator';
 import { SnackBarMessenger } from './snack_bars';
 
 /** The screen toolkit: the navigation stack and the app-wide snack bars. */
@@ -8,7 +8,7 @@ export interface Toolkit {
   readonly messenger: SnackBarMessenger;
 }
 
-export function prepareToolkit(routes: Readonly<Record<string, ScreenBuilder>>): Toolkit {
+export function prepareToolkit(routes: RouteTable): Toolkit {
   return { navigator: new AppNavigator(routes), messenger: new SnackBarMessenger() };
 }
 

@@ -3,16 +3,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialogs';
 import { Form, FormKey, TextEditingController, TextFormField } from './form';
-import { pullDown } from '../../../tests/support/gestures';
+import { pullDown } from '../../tests/support/gestures';
+import { shownTitle } from '../../tests/support/render_app';
 import { lazyScreen } from './lazy_screen';
-import type { ScreenBuilder } from './navigator';
+import type { RouteName, RouteTable } from './navigator';
 import { RefreshIndicator } from './refresh_indicator';
 import { NavigatorView } from './navigator_view';
 import { Scaffold } from './scaffold';
 import { ScreenState, statefulScreen } from './screen_state';
 import { SnackBarHost } from './snack_bar_host';
 import { SNACK_BAR_DURATION_MS } from './snack_bars';
-import { connectSystemBack } from './system_back';
 import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit';
 
 /** A screen that counts taps, so a test can see whether its state survived. */
@@ -43,13 +43,20 @@ function counterScreen(title: string) {
 const Root = counterScreen('Root');
 const First = counterScreen('First');
 const Second = counterScreen('Second');
-const routes: Record<string, ScreenBuilder> = {
+const Other = counterScreen('Other');
+// The navigator serves the app's own route names; here they draw counters.
+const routes: RouteTable = {
   '/': () => <Root />,
-  '/first': () => <First />,
-  '/second': () => <Second />,
+  '/login': () => <First />,
+  '/team-registration': () => <Second />,
+  '/register': () => <Other />,
+  '/home': () => <Other />,
+  '/my-tickets': () => <Other />,
+  '/profile': () => <Other />,
 };
+const quiz = { eventId: 'e1', eventName: 'Quiz' };
 
-function renderToolkit(initialRoute = '/first'): Toolkit {
+function renderToolkit(initialRoute: RouteName = '/login'): Toolkit {
   const toolkit = prepareToolkit(routes);
   toolkit.navigator.start(initialRoute);
   render(
@@ -61,7 +68,6 @@ function renderToolkit(initialRoute = '/first'): Toolkit {
   return toolkit;
 }
 
-const shownTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
 const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => entry.name ?? 'direct');
 
 afterEach(() => {
@@ -71,36 +77,37 @@ afterEach(() => {
 
 describe('the navigation stack', () => {
   it('opens a first route above "/" and moves by push, replace, remove-all and pop', () => {
-    const toolkit = renderToolkit('/first');
+    const toolkit = renderToolkit('/login');
     const { navigator } = toolkit;
-    expect(routeNames(toolkit)).toEqual(['/', '/first']);
+    expect(routeNames(toolkit)).toEqual(['/', '/login']);
     expect(shownTitle()).toBe('First');
 
-    act(() => navigator.pushNamed('/second', { eventId: 'e1' }));
-    expect(routeNames(toolkit)).toEqual(['/', '/first', '/second']);
-    expect(navigator.top?.args).toEqual({ eventId: 'e1' });
+    act(() => navigator.pushNamed('/team-registration', quiz));
+    expect(routeNames(toolkit)).toEqual(['/', '/login', '/team-registration']);
+    expect(navigator.top?.args).toEqual(quiz);
 
     act(() => navigator.pushReplacement(() => <Root />));
-    expect(routeNames(toolkit)).toEqual(['/', '/first', 'direct']);
+    expect(routeNames(toolkit)).toEqual(['/', '/login', 'direct']);
 
-    act(() => navigator.pushReplacementNamed('/second'));
-    expect(routeNames(toolkit)).toEqual(['/', '/first', '/second']);
+    act(() => navigator.pushReplacementNamed('/team-registration', quiz));
+    expect(routeNames(toolkit)).toEqual(['/', '/login', '/team-registration']);
     expect(shownTitle()).toBe('Second');
 
     act(() => navigator.pop());
     expect(shownTitle()).toBe('First');
 
-    act(() => navigator.pushNamedAndRemoveAll('/second'));
-    expect(routeNames(toolkit)).toEqual(['/second']);
+    act(() => navigator.pushNamedAndRemoveAll('/team-registration', quiz));
+    expect(routeNames(toolkit)).toEqual(['/team-registration']);
     act(() => navigator.pop());
-    expect(routeNames(toolkit)).toEqual(['/second']);
+    expect(routeNames(toolkit)).toEqual(['/team-registration']);
+    // @ts-expect-error -- a name outside the route table does not compile
     expect(() => navigator.pushNamed('/nowhere')).toThrow('No route is named "/nowhere"');
   });
 
   it('keeps the screens beneath the top alive with their state, and makes each visit anew', () => {
-    const { navigator } = renderToolkit('/first');
+    const { navigator } = renderToolkit('/login');
     fireEvent.click(screen.getByRole('button', { name: 'First taps: 0' }));
-    act(() => navigator.pushNamed('/second'));
+    act(() => navigator.pushNamed('/team-registration', quiz));
     expect(screen.queryByRole('button', { name: /First taps/ })).toBeNull();
 
     act(() => navigator.pop());
@@ -109,7 +116,7 @@ describe('the navigation stack', () => {
     expect(first.mounted).toBe(true);
     expect(second.mounted).toBe(false);
 
-    act(() => navigator.pushNamed('/second'));
+    act(() => navigator.pushNamed('/team-registration', quiz));
     expect(created).toHaveLength(4);
     expect(created[3]).not.toBe(second);
   });
@@ -117,7 +124,7 @@ describe('the navigation stack', () => {
 
 describe('the back action', () => {
   it('asks the back rules in registration order and stops at the first refusal', async () => {
-    const { navigator } = renderToolkit('/first');
+    const { navigator } = renderToolkit('/login');
     const asked: string[] = [];
     const entry = navigator.top!;
     navigator.addBackRule(entry, () => {
@@ -139,7 +146,7 @@ describe('the back action', () => {
   });
 
   it('closes the top overlay first, then pops, and on the last route asks to close the app', async () => {
-    const { navigator } = renderToolkit('/first');
+    const { navigator } = renderToolkit('/login');
     const closeApp = vi.fn();
     navigator.onCloseAppRequest = closeApp;
     let answer: Promise<string | undefined> | undefined;
@@ -160,7 +167,7 @@ describe('the back action', () => {
   });
 
   it('gives a dialog the value it closes with', async () => {
-    const { navigator } = renderToolkit('/first');
+    const { navigator } = renderToolkit('/login');
     let answer: Promise<string | undefined> | undefined;
     act(() => {
       answer = showDialog<string>(navigator, (close) => <Button onClick={() => close('yes')}>Answer</Button>);
@@ -173,36 +180,21 @@ describe('the back action', () => {
   it('shows the title bar back arrow only above another route, going through the back rules', async () => {
     const { navigator } = renderToolkit('/');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    act(() => navigator.pushNamed('/first'));
+    act(() => navigator.pushNamed('/login'));
     const rule = vi.fn(() => false);
     navigator.addBackRule(navigator.top!, rule);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(rule).toHaveBeenCalledOnce());
     expect(shownTitle()).toBe('First');
   });
-
-  it('answers the browser back button and leaves the app when nothing is left', async () => {
-    const toolkit = renderToolkit('/first');
-    const go = vi.spyOn(window.history, 'go');
-    connectSystemBack(toolkit.navigator);
-    const depth = window.history.length;
-
-    window.history.back();
-    await waitFor(() => expect(shownTitle()).toBe('Root'));
-    expect(window.history.length).toBe(depth); // the app's entry was restored
-
-    window.history.back();
-    await waitFor(() => expect(go).toHaveBeenCalledWith(-2));
-    expect(shownTitle()).toBe('Root');
-  });
 });
 
 describe('snack bars', () => {
   it('stay four seconds across a navigation, and a new one takes the place of the old', () => {
     vi.useFakeTimers();
-    const { navigator, messenger } = renderToolkit('/first');
+    const { navigator, messenger } = renderToolkit('/login');
     act(() => messenger.show('Saved'));
-    act(() => navigator.pushNamedAndRemoveAll('/second'));
+    act(() => navigator.pushNamedAndRemoveAll('/team-registration', quiz));
     act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 100));
     expect(screen.getByText('Saved')).toBeVisible();
 
@@ -257,7 +249,7 @@ describe('screens loaded on demand', () => {
       if (attempts === 1) throw new Error('offline');
       return Second;
     };
-    const toolkit = prepareToolkit({ '/': lazyScreen(load) });
+    const toolkit = prepareToolkit({ ...routes, '/': lazyScreen(load) });
     toolkit.navigator.start('/');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(

@@ -10,43 +10,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import type { GoogleAccount } from './google_sign_in';
-import { PreferencesStore } from './preferences';
-import { showDialog } from './toolkit/dialogs';
-import type { AppNavigator } from './toolkit/navigator';
-
-interface DemoGoogleIdentity {
-  email: string;
-  name: string;
-}
-
-// Demo builds only: the Google accounts already chosen on this device.
-const KNOWN_ACCOUNTS_KEY = 'demoGoogleAccounts';
-
-function knownAccounts(store: PreferencesStore): DemoGoogleIdentity[] {
-  return (store.getStringList(KNOWN_ACCOUNTS_KEY) ?? []).map((text) => JSON.parse(text) as DemoGoogleIdentity);
-}
-
-async function remember(store: PreferencesStore, identity: DemoGoogleIdentity): Promise<void> {
-  const others = knownAccounts(store).filter((known) => known.email !== identity.email);
-  await store.setStringList(
-    KNOWN_ACCOUNTS_KEY,
-    [identity, ...others].map((known) => JSON.stringify(known)),
-  );
-}
-
-/** The ID token the Auth emulator accepts for a Google account: its claims as JSON. */
-export function demoGoogleIdToken({ email, name }: DemoGoogleIdentity): string {
-  const claims: Record<string, unknown> = { sub: `demo-google-${email.toLowerCase()}`, email, email_verified: true };
-  if (name) claims.name = name;
-  return JSON.stringify(claims);
-}
+import type { DemoGoogleIdentity } from '../../platform/demo_google_accounts';
+import { showDialog } from '../../toolkit/dialogs';
+import type { AppNavigator } from '../../toolkit/navigator';
 
 function Chooser({
   accounts,
   close,
 }: {
-  accounts: DemoGoogleIdentity[];
+  accounts: readonly DemoGoogleIdentity[];
   close: (identity?: DemoGoogleIdentity) => void;
 }) {
   const [adding, setAdding] = useState(accounts.length === 0);
@@ -126,16 +98,14 @@ function Chooser({
   );
 }
 
-/** The demo build's Google account choice; null when the participant cancels. */
-export async function chooseDemoGoogleAccount(navigator: AppNavigator): Promise<GoogleAccount | null> {
-  const store = await PreferencesStore.obtain();
-  const identity = await showDialog<DemoGoogleIdentity>(
+/** The demo build's Google account chooser, a dialog over the top screen. */
+export function chooseDemoGoogleAccount(
+  navigator: AppNavigator,
+  known: readonly DemoGoogleIdentity[],
+): Promise<DemoGoogleIdentity | undefined> {
+  return showDialog<DemoGoogleIdentity>(
     navigator,
-    (close) => <Chooser accounts={knownAccounts(store)} close={close} />,
+    (close) => <Chooser accounts={known} close={close} />,
     'Choose a Google account',
   );
-  if (!identity) return null;
-  await remember(store, identity);
-  const tokens = { accessToken: null, idToken: demoGoogleIdToken(identity) };
-  return { email: identity.email, authentication: () => Promise.resolve(tokens) };
 }

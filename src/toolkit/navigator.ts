@@ -3,6 +3,21 @@ import type { ReactNode } from 'react';
 /** Builds the screen that a route shows. */
 export type ScreenBuilder = () => ReactNode;
 
+/**
+ * The app's route names, each with the arguments it takes (undefined: none).
+ * The app declares its routes by adding to this interface, so that a misspelt
+ * route name or missing arguments do not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface RouteArguments {}
+
+export type RouteName = keyof RouteArguments & string;
+
+/** A screen for every route name. */
+export type RouteTable = { readonly [N in RouteName]: ScreenBuilder };
+
+type ArgumentsOf<N extends RouteName> = undefined extends RouteArguments[N] ? [args?: RouteArguments[N]] : [args: RouteArguments[N]];
+
 /** Answers whether the back action may remove the route; false ends the action. */
 export type BackRule = () => boolean | Promise<boolean>;
 
@@ -45,7 +60,11 @@ export class AppNavigator {
   /** Called when the back action finds nothing left to close. */
   onCloseAppRequest: () => void = () => {};
 
-  constructor(private readonly routes: Readonly<Record<string, ScreenBuilder>>) {}
+  private readonly routes: Readonly<Record<string, ScreenBuilder>>;
+
+  constructor(routes: RouteTable) {
+    this.routes = routes;
+  }
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -65,14 +84,18 @@ export class AppNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  /** Opens a first route given as a path: "/" lies beneath it, as on a deep link. */
-  start(initialRoute: string): void {
+  /**
+   * Opens a first route given as a path: "/" lies beneath it, as on a deep
+   * link. Once the stack holds routes, later calls keep it as it is.
+   */
+  start(initialRoute: RouteName): void {
+    if (this.entries.length > 0) return;
     this.entries = initialRoute === '/' ? [this.named('/')] : [this.named('/'), this.named(initialRoute)];
     this.changed();
   }
 
-  pushNamed(name: string, args?: unknown): void {
-    this.entries = [...this.entries, this.named(name, args)];
+  pushNamed<N extends RouteName>(name: N, ...args: ArgumentsOf<N>): void {
+    this.entries = [...this.entries, this.named(name, args[0])];
     this.changed();
   }
 
@@ -81,8 +104,8 @@ export class AppNavigator {
     this.changed();
   }
 
-  pushReplacementNamed(name: string, args?: unknown): void {
-    this.replaceTop(this.named(name, args));
+  pushReplacementNamed<N extends RouteName>(name: N, ...args: ArgumentsOf<N>): void {
+    this.replaceTop(this.named(name, args[0]));
   }
 
   pushReplacement(build: ScreenBuilder): void {
@@ -90,8 +113,8 @@ export class AppNavigator {
   }
 
   /** Opens `name` as the only screen on the stack. */
-  pushNamedAndRemoveAll(name: string, args?: unknown): void {
-    this.entries = [this.named(name, args)];
+  pushNamedAndRemoveAll<N extends RouteName>(name: N, ...args: ArgumentsOf<N>): void {
+    this.entries = [this.named(name, args[0])];
     this.changed();
   }
 
@@ -108,10 +131,6 @@ export class AppNavigator {
 
   isTop(entry: RouteEntry): boolean {
     return this.top === entry;
-  }
-
-  isOnStack(entry: RouteEntry): boolean {
-    return this.entries.includes(entry);
   }
 
   /** Registers a back rule for `entry`; rules are asked in registration order. */
@@ -192,7 +211,7 @@ export class AppNavigator {
   }
 
   private named(name: string, args?: unknown): RouteEntry {
-    const build = this.routes[name];
+    const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!build) throw new Error(`No route is named "${name}".`);
     return new RouteEntry(this.nextId++, build, name, args);
   }

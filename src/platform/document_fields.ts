@@ -1,0 +1,23 @@
+// Reading fields of documents that other tools write: a field may be missing or
+// hold another type than the app expects.
+
+export type DocumentFields = Record<string, unknown>;
+
+/** The field's text; "" when it is missing or holds anything but a text. */
+export function textField(fields: DocumentFields, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The field's boolean; false when it is missing or null. Another type gives
+ * false too, or, with `strict`, a TypeError that names the field and its value.
+ */
+export function booleanField(fields: DocumentFields, name: string, { strict = false } = {}): boolean {
+  const value = fields[name];
+  if (typeof value === 'boolean') return value;
+  if (strict && value !== undefined && value !== null) {
+    throw new TypeError(`"${name}" holds ${JSON.stringify(value)}, not true or false`);
+  }
+  return false;
+}

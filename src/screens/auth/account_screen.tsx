@@ -1,0 +1,111 @@
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import LoginIcon from '@mui/icons-material/Login';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import { authService, type Account } from '../../platform/auth';
+import type { DocumentFields } from '../../platform/document_fields';
+import { DocumentPaths } from '../../platform/document_paths';
+import { documentStore } from '../../platform/document_store';
+import { createGoogleSignInClient } from '../../platform/google_sign_in';
+import { TextFormField, type TextEditingController } from '../../toolkit/form';
+import { ScreenState } from '../../toolkit/screen_state';
+import { errorText } from '../error_text';
+import { emailRule, passwordRule } from '../field_rules';
+
+/** Centres a form on the screen and lets it scroll when it does not fit. */
+export function CentredForm({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: '100%', maxWidth: 480, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The e-mail field of the account screens. */
+export function EmailField({ controller }: { controller: TextEditingController }) {
+  return (
+    <TextFormField
+      controller={controller}
+      label="Email"
+      icon={<EmailIcon />}
+      validator={emailRule}
+      autoComplete="email"
+      inputMode="email"
+    />
+  );
+}
+
+/** The password field of the account screens. */
+export function PasswordField({ controller, newPassword = false }: { controller: TextEditingController; newPassword?: boolean }) {
+  return (
+    <TextFormField
+      controller={controller}
+      label="Password"
+      icon={<LockIcon />}
+      validator={passwordRule}
+      obscureText
+      autoComplete={newPassword ? 'new-password' : 'current-password'}
+    />
+  );
+}
+
+/** The outlined Google button of the account screens, usable whatever the busy flag. */
+export function GoogleButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Button variant="outlined" fullWidth size="large" startIcon={<LoginIcon />} onClick={onClick}>
+      {children}
+    </Button>
+  );
+}
+
+/** The profile written for an account made through Google: verified, with the name and college given. */
+export function googleProfile(account: Account, { name, college }: { name: string; college: string }): DocumentFields {
+  return {
+    uid: account.uid,
+    name,
+    email: account.email ?? '',
+    college,
+    createdAt: documentStore.now(),
+    verified: true,
+  };
+}
+
+/** What the login and registration screens share: the busy flag and the Google sign-in. */
+export abstract class AccountScreenState extends ScreenState {
+  _isLoading = false;
+
+  /**
+   * The participant chooses a Google account, the app signs in with its
+   * credential and, when the account has no profile yet, writes `newProfile`
+   * (made at that moment) as its profile; then the home screen replaces this one.
+   * A cancelled choice ends it without a message.
+   */
+  protected async _signInWithGoogle(newProfile: (account: Account) => DocumentFields): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const client = createGoogleSignInClient(async (known) =>
+        (await import('./demo_google_chooser')).chooseDemoGoogleAccount(this.navigator, known),
+      );
+      const googleAccount = await client.signIn();
+      if (googleAccount) {
+        const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
+        const profilePath = DocumentPaths.profile(account.uid);
+        const profile = await documentStore.getDocument(profilePath);
+        if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
+        this.navigator.pushReplacementNamed('/home');
+      }
+    } catch (error) {
+      this.messenger.show(`Google sign-in failed: ${errorText(error)}`);
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+}

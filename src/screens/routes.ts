@@ -1,0 +1,20 @@
+// The app's routes and the arguments each takes. Declared here, beside the
+// screens that open them, so that the compiler checks every push.
+
+/** What the team registration screen is opened with. */
+export interface TeamRegistrationArguments {
+  readonly eventId: string;
+  readonly eventName: string;
+}
+
+declare module '../toolkit/navigator' {
+  interface RouteArguments {
+    '/': undefined;
+    '/login': undefined;
+    '/register': undefined;
+    '/home': undefined;
+    '/team-registration': TeamRegistrationArguments;
+    '/my-tickets': undefined;
+    '/profile': undefined;
+  }
+}
