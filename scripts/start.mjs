@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accessCodes, seedDemoData } from './demo_data.mjs';
+import { accessCodes, seedDemoData } from './demo_data.ts';
 import { DEFAULT_PORTS, PROJECT_ID, ROOT, startEmulators } from './emulators.mjs';
 
 const APP_PORT = 5173;
@@ -41,7 +41,8 @@ if (process.env[WORKER_FLAG]) void runWorker();
 else runFront();
 
 function runFront() {
-  const worker = spawn(process.execPath, [fileURLToPath(import.meta.url)], {
+  // The same loader flags (tsx's), so the worker can import the TypeScript modules too.
+  const worker = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
     cwd: ROOT,
     env: { ...process.env, [WORKER_FLAG]: '1' },
     detached: true,

@@ -26,7 +26,7 @@ async function remember(store: PreferencesStore, identity: DemoGoogleIdentity): 
 }
 
 /** The ID token the Auth emulator accepts for a Google account: its claims as JSON. */
-export function demoGoogleIdToken({ email, name }: DemoGoogleIdentity): string {
+function demoGoogleIdToken({ email, name }: DemoGoogleIdentity): string {
   const claims: Record<string, unknown> = { sub: `demo-google-${email.toLowerCase()}`, email, email_verified: true };
   if (name) claims.name = name;
   return JSON.stringify(claims);

@@ -3,12 +3,14 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
+import { sampleTicket } from '../../tests/support/tickets';
 import { authService } from '../platform/auth';
 import type { DocumentFields } from '../platform/document_fields';
 import type { BackOutcome } from '../toolkit/navigator';
 import type { Toolkit } from '../toolkit/toolkit';
 import { Event } from './home_screen';
 import { clearTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
+import { DocumentPaths } from '../platform/document_paths';
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
 const routeNames = () => toolkit.navigator.stack.map((entry) => entry.name);
@@ -18,7 +20,7 @@ const tab = (label: string) => home().getByRole('button', { name: label });
 
 async function seedEvents(events: Record<string, DocumentFields>): Promise<void> {
   const batch = adminFirestore().batch();
-  for (const [id, fields] of Object.entries(events)) batch.set(adminFirestore().doc(`skeleton/${id}`), fields);
+  for (const [id, fields] of Object.entries(events)) batch.set(adminFirestore().doc(DocumentPaths.event(id)), fields);
   await batch.commit();
 }
 
@@ -81,8 +83,8 @@ describe('the event list', () => {
     openHome();
     await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Alpha', 'Beta', 'Gamma']));
 
-    await adminFirestore().doc('skeleton/b-event').delete();
-    await adminFirestore().doc('skeleton/c-event').update({ eventName: 'Gamma Ray' });
+    await adminFirestore().doc(DocumentPaths.event('b-event')).delete();
+    await adminFirestore().doc(DocumentPaths.event('c-event')).update({ eventName: 'Gamma Ray' });
     await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Alpha', 'Gamma Ray']));
   });
 
@@ -291,7 +293,7 @@ describe('the drawer', () => {
 
   it('"Logout" clears the ticket cache, signs out and leaves "/login" as the only route', async () => {
     await replaceTicketCache([
-      new Ticket({ eventName: 'Robo Wars', date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: 'x', rollNumber: '1', className: 'A' }),
+      new Ticket(sampleTicket('Robo Wars', { teamName: 'QAV' })),
     ]);
     expect(localStorage.getItem('CapacitorStorage.myTickets')).not.toBeNull();
     openHome();

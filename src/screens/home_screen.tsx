@@ -65,11 +65,11 @@ const ESTIMATED_CARD_HEIGHT = 250;
 
 
 class _HomeScreenState extends ScreenState {
-  _selectedIndex = EVENTS_TAB;
-  readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
-  _isDrawerOpen = false;
+  private _selectedIndex = EVENTS_TAB;
+  private readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
+  private _isDrawerOpen = false;
   // Logout has no spinner; this only keeps a second tap from starting a second sequence.
-  _isLoggingOut = false;
+  private _isLoggingOut = false;
   private removeDrawerDismissible = () => {};
 
   override initState(): void {
@@ -80,13 +80,13 @@ class _HomeScreenState extends ScreenState {
     this.removeDrawerDismissible();
   }
 
-  readonly _onItemTapped = (index: number): void => {
+  private readonly _onItemTapped = (index: number): void => {
     this.setState(() => {
       this._selectedIndex = index;
     });
   };
 
-  readonly _onWillPop = async (): Promise<boolean> => {
+  private readonly _onWillPop = async (): Promise<boolean> => {
     if (this._selectedIndex !== EVENTS_TAB) {
       this._onItemTapped(EVENTS_TAB);
       return false;
@@ -111,7 +111,7 @@ class _HomeScreenState extends ScreenState {
     return false;
   };
 
-  readonly _openDrawer = (): void => {
+  private readonly _openDrawer = (): void => {
     if (this._isDrawerOpen) return;
     this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
     this.setState(() => {
@@ -119,7 +119,7 @@ class _HomeScreenState extends ScreenState {
     });
   };
 
-  readonly _closeDrawer = (): void => {
+  private readonly _closeDrawer = (): void => {
     if (!this._isDrawerOpen) return;
     this.removeDrawerDismissible();
     this.removeDrawerDismissible = () => {};
@@ -128,12 +128,12 @@ class _HomeScreenState extends ScreenState {
     });
   };
 
-  readonly _openProfile = (): void => {
+  private readonly _openProfile = (): void => {
     this._closeDrawer();
     this.navigator.push(() => <ProfileScreen />);
   };
 
-  readonly _logout = async (): Promise<void> => {
+  private readonly _logout = async (): Promise<void> => {
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     try {
@@ -148,7 +148,7 @@ class _HomeScreenState extends ScreenState {
     }
   };
 
-  readonly _showEventDetails = (event: Event): void => {
+  private readonly _showEventDetails = (event: Event): void => {
     void showModalBottomSheet<void>(
       this.navigator,
       (close) => (
@@ -164,7 +164,7 @@ class _HomeScreenState extends ScreenState {
     );
   };
 
-  _buildEventList(state: LiveCollectionState): ReactNode {
+  private _buildEventList(state: LiveCollectionState): ReactNode {
     if (state.kind === 'waiting') {
       return <CentredSpinner label="Loading events" />;
     }
@@ -195,7 +195,7 @@ class _HomeScreenState extends ScreenState {
     );
   }
 
-  _buildDrawer(): ReactNode {
+  private _buildDrawer(): ReactNode {
     return (
       <SwipeableDrawer
         anchor="left"

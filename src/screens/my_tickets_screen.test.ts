@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleTicket } from '../../tests/support/tickets';
 
 type TicketModule = typeof import('./my_tickets_screen');
 let tickets: TicketModule;
@@ -17,23 +18,15 @@ beforeEach(async () => {
   tickets = await import('./my_tickets_screen');
 });
 
-function ticket(eventName: string, extra: Partial<Record<'date' | 'teamName' | 'qrCode' | 'rollNumber' | 'className', string>> = {}) {
-  return new tickets.Ticket({
-    eventName,
-    date: extra.date ?? '2026-03-14T09:26:53.589',
-    teamName: extra.teamName ?? 'Byte Force',
-    qrCode: extra.qrCode ?? `${eventName}_Asha_Byte Force_NIT_21CS042_CSE-B`,
-    rollNumber: extra.rollNumber ?? '21CS042',
-    className: extra.className ?? 'CSE-B',
-  });
-}
+// This file loads the module anew for each test, so tickets are made with that module's class.
+const ticket = (...args: Parameters<typeof sampleTicket>) => new tickets.Ticket(sampleTicket(...args));
 
 describe('Ticket', () => {
   it('writes its JSON form compactly, six string members in a fixed order', () => {
     const json = JSON.stringify(ticket('Hackathon').toJson());
     expect(json).toBe(
-      '{"eventName":"Hackathon","date":"2026-03-14T09:26:53.589","teamName":"Byte Force",' +
-        '"qrCode":"Hackathon_Asha_Byte Force_NIT_21CS042_CSE-B","rollNumber":"21CS042","class":"CSE-B"}',
+      '{"eventName":"Hackathon","date":"2026-03-14T09:26:53.589","teamName":"Null Pointers",' +
+        '"qrCode":"Hackathon_Asha_Null Pointers_NIT_21CS042_CSE-B","rollNumber":"21CS042","class":"CSE-B"}',
     );
   });
 

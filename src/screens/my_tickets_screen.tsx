@@ -165,8 +165,8 @@ function EmptyTickets() {
 }
 
 class _MyTicketsScreenState extends ScreenState {
-  _tickets: Ticket[] = [];
-  _isLoading = true;
+  private _tickets: Ticket[] = [];
+  private _isLoading = true;
 
   override initState(): void {
     this.addBackRule(() => {
@@ -176,7 +176,7 @@ class _MyTicketsScreenState extends ScreenState {
     void this._loadTickets();
   }
 
-  readonly _loadTickets = async (): Promise<void> => {
+  private readonly _loadTickets = async (): Promise<void> => {
     this.setState(() => {
       this._isLoading = true;
     });
@@ -189,7 +189,7 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
-  readonly _loadTicketsFromCache = async (): Promise<void> => {
+  private readonly _loadTicketsFromCache = async (): Promise<void> => {
     let cached: Ticket[];
     try {
       cached = await readTicketCache();
@@ -205,7 +205,7 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
-  readonly _fetchTicketsFromFirestore = async (): Promise<void> => {
+  private readonly _fetchTicketsFromFirestore = async (): Promise<void> => {
     const account = authService.currentAccount();
     if (!account) {
       if (this.mounted) {
@@ -229,7 +229,7 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
-  readonly _handleRefresh = (): Promise<void> => this._fetchTicketsFromFirestore();
+  private readonly _handleRefresh = (): Promise<void> => this._fetchTicketsFromFirestore();
 
   build() {
     let body;

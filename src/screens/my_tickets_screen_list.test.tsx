@@ -6,29 +6,18 @@ import { pullDown } from '../../tests/support/gestures';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import type { Toolkit } from '../toolkit/toolkit';
 import { calendarDate, clearTicketCache, MyTicketsScreen, readTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
+import { DocumentPaths } from '../platform/document_paths';
+import { cloudTicket, sampleTicket } from '../../tests/support/tickets';
 
 
-function ticket(eventName: string, changes: Partial<Record<'date' | 'teamName' | 'qrCode', string>> = {}): Ticket {
-  return new Ticket({
-    eventName,
-    date: changes.date ?? '2026-03-14T09:26:53.589',
-    teamName: changes.teamName ?? 'Null Pointers',
-    qrCode: changes.qrCode ?? `${eventName}_Asha_Null Pointers_NIT_21CS042_CSE-B`,
-    rollNumber: '21CS042',
-    className: 'CSE-B',
-  });
-}
-
-function cloudTicket(ticketOf: Ticket) {
-  return { ...ticketOf.toJson(), memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT' };
-}
+const ticket = (...args: Parameters<typeof sampleTicket>) => new Ticket(sampleTicket(...args));
 
 let toolkit: Toolkit;
 let uid: string;
 
 async function seedCloud(tickets: Record<string, Ticket>): Promise<void> {
   for (const [id, each] of Object.entries(tickets)) {
-    await adminFirestore().doc(`userTickets/${uid}/tickets/${id}`).set(cloudTicket(each));
+    await adminFirestore().doc(DocumentPaths.userTicket(uid, id)).set(cloudTicket(each));
   }
 }
 
@@ -105,7 +94,7 @@ describe('the first load', () => {
   });
 
   it('tells of a ticket document with a field that is not a text', async () => {
-    await adminFirestore().doc(`userTickets/${uid}/tickets/bad`).set({ ...cloudTicket(ticket('Robo Race')), rollNumber: 42 });
+    await adminFirestore().doc(DocumentPaths.userTicket(uid, 'bad')).set({ ...cloudTicket(ticket('Robo Race')), rollNumber: 42 });
     await openTickets();
     expect(toolkit.messenger.current?.text).toMatch(/^Failed to fetch tickets: .*rollNumber/);
     expect(localStorage.getItem('CapacitorStorage.myTickets')).toBeNull();

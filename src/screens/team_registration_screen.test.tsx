@@ -8,6 +8,7 @@ import { firebaseAuth } from '../platform/auth';
 import type { Toolkit } from '../toolkit/toolkit';
 import { clearTicketCache, readTicketCache } from './my_tickets_screen';
 import { acceptsCode, localIsoDateTime, qrText } from './team_registration_screen';
+import { DocumentPaths } from '../platform/document_paths';
 
 const TEAM_EVENT = { id: 'hack', name: 'Code Sprint Hackathon' };
 const SOLO_EVENT = { id: 'quiz', name: 'Quiz Bowl' };
@@ -17,10 +18,10 @@ const submit = () => fireEvent.click(onTop().getByRole('button', { name: 'Submit
 const db = () => adminFirestore();
 
 async function seedEvents(): Promise<void> {
-  await db().doc(`skeleton/${TEAM_EVENT.id}`).set({ eventName: TEAM_EVENT.name, isTeamBasedEvent: true });
-  await db().doc(`skeleton/${SOLO_EVENT.id}`).set({ eventName: SOLO_EVENT.name });
-  await db().doc(`codes/${TEAM_EVENT.name}`).set({ universalCode: 'HACK777', 'asha@example.com': 'ASHA12', 'ravi@example.com': 1234567 });
-  await db().doc(`codes/${SOLO_EVENT.name}`).set({ universalCode: 'QUIZ001' });
+  await db().doc(DocumentPaths.event(TEAM_EVENT.id)).set({ eventName: TEAM_EVENT.name, isTeamBasedEvent: true });
+  await db().doc(DocumentPaths.event(SOLO_EVENT.id)).set({ eventName: SOLO_EVENT.name });
+  await db().doc(DocumentPaths.eventCodes(TEAM_EVENT.name)).set({ universalCode: 'HACK777', 'asha@example.com': 'ASHA12', 'ravi@example.com': 1234567 });
+  await db().doc(DocumentPaths.eventCodes(SOLO_EVENT.name)).set({ universalCode: 'QUIZ001' });
 }
 
 let toolkit: Toolkit;
@@ -40,7 +41,7 @@ async function fillForm(values: { team?: string; name?: string; college?: string
 }
 
 async function ticketDocuments(uid: string) {
-  return (await db().collection(`userTickets/${uid}/tickets`).get()).docs;
+  return (await db().collection(DocumentPaths.userTickets(uid)).get()).docs;
 }
 
 beforeEach(async () => {
@@ -97,7 +98,7 @@ describe('opening the form', () => {
     ['missing', {}, false, undefined],
     ['the text "true"', { isTeamBasedEvent: 'true' }, false, /^Error fetching event details: .*"true"/],
   ])('reads an event type of %s', async (_case, fields, teamField, message) => {
-    await db().doc('skeleton/typed').set({ eventName: 'Typed', ...fields });
+    await db().doc(DocumentPaths.event('typed')).set({ eventName: 'Typed', ...fields });
     act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: 'typed', eventName: 'Typed' }));
     expect(await onTop().findByRole('heading', { name: 'Register for Typed' })).toBeVisible();
     expect(onTop().getByRole('progressbar')).toBeVisible();
@@ -116,7 +117,7 @@ describe('opening the form', () => {
 
   it('prefills name and college from the profile, a missing college as ""', async () => {
     const uid = firebaseAuth().currentUser!.uid;
-    await db().doc(`users/${uid}`).set({ name: 'Asha Rao', email: 'asha@example.com' });
+    await db().doc(DocumentPaths.profile(uid)).set({ name: 'Asha Rao', email: 'asha@example.com' });
     await openRegistration(TEAM_EVENT);
     await waitFor(() => expect(onTop().getByLabelText('Your Name')).toHaveValue('Asha Rao'));
     expect(onTop().getByLabelText('College Name')).toHaveValue('');
@@ -160,14 +161,14 @@ describe('submitting', () => {
   });
 
   it('writes the registration twice, merges the three parents, caches the ticket and shows it', async () => {
-    await db().doc(`tickets/${TEAM_EVENT.name}`).set({ prize: 'Trophy' });
+    await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).set({ prize: 'Trophy' });
     await openRegistration(TEAM_EVENT);
     await fillForm({ team: '  Null Pointers ', name: ' Asha Rao', college: 'NIT Trichy ', roll: ' 21CS042 ', className: 'CSE-B', code: ' ASHA12' });
     submit();
     expect(onTop().queryByRole('button', { name: 'Submit' })).toBeNull();
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
 
-    const member = (await db().doc(`tickets/${TEAM_EVENT.name}/teams/Null Pointers/members/${uid}`).get()).data();
+    const member = (await db().doc(DocumentPaths.member(TEAM_EVENT.name, 'Null Pointers', uid)).get()).data();
     const expected = {
       eventName: TEAM_EVENT.name,
       teamName: 'Null Pointers',
@@ -184,9 +185,9 @@ describe('submitting', () => {
     expect(tickets).toHaveLength(1);
     expect(tickets[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(tickets[0].data()).toEqual({ ...expected, date: member?.date });
-    expect((await db().doc(`tickets/${TEAM_EVENT.name}`).get()).data()).toEqual({ prize: 'Trophy', eventName: TEAM_EVENT.name });
-    expect((await db().doc(`tickets/${TEAM_EVENT.name}/teams/Null Pointers`).get()).data()).toEqual({ teamName: 'Null Pointers' });
-    expect((await db().doc(`userTickets/${uid}`).get()).data()).toEqual({ email: 'asha@example.com' });
+    expect((await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).get()).data()).toEqual({ prize: 'Trophy', eventName: TEAM_EVENT.name });
+    expect((await db().doc(DocumentPaths.team(TEAM_EVENT.name, 'Null Pointers')).get()).data()).toEqual({ teamName: 'Null Pointers' });
+    expect((await db().doc(DocumentPaths.ticketOwner(uid)).get()).data()).toEqual({ email: 'asha@example.com' });
 
     expect((await readTicketCache()).map((ticket) => ticket.toJson())).toEqual([
       { eventName: TEAM_EVENT.name, date: member?.date, teamName: 'Null Pointers', qrCode: expected.qrCode, rollNumber: '21CS042', class: 'CSE-B' },
@@ -203,7 +204,7 @@ describe('submitting', () => {
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
     const [ticket] = await ticketDocuments(uid);
     expect(ticket.data()).toMatchObject({ teamName: 'QAV', memberName: '', collegeName: '', qrCode: 'Quiz Bowl__QAV__21CS042_CSE-B' });
-    expect((await db().doc(`tickets/${SOLO_EVENT.name}/teams/QAV/members/${uid}`).get()).exists).toBe(true);
+    expect((await db().doc(DocumentPaths.member(SOLO_EVENT.name, 'QAV', uid)).get()).exists).toBe(true);
   });
 
   it.each([
@@ -221,7 +222,7 @@ describe('submitting', () => {
   });
 
   it('refuses every code for an event without an access-code document', async () => {
-    await db().doc(`codes/${SOLO_EVENT.name}`).delete();
+    await db().doc(DocumentPaths.eventCodes(SOLO_EVENT.name)).delete();
     await openRegistration(SOLO_EVENT);
     await fillForm({ code: 'QUIZ001' });
     submit();
@@ -275,7 +276,7 @@ describe('submitting', () => {
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
     const [ticket] = await ticketDocuments(anonymous.user.uid);
     expect(ticket.data().email).toBe('');
-    expect((await db().doc(`userTickets/${anonymous.user.uid}`).get()).data()).toEqual({ email: '' });
+    expect((await db().doc(DocumentPaths.ticketOwner(anonymous.user.uid)).get()).data()).toEqual({ email: '' });
   });
 
   it('tells a participant signed out meanwhile to log in again', async () => {

@@ -12,7 +12,7 @@ import { notEmpty } from './field_rules';
 import { appendToTicketCache, MyTicketsScreen, Ticket } from './my_tickets_screen';
 
 /** The team name of registrations for events that are not team-based. */
-export const INDIVIDUAL_TEAM_NAME = 'QAV';
+const INDIVIDUAL_TEAM_NAME = 'QAV';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
 
@@ -75,17 +75,17 @@ type Registration = {
 };
 
 class _TeamRegistrationScreenState extends ScreenState {
-  readonly _formKey = new FormKey();
-  readonly _teamNameController = new TextEditingController();
-  readonly _nameController = new TextEditingController();
-  readonly _collegeController = new TextEditingController();
-  readonly _secretCodeController = new TextEditingController();
-  readonly _rollNumberController = new TextEditingController();
-  readonly _classController = new TextEditingController();
-  _isLoading = false;
-  eventId!: string;
-  eventName!: string;
-  isTeamBasedEvent: boolean | undefined = undefined;
+  private readonly _formKey = new FormKey();
+  private readonly _teamNameController = new TextEditingController();
+  private readonly _nameController = new TextEditingController();
+  private readonly _collegeController = new TextEditingController();
+  private readonly _secretCodeController = new TextEditingController();
+  private readonly _rollNumberController = new TextEditingController();
+  private readonly _classController = new TextEditingController();
+  private _isLoading = false;
+  private eventId!: string;
+  private eventName!: string;
+  private isTeamBasedEvent: boolean | undefined = undefined;
 
   override didChangeDependencies(): void {
     const { eventId, eventName } = this.routeArguments('/team-registration');
@@ -95,7 +95,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     void this._fetchEventDetails();
   }
 
-  readonly _prefillData = async (): Promise<void> => {
+  private readonly _prefillData = async (): Promise<void> => {
     const account = authService.currentAccount();
     if (!account) return;
     let profile;
@@ -110,7 +110,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     }
   };
 
-  readonly _fetchEventDetails = async (): Promise<void> => {
+  private readonly _fetchEventDetails = async (): Promise<void> => {
     try {
       const event = await documentStore.getDocument(DocumentPaths.event(this.eventId));
       if (!this.mounted) return;
@@ -127,7 +127,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     }
   };
 
-  readonly _submitForm = async (): Promise<void> => {
+  private readonly _submitForm = async (): Promise<void> => {
     if (!this._formKey.validate()) return;
     this.setState(() => {
       this._isLoading = true;

@@ -6,6 +6,7 @@ import { signInAsParticipant } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { onTop, renderApp } from '../../tests/support/render_app';
 import { readTicketCache } from './my_tickets_screen';
+import { DocumentPaths } from '../platform/document_paths';
 
 localStorage.setItem('CapacitorStorage.myTickets', '"not a list of tickets"');
 afterAll(() => closeAdmin());
@@ -13,8 +14,8 @@ afterAll(() => closeAdmin());
 
 it('says the ticket was not saved, writes nothing twice, and My Tickets recovers it from the cloud', async () => {
   await clearEmulators();
-  await adminFirestore().doc('skeleton/quiz').set({ eventName: 'Quiz Bowl' });
-  await adminFirestore().doc('codes/Quiz Bowl').set({ universalCode: 'QUIZ001' });
+  await adminFirestore().doc(DocumentPaths.event('quiz')).set({ eventName: 'Quiz Bowl' });
+  await adminFirestore().doc(DocumentPaths.eventCodes('Quiz Bowl')).set({ universalCode: 'QUIZ001' });
   const { uid } = await signInAsParticipant();
   const toolkit = renderApp('/home');
 
@@ -25,7 +26,7 @@ it('says the ticket was not saved, writes nothing twice, and My Tickets recovers
   fireEvent.click(onTop().getByRole('button', { name: 'Submit' }));
   await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^You are registered, but the ticket could not be saved on this device/));
   expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
-  const tickets = () => adminFirestore().collection(`userTickets/${uid}/tickets`).get();
+  const tickets = () => adminFirestore().collection(DocumentPaths.userTickets(uid)).get();
   expect((await tickets()).size).toBe(1);
 
   // A second try finds the registration and writes nothing more.

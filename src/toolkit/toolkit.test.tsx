@@ -15,11 +15,17 @@ import { SnackBarHost } from './snack_bar_host';
 import { SNACK_BAR_DURATION_MS } from './snack_bars';
 import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit';
 
+// The state objects of the screens shown, one per visit.
+const created: CounterState[] = [];
+
 /** A screen that counts taps, so a test can see whether its state survived. */
 class CounterState extends ScreenState {
   taps = 0;
   constructor(readonly title: string) {
     super();
+  }
+  override initState() {
+    if (!created.includes(this)) created.push(this);
   }
   build() {
     return (
@@ -32,18 +38,28 @@ class CounterState extends ScreenState {
   }
 }
 
-const created: CounterState[] = [];
 function counterScreen(title: string) {
-  return statefulScreen(() => {
-    const state = new CounterState(title);
-    created.push(state);
-    return state;
-  }, title);
+  return statefulScreen(() => new CounterState(title), title);
 }
 const Root = counterScreen('Root');
 const First = counterScreen('First');
 const Second = counterScreen('Second');
 const Other = counterScreen('Other');
+
+/** A screen whose back rule refuses and counts how often it was asked. */
+let guardAsked = 0;
+class GuardedState extends ScreenState {
+  override initState() {
+    this.addBackRule(() => {
+      guardAsked += 1;
+      return false;
+    });
+  }
+  build() {
+    return <Scaffold title="Guarded">{null}</Scaffold>;
+  }
+}
+const Guarded = statefulScreen(() => new GuardedState(), 'Guarded');
 // The navigator serves the app's own route names; here they draw counters.
 const routes: RouteTable = {
   '/': () => <Root />,
@@ -52,7 +68,7 @@ const routes: RouteTable = {
   '/register': () => <Other />,
   '/home': () => <Other />,
   '/my-tickets': () => <Other />,
-  '/profile': () => <Other />,
+  '/profile': () => <Guarded />,
 };
 const quiz = { eventId: 'e1', eventName: 'Quiz' };
 
@@ -72,6 +88,7 @@ const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => 
 
 afterEach(() => {
   created.length = 0;
+  guardAsked = 0;
   vi.useRealTimers();
 });
 
@@ -143,6 +160,18 @@ describe('the back action', () => {
     await act(() => navigator.back());
     expect(asked).toEqual(['first rule', 'first rule', 'second rule']);
     expect(shownTitle()).toBe('Root');
+  });
+
+  it('holds one back rule of a screen that React set up, tore down and set up again', async () => {
+    // These tests run in StrictMode, which mounts every screen twice.
+    const { navigator } = renderToolkit('/login');
+    act(() => navigator.pushNamed('/profile'));
+    expect(navigator.top?.backRules).toHaveLength(1);
+    expect(await act(() => navigator.back())).toBe('refused');
+    expect(guardAsked).toBe(1);
+    expect(shownTitle()).toBe('Guarded');
+    act(() => navigator.pop());
+    expect(shownTitle()).toBe('First');
   });
 
   it('closes the top overlay first, then pops, and on the last route asks to close the app', async () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
+import { DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = 'test-results/screenshots';
@@ -47,7 +48,7 @@ async function seedEvents(events: [string, Record<string, unknown>][]): Promise<
   const db = adminFirestore();
   for (let start = 0; start < events.length; start += 500) {
     const batch = db.batch();
-    for (const [id, fields] of events.slice(start, start + 500)) batch.set(db.doc(`skeleton/${id}`), fields);
+    for (const [id, fields] of events.slice(start, start + 500)) batch.set(db.doc(DocumentPaths.event(id)), fields);
     await batch.commit();
   }
 }

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
-import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
+import { DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
 const EVENT = 'Code Sprint Hackathon';
@@ -10,22 +11,15 @@ const phones = setUpPhones();
 let page: Page;
 
 beforeEach(async () => {
-  await adminFirestore().doc('skeleton/hack').set({ eventName: EVENT, description: 'Build overnight.', isTeamBasedEvent: true });
-  await adminFirestore().doc(`codes/${EVENT}`).set({ universalCode: 'HACK777' });
+  await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, description: 'Build overnight.', isTeamBasedEvent: true });
+  await adminFirestore().doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'HACK777' });
   page = await phones.open({ deviceScaleFactor: 4 });
 });
 
 async function registerThroughTheSheet(team: string): Promise<void> {
   await page.getByText(EVENT, { exact: true }).first().tap();
   await page.getByRole('button', { name: 'Register Now' }).tap();
-  await waitForRoute(page, '/team-registration');
-  const form = page.locator('[data-route="/team-registration"]');
-  await form.getByLabel('Team Name').fill(team);
-  await form.getByLabel('Your Name').fill('Asha Rao');
-  await form.getByLabel('College Name').fill('NIT Trichy');
-  await form.getByLabel('Roll Number').fill('21CS042');
-  await form.getByLabel('Class').fill('CSE-B');
-  await form.getByLabel('7-Digit Secret Code').fill('HACK777');
+  const form = await fillRegistrationForm(page, { ...ASHA_REGISTRATION, team });
   await form.getByRole('button', { name: 'Submit' }).tap();
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logInThroughApp, touchPull, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
+import { DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
 const phones = setUpPhones();
@@ -92,7 +93,7 @@ describe('pulling down with a finger', () => {
     const area = cached ? page.getByRole('list', { name: 'Tickets' }) : page.getByText('No tickets found.');
     await area.waitFor();
     await adminFirestore()
-      .doc(`userTickets/${uid}/tickets/fresh`)
+      .doc(DocumentPaths.userTicket(uid, 'fresh'))
       .set({ eventName: 'From the cloud', date: '', teamName: 'QAV', qrCode: 'q', rollNumber: '', class: '', memberName: '', email: '', collegeName: '' });
     await touchPull(page, area);
     await page.getByRole('heading', { name: 'From the cloud' }).waitFor();

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { pickNewGoogleAccount, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { ASHA_REGISTRATION, fillRegistrationForm, pickNewGoogleAccount, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, verificationEmails } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
+import { DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
@@ -18,7 +19,7 @@ beforeAll(() => {
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 beforeEach(async () => {
-  const events = adminFirestore().collection('skeleton');
+  const events = adminFirestore().collection(DocumentPaths.events());
   await events.doc('a-hack').set({
     eventName: EVENT,
     description: 'Twenty-four hours to build something that matters.',
@@ -27,7 +28,7 @@ beforeEach(async () => {
   });
   await events.doc('b-quiz').set({ eventName: 'Quiz Bowl', description: 'Six rounds, one winner.' });
   await events.doc('c-robo').set({ eventName: 'Robo Race', isTeamBasedEvent: false });
-  await adminFirestore().doc(`codes/${EVENT}`).set({ universalCode: 'HACK777' });
+  await adminFirestore().doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'HACK777' });
   page = await phones.open({ deviceScaleFactor: 4 });
 });
 
@@ -50,14 +51,7 @@ async function registerAndSeeTicket(name: string, screenshots: boolean): Promise
   if (screenshots) await snapshot('details-sheet');
   await sheet.tap();
 
-  await waitForRoute(page, '/team-registration');
-  const form = shown('/team-registration');
-  await form.getByLabel('Team Name').fill('Null Pointers');
-  await form.getByLabel('Your Name').fill(name);
-  await form.getByLabel('College Name').fill('NIT Trichy');
-  await form.getByLabel('Roll Number').fill('21CS042');
-  await form.getByLabel('Class').fill('CSE-B');
-  await form.getByLabel('7-Digit Secret Code').fill('HACK777');
+  const form = await fillRegistrationForm(page, { ...ASHA_REGISTRATION, name });
   if (screenshots) await snapshot('registration-form');
   await form.getByRole('button', { name: 'Submit' }).tap();
 

@@ -81,6 +81,39 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
 }
 
+export interface RegistrationFormValues {
+  /** Left out for an individual event, whose form has no team field. */
+  team?: string;
+  name: string;
+  college: string;
+  rollNumber: string;
+  className: string;
+  code: string;
+}
+
+/** The registration of Asha Rao, NIT Trichy, in the team "Null Pointers" with the code HACK777. */
+export const ASHA_REGISTRATION: RegistrationFormValues = {
+  team: 'Null Pointers',
+  name: 'Asha Rao',
+  college: 'NIT Trichy',
+  rollNumber: '21CS042',
+  className: 'CSE-B',
+  code: 'HACK777',
+};
+
+/** Fills the team registration form on top of the stack; "Submit" is left to the test. */
+export async function fillRegistrationForm(page: Page, values: RegistrationFormValues): Promise<Locator> {
+  await waitForRoute(page, '/team-registration');
+  const form = page.locator('[data-route="/team-registration"]:not([hidden])');
+  if (values.team !== undefined) await form.getByLabel('Team Name').fill(values.team);
+  await form.getByLabel('Your Name').fill(values.name);
+  await form.getByLabel('College Name').fill(values.college);
+  await form.getByLabel('Roll Number').fill(values.rollNumber);
+  await form.getByLabel('Class').fill(values.className);
+  await form.getByLabel('7-Digit Secret Code').fill(values.code);
+  return form;
+}
+
 /** Waits until the app's top screen is the route named `name`. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });

@@ -10,7 +10,11 @@ Object.defineProperties(HTMLElement.prototype, {
   clientHeight: { configurable: true, get: () => 915 },
 });
 
-// Screens loaded on demand and emulator round trips can take more than the default second.
-configure({ asyncUtilTimeout: 5000 });
+configure({
+  // Screens loaded on demand and emulator round trips can take more than the default second.
+  asyncUtilTimeout: 5000,
+  // As in development: screens must stand being set up, torn down and set up again.
+  reactStrictMode: true,
+});
 
 afterEach(() => cleanup());

@@ -3,9 +3,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EVENTS, accessCodes, seedDemoData } from '../../scripts/demo_data.mjs';
+import { DEMO_EVENTS, accessCodes, seedDemoData } from '../../scripts/demo_data';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { adminFirestore, clearEmulators } from '../support/emulators';
+import { DocumentPaths } from '../../src/platform/document_paths';
 
 const byId = <T extends { id: string }>(events: T[]) => [...events].sort((a, b) => a.id.localeCompare(b.id));
 
@@ -20,20 +21,20 @@ describe('seedDemoData', () => {
 
     const admin = adminFirestore();
     for (const event of DEMO_EVENTS) {
-      expect((await admin.doc(`skeleton/${event.id}`).get()).data()).toEqual(event.skeleton);
-      expect((await admin.doc(`codes/${event.skeleton.eventName}`).get()).data()).toEqual(event.codes);
+      expect((await admin.doc(DocumentPaths.event(event.id)).get()).data()).toEqual(event.skeleton);
+      expect((await admin.doc(DocumentPaths.eventCodes(event.skeleton.eventName)).get()).data()).toEqual(event.codes);
     }
 
     const second = await seedDemoData();
     expect(second.seeded).toBe(false);
     expect(byId(second.events)).toEqual(byId(DEMO_EVENTS));
-    expect((await admin.collection('skeleton').get()).size).toBe(DEMO_EVENTS.length);
+    expect((await admin.collection(DocumentPaths.events()).get()).size).toBe(DEMO_EVENTS.length);
   });
 
   it("leaves a store with the organisers' own events alone", async () => {
     const admin = adminFirestore();
-    await admin.doc('skeleton/own').set({ eventName: 'Dance Off' });
-    await admin.doc('codes/Dance Off').set({ universalCode: 'DANCE01' });
+    await admin.doc(DocumentPaths.event('own')).set({ eventName: 'Dance Off' });
+    await admin.doc(DocumentPaths.eventCodes('Dance Off')).set({ universalCode: 'DANCE01' });
 
     const result = await seedDemoData();
 

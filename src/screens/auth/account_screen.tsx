@@ -76,7 +76,7 @@ export function googleProfile(account: Account, { name, college }: { name: strin
 
 /** What the login and registration screens share: the busy flag and the Google sign-in. */
 export abstract class AccountScreenState extends ScreenState {
-  _isLoading = false;
+  protected _isLoading = false;
 
   /**
    * The participant chooses a Google account, the app signs in with its

@@ -16,6 +16,7 @@ import { chooseNewGoogleAccount, onTop, renderApp, topRoute } from '../../../tes
 import { authService } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
 import { emailRule, passwordRule } from '../field_rules';
+import { DocumentPaths } from '../../platform/document_paths';
 
 
 function type(label: string, text: string) {
@@ -23,7 +24,7 @@ function type(label: string, text: string) {
 }
 
 async function profile(uid: string) {
-  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
+  const snapshot = await adminFirestore().doc(DocumentPaths.profile(uid)).get();
   return snapshot.exists ? snapshot.data() : undefined;
 }
 
@@ -89,7 +90,7 @@ describe('logging in with e-mail and password', () => {
   it('never rewrites an existing profile', async () => {
     const uid = await createEmailAccount('ravi@example.com', 'secret1', true);
     const existing = { uid, name: 'Ravi', email: 'ravi@example.com', college: 'NIT', verified: false, createdAt: Timestamp.fromMillis(1000) };
-    await adminFirestore().doc(`users/${uid}`).set(existing);
+    await adminFirestore().doc(DocumentPaths.profile(uid)).set(existing);
     type('Email', 'ravi@example.com');
     type('Password', 'secret1');
     fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
@@ -185,7 +186,7 @@ describe('logging in with Google', () => {
     await chooseNewGoogleAccount('meera@example.com', 'Meera');
     await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
     const uid = authService.currentAccount()!.uid;
-    await adminFirestore().doc(`users/${uid}`).update({ college: 'IIT', name: 'Meera I.' });
+    await adminFirestore().doc(DocumentPaths.profile(uid)).update({ college: 'IIT', name: 'Meera I.' });
     await act(() => authService.signOut());
 
     act(() => toolkit.navigator.pushNamedAndRemoveAll('/login'));

@@ -15,11 +15,11 @@ const EMAIL_LOGIN_MESSAGES: Record<string, string> = {
 };
 
 class _LoginScreenState extends AccountScreenState {
-  readonly _emailController = new TextEditingController();
-  readonly _passwordController = new TextEditingController();
-  readonly _formKey = new FormKey();
+  private readonly _emailController = new TextEditingController();
+  private readonly _passwordController = new TextEditingController();
+  private readonly _formKey = new FormKey();
 
-  readonly _loginWithEmail = async (): Promise<void> => {
+  private readonly _loginWithEmail = async (): Promise<void> => {
     if (!this._formKey.validate()) return;
     this.setState(() => {
       this._isLoading = true;
@@ -60,7 +60,7 @@ class _LoginScreenState extends AccountScreenState {
     });
   };
 
-  readonly _loginWithGoogle = (): Promise<void> =>
+  private readonly _loginWithGoogle = (): Promise<void> =>
     this._signInWithGoogle((account) => googleProfile(account, { name: account.displayName ?? '', college: '' }));
 
   build() {

@@ -16,6 +16,7 @@ import {
 import { chooseNewGoogleAccount, onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
+import { DocumentPaths } from '../../platform/document_paths';
 
 
 interface Texts {
@@ -245,7 +246,7 @@ describe('registering with Google', () => {
     await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
     const uid = authService.currentAccount()!.uid;
     const existing = { uid, name: 'Meera I.', email: 'meera@example.com', college: 'IIT Madras', createdAt: Timestamp.fromMillis(1000), verified: true };
-    await adminFirestore().doc(`users/${uid}`).set(existing);
+    await adminFirestore().doc(DocumentPaths.profile(uid)).set(existing);
     await act(() => authService.signOut());
 
     act(() => toolkit.navigator.pushNamedAndRemoveAll('/login'));

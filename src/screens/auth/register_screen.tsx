@@ -18,14 +18,14 @@ const collegeRule = notEmpty('Enter college name');
 const confirmPasswordRule = minimumLength(6, 'Confirm your password');
 
 class _RegisterScreenState extends AccountScreenState {
-  readonly _formKey = new FormKey();
-  readonly _nameController = new TextEditingController();
-  readonly _emailController = new TextEditingController();
-  readonly _collegeController = new TextEditingController();
-  readonly _passwordController = new TextEditingController();
-  readonly _confirmPasswordController = new TextEditingController();
+  private readonly _formKey = new FormKey();
+  private readonly _nameController = new TextEditingController();
+  private readonly _emailController = new TextEditingController();
+  private readonly _collegeController = new TextEditingController();
+  private readonly _passwordController = new TextEditingController();
+  private readonly _confirmPasswordController = new TextEditingController();
 
-  readonly _registerUser = async (): Promise<void> => {
+  private readonly _registerUser = async (): Promise<void> => {
     if (!this._formKey.validate()) return;
     if (this._passwordController.text !== this._confirmPasswordController.text) {
       this.messenger.show('Passwords do not match');
@@ -94,7 +94,7 @@ class _RegisterScreenState extends AccountScreenState {
     }
   }
 
-  readonly _registerWithGoogle = async (): Promise<void> => {
+  private readonly _registerWithGoogle = async (): Promise<void> => {
     if (this._nameController.text === '' || this._collegeController.text === '') {
       this.messenger.show('Name and college are required');
       return;

@@ -7,6 +7,7 @@ import { onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService, type Account } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
 import { appendToTicketCache, clearTicketCache, Ticket } from '../my_tickets_screen';
+import { DocumentPaths } from '../../platform/document_paths';
 
 
 /** The whole text of the row labelled `label`, e.g. "Name: Asha Rao". */
@@ -57,7 +58,7 @@ describe('the profile rows', () => {
       { name: 'Name: Asha', email: 'Email: asha@example.com', college: 'College: ' },
     ],
   ])('show %s, with the address of the signed-in account', async (_case, fields, expected) => {
-    await adminFirestore().doc(`users/${account.uid}`).set({ ...fields, createdAt: Timestamp.now() });
+    await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ ...fields, createdAt: Timestamp.now() });
     await openProfile();
     await onTop().findByRole('button', { name: 'Logout' });
     expect(onTop().queryByRole('progressbar')).toBeNull();
@@ -83,7 +84,7 @@ describe('when the profile cannot be shown', () => {
   });
 
   it('tells of a failed read and reads again on "Retry"', async () => {
-    await adminFirestore().doc(`users/${account.uid}`).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
+    await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
     await denyAllAccess();
     try {
       await openProfile();
@@ -103,7 +104,7 @@ describe('logging out', () => {
   afterEach(() => clearTicketCache());
 
   it('clears the ticket cache, signs out and opens the login screen above the home screen', async () => {
-    await adminFirestore().doc(`users/${account.uid}`).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
+    await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
     await appendToTicketCache(
       Ticket.fromJson({ eventName: 'Quiz Bowl', date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: 'q', rollNumber: '7', class: 'B' }),
     );

@@ -16,7 +16,7 @@ import { errorText } from '../error_text';
 import { clearTicketCache } from '../my_tickets_screen';
 
 /** One labelled row: the label in bold, the value cut with an ellipsis when too long. */
-export function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {
+function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', width: '100%', py: 1 }}>
       {/* "pre" keeps the blank after the colon, which a flex item would drop. */}
@@ -38,17 +38,17 @@ interface LoadProblem {
 }
 
 class _ProfileScreenState extends ScreenState {
-  _name = '';
-  _email = '';
-  _college = '';
-  _isLoading = true;
-  _problem: LoadProblem | undefined;
+  private _name = '';
+  private _email = '';
+  private _college = '';
+  private _isLoading = true;
+  private _problem: LoadProblem | undefined;
 
   override initState(): void {
     void this._loadUserProfile();
   }
 
-  readonly _loadUserProfile = async (): Promise<void> => {
+  private readonly _loadUserProfile = async (): Promise<void> => {
     const account = authService.currentAccount();
     if (!account) {
       this._showProblem({ message: 'No account is signed in.', canRetry: false, signedOut: true });
@@ -78,7 +78,7 @@ class _ProfileScreenState extends ScreenState {
     });
   }
 
-  readonly _retry = (): void => {
+  private readonly _retry = (): void => {
     this.setState(() => {
       this._problem = undefined;
       this._isLoading = true;
@@ -86,7 +86,7 @@ class _ProfileScreenState extends ScreenState {
     void this._loadUserProfile();
   };
 
-  readonly _logout = async (): Promise<void> => {
+  private readonly _logout = async (): Promise<void> => {
     try {
       await clearTicketCache();
       await authService.signOut();

@@ -2,8 +2,16 @@
 // emulator the way organisers' admin tools would write them.
 import { pathToFileURL } from 'node:url';
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { DocumentPaths } from '../src/platform/document_paths';
 import { PROJECT_ID } from './emulators.mjs';
+
+export interface DemoEvent {
+  id: string;
+  skeleton: { eventName: string; description?: string; bannerUrl?: string; isTeamBasedEvent?: boolean };
+  /** universalCode and/or per-address codes, each field named by an e-mail address. */
+  codes: Record<string, unknown>;
+}
 
 /**
  * skeleton/{id} holds what the event list shows; codes/{eventName} the access
@@ -11,7 +19,7 @@ import { PROJECT_ID } from './emulators.mjs';
  * and individual (isTeamBasedEvent false or missing), with and without a
  * description or a banner, and a banner address that does not load.
  */
-export const DEMO_EVENTS = [
+export const DEMO_EVENTS: DemoEvent[] = [
   {
     id: 'code-sprint-hackathon',
     skeleton: {
@@ -85,7 +93,10 @@ export const DEMO_EVENTS = [
 const APP_NAME = 'tessary-demo-data';
 
 /** Splits a codes document into its universal code and its per-address codes. */
-export function accessCodes(codes) {
+export function accessCodes(codes: Record<string, unknown> | undefined): {
+  universalCode: unknown;
+  perAddress: Record<string, unknown>;
+} {
   const { universalCode, ...perAddress } = codes ?? {};
   return { universalCode, perAddress };
 }
@@ -99,12 +110,12 @@ function emulatorFirestore() {
   return { app, firestore: getFirestore(app) };
 }
 
-async function storedEvents(firestore) {
-  const skeleton = await firestore.collection('skeleton').get();
+async function storedEvents(firestore: Firestore): Promise<DemoEvent[]> {
+  const skeleton = await firestore.collection(DocumentPaths.events()).get();
   return Promise.all(
     skeleton.docs.map(async (document) => {
-      const fields = document.data();
-      const codes = typeof fields.eventName === 'string' ? await firestore.doc(`codes/${fields.eventName}`).get() : undefined;
+      const fields = document.data() as DemoEvent['skeleton'];
+      const codes = typeof fields.eventName === 'string' ? await firestore.doc(DocumentPaths.eventCodes(fields.eventName)).get() : undefined;
       return { id: document.id, skeleton: fields, codes: codes?.data() ?? {} };
     }),
   );
@@ -115,16 +126,16 @@ async function storedEvents(firestore) {
  * that already has events alone. Resolves to { seeded, events }: the events
  * written, or the ones found, in the shape of DEMO_EVENTS.
  */
-export async function seedDemoData() {
+export async function seedDemoData(): Promise<{ seeded: boolean; events: DemoEvent[] }> {
   const { app, firestore } = emulatorFirestore();
   try {
-    const existing = await firestore.collection('skeleton').limit(1).get();
+    const existing = await firestore.collection(DocumentPaths.events()).limit(1).get();
     if (!existing.empty) return { seeded: false, events: await storedEvents(firestore) };
 
     const batch = firestore.batch();
     for (const event of DEMO_EVENTS) {
-      batch.set(firestore.doc(`skeleton/${event.id}`), event.skeleton);
-      batch.set(firestore.doc(`codes/${event.skeleton.eventName}`), event.codes);
+      batch.set(firestore.doc(DocumentPaths.event(event.id)), event.skeleton);
+      batch.set(firestore.doc(DocumentPaths.eventCodes(event.skeleton.eventName)), event.codes);
     }
     await batch.commit();
     return { seeded: true, events: DEMO_EVENTS };
@@ -133,7 +144,7 @@ export async function seedDemoData() {
   }
 }
 
-// `node scripts/demo_data.mjs` seeds an emulator that is already running.
+// `npx tsx scripts/demo_data.ts` seeds an emulator that is already running.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { seeded, events } = await seedDemoData();
   console.log(`${seeded ? 'Wrote' : 'Found'} ${events.length} events.`);
