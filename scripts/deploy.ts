@@ -51,7 +51,7 @@ function printPlan(config: FirebaseConfig, outDir: string, projectId: string): v
   say();
   say('Hosting headers:');
   for (const rule of config.hosting.headers) {
-    say(`  ${rule.source}`);
+    say(`  ${rule.source ?? `regex ${rule.regex}`}`);
     for (const header of rule.headers) say(`    ${header.key}: ${header.value}`);
   }
   for (const rewrite of config.hosting.rewrites ?? []) say(`Hosting rewrite: ${rewrite.source} -> ${rewrite.destination}`);

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { ROOT } from './emulators.mjs';
 
 export interface HostingHeaderRule {
-  source: string;
+  /** A glob, or else `regex`, matched against the path. */
+  source?: string;
+  regex?: string;
   headers: { key: string; value: string }[];
 }
 
@@ -42,22 +44,22 @@ export function formatPolicy(policy: Policy): string {
 }
 
 const CSP = 'content-security-policy';
-// The rule whose headers every response gets; later rules override some of them.
-const EVERY_PATH = '**';
 
-/** The policy of the app's pages: the one firebase.json gives every path. */
+/**
+ * The policy of the app's pages. firebase.json's first header rule gives them,
+ * every path but Firebase's own /__/ ones, the app's headers; later rules
+ * override some of these for some paths.
+ */
 export function pagePolicy(hosting: HostingConfig): Policy {
-  const header = hosting.headers
-    .find((rule) => rule.source === EVERY_PATH)
-    ?.headers.find((candidate) => candidate.key.toLowerCase() === CSP);
-  if (!header) throw new Error(`firebase.json gives "${EVERY_PATH}" no Content-Security-Policy.`);
+  const header = hosting.headers[0]?.headers.find((candidate) => candidate.key.toLowerCase() === CSP);
+  if (!header) throw new Error("The first header rule of firebase.json's hosting section has no Content-Security-Policy.");
   return parsePolicy(header.value);
 }
 
 /** The hosting section with `sources` added to the page policy's connect-src. */
 export function withConnectSources(hosting: HostingConfig, sources: string[]): HostingConfig {
-  const headers = hosting.headers.map((rule) => {
-    if (rule.source !== EVERY_PATH) return rule;
+  const headers = hosting.headers.map((rule, index) => {
+    if (index > 0) return rule;
     const policy = pagePolicy(hosting);
     policy.set('connect-src', [...(policy.get('connect-src') ?? policy.get('default-src') ?? []), ...sources]);
     return {

@@ -19,33 +19,36 @@ const BANNER_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="300"><rect width="800" height="300" fill="#00897B"/></svg>';
 
 describe('the headers', () => {
-  const deployedPolicy = pagePolicy(readFirebaseConfig().hosting);
+  const { hosting } = readFirebaseConfig();
+  const deployedPolicy = pagePolicy(hosting);
+  const workerPolicy = hosting.headers.find((rule) => rule.source === '/sw.js')?.headers[0].value;
   const SHORT = /no-cache|max-age=0\b/;
   const IMMUTABLE = 'public, max-age=31536000, immutable';
   let indexHtml: string;
+  let servedPagePolicy: string | null;
   let entryScript: string;
   let workboxScript: string;
 
   beforeAll(async () => {
-    indexHtml = await (await fetch(`${hosted.url()}/index.html`)).text();
+    const start = await fetch(`${hosted.url()}/index.html`);
+    indexHtml = await start.text();
+    servedPagePolicy = start.headers.get('content-security-policy');
     entryScript = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)">/.exec(indexHtml)?.[1] ?? '';
     const worker = await (await fetch(`${hosted.url()}/sw.js`)).text();
     workboxScript = `/${/"\.\/(workbox-\w+)"/.exec(worker)?.[1]}.js`;
     expect([entryScript, workboxScript]).not.toContain('');
   });
 
-  const policyOf = (response: Response) => parsePolicy(response.headers.get('content-security-policy') ?? '');
-
+  // What each path is: the app's page (index.html), the service worker, or another file.
   it.each([
-    ['the start page', () => '/', SHORT, 'index.html'],
-    ['a deep route', () => '/home', SHORT, 'index.html'],
-    ['an e-mail action link', () => '/verify-email?mode=verifyEmail&oobCode=abc', SHORT, 'index.html'],
-    ['index.html', () => '/index.html', SHORT, 'index.html'],
-    ['the service worker', () => '/sw.js', SHORT, undefined],
-    ['the web manifest', () => '/manifest.webmanifest', SHORT, undefined],
-    ['a hashed asset', () => entryScript, IMMUTABLE, undefined],
-    ["the worker's hashed runtime", () => workboxScript, IMMUTABLE, undefined],
-  ])('come with %s', async (_name, path, cacheControl, body) => {
+    ['the start page', () => '/', SHORT, 'page'],
+    ['a deep route', () => '/home', SHORT, 'page'],
+    ['an e-mail action link', () => '/verify-email?mode=verifyEmail&oobCode=abc', SHORT, 'page'],
+    ['the service worker', () => '/sw.js', SHORT, 'worker'],
+    ['the web manifest', () => '/manifest.webmanifest', SHORT, 'file'],
+    ['a hashed asset', () => entryScript, IMMUTABLE, 'file'],
+    ["the worker's hashed runtime", () => workboxScript, IMMUTABLE, 'file'],
+  ])('come with %s', async (_name, path, cacheControl, kind) => {
     const response = await fetch(`${hosted.url()}${path()}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toMatch(cacheControl);
@@ -55,12 +58,17 @@ describe('the headers', () => {
       'x-frame-options': 'DENY',
     });
     expect(response.headers.get('permissions-policy')).toMatch(/^camera=\(self\), /);
-    expect(policyOf(response).get('default-src')).toEqual(path() === '/sw.js' ? ["'none'"] : ["'self'"]);
-    if (body) expect(await response.text()).toBe(indexHtml);
+    expect(response.headers.get('content-security-policy')).toBe(kind === 'worker' ? workerPolicy : servedPagePolicy);
+    if (kind === 'page') expect(await response.text()).toBe(indexHtml);
+  });
+
+  it("leave Firebase's own pages under /__/ (those of Google's sign-in) to Firebase", async () => {
+    const response = await fetch(`${hosted.url()}/__/auth/iframe`);
+    expect([response.headers.get('content-security-policy'), response.headers.get('x-frame-options')]).toEqual([null, null]);
   });
 
   it('serve the deployed page policy, with only the emulators added to connect-src', async () => {
-    const served = policyOf(await fetch(`${hosted.url()}/home`));
+    const served = parsePolicy(servedPagePolicy ?? '');
     const connect = served.get('connect-src') ?? [];
     expect(connect.slice(-EMULATOR_ORIGINS.length)).toEqual(EMULATOR_ORIGINS);
     served.set('connect-src', connect.slice(0, -EMULATOR_ORIGINS.length));

@@ -90,7 +90,7 @@ describe('npm run deploy -- --dry-run', { timeout: 60_000 }, () => {
     expect(files.filter((file) => file.startsWith('demo-banners/') || file.startsWith('.'))).toEqual([]);
 
     for (const rule of readFirebaseConfig().hosting.headers) {
-      expect(output).toContain([`  ${rule.source}`, ...rule.headers.map(({ key, value }) => `    ${key}: ${value}`)].join('\n'));
+      expect(output).toContain([`  ${rule.source ?? `regex ${rule.regex}`}`, ...rule.headers.map(({ key, value }) => `    ${key}: ${value}`)].join('\n'));
     }
     expect(output).toContain('Hosting rewrite: ** -> /index.html');
     expect(output).toMatch(/Firestore rules: firestore\.rules \([\d.]+ K?B\)\nFirestore indexes: firestore\.indexes\.json \(0 composite indexes\)/);
