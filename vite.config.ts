@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const REQUIRED_CLOUD_OPTIONS = [
@@ -57,6 +59,21 @@ const progressiveWebApp = VitePWA({
   },
 });
 
+// The demo's event banners (public/demo-banners) belong to the demo build only.
+function demoBannersInDemoOnly(mode: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'tessary:demo-banners-in-demo-only',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      if (mode !== 'demo') rmSync(resolve(outDir, 'demo-banners'), { recursive: true, force: true });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
@@ -68,7 +85,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), progressiveWebApp],
+    plugins: [react(), progressiveWebApp, demoBannersInDemoOnly(mode)],
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {

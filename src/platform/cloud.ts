@@ -6,6 +6,8 @@ export interface CloudProjectOptions {
   appId: string;
   messagingSenderId: string;
   projectId: string;
+  /** Serves the pages of Google's sign-in popup: `<projectId>.firebaseapp.com` unless set. */
+  authDomain: string;
   databaseURL: string;
   storageBucket: string;
   /** Google Analytics collection runs only when this is set. */
@@ -22,11 +24,13 @@ export interface EmulatorAddress {
 const settings = import.meta.env;
 
 export function cloudOptionsFromSettings(): CloudProjectOptions {
+  const projectId = settings.VITE_FIREBASE_PROJECT_ID ?? '';
   const options: CloudProjectOptions = {
     apiKey: settings.VITE_FIREBASE_API_KEY ?? '',
     appId: settings.VITE_FIREBASE_APP_ID ?? '',
     messagingSenderId: settings.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-    projectId: settings.VITE_FIREBASE_PROJECT_ID ?? '',
+    projectId,
+    authDomain: settings.VITE_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
     databaseURL: settings.VITE_FIREBASE_DATABASE_URL ?? '',
     storageBucket: settings.VITE_FIREBASE_STORAGE_BUCKET ?? '',
   };

@@ -1,0 +1,160 @@
+// The app as a college deploys it: the production build behind the headers of
+// firebase.json, served by the Hosting emulator. The screens must work under the
+// Content Security Policy and never trip it.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy, parsePolicy, readFirebaseConfig } from '../../scripts/hosting';
+import { DocumentPaths } from '../../src/platform/document_paths';
+import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { EMULATOR_ORIGINS, setUpHostedApp } from '../support/hosting';
+import { decodeQr } from '../support/qr_decoding';
+
+const hosted = setUpHostedApp();
+const EVENT = 'Code Sprint Hackathon';
+
+// Banners come from the organisers' own https hosts. This one is answered in
+// the browser itself, so nothing leaves the machine.
+const BANNER_URL = 'https://banners.example.org/hackathon.svg';
+const BANNER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="300"><rect width="800" height="300" fill="#00897B"/></svg>';
+
+describe('the headers', () => {
+  const { hosting } = readFirebaseConfig();
+  const deployedPolicy = pagePolicy(hosting);
+  const workerPolicy = hosting.headers.find((rule) => rule.source === '/sw.js')?.headers[0].value;
+  const SHORT = /no-cache|max-age=0\b/;
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  let indexHtml: string;
+  let servedPagePolicy: string | null;
+  let entryScript: string;
+  let workboxScript: string;
+
+  beforeAll(async () => {
+    const start = await fetch(`${hosted.url()}/index.html`);
+    indexHtml = await start.text();
+    servedPagePolicy = start.headers.get('content-security-policy');
+    entryScript = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)">/.exec(indexHtml)?.[1] ?? '';
+    const worker = await (await fetch(`${hosted.url()}/sw.js`)).text();
+    workboxScript = `/${/"\.\/(workbox-\w+)"/.exec(worker)?.[1]}.js`;
+    expect([entryScript, workboxScript]).not.toContain('');
+  });
+
+  // What each path is: the app's page (index.html), the service worker, or another file.
+  it.each([
+    ['the start page', () => '/', SHORT, 'page'],
+    ['a deep route', () => '/home', SHORT, 'page'],
+    ['an e-mail action link', () => '/verify-email?mode=verifyEmail&oobCode=abc', SHORT, 'page'],
+    ['the service worker', () => '/sw.js', SHORT, 'worker'],
+    ['the web manifest', () => '/manifest.webmanifest', SHORT, 'file'],
+    ['a hashed asset', () => entryScript, IMMUTABLE, 'file'],
+    ["the worker's hashed runtime", () => workboxScript, IMMUTABLE, 'file'],
+  ])('come with %s', async (_name, path, cacheControl, kind) => {
+    const response = await fetch(`${hosted.url()}${path()}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toMatch(cacheControl);
+    expect(Object.fromEntries(['x-content-type-options', 'referrer-policy', 'x-frame-options'].map((name) => [name, response.headers.get(name)]))).toEqual({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'DENY',
+    });
+    expect(response.headers.get('permissions-policy')).toMatch(/^camera=\(self\), /);
+    expect(response.headers.get('content-security-policy')).toBe(kind === 'worker' ? workerPolicy : servedPagePolicy);
+    if (kind === 'page') expect(await response.text()).toBe(indexHtml);
+  });
+
+  it("leave Firebase's own pages under /__/ (those of Google's sign-in) to Firebase", async () => {
+    const response = await fetch(`${hosted.url()}/__/auth/iframe`);
+    expect([response.headers.get('content-security-policy'), response.headers.get('x-frame-options')]).toEqual([null, null]);
+  });
+
+  it('serve the deployed page policy, with only the emulators added to connect-src', async () => {
+    const served = parsePolicy(servedPagePolicy ?? '');
+    const connect = served.get('connect-src') ?? [];
+    expect(connect.slice(-EMULATOR_ORIGINS.length)).toEqual(EMULATOR_ORIGINS);
+    served.set('connect-src', connect.slice(0, -EMULATOR_ORIGINS.length));
+    expect(served).toEqual(deployedPolicy);
+  });
+
+  it('allow no inline script, no eval, no plugins and no framing of the app; the camera only to the app itself', async () => {
+    const scripts = deployedPolicy.get('script-src') ?? [];
+    for (const loose of ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", '*', 'https:', 'http:', 'data:', 'blob:']) {
+      expect(scripts).not.toContain(loose);
+    }
+    expect(deployedPolicy.get('object-src')).toEqual(["'none'"]);
+    expect(deployedPolicy.get('frame-ancestors')).toEqual(["'none'"]);
+    const features = (await fetch(hosted.url())).headers.get('permissions-policy')?.split(/,\s*/) ?? [];
+    expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual(['camera=(self)']);
+  });
+});
+
+describe('the app', () => {
+  const phones = setUpPhones();
+  let page: Page;
+  let policyReports: string[];
+
+  /** What the page reports about its policies: violation events and console messages. */
+  async function watchPolicyReports(): Promise<void> {
+    policyReports = [];
+    page.on('console', (message) => {
+      if (/content[- ]security[- ]policy|permissions[- ]policy/i.test(message.text())) policyReports.push(`console: ${message.text()}`);
+    });
+    await page.exposeFunction('reportPolicyViolation', (text: string) => policyReports.push(`event: ${text}`));
+    await page.addInitScript(() => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): Promise<void> }).reportPolicyViolation;
+      document.addEventListener('securitypolicyviolation', (event) => void report(`${event.effectiveDirective} ${event.blockedURI}`));
+    });
+  }
+
+  /** From the home screen: the event's sheet, "Register Now", the team form and "Submit". */
+  async function registerTeam(team: string): Promise<void> {
+    await page.locator('[data-route="/home"]:not([hidden])').getByText(EVENT, { exact: true }).tap();
+    await page.getByRole('button', { name: 'Register Now' }).tap();
+    const form = await fillRegistrationForm(page, { ...ASHA_REGISTRATION, team });
+    await form.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('✅ Registration successful!').waitFor();
+  }
+
+  it('logs in, shows a banner through the service worker, registers a team and shows its ticket, and trips no policy', async () => {
+    await createEmailAccount('asha@example.com', 'secret1', true);
+    await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, description: 'Build overnight.', bannerUrl: BANNER_URL, isTeamBasedEvent: true });
+    await adminFirestore().doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'HACK777' });
+    page = await phones.open();
+    await page.context().route(BANNER_URL, (route) => route.fulfill({ contentType: 'image/svg+xml', body: BANNER_SVG }));
+    await watchPolicyReports();
+
+    await page.goto(hosted.url());
+    await waitForRoute(page, '/login');
+    // From here on the service worker fetches the images, under its own policy.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await logInThroughApp(page, 'asha@example.com', 'secret1');
+    const home = page.locator('[data-route="/home"]:not([hidden])');
+    const banner = home.locator('[data-image-state="loaded"], [data-image-state="failed"]');
+    await banner.waitFor();
+    expect(await banner.getAttribute('data-image-state')).toBe('loaded');
+    const cachedImages = await page.evaluate(async () => (await (await caches.open('banner-images')).keys()).map((request) => request.url));
+    expect(cachedImages).toEqual([BANNER_URL]);
+
+    await registerTeam('Null Pointers');
+    const ticket = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: EVENT }) });
+    await ticket.getByText('Team: Null Pointers').waitFor();
+    expect((await decodeQr(ticket.getByRole('img', { name: 'qr code' })))?.text).toBe(
+      `${EVENT}_Asha Rao_Null Pointers_NIT Trichy_21CS042_CSE-B`,
+    );
+
+    await page.reload();
+    await waitForRoute(page, '/home');
+    await home.getByRole('button', { name: 'My Tickets' }).tap();
+    await home.getByRole('heading', { name: 'My Tickets' }).waitFor();
+    await home.getByText('Team: Null Pointers').waitFor();
+    expect(policyReports).toEqual([]);
+
+    // The policy is in force and both kinds of report reach the test.
+    await page.evaluate(() => {
+      new Image().src = 'http://example.com/tracker.png';
+    });
+    await expect
+      .poll(() => policyReports.filter((report) => report.includes('http://example.com/tracker.png')).map((report) => report.split(':')[0]))
+      .toEqual(expect.arrayContaining(['event', 'console']));
+  });
+});
