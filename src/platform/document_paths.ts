@@ -21,6 +21,7 @@ export const CollectionNames = {
   registrations: 'tickets',
   teams: 'teams',
   members: 'members',
+  checkIns: 'checkIns',
   userTickets: 'userTickets',
   tickets: 'tickets',
 } as const;
@@ -47,6 +48,18 @@ export const DocumentPaths = {
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}`: one registration. */
   member: (eventName: string, teamName: string, uid: string) =>
     documentPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName, CollectionNames.members, uid),
+  /** `tickets/{eventName}/teams/{teamName}/members/{uid}/checkIns/door`: the registration's check-in at the door. */
+  checkIn: (eventName: string, teamName: string, uid: string) =>
+    documentPath(
+      CollectionNames.registrations,
+      eventName,
+      CollectionNames.teams,
+      teamName,
+      CollectionNames.members,
+      uid,
+      CollectionNames.checkIns,
+      'door',
+    ),
 
   /** `userTickets/{uid}`: the parent of a participant's tickets. */
   ticketOwner: (uid: string) => documentPath(CollectionNames.userTickets, uid),
