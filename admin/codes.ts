@@ -26,7 +26,11 @@ export function newCode(taken: ReadonlySet<string>, pick: (bound: number) => num
 }
 
 // The dot-atom form that mail systems accept: no quoted local parts, no spaces.
-const ADDRESS = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
+const ADDRESS =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
+
+// With `info`, each record comes with where it ends; the library's types do not say so.
+type LocatedRecord = { record: string[]; info: Info };
 
 /**
  * The addresses of a file with one address per line, or of a CSV file with an
@@ -34,13 +38,10 @@ const ADDRESS = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)
  * lower-cased, as Firebase Auth keeps them; blank lines are skipped.
  */
 export function addressesFromText(text: string): { addresses: string[]; problems: string[] } {
-  let records: { record: string[]; info: Info }[];
+  let records: LocatedRecord[];
   try {
-    // With `info`, each record comes with where it ends; the library's types do not say so.
-    records = parse(text, { bom: true, info: true, relax_column_count: true, relax_quotes: true, skip_empty_lines: true }) as unknown as {
-      record: string[];
-      info: Info;
-    }[];
+    const options = { bom: true, info: true, relax_column_count: true, relax_quotes: true, skip_empty_lines: true };
+    records = parse(text, options) as unknown as LocatedRecord[];
   } catch (error) {
     throw new AdminError(`Not a readable list of addresses: ${(error as Error).message}`);
   }

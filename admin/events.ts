@@ -60,7 +60,9 @@ export function eventsFromCsv(text: string): { events: RawEvent[]; problems: str
 
   const events = rows.map((cells, index) => {
     const where = `row ${index + 1}`;
-    if (cells.length > columns.length) problems.push(`${where}: ${cells.length} cells, but the header has ${columns.length} columns`);
+    if (cells.length > columns.length) {
+      problems.push(`${where}: ${cells.length} cells, but the header has ${columns.length} columns`);
+    }
     const values: RawEvent['values'] = {};
     columns.forEach((column, cellIndex) => {
       const cell = cells[cellIndex];
@@ -146,7 +148,10 @@ const FIELD_PROBLEMS: Record<Column, (value: unknown) => string | undefined> = {
  * An event name keys the codes document and the registrations, so two events
  * may not share one.
  */
-export function checkEvents(raw: readonly RawEvent[], stored: readonly StoredEvent[]): { events: EventRow[]; problems: string[] } {
+export function checkEvents(
+  raw: readonly RawEvent[],
+  stored: readonly StoredEvent[],
+): { events: EventRow[]; problems: string[] } {
   const problems: string[] = [];
   const firstWithId = new Map<string, string>();
   const firstWithName = new Map<string, string>();

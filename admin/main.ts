@@ -29,7 +29,10 @@ function program(io: AdminIo): Command {
 
   const root = new Command('npm run admin --')
     .description("Tessary's tools for organisers: organiser accounts, events, access codes and registrations.")
-    .option('--project <id>', 'work on this Firebase project, with Application Default Credentials (default: the local emulators)')
+    .option(
+      '--project <id>',
+      'work on this Firebase project, with Application Default Credentials (default: the local emulators)',
+    )
     .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) })
     .configureHelp({ showGlobalOptions: true })
     .exitOverride()
@@ -48,13 +51,16 @@ standard output; plans, progress and the closing summary line go to the standard
     .description('make the account with this address an organiser (its other custom claims stay)')
     .argument('<email>', "the account's e-mail address; the account must exist")
     .option(...DRY_RUN)
-    .addHelpText('after', '\nThe app sees the claim once it refreshes the account\'s token: when it starts, or when the drawer opens.')
+    .addHelpText(
+      'after',
+      "\nThe app sees the claim once it refreshes the account's token: when it starts, or when the drawer opens.",
+    )
     .action((email: string, options: WriteOptions, command: Command) =>
       onStore(command, (store) => grantOrganiser(store.auth, email, { dryRun: options.dryRun === true })),
     );
   organisers
     .command('revoke')
-    .description("take the organiser claim from the account with this address (its other custom claims stay)")
+    .description('take the organiser claim from the account with this address (its other custom claims stay)')
     .argument('<email>', "the account's e-mail address")
     .option(...DRY_RUN)
     .addHelpText('after', '\nA token the account already holds keeps the claim until it expires, within an hour.')
@@ -144,7 +150,8 @@ export async function runAdmin(
     // Commander has already printed its help or its complaint.
     if (error instanceof CommanderError) return error.exitCode;
     // A fault of the organiser's input gets its message; anything else its stack, for a bug report.
-    const message = error instanceof AdminError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+    const message =
+      error instanceof AdminError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
     say(io, `error: ${message}`);
     return 1;
   }

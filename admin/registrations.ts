@@ -6,7 +6,16 @@ import { deliverCsv, spreadsheetCsv } from './csv';
 import { progressBar, type AdminIo } from './output';
 
 // Fields of the registration map, then the time of the check-in.
-const REGISTRATION_FIELDS = ['eventName', 'teamName', 'memberName', 'email', 'collegeName', 'rollNumber', 'class', 'date'] as const;
+const REGISTRATION_FIELDS = [
+  'eventName',
+  'teamName',
+  'memberName',
+  'email',
+  'collegeName',
+  'rollNumber',
+  'class',
+  'date',
+] as const;
 export const REGISTRATION_COLUMNS = [...REGISTRATION_FIELDS, 'checkedInAt'] as const;
 
 const CHECK_INS_PER_READ = 300;
