@@ -1,9 +1,9 @@
 // `registrations export`: every registration as one row of a CSV file, with
 // the time of its check-in at the door.
-import { Timestamp, type DocumentReference, type Firestore, type Query } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentReference, type Firestore, type Query, type QuerySnapshot } from 'firebase-admin/firestore';
 import { CollectionNames, DocumentPaths } from '../src/platform/document_paths';
 import { deliverCsv, spreadsheetCsv } from './csv';
-import { progressBar, type AdminIo } from './output';
+import { AdminError, progressBar, type AdminIo } from './output';
 
 // Fields of the registration map, then the time of the check-in.
 const REGISTRATION_FIELDS = [
@@ -41,6 +41,19 @@ function checkInOf(firestore: Firestore, ref: DocumentReference): DocumentRefere
   return firestore.doc(DocumentPaths.checkIn(eventName, teamName, uid));
 }
 
+async function readRegistrations(query: Query): Promise<QuerySnapshot> {
+  try {
+    return await query.get();
+  } catch (error) {
+    // FAILED_PRECONDITION: a real project without the collection-group index on eventName.
+    if ((error as { code?: unknown }).code !== 9) throw error;
+    throw new AdminError(
+      `${(error as Error).message}\nDeploy the project's indexes (\`npx firebase deploy --only firestore:indexes --project <id>\`), ` +
+        'or export without --event.',
+    );
+  }
+}
+
 export async function exportRegistrations(
   io: AdminIo,
   firestore: Firestore,
@@ -48,7 +61,7 @@ export async function exportRegistrations(
 ): Promise<string> {
   let query: Query = firestore.collectionGroup(CollectionNames.members);
   if (event !== undefined) query = query.where('eventName', '==', event);
-  const registrations = (await query.get()).docs.flatMap((document) => {
+  const registrations = (await readRegistrations(query)).docs.flatMap((document) => {
     const checkIn = checkInOf(firestore, document.ref);
     return checkIn ? [{ document, checkIn }] : [];
   });
