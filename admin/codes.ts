@@ -13,8 +13,8 @@ import { AdminError, say, type AdminIo } from './output';
  * all (i, l and o would join them): a code read off a printed sheet or a phone
  * screen is typed right the first time. 31^7 is about 2.75e10 codes.
  */
-export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-export const CODE_LENGTH = 7;
+const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+const CODE_LENGTH = 7;
 
 /** A fresh code that is not in `taken`, drawn from a cryptographic random source. */
 export function newCode(taken: ReadonlySet<string>, pick: (bound: number) => number = randomInt): string {
@@ -37,7 +37,7 @@ type LocatedRecord = { record: string[]; info: Info };
  * `email` column, in file order without repeats. Addresses are trimmed and
  * lower-cased, as Firebase Auth keeps them; blank lines are skipped.
  */
-export function addressesFromText(text: string): { addresses: string[]; problems: string[] } {
+function addressesFromText(text: string): { addresses: string[]; problems: string[] } {
   let records: LocatedRecord[];
   try {
     const options = { bom: true, info: true, relax_column_count: true, relax_quotes: true, skip_empty_lines: true };
@@ -53,6 +53,10 @@ export function addressesFromText(text: string): { addresses: string[]; problems
   const addresses = new Set<string>();
   const problems: string[] = [];
   for (const { record, info } of column < 0 ? records : records.slice(1)) {
+    if (column < 0 && record.length > 1) {
+      problems.push(`line ${info.lines}: "${record.join(',')}" is more than one address; give one a line`);
+      continue;
+    }
     const address = (record[Math.max(column, 0)] ?? '').trim().toLowerCase();
     if (address === '') continue;
     if (ADDRESS.test(address)) addresses.add(address);

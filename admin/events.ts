@@ -11,7 +11,7 @@ import { AdminError, progressBar, say, type AdminIo } from './output';
 export const EVENT_COLUMNS = ['id', 'eventName', 'description', 'bannerUrl', 'isTeamBasedEvent', 'universalCode'] as const;
 type Column = (typeof EVENT_COLUMNS)[number];
 
-export interface EventRow {
+interface EventRow {
   id: string;
   eventName: string;
   description: string;
@@ -21,13 +21,13 @@ export interface EventRow {
 }
 
 /** One event as found in the file, before any check; `where` names it in errors. */
-export interface RawEvent {
+interface RawEvent {
   where: string;
   values: Partial<Record<Column, unknown>>;
 }
 
 /** An event already in the store. */
-export interface StoredEvent {
+interface StoredEvent {
   id: string;
   eventName: unknown;
 }
@@ -36,7 +36,7 @@ export interface StoredEvent {
 const BATCH_SIZE = 500;
 
 /** The events of a CSV file (a header row, then one row per event), or the problems of its layout. */
-export function eventsFromCsv(text: string): { events: RawEvent[]; problems: string[] } {
+function eventsFromCsv(text: string): { events: RawEvent[]; problems: string[] } {
   let records: string[][];
   try {
     records = parse(text, { bom: true, relax_column_count: true, skip_empty_lines: true });
@@ -80,7 +80,7 @@ function flagFromText(text: string | undefined): unknown {
 }
 
 /** The events of a JSON file: an array of objects with the columns' keys. */
-export function eventsFromJson(text: string): { events: RawEvent[]; problems: string[] } {
+function eventsFromJson(text: string): { events: RawEvent[]; problems: string[] } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -148,7 +148,7 @@ const FIELD_PROBLEMS: Record<Column, (value: unknown) => string | undefined> = {
  * An event name keys the codes document and the registrations, so two events
  * may not share one.
  */
-export function checkEvents(
+function checkEvents(
   raw: readonly RawEvent[],
   stored: readonly StoredEvent[],
 ): { events: EventRow[]; problems: string[] } {

@@ -3,7 +3,7 @@
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { AdminError, type AdminIo } from './output';
 
-export const ORGANISER_CLAIM = 'organiser';
+const ORGANISER_CLAIM = 'organiser';
 
 async function accountOf(auth: Auth, email: string): Promise<UserRecord> {
   // Firebase Auth keeps addresses in lower case.

@@ -3,7 +3,7 @@
 // go to the standard error.
 import { Presets, SingleBar } from 'cli-progress';
 
-export interface Output {
+interface Output {
   write(text: string): unknown;
   isTTY?: boolean;
 }
@@ -22,7 +22,7 @@ export function say(io: AdminIo, line: string): void {
   io.stderr.write(`${line}\n`);
 }
 
-export interface Progress {
+interface Progress {
   advance(by: number): void;
   stop(): void;
 }

@@ -6,7 +6,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { DEFAULT_PORTS, PROJECT_ID } from '../scripts/emulators.mjs';
 import { AdminError } from './output';
 
-export type Target =
+type Target =
   | { kind: 'emulators'; projectId: string; authHost: string; firestoreHost: string }
   | { kind: 'project'; projectId: string };
 

@@ -92,6 +92,12 @@ describe('codes issue', () => {
   it.each([
     ['a malformed address', 'Robo Wars', 'asha@example.com\n\nravi@example\n', 'line 3: "ravi@example" is not an e-mail address'],
     [
+      'two addresses on one line',
+      'Robo Wars',
+      'asha@example.com\nravi@example.com, meera@example.com\n',
+      'line 2: "ravi@example.com, meera@example.com" is more than one address',
+    ],
+    [
       'a CSV file without an email column',
       'Robo Wars',
       'name,address\nAsha,asha@example.com\n',
