@@ -10,19 +10,19 @@ export type DocumentPath = string & { readonly [documentPathBrand]: true };
 /** The path of one collection, made only here. */
 export type CollectionPath = string & { readonly [collectionPathBrand]: true };
 
-/**
- * Whether `id` can stand as one document id in a path: not empty, no "/", not
- * "." or "..", not reserved (__name__), at most 1500 bytes.
- */
+/** Why `id` cannot stand as one document id in a path, or undefined when it can. */
+export function documentIdProblem(id: string): string | undefined {
+  if (id === '') return 'is empty';
+  if (id.includes('/')) return 'contains "/"';
+  if (id === '.' || id === '..') return 'is "." or ".."';
+  if (/^__.*__$/s.test(id)) return 'begins and ends with "__", which the store reserves';
+  const bytes = new TextEncoder().encode(id).length;
+  if (bytes > 1500) return `is ${bytes} bytes long in UTF-8; at most 1500 are allowed`;
+  return undefined;
+}
+
 export function isValidDocumentId(id: string): boolean {
-  return (
-    id.length > 0 &&
-    !id.includes('/') &&
-    id !== '.' &&
-    id !== '..' &&
-    !/^__.*__$/s.test(id) &&
-    new TextEncoder().encode(id).length <= 1500
-  );
+  return documentIdProblem(id) === undefined;
 }
 
 const documentPath = (...segments: string[]) => segments.join('/') as DocumentPath;
@@ -36,6 +36,7 @@ export const CollectionNames = {
   registrations: 'tickets',
   teams: 'teams',
   members: 'members',
+  checkIns: 'checkIns',
   userTickets: 'userTickets',
   tickets: 'tickets',
 } as const;
@@ -62,6 +63,18 @@ export const DocumentPaths = {
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}`: one registration. */
   member: (eventName: string, teamName: string, uid: string) =>
     documentPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName, CollectionNames.members, uid),
+  /** `tickets/{eventName}/teams/{teamName}/members/{uid}/checkIns/door`: the registration's check-in at the door. */
+  checkIn: (eventName: string, teamName: string, uid: string) =>
+    documentPath(
+      CollectionNames.registrations,
+      eventName,
+      CollectionNames.teams,
+      teamName,
+      CollectionNames.members,
+      uid,
+      CollectionNames.checkIns,
+      'door',
+    ),
 
   /** `userTickets/{uid}`: the parent of a participant's tickets. */
   ticketOwner: (uid: string) => documentPath(CollectionNames.userTickets, uid),

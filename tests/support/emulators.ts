@@ -1,6 +1,7 @@
 // Direct access to the test emulators: clearing them, inspecting documents past
 // the access rules, and reading the verification e-mails the Auth emulator keeps.
 import { deleteApp, getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,10 +22,19 @@ export async function clearEmulators(): Promise<void> {
 
 let adminApp: App | undefined;
 
+function testsApp(): App {
+  adminApp ??= getApps().find((app) => app.name === 'tests') ?? initializeApp({ projectId: PROJECT_ID }, 'tests');
+  return adminApp;
+}
+
 /** Firestore as the organisers' tools see it: the access rules do not apply. */
 export function adminFirestore(): Firestore {
-  adminApp ??= getApps().find((app) => app.name === 'tests') ?? initializeApp({ projectId: PROJECT_ID }, 'tests');
-  return getFirestore(adminApp);
+  return getFirestore(testsApp());
+}
+
+/** The Auth emulator's accounts and their custom claims. */
+export function adminAuth(): Auth {
+  return getAuth(testsApp());
 }
 
 export async function closeAdmin(): Promise<void> {

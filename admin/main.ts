@@ -1,0 +1,162 @@
+// The organisers' command line: `npm run admin -- <command>`. It works on the
+// emulators of `npm start` unless `--project <id>` names a real project.
+import { pathToFileURL } from 'node:url';
+import { Command, CommanderError } from 'commander';
+import { issueCodes } from './codes';
+import { EVENT_COLUMNS, importEvents } from './events';
+import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
+import { AdminError, say, type AdminIo } from './output';
+import { REGISTRATION_COLUMNS, exportRegistrations } from './registrations';
+import { chooseTarget, describeTarget, openStore, type Store } from './target';
+
+interface WriteOptions {
+  dryRun?: boolean;
+}
+
+const DRY_RUN = ['--dry-run', 'print what would change and write nothing'] as const;
+
+function program(io: AdminIo): Command {
+  // Opens the store that the options name, runs the work and prints its summary line.
+  const onStore = async (command: Command, work: (store: Store) => Promise<string>) => {
+    const target = chooseTarget(command.optsWithGlobals<{ project?: string }>().project);
+    const store = await openStore(target);
+    try {
+      say(io, `${await work(store)} — on ${describeTarget(target)}.`);
+    } finally {
+      await store.close();
+    }
+  };
+
+  const root = new Command('npm run admin --')
+    .description("Tessary's tools for organisers: organiser accounts, events, access codes and registrations.")
+    .option(
+      '--project <id>',
+      'work on this Firebase project, with Application Default Credentials (default: the local emulators)',
+    )
+    .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) })
+    .configureHelp({ showGlobalOptions: true })
+    .exitOverride()
+    .showHelpAfterError('(add --help for more)')
+    .addHelpText(
+      'after',
+      `
+Without --project, the commands work on the emulators of \`npm start\` (or on those that
+FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name). Data (CSV, lists) goes to the
+standard output; plans, progress and the closing summary line go to the standard error.`,
+    );
+
+  const organisers = root.command('organisers').description('give or take the organiser claim, or list the organisers');
+  organisers
+    .command('grant')
+    .description('make the account with this address an organiser (its other custom claims stay)')
+    .argument('<email>', "the account's e-mail address; the account must exist")
+    .option(...DRY_RUN)
+    .addHelpText(
+      'after',
+      "\nThe app sees the claim once it refreshes the account's token: when it starts, or when the drawer opens.",
+    )
+    .action((email: string, options: WriteOptions, command: Command) =>
+      onStore(command, (store) => grantOrganiser(store.auth, email, { dryRun: options.dryRun === true })),
+    );
+  organisers
+    .command('revoke')
+    .description('take the organiser claim from the account with this address (its other custom claims stay)')
+    .argument('<email>', "the account's e-mail address")
+    .option(...DRY_RUN)
+    .addHelpText('after', '\nA token the account already holds keeps the claim until it expires, within an hour.')
+    .action((email: string, options: WriteOptions, command: Command) =>
+      onStore(command, (store) => revokeOrganiser(store.auth, email, { dryRun: options.dryRun === true })),
+    );
+  organisers
+    .command('list')
+    .description("print the organisers' e-mail addresses, one a line")
+    .action((_options: object, command: Command) => onStore(command, (store) => listOrganisers(io, store.auth)));
+
+  const events = root.command('events').description('publish events');
+  events
+    .command('import')
+    .description('create and update events, and their universal codes, from a CSV or JSON file')
+    .argument('<file>', 'a .csv file with a header row, or a .json file holding an array of objects')
+    .option('--dry-run', 'check the file, print what would change and write nothing')
+    .addHelpText(
+      'after',
+      `
+Columns (CSV) or keys (JSON), all required: ${EVENT_COLUMNS.join(',')}
+  id                the event's document id in skeleton; an event of that id is updated, else created
+  eventName         the name shown in the app; it also names the event's codes and registrations,
+                    so no two events may share one
+  description       free text ("" for none)
+  bannerUrl         address of the banner image ("" for none)
+  isTeamBasedEvent  true or false (in JSON a boolean)
+  universalCode     a code that every participant may use: 7 characters, or empty. Empty leaves
+                    the event's stored universal code as it is; per-address codes are never touched.
+Every row is checked first; one bad row writes nothing. Events not in the file are left alone.`,
+    )
+    .action((file: string, options: WriteOptions, command: Command) =>
+      onStore(command, (store) => importEvents(io, store.firestore, file, { dryRun: options.dryRun === true })),
+    );
+
+  const codes = root.command('codes').description('hand out access codes');
+  codes
+    .command('issue')
+    .description('give each address its own access code for one event, and write them as a CSV for mailing')
+    .requiredOption('--event <name>', "the event's name (eventName), as imported")
+    .requiredOption('--emails <file>', 'one e-mail address a line, or a CSV file with an "email" column')
+    .option('--out <file>', 'write the CSV (columns email,code) to this file (default: the standard output)')
+    .option(...DRY_RUN)
+    .addHelpText(
+      'after',
+      `
+Codes are 7 characters from 23456789ABCDEFGHJKMNPQRSTUVWXYZ (no 0/O, 1/I/L), drawn from a
+cryptographic random source, and unique within the event. Addresses are trimmed and lower-cased.
+An address that already has a code keeps it and is listed with it, so running the command again
+with the same list prints the same codes. The universal code stays as it is.`,
+    )
+    .action((options: WriteOptions & { event: string; emails: string; out?: string }, command: Command) =>
+      onStore(command, (store) => issueCodes(io, store.firestore, { ...options, dryRun: options.dryRun === true })),
+    );
+
+  const registrations = root.command('registrations').description('read the registrations');
+  registrations
+    .command('export')
+    .description('write every registration as one CSV row, for a spreadsheet')
+    .option('--event <name>', "only this event's registrations (its eventName)")
+    .option('--out <file>', 'write the CSV to this file (default: the standard output)')
+    .addHelpText(
+      'after',
+      `
+Columns: ${REGISTRATION_COLUMNS.join(',')}
+checkedInAt is the check-in time at the door in ISO 8601 (UTC), empty when not checked in.
+The file is UTF-8 with a byte order mark and CRLF line ends; a cell that a spreadsheet would
+run as a formula (beginning with = + - @, a tab or a carriage return) starts with an apostrophe.
+Rows are sorted by eventName, teamName and memberName.`,
+    )
+    .action((options: { event?: string; out?: string }, command: Command) =>
+      onStore(command, (store) => exportRegistrations(io, store.firestore, options)),
+    );
+
+  return root;
+}
+
+/** Runs one command line (the words after `admin`) and resolves to its exit code. */
+export async function runAdmin(
+  argv: readonly string[],
+  io: AdminIo = { stdout: process.stdout, stderr: process.stderr },
+): Promise<number> {
+  try {
+    await program(io).parseAsync([...argv], { from: 'user' });
+    return 0;
+  } catch (error) {
+    // Commander has already printed its help or its complaint.
+    if (error instanceof CommanderError) return error.exitCode;
+    // A fault of the organiser's input gets its message; anything else its stack, for a bug report.
+    const message =
+      error instanceof AdminError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+    say(io, `error: ${message}`);
+    return 1;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exitCode = await runAdmin(process.argv.slice(2));
+}

@@ -1,0 +1,126 @@
+// `codes issue`: one fresh code per new address, the codes already given and
+// the universal code left alone, and a CSV for mailing.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { newCode } from '../../admin/codes';
+import { ROOT } from '../../scripts/emulators.mjs';
+import { admin, storeContents, summaryOf, temporaryFile, temporaryFolder } from '../support/admin_cli';
+import { adminFirestore, clearEmulators } from '../support/emulators';
+
+// Seven characters, none of 0 O 1 I L and no lower case.
+const CODE = /^[2-9A-HJKMNP-Z]{7}$/;
+
+const STORED = { universalCode: 'ROBO456', 'asha@example.com': 'ASHA777' };
+const contents = () => storeContents(adminFirestore(), 'codes');
+const readCsv = (text: string) => parse(text, { bom: true, record_delimiter: '\r\n' }) as string[][];
+
+describe('codes issue', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+    const firestore = adminFirestore();
+    await firestore.doc('skeleton/robo-wars').set({ eventName: 'Robo Wars', isTeamBasedEvent: true });
+    await firestore.doc('codes/Robo Wars').set(STORED);
+  });
+
+  it('gives each new address its own code, keeps the codes already given and writes the CSV', async () => {
+    const invited = Array.from({ length: 60 }, (_, index) => `guest${index}@example.com`);
+    const emails = await temporaryFile(
+      'invitees.txt',
+      ['  Asha@Example.com ', 'Ravi.Kumar@example.com', '', '   ', 'RAVI.KUMAR@EXAMPLE.COM', ...invited].join('\n'),
+    );
+    const out = join(await temporaryFolder(), 'codes.csv');
+    const run = await admin('codes', 'issue', '--event', 'Robo Wars', '--emails', emails, '--out', out);
+
+    expect(run.code).toBe(0);
+    expect(summaryOf(run)).toMatch(
+      /^Issued 61 new codes for "Robo Wars" and kept 1; wrote .*codes\.csv — on the local emulators /,
+    );
+    const [header, ...rows] = readCsv(await readFile(out, 'utf8'));
+    expect(header).toEqual(['email', 'code']);
+    expect(rows.map(([email]) => email)).toEqual(['asha@example.com', 'ravi.kumar@example.com', ...invited]);
+    expect(rows[0]).toEqual(['asha@example.com', 'ASHA777']);
+    const fresh = rows.slice(1).map(([, code]) => code);
+    for (const code of fresh) expect(code).toMatch(CODE);
+    expect(new Set([...fresh, STORED.universalCode, STORED['asha@example.com']]).size).toBe(fresh.length + 2);
+
+    // Each address a field of its own, dots and all, beside the codes that were there.
+    expect((await adminFirestore().doc('codes/Robo Wars').get()).data()).toEqual({ ...STORED, ...Object.fromEntries(rows) });
+  });
+
+  it('lists the same codes when run again, and prints the CSV without --out', async () => {
+    const emails = await temporaryFile('invitees.txt', 'meera@example.com\nravi@example.com\n');
+    const first = await admin('codes', 'issue', '--event', 'Robo Wars', '--emails', emails);
+    const afterFirst = await contents();
+    const second = await admin('codes', 'issue', '--event', 'Robo Wars', '--emails', emails);
+
+    expect(first.stdout.startsWith('\uFEFFemail,code\r\n')).toBe(true);
+    expect(second.stdout).toBe(first.stdout);
+    expect(summaryOf(second)).toMatch(/^Issued 0 new codes for "Robo Wars" and kept 2 — /);
+    expect(await contents()).toEqual(afterFirst);
+  });
+
+  it('reads the addresses of a CSV file from its email column', async () => {
+    const run = await admin(
+      'codes',
+      'issue',
+      '--event',
+      'Robo Wars',
+      '--emails',
+      join(ROOT, 'admin', 'examples', 'invitees.csv'),
+    );
+
+    expect(run.code).toBe(0);
+    const [header, asha, ravi] = readCsv(run.stdout);
+    expect([header, asha, ravi?.[0]]).toEqual([['email', 'code'], ['asha@example.com', 'ASHA777'], 'ravi.kumar@example.com']);
+    expect(ravi?.[1]).toMatch(CODE);
+  });
+
+  it('with --dry-run names the addresses that would get codes and writes nothing', async () => {
+    const emails = await temporaryFile('invitees.txt', 'asha@example.com\nmeera@example.com\n');
+    const out = join(await temporaryFolder(), 'codes.csv');
+    const run = await admin('codes', 'issue', '--event', 'Robo Wars', '--emails', emails, '--out', out, '--dry-run');
+
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain('asha@example.com keeps its code\nmeera@example.com would get a new code\n');
+    expect(summaryOf(run)).toMatch(/^Dry run for "Robo Wars": would issue 1 new codes and keep 1; nothing was written — /);
+    expect(await contents()).toEqual({ 'codes/Robo Wars': STORED });
+    await expect(readFile(out)).rejects.toThrow(/ENOENT/);
+  });
+
+  it.each([
+    ['a malformed address', 'Robo Wars', 'asha@example.com\n\nravi@example\n', 'line 3: "ravi@example" is not an e-mail address'],
+    [
+      'two addresses on one line',
+      'Robo Wars',
+      'asha@example.com\nravi@example.com, meera@example.com\n',
+      'line 2: "ravi@example.com, meera@example.com" is more than one address',
+    ],
+    [
+      'a CSV file without an email column',
+      'Robo Wars',
+      'name,address\nAsha,asha@example.com\n',
+      'line 1: a CSV file needs an "email" column',
+    ],
+    ['an event that is not published', 'Robot Wars', 'asha@example.com\n', 'No event in the store is named "Robot Wars"'],
+  ])('refuses %s and writes nothing', async (_label, event, list, message) => {
+    const emails = await temporaryFile('invitees.txt', list);
+    const run = await admin('codes', 'issue', '--event', event, '--emails', emails);
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(run.stdout).toBe('');
+    expect(await contents()).toEqual({ 'codes/Robo Wars': STORED });
+  });
+});
+
+describe('newCode', () => {
+  it('draws again when the code it drew is taken', () => {
+    const draws = [...Array<number>(7).fill(0), ...Array<number>(7).fill(1)];
+    const code = newCode(new Set(['2222222']), () => draws.shift() ?? 30);
+
+    expect(code).toBe('3333333');
+    expect(draws).toEqual([]);
+  });
+});

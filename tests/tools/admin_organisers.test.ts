@@ -1,0 +1,79 @@
+// `organisers grant | revoke | list`: the organiser claim appears and
+// disappears, and the account's other claims stay.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { admin, summaryOf } from '../support/admin_cli';
+import { adminAuth, clearEmulators, createEmailAccount } from '../support/emulators';
+
+const claimsOf = async (uid: string) => (await adminAuth().getUser(uid)).customClaims;
+
+describe('organisers', () => {
+  let asha: string;
+
+  beforeEach(async () => {
+    await clearEmulators();
+    asha = await createEmailAccount('asha@example.com', 'secret-123', true);
+    await createEmailAccount('ravi@example.com', 'secret-123', true);
+    await adminAuth().setCustomUserClaims(asha, { volunteer: 'gate 2' });
+  });
+
+  it('grant adds the claim beside the others, list shows it, revoke takes only it away', async () => {
+    const grant = await admin('organisers', 'grant', '  Asha@Example.COM ');
+    expect(grant.code).toBe(0);
+    expect(summaryOf(grant)).toMatch(/^asha@example\.com is now an organiser — on the local emulators \(project demo-tessary, /);
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', organiser: true });
+
+    const listed = await admin('organisers', 'list');
+    expect(listed.stdout).toBe('asha@example.com\n');
+    expect(summaryOf(listed)).toMatch(/^1 organiser — /);
+
+    const revoke = await admin('organisers', 'revoke', 'asha@example.com');
+    expect(revoke.code).toBe(0);
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2' });
+    expect((await admin('organisers', 'list')).stdout).toBe('');
+  });
+
+  it('with --dry-run changes no claim', async () => {
+    const grant = await admin('organisers', 'grant', 'asha@example.com', '--dry-run');
+    expect(summaryOf(grant)).toMatch(/^Dry run: would make asha@example\.com an organiser; nothing was written — /);
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2' });
+
+    await admin('organisers', 'grant', 'asha@example.com');
+    await admin('organisers', 'revoke', 'asha@example.com', '--dry-run');
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', organiser: true });
+  });
+
+  it('says so when there is nothing to change', async () => {
+    await admin('organisers', 'grant', 'asha@example.com');
+
+    expect(summaryOf(await admin('organisers', 'grant', 'asha@example.com'))).toMatch(
+      /^asha@example\.com is already an organiser; nothing changed/,
+    );
+    expect(summaryOf(await admin('organisers', 'revoke', 'ravi@example.com'))).toMatch(
+      /^ravi@example\.com is not an organiser; nothing changed/,
+    );
+  });
+
+  it.each(['grant', 'revoke'])('%s refuses an address without an account, with exit code 1', async (command) => {
+    const run = await admin('organisers', command, 'nobody@example.com');
+
+    expect(run.code).toBe(1);
+    expect(summaryOf(run)).toBe('error: No account has the address nobody@example.com; its owner must sign up in the app first.');
+  });
+
+  it('lists organisers past the first page of accounts', async () => {
+    // Listed in uid order: the last uid stands on the second page of 1000.
+    const users = Array.from({ length: 1000 }, (_, index) => ({
+      uid: `u${String(index).padStart(4, '0')}`,
+      email: `u${index}@example.com`,
+    }));
+    expect((await adminAuth().importUsers(users)).failureCount).toBe(0);
+    expect((await adminAuth().importUsers([{ uid: 'zz-last', email: 'zara@example.com' }])).failureCount).toBe(0);
+    await adminAuth().setCustomUserClaims('zz-last', { organiser: true });
+    await adminAuth().setCustomUserClaims('u0500', { organiser: true });
+
+    const listed = await admin('organisers', 'list');
+
+    expect(listed.stdout).toBe('u500@example.com\nzara@example.com\n');
+    expect(summaryOf(listed)).toMatch(/^2 organisers — /);
+  });
+});
