@@ -114,6 +114,48 @@ export async function fillRegistrationForm(page: Page, values: RegistrationFormV
   return form;
 }
 
+/** The ways a participant comes to the app, which decide what leaving it does. */
+export const OPENINGS = ['after another page', 'as the first page of a tab', 'as the first page of a window opened by script'] as const;
+export type Opening = (typeof OPENINGS)[number];
+
+/** The page before the app when it is opened after another page. */
+const PAGE_BEFORE = 'data:text/html,before-tessary';
+
+/**
+ * Opens the app at `url` from a new phone's blank `page`, and gives the page
+ * that shows it: the same page, or the window that a script opened.
+ */
+export async function openAppBy(page: Page, url: string, opening: Opening): Promise<Page> {
+  let shown = page;
+  if (opening === 'after another page') {
+    await page.goto(PAGE_BEFORE);
+    await page.goto(url);
+  } else if (opening === 'as the first page of a tab') {
+    // In place of the blank page: a tab whose history begins with the app, which script may not close.
+    await page.evaluate((address) => window.location.replace(address), url);
+    await page.waitForURL(url);
+  } else {
+    [shown] = await Promise.all([page.context().waitForEvent('page'), page.evaluate((address) => void window.open(address), url)]);
+  }
+  await shown.locator('[data-route]:not([hidden])').first().waitFor();
+  return shown;
+}
+
+/** The browser's back, without waiting for what it leads to (it may close the window). */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+}
+
+/**
+ * Waits until the app has been left: back to the page before it, its window
+ * closed, or, in a tab that script may not close, an empty page in its place.
+ */
+export async function waitUntilLeft(page: Page, opening: Opening): Promise<void> {
+  if (opening === 'after another page') await page.waitForURL(PAGE_BEFORE);
+  else if (opening === 'as the first page of a tab') await page.waitForURL('about:blank');
+  else if (!page.isClosed()) await page.waitForEvent('close');
+}
+
 /** Waits until the app's top screen is the route named `name`. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
