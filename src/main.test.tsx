@@ -30,6 +30,7 @@ it('shows a failed start-up with a retry, and starts once the retry succeeds', a
 it('answers the browser back button and leaves the app when nothing is left', async () => {
   const toolkit = renderApp('/login');
   const go = vi.spyOn(window.history, 'go');
+  window.history.pushState(null, ''); // the page that opened the app
   wireSystemBack(toolkit);
   const depth = window.history.length;
   act(() => toolkit.navigator.pushNamed('/register'));

@@ -1,9 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+// On the web, Capacitor keeps each entry in localStorage under this prefix.
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 /**
  * The device's key-value store. Entries are loaded once into memory; reads are
  * answered from memory and writes change memory at once before they persist, so
  * a read right after a write sees it even while the write is still being saved.
+ * In a browser every tab keeps such a copy, and follows the other tabs' writes.
  */
 export class PreferencesStore {
   private static loading: Promise<PreferencesStore> | undefined;
@@ -19,11 +24,19 @@ export class PreferencesStore {
   }
 
   private static async load(): Promise<PreferencesStore> {
-    const { keys } = await Preferences.keys();
     const entries = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) entries.set(key, value);
+    // A native app is one process with one copy; tabs share the browser's storage.
+    // Following starts before the first read, so that no write of another tab slips past.
+    const stopFollowing = Capacitor.isNativePlatform() ? () => {} : followOtherTabs(entries);
+    try {
+      const { keys } = await Preferences.keys();
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) entries.set(key, value);
+      }
+    } catch (error) {
+      stopFollowing();
+      throw error;
     }
     return new PreferencesStore(entries);
   }
@@ -59,4 +72,23 @@ export class PreferencesStore {
       return false;
     }
   }
+}
+
+/**
+ * Applies to `entries` what other tabs write to, remove from or clear in
+ * localStorage (the browser tells every tab but the writer); gives the way to stop.
+ */
+function followOtherTabs(entries: Map<string, string>): () => void {
+  const follow = (event: StorageEvent) => {
+    if (event.storageArea !== window.localStorage) return;
+    if (event.key === null) {
+      entries.clear();
+    } else if (event.key.startsWith(WEB_KEY_PREFIX)) {
+      const key = event.key.slice(WEB_KEY_PREFIX.length);
+      if (event.newValue === null) entries.delete(key);
+      else entries.set(key, event.newValue);
+    }
+  };
+  window.addEventListener('storage', follow);
+  return () => window.removeEventListener('storage', follow);
 }

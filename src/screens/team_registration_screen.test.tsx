@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { signInAnonymously } from 'firebase/auth';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
@@ -38,6 +38,13 @@ async function fillForm(values: { team?: string; name?: string; college?: string
   type('Roll Number', values.roll ?? '21CS042');
   type('Class', values.className ?? 'CSE-B');
   type('7-Digit Secret Code', values.code);
+}
+
+/** From the home screen: the event's card, its details sheet, and "Register Now". */
+async function registerFromTheList(card: RegExp): Promise<void> {
+  fireEvent.click(await onTop().findByRole('button', { name: card }));
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Register Now' }));
+  await onTop().findByRole('button', { name: 'Submit' });
 }
 
 async function ticketDocuments(uid: string) {
@@ -314,6 +321,20 @@ describe('submitting', () => {
     expect((await db().collection('tickets').get()).size).toBe(0);
   });
 
+  it('refuses an event whose name has a "/", and writes nothing', async () => {
+    // The organisers' name cannot stand as one document id in the paths of codes and registrations.
+    await db().doc(DocumentPaths.event('ai-ml')).set({ eventName: 'AI/ML Workshop' });
+    await registerFromTheList(/^AI\/ML Workshop/);
+    await fillForm({ code: 'AIML777' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('This event cannot take registrations: its name is not valid.'));
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue('AIML777');
+    expect((await db().collectionGroup('members').get()).size).toBe(0);
+    expect(await ticketDocuments(uid)).toHaveLength(0);
+    expect(await readTicketCache()).toEqual([]);
+  });
+
   it('still writes the registration and the ticket when the participant leaves meanwhile', async () => {
     await openRegistration(SOLO_EVENT);
     await fillForm({ code: 'QUIZ001' });
@@ -326,3 +347,36 @@ describe('submitting', () => {
   });
 });
 
+
+// Access codes and registrations are kept under the event's name: two events of
+// one name share its codes document and its tree of teams.
+describe('two events with the same name', () => {
+  const NAME = 'Code Sprint';
+  let uid: string;
+  beforeEach(async () => {
+    await db().doc(DocumentPaths.event('sprint-morning')).set({ eventName: NAME, description: 'Morning batch', isTeamBasedEvent: true });
+    await db().doc(DocumentPaths.event('sprint-evening')).set({ eventName: NAME, description: 'Evening batch', isTeamBasedEvent: true });
+    await db().doc(DocumentPaths.eventCodes(NAME)).set({ universalCode: 'SPRINT7' });
+    uid = (await signInAsParticipant()).uid;
+    toolkit = renderApp('/home');
+  });
+
+  it('take the same code, and a registration in one counts in the other under the same team name', async () => {
+    for (const [batch, team, message] of [
+      ['Morning batch', 'Null Pointers', '✅ Registration successful!'],
+      ['Evening batch', 'Null Pointers', 'You have already registered for this event.'],
+      ['Evening batch', 'Segfaults', '✅ Registration successful!'],
+    ]) {
+      act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+      await registerFromTheList(new RegExp(`^${NAME}.*${batch}`));
+      await fillForm({ team, code: 'SPRINT7' });
+      submit();
+      await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+      act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
+    }
+    // Nothing in the store tells the two events' registrations apart.
+    const members = (await db().collectionGroup('members').get()).docs;
+    expect(members.map((member) => member.ref.path).sort()).toEqual([DocumentPaths.member(NAME, 'Null Pointers', uid), DocumentPaths.member(NAME, 'Segfaults', uid)]);
+    expect((await ticketDocuments(uid)).map((ticket) => ticket.data().eventName)).toEqual([NAME, NAME]);
+  });
+});

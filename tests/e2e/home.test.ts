@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
 import { DocumentPaths } from '../../src/platform/document_paths';
 
@@ -214,13 +214,20 @@ describe('on a phone', () => {
     expect(await drawer.getByText('Welcome!').evaluate((text) => getComputedStyle(text.parentElement!).backgroundColor)).toBe('rgb(103, 58, 183)');
   });
 
-  it('leaves the app on "Exit" after the browser back', async () => {
-    await openHome();
-    await page.goBack();
-    const dialog = page.getByRole('dialog', { name: 'Exit App' });
-    await dialog.getByRole('button', { name: 'Exit' }).tap();
-    await page.waitForURL('about:blank');
-  });
+  // A reload keeps the app's entries of before it in the history.
+  it.each([...OPENINGS.map((opening) => [opening, false] as const), ['after another page', true] as const, ['as the first page of a tab', true] as const])(
+    'leaves the app on "Exit" after the browser back, opened %s (reloaded: %s)',
+    async (opening, reloaded) => {
+      const app = await openAppBy(page, appUrl, opening);
+      await logInThroughApp(app, 'asha@example.com', 'secret1');
+      if (reloaded) await app.reload();
+      // The home screen's back rule comes with its code, after its route.
+      await app.locator('[data-route="/home"]').getByRole('heading', { level: 1, name: 'Tessary' }).waitFor();
+      await pressBrowserBack(app);
+      await app.getByRole('dialog', { name: 'Exit App' }).getByRole('button', { name: 'Exit' }).tap();
+      await waitUntilLeft(app, opening);
+    },
+  );
 
   it('keeps snack bars above the bottom navigation', async () => {
     await openHome();

@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 
-import { pickNewGoogleAccount, submitLogin, setUpPhones, waitForRoute } from '../support/browser';
+import { OPENINGS, openAppBy, pickNewGoogleAccount, pressBrowserBack, submitLogin, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
 import { AUTH_URL, adminFirestore, createEmailAccount } from '../support/emulators';
 
 const phones = setUpPhones();
@@ -48,17 +48,17 @@ async function keepSignedIn(email: string, password: string): Promise<void> {
 }
 
 describe('start-up', () => {
-  it('opens the login screen without an account; back shows the login screen of "/", a second back leaves', async () => {
-    await openApp();
-    await waitForRoute(page, '/login');
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
+  it.each(OPENINGS)('opens the login screen without an account; back shows the login screen of "/", a second back leaves (%s)', async (opening) => {
+    const app = await openAppBy(page, appUrl, opening);
+    await waitForRoute(app, '/login');
+    await app.getByRole('heading', { name: 'Login' }).waitFor();
 
-    await page.goBack();
-    await waitForRoute(page, '/');
-    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    await pressBrowserBack(app);
+    await waitForRoute(app, '/');
+    expect(await app.locator('[data-route="/login"]').count()).toBe(0);
 
-    await page.goBack();
-    await page.waitForURL('about:blank');
+    await pressBrowserBack(app);
+    await waitUntilLeft(app, opening);
   });
 
   it('opens the home screen for a signed-in account whose address is not verified', async () => {

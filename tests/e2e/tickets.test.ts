@@ -14,13 +14,14 @@ function ticketText(eventName: string, qrCode: string): string {
   return JSON.stringify({ eventName, date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode, rollNumber: '7', class: 'B' });
 }
 
-/** Signs in, leaves `tickets` in the device cache, and opens the My Tickets tab. */
-async function openTicketsTab(tickets: string[] | undefined, deviceScaleFactor?: number): Promise<void> {
+/** Signs in, leaves `tickets` in the device cache (a text as it stands), and opens the My Tickets tab. */
+async function openTicketsTab(tickets: string[] | string | undefined, deviceScaleFactor?: number): Promise<void> {
   page = await phones.open({ deviceScaleFactor });
   await page.goto(appUrl);
   await logInThroughApp(page, 'asha@example.com', 'secret1');
   if (tickets) {
-    await page.evaluate((texts) => localStorage.setItem('CapacitorStorage.myTickets', JSON.stringify(texts)), tickets);
+    const stored = typeof tickets === 'string' ? tickets : JSON.stringify(tickets);
+    await page.evaluate((value) => localStorage.setItem('CapacitorStorage.myTickets', value), stored);
     await page.reload();
     await waitForRoute(page, '/home');
   }
@@ -82,6 +83,26 @@ it('opens 5,000 cached tickets building only the cards in view, and scrolls to t
   await page.getByRole('list', { name: 'Tickets' }).evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await page.getByRole('heading', { name: 'Event 5000', exact: true }).waitFor();
   expect(await page.getByRole('listitem').count()).toBeLessThan(12);
+});
+
+describe('a damaged ticket cache', () => {
+  const cloudTicket = { eventName: 'From the cloud', date: '', teamName: 'QAV', qrCode: 'q', rollNumber: '', class: '' };
+
+  it.each([
+    ['a value that is not JSON', '[{"eventName":', expect.stringMatching(/JSON/)],
+    ['a list of numbers', '[1,2]', 'The preference "myTickets" does not hold a list of texts.'],
+    ['a text that is not a JSON object', JSON.stringify(['[1,2]']), 'A cached ticket is not a JSON object.'],
+    ['a ticket with a number for a text', JSON.stringify([JSON.stringify({ eventName: 'Old', rollNumber: 7 })]), 'The ticket\'s "rollNumber" is not a text.'],
+  ])('holding %s is told of, and replaced by the tickets in the cloud', async (_case, stored, reason) => {
+    await adminFirestore().doc(DocumentPaths.userTicket(uid, 'fresh')).set({ ...cloudTicket, memberName: '', email: '', collegeName: '' });
+    await openTicketsTab(stored);
+    const message = page.getByText(/^Could not read the saved tickets: /);
+    await message.waitFor();
+    expect((await message.textContent())?.slice('Could not read the saved tickets: '.length)).toEqual(reason);
+    await page.getByRole('heading', { name: 'From the cloud' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Old' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.myTickets'))).toBe(JSON.stringify([JSON.stringify(cloudTicket)]));
+  });
 });
 
 describe('pulling down with a finger', () => {

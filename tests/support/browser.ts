@@ -1,32 +1,45 @@
 // Headless Chromium on a phone: 412×915, touch, and no traffic beyond this machine.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { clearEmulators, closeAdmin } from './emulators';
 
-export async function launchBrowser(): Promise<Browser> {
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return executablePath;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
-export async function newPhone(
-  browser: Browser,
-  options: { colorScheme?: 'light' | 'dark'; deviceScaleFactor?: number } = {},
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
+export interface PhoneOptions {
+  colorScheme?: 'light' | 'dark';
+  deviceScaleFactor?: number;
+  /** The browser refuses every site its storage, as a participant may set it to (no cookies, no site data). */
+  blockSiteData?: boolean;
+}
+
+function phoneSettings(options: PhoneOptions) {
+  return {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
-  });
+  };
+}
+
+async function keepTrafficLocal(context: BrowserContext): Promise<BrowserContext> {
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname)) return route.continue();
@@ -35,7 +48,25 @@ export async function newPhone(
   return context;
 }
 
-export type PhoneOptions = Parameters<typeof newPhone>[1];
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return keepTrafficLocal(await browser.newContext(phoneSettings(options)));
+}
+
+/** A phone whose browser blocks site data: a Chromium of its own, whose profile says so; `close` ends it. */
+async function newPhoneBlockingSiteData(options: PhoneOptions): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'tessary-no-site-data-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...phoneSettings(options) });
+  await keepTrafficLocal(context);
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
 
 /**
  * One Chromium for a test file, and a phone for each test that opens one: every
@@ -43,7 +74,7 @@ export type PhoneOptions = Parameters<typeof newPhone>[1];
  */
 export function setUpPhones(): { open(options?: PhoneOptions): Promise<Page> } {
   let browser: Browser | undefined;
-  let phone: BrowserContext | undefined;
+  let closePhone: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -53,13 +84,19 @@ export function setUpPhones(): { open(options?: PhoneOptions): Promise<Page> } {
   });
   beforeEach(() => clearEmulators());
   afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
+    await closePhone?.();
+    closePhone = undefined;
   });
   return {
-    async open(options) {
+    async open(options = {}) {
       if (!browser) throw new Error('Chromium is not running yet.');
-      phone = await newPhone(browser, options);
+      if (options.blockSiteData) {
+        const phone = await newPhoneBlockingSiteData(options);
+        closePhone = phone.close;
+        return phone.context.newPage();
+      }
+      const phone = await newPhone(browser, options);
+      closePhone = () => phone.close();
       return phone.newPage();
     },
   };
@@ -112,6 +149,48 @@ export async function fillRegistrationForm(page: Page, values: RegistrationFormV
   await form.getByLabel('Class').fill(values.className);
   await form.getByLabel('7-Digit Secret Code').fill(values.code);
   return form;
+}
+
+/** The ways a participant comes to the app, which decide what leaving it does. */
+export const OPENINGS = ['after another page', 'as the first page of a tab', 'as the first page of a window opened by script'] as const;
+export type Opening = (typeof OPENINGS)[number];
+
+/** The page before the app when it is opened after another page. */
+const PAGE_BEFORE = 'data:text/html,before-tessary';
+
+/**
+ * Opens the app at `url` from a new phone's blank `page`, and gives the page
+ * that shows it: the same page, or the window that a script opened.
+ */
+export async function openAppBy(page: Page, url: string, opening: Opening): Promise<Page> {
+  let shown = page;
+  if (opening === 'after another page') {
+    await page.goto(PAGE_BEFORE);
+    await page.goto(url);
+  } else if (opening === 'as the first page of a tab') {
+    // In place of the blank page: a tab whose history begins with the app, which script may not close.
+    await page.evaluate((address) => window.location.replace(address), url);
+    await page.waitForURL(url);
+  } else {
+    [shown] = await Promise.all([page.context().waitForEvent('page'), page.evaluate((address) => void window.open(address), url)]);
+  }
+  await shown.locator('[data-route]:not([hidden])').first().waitFor();
+  return shown;
+}
+
+/** The browser's back, without waiting for what it leads to (it may close the window). */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+}
+
+/**
+ * Waits until the app has been left: back to the page before it, its window
+ * closed, or, in a tab that script may not close, an empty page in its place.
+ */
+export async function waitUntilLeft(page: Page, opening: Opening): Promise<void> {
+  if (opening === 'after another page') await page.waitForURL(PAGE_BEFORE);
+  else if (opening === 'as the first page of a tab') await page.waitForURL('about:blank');
+  else if (!page.isClosed()) await page.waitForEvent('close');
 }
 
 /** Waits until the app's top screen is the route named `name`. */

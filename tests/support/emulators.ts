@@ -75,6 +75,16 @@ export async function createEmailAccount(email: string, password: string, verifi
   return account.localId;
 }
 
+/** Disables an account, as an administrator may, or enables it again: the service then refuses, or serves, its requests. */
+export async function setAccountDisabled(uid: string, disabled: boolean): Promise<void> {
+  const response = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: uid, disableUser: disabled }),
+  });
+  if (!response.ok) throw new Error(`Changing account ${uid} failed: ${await response.text()}`);
+}
+
 /** Makes the Auth emulator answer like a real project with e-mail enumeration protection. */
 export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
   const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/config`, {

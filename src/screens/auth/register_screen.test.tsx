@@ -10,11 +10,12 @@ import {
   createEmailAccount,
   denyAllAccess,
   restoreAccessRules,
+  setAccountDisabled,
   verificationEmails,
   type OobCode,
 } from '../../../tests/support/emulators';
 import { chooseNewGoogleAccount, onTop, renderApp, topRoute } from '../../../tests/support/render_app';
-import { authService } from '../../platform/auth';
+import { authService, firebaseAuth } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
 import { DocumentPaths } from '../../platform/document_paths';
 
@@ -51,16 +52,18 @@ async function profiles() {
   return (await adminFirestore().collection('users').get()).docs.map((document) => ({ id: document.id, fields: document.data() }));
 }
 
-/** The e-mail addresses of every account the Auth emulator holds. */
-async function accountEmails(): Promise<string[]> {
+/** Every account the Auth emulator holds: its address and whether it is disabled. */
+async function accounts(): Promise<{ email: string; disabled: boolean }[]> {
   const response = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
     body: JSON.stringify({ returnUserInfo: true }),
   });
-  const body = (await response.json()) as { userInfo?: { email?: string }[] };
-  return (body.userInfo ?? []).map((user) => user.email ?? '');
+  const body = (await response.json()) as { userInfo?: { email?: string; disabled?: boolean }[] };
+  return (body.userInfo ?? []).map((user) => ({ email: user.email ?? '', disabled: user.disabled ?? false }));
 }
+
+const accountEmails = async () => (await accounts()).map((account) => account.email);
 
 let earlierEmails: OobCode[];
 
@@ -202,6 +205,70 @@ describe('registering with e-mail and password', () => {
     expect(toolkit.messenger.current?.text).toBe('Verification email sent!');
     expect(await profiles()).toHaveLength(1);
     expect(await accountEmails()).toEqual(['asha@example.com']);
+  });
+});
+
+describe('when the service refuses the new account', () => {
+  let stopDisabling = () => {};
+  afterEach(() => stopDisabling());
+
+  /**
+   * Disables every account as soon as it is made, before the app goes on, as an
+   * administrator might; `onSignOut` runs when the app's client signs it out.
+   */
+  function disableNewAccounts(onSignOut?: (uid: string) => Promise<void>): void {
+    let uid: string | undefined;
+    stopDisabling = firebaseAuth().beforeAuthStateChanged(async (user) => {
+      if (user) {
+        uid = user.uid;
+        await setAccountDisabled(user.uid, true);
+      } else if (uid && onSignOut) {
+        await onSignOut(uid);
+      }
+    });
+  }
+
+  it('says "Registration failed." when the verification e-mail cannot be sent, keeping the account and its profile, signed out', async () => {
+    disableNewAccounts();
+    fill(VALID);
+    press('Register');
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Registration failed.'));
+    await waitFor(() => expect(onTop().getByRole('button', { name: 'Register' })).toBeVisible());
+    expect(topRoute(toolkit)).toBe('/register');
+    expect(onTop().getByLabelText('Email')).toHaveValue('asha@example.com');
+    expect(authService.currentAccount()).toBeNull();
+    expect(await sentVerificationEmails()).toEqual([]);
+    expect(await accounts()).toEqual([{ email: 'asha@example.com', disabled: true }]);
+    const [stored, ...others] = await profiles();
+    expect(others).toEqual([]);
+    expect(stored.fields).toMatchObject({ uid: stored.id, name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy', verified: false });
+  });
+
+  it.each([
+    ['stays disabled', false, expect.stringMatching(/^Registration failed: ./s), []],
+    [
+      'is enabled again once it is signed out',
+      true,
+      'Your account was created but its profile could not be saved. Verify your email, then log in.',
+      ['asha@example.com'],
+    ],
+  ])('tells of a profile that cannot be saved for an account that cannot be deleted, and %s', async (_case, enabledAgain, message, sent) => {
+    // The client signs a disabled account out when the service refuses to delete it.
+    disableNewAccounts(enabledAgain ? (uid) => setAccountDisabled(uid, false) : undefined);
+    fill(VALID);
+    await denyAllAccess();
+    try {
+      press('Register');
+      await waitFor(() => expect(toolkit.messenger.current?.text).toEqual(message));
+      await waitFor(() => expect(onTop().getByRole('button', { name: 'Register' })).toBeVisible());
+    } finally {
+      await restoreAccessRules();
+    }
+    expect(topRoute(toolkit)).toBe('/register');
+    expect(authService.currentAccount()).toBeNull();
+    expect(await profiles()).toEqual([]);
+    expect(await accounts()).toEqual([{ email: 'asha@example.com', disabled: !enabledAgain }]);
+    expect(await sentVerificationEmails()).toEqual(sent);
   });
 });
 

@@ -1,0 +1,89 @@
+// Two tabs of one browser share the device's storage, and each keeps its own
+// copy of the preferences in memory.
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { DocumentPaths } from '../../src/platform/document_paths';
+
+const appUrl = inject('appUrl');
+const EVENT = 'Code Sprint Hackathon';
+const phones = setUpPhones();
+
+beforeEach(async () => {
+  await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, isTeamBasedEvent: true });
+  await adminFirestore().doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'HACK777' });
+});
+
+const shown = (tab: Page, route: string) => tab.locator(`[data-route="${route}"]:not([hidden])`);
+
+function cachedEvents(tab: Page): Promise<string[] | null> {
+  return tab.evaluate(() => {
+    const stored = localStorage.getItem('CapacitorStorage.myTickets');
+    return stored === null ? null : (JSON.parse(stored) as string[]).map((text) => (JSON.parse(text) as { eventName: string }).eventName);
+  });
+}
+
+/**
+ * Opens the profile from the drawer of `tab` until it says that nobody is
+ * signed in: a tab learns of another tab's logout by itself, a moment later.
+ */
+async function openProfileOnceSignedOut(tab: Page): Promise<void> {
+  const profile = shown(tab, 'screen');
+  await expect
+    .poll(
+      async () => {
+        await shown(tab, '/home').getByRole('button', { name: 'Open navigation menu' }).tap();
+        await tab.getByRole('button', { name: 'Profile' }).tap();
+        await profile.getByRole('button', { name: /^(Logout|Go to login)$/ }).waitFor();
+        if (await profile.getByRole('button', { name: 'Go to login' }).isVisible()) return 'signed out';
+        await tab.goBack();
+        await waitForRoute(tab, '/home');
+        return 'still signed in';
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('signed out');
+}
+
+it('a logout in one tab empties the cache of the other, and a ticket added there afterwards brings no old ticket back', async () => {
+  const asha = await createEmailAccount('asha@example.com', 'secret1', true);
+  await createEmailAccount('ravi@example.com', 'secret2', true);
+  await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set({
+    eventName: 'Quiz Bowl', date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: 'q', rollNumber: '7', class: 'B',
+    memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT',
+  });
+
+  const first = await phones.open();
+  await first.goto(appUrl);
+  await logInThroughApp(first, 'asha@example.com', 'secret1');
+  const second = await first.context().newPage();
+  await second.goto(appUrl);
+  await waitForRoute(second, '/home');
+  // The second tab reads Asha's ticket from the cloud into its cache.
+  await shown(second, '/home').getByRole('button', { name: 'My Tickets' }).tap();
+  await shown(second, '/home').getByRole('heading', { name: 'Quiz Bowl' }).waitFor();
+  expect(await cachedEvents(second)).toEqual(['Quiz Bowl']);
+
+  await shown(first, '/home').getByRole('button', { name: 'Open navigation menu' }).tap();
+  await first.getByRole('button', { name: 'Logout' }).tap();
+  await waitForRoute(first, '/login');
+  expect(await cachedEvents(second)).toBeNull();
+
+  // Ravi signs in on the second tab without a reload, and registers there.
+  await shown(second, '/home').getByRole('button', { name: 'Events' }).tap();
+  await openProfileOnceSignedOut(second);
+  await shown(second, 'screen').getByRole('button', { name: 'Go to login' }).tap();
+  await logInThroughApp(second, 'ravi@example.com', 'secret2');
+  await shown(second, '/home').getByText(EVENT, { exact: true }).tap();
+  await second.getByRole('button', { name: 'Register Now' }).tap();
+  const form = await fillRegistrationForm(second, { ...ASHA_REGISTRATION, name: 'Ravi Kumar' });
+  await form.getByRole('button', { name: 'Submit' }).tap();
+  await second.getByText('✅ Registration successful!').waitFor();
+
+  // His tickets screen shows what the cache holds: his ticket alone.
+  const tickets = shown(second, 'screen');
+  await tickets.getByRole('heading', { name: EVENT }).waitFor();
+  expect(await tickets.getByRole('heading', { level: 2 }).allTextContents()).toEqual([EVENT]);
+  expect(await cachedEvents(second)).toEqual([EVENT]);
+});
