@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import {
   createContext,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type FormEvent,
@@ -99,7 +99,8 @@ export function TextFormField({
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
 
-  useEffect(() => {
+  // Registered as the field appears, so that no action of its form can run without it.
+  useLayoutEffect(() => {
     if (!form) return undefined;
     return form.register({
       validate() {
