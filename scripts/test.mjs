@@ -1,8 +1,9 @@
 // `npm test`: lint, type checks and every test, against the real emulators and a
 // real Chromium. Installs Chromium through apt when it is missing and we may.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { findChromium } from './chromium.mjs';
 import { ROOT } from './emulators.mjs';
 
@@ -43,13 +44,47 @@ if (run(bin('tsc'), ['-p', '.']) !== 0) fail('Type checking failed.');
 
 const resultsDir = join(ROOT, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
-const report = join(resultsDir, 'vitest.json');
-const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
 
-if (existsSync(report)) {
-  const results = JSON.parse(readFileSync(report, 'utf8'));
-  const skipped = results.numPendingTests + results.numTodoTests;
-  console.log(`\ntests: ${results.numPassedTests} passed, ${results.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`);
-  if (results.numTotalTests === 0) fail('No test ran.');
+// The three projects run side by side, each on emulators of its own (ports moved
+// by one more), since inside a project the tests share one store and run in turn.
+const baseOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
+const PROJECTS = ['app', 'node', 'browser'];
+
+function runProject(project, index) {
+  const report = join(resultsDir, `vitest-${project}.json`);
+  rmSync(report, { force: true });
+  const child = spawn(bin('vitest'), ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    cwd: ROOT,
+    env: { ...process.env, TESSARY_TEST_PORT_OFFSET: String(baseOffset + index), FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const prefix = `[${project}] `;
+  for (const [stream, out] of [[child.stdout, process.stdout], [child.stderr, process.stderr]]) {
+    createInterface({ input: stream }).on('line', (line) => out.write(`${prefix}${line}\n`));
+  }
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ project, code: code ?? 1, report }));
+  });
 }
-process.exit(status);
+
+const runs = await Promise.all(PROJECTS.map(runProject));
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let total = 0;
+for (const { project, code, report } of runs) {
+  if (!existsSync(report)) {
+    console.error(`\n${project}: no test report (vitest exited with code ${code}).`);
+    continue;
+  }
+  const results = JSON.parse(readFileSync(report, 'utf8'));
+  passed += results.numPassedTests;
+  failed += results.numFailedTests;
+  skipped += results.numPendingTests + results.numTodoTests;
+  total += results.numTotalTests;
+  console.log(`${project}: ${results.numPassedTests} passed, ${results.numFailedTests} failed${code ? ` (exit code ${code})` : ''}`);
+}
+console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+if (total === 0) fail('No test ran.');
+process.exit(runs.some(({ code }) => code !== 0) ? 1 : 0);
