@@ -38,7 +38,7 @@ export function MyApp({ initialRoute, toolkit }: { initialRoute: RouteName; tool
     <ThemeProvider theme={AppDarkTheme.theme}>
       <CssBaseline />
       <ToolkitContext.Provider value={toolkit}>
-        <NavigatorView navigator={toolkit.navigator} />
+        <NavigatorView navigator={toolkit.navigator} appTitle="Tessary" />
         <SnackBarHost messenger={toolkit.messenger} navigator={toolkit.navigator} />
       </ToolkitContext.Provider>
     </ThemeProvider>

@@ -7,6 +7,7 @@ import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { QrCode } from '../platform/qr_code';
+import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
 import { CentredSpinner } from '../toolkit/progress';
@@ -148,7 +149,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           </Typography>
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <QrCode text={ticket.qrCode} />
+          <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
         </Box>
       </CardContent>
     </Card>
@@ -248,6 +249,7 @@ class _MyTicketsScreenState extends ScreenState {
               renderItem={(ticket) => <TicketCard ticket={ticket} />}
               padding={8}
               label="Tickets"
+              maxWidth={PHONE_COLUMN_WIDTH}
             />
           )}
         </RefreshIndicator>
