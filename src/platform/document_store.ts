@@ -12,6 +12,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { cloudApp, emulatorAddress } from './cloud';
+import { withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 
@@ -47,8 +48,9 @@ function db(): Firestore {
 }
 
 export const documentStore = {
+  /** Reads end within a deadline (see deadline.ts), also offline. */
   async getDocument(path: DocumentPath): Promise<DocumentRead> {
-    const snapshot = await getDoc(doc(db(), path));
+    const snapshot = await withinDeadline(getDoc(doc(db(), path)));
     return snapshot.exists() ? { exists: true, fields: snapshot.data() } : { exists: false };
   },
 
@@ -58,7 +60,7 @@ export const documentStore = {
   },
 
   async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-    const snapshot = await getDocs(collection(db(), path));
+    const snapshot = await withinDeadline(getDocs(collection(db(), path)));
     return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
   },
 

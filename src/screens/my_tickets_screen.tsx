@@ -1,6 +1,8 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
@@ -168,6 +170,7 @@ function EmptyTickets() {
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
   private _isLoading = true;
+  private _refreshing: Promise<void> | undefined;
 
   override initState(): void {
     this.addBackRule(() => {
@@ -230,7 +233,11 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
-  private readonly _handleRefresh = (): Promise<void> => this._fetchTicketsFromFirestore();
+  // The pull and the title bar's button share one refresh: a second starts nothing.
+  private readonly _handleRefresh = (): Promise<void> =>
+    (this._refreshing ??= this._fetchTicketsFromFirestore().finally(() => {
+      this._refreshing = undefined;
+    }));
 
   build() {
     let body;
@@ -255,7 +262,17 @@ class _MyTicketsScreenState extends ScreenState {
         </RefreshIndicator>
       );
     }
-    return <Scaffold title="My Tickets">{body}</Scaffold>;
+    // Pulling needs a finger; the button refreshes by mouse and keyboard too.
+    const refreshButton = (
+      <IconButton edge="end" color="inherit" aria-label="Refresh" disabled={this._isLoading} onClick={() => void this._handleRefresh()}>
+        <RefreshIcon />
+      </IconButton>
+    );
+    return (
+      <Scaffold title="My Tickets" actions={refreshButton}>
+        {body}
+      </Scaffold>
+    );
   }
 }
 

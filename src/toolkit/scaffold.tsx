@@ -18,6 +18,8 @@ export interface ScaffoldProps {
   screenName?: string;
   /** Drawn at the title bar's start instead of the back arrow (a menu button, say). */
   leading?: ReactNode;
+  /** Drawn at the title bar's end (icon buttons, say). */
+  actions?: ReactNode;
   centerTitle?: boolean;
   /** False hides the back arrow even when a route lies beneath. */
   automaticallyImplyLeading?: boolean;
@@ -38,6 +40,7 @@ export function Scaffold({
   title,
   screenName,
   leading,
+  actions,
   centerTitle = false,
   automaticallyImplyLeading = true,
   children,
@@ -98,6 +101,7 @@ export function Scaffold({
           >
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Body style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>

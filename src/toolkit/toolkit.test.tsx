@@ -71,6 +71,7 @@ const routes: RouteTable = {
   '/home': () => <Other />,
   '/my-tickets': () => <Other />,
   '/profile': () => <Guarded />,
+  '/verify-email': () => <Other />,
 };
 const quiz = { eventId: 'e1', eventName: 'Quiz' };
 

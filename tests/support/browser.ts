@@ -1,4 +1,5 @@
-// Headless Chromium on a phone: 412×915, touch, and no traffic beyond this machine.
+// Headless Chromium on a phone (412×915 with touch unless told another size), and
+// no traffic beyond this machine.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,19 +22,34 @@ export async function launchBrowser(): Promise<Browser> {
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
+/** A window size; `desktop` is a mouse-driven browser window rather than a phone. */
+export interface ScreenSize {
+  name: string;
+  width: number;
+  height: number;
+  desktop?: boolean;
+}
+
+export const PHONE: ScreenSize = { name: 'phone', width: 412, height: 915 };
+export const SMALL_PHONE: ScreenSize = { name: 'small phone', width: 320, height: 568 };
+export const DESKTOP: ScreenSize = { name: 'desktop', width: 1440, height: 900, desktop: true };
+
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   deviceScaleFactor?: number;
+  /** The window's size; a phone's when not given. */
+  size?: ScreenSize;
   /** The browser refuses every site its storage, as a participant may set it to (no cookies, no site data). */
   blockSiteData?: boolean;
 }
 
 function phoneSettings(options: PhoneOptions) {
+  const size = options.size ?? PHONE;
   return {
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: options.deviceScaleFactor ?? (size.desktop ? 1 : 2.625),
+    isMobile: !size.desktop,
+    hasTouch: !size.desktop,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
   };
