@@ -103,17 +103,6 @@ export async function requestVerificationCode(email: string, password: string): 
   return codes.at(-1)!.oobCode;
 }
 
-/** Whether the Auth emulator holds the address of `uid` as verified. */
-export async function isEmailVerified(uid: string): Promise<boolean> {
-  const response = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify({ localId: [uid] }),
-  });
-  const body = (await response.json()) as { users?: { emailVerified?: boolean }[] };
-  return body.users?.[0]?.emailVerified === true;
-}
-
 /** Makes the Auth emulator answer like a real project with e-mail enumeration protection. */
 export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
   const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/config`, {

@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearEmulators, closeAdmin, createEmailAccount, isEmailVerified, requestVerificationCode } from '../../../tests/support/emulators';
+import { adminAuth, clearEmulators, closeAdmin, createEmailAccount, requestVerificationCode } from '../../../tests/support/emulators';
 import { onTop, renderApp, shownTitle, topRoute } from '../../../tests/support/render_app';
 
 beforeEach(() => clearEmulators());
 afterAll(() => closeAdmin());
 
+const isEmailVerified = async (uid: string) => (await adminAuth().getUser(uid)).emailVerified;
 const openLink = (mode: string, oobCode: string) => renderApp({ name: '/verify-email', args: { mode, oobCode } });
 
 describe('the e-mail action page', () => {
