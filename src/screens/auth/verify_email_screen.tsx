@@ -40,6 +40,8 @@ const NOT_A_VERIFICATION: Outcome = { verified: false, message: 'This link is no
  */
 class _VerifyEmailScreenState extends ScreenState {
   private _outcome: Outcome | undefined;
+  // A code works once: the screen mounted again (as StrictMode does) waits for the same attempt.
+  private _applying: Promise<void> | undefined;
 
   override initState(): void {
     void this._verify();
@@ -52,7 +54,7 @@ class _VerifyEmailScreenState extends ScreenState {
       return;
     }
     try {
-      await authService.applyEmailVerificationCode(oobCode);
+      await (this._applying ??= authService.applyEmailVerificationCode(oobCode));
       this._show(VERIFIED);
     } catch (error) {
       const known = error instanceof AuthError ? CODE_OUTCOMES[error.code] : undefined;
@@ -68,6 +70,7 @@ class _VerifyEmailScreenState extends ScreenState {
   }
 
   private readonly _retry = (): void => {
+    this._applying = undefined;
     this.setState(() => {
       this._outcome = undefined;
     });
