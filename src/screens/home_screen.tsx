@@ -170,9 +170,18 @@ class _HomeScreenState extends ScreenState {
       return <CentredSpinner label="Loading events" />;
     }
     if (state.kind === 'error') {
+      // The list also comes back by itself once the store answers again.
       return (
         <CentredInBody>
-          <Typography>Something went wrong!</Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Typography>Something went wrong!</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {errorText(state.error)}
+            </Typography>
+            <Button variant="contained" onClick={state.retry} sx={{ mt: 1 }}>
+              Retry
+            </Button>
+          </Box>
         </CentredInBody>
       );
     }
