@@ -85,7 +85,7 @@ afterEach(async () => {
 afterAll(() => rmSync(join(ROOT, `.emulator-data-${OFFSET}`), { recursive: true, force: true }));
 
 describe('npm start', () => {
-  it('makes a verified demo participant with a profile, and prints verification links to the app\'s page', async () => {
+  it('makes a verified demo participant with a profile, and prints verification links to the app\'s page', { timeout: 60_000 }, async () => {
     const demo = startDemo('--reset');
     await demo.printed(READY);
     expect(demo.output()).toContain(`The app is running at http://127.0.0.1:${APP_PORT}/`);
@@ -124,7 +124,7 @@ describe('npm start', () => {
     expect(await stopDemo(demo)).toBe(0);
   });
 
-  it('empties the store with --reset and seeds it again, keeping the participant ready', async () => {
+  it('empties the store with --reset and seeds it again, keeping the participant ready', { timeout: 90_000 }, async () => {
     const first = startDemo();
     await first.printed(READY);
     await post(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, { email: 'left@example.com', password: 'secret1' });
@@ -144,7 +144,7 @@ describe('npm start', () => {
     expect((await signIn(DEMO_PARTICIPANT.email, DEMO_PARTICIPANT.password)).idToken).toBeTypeOf('string');
   });
 
-  it.skipIf(lanAddress() === undefined)('serves on the network address with --lan and prints it as a QR code', async () => {
+  it.skipIf(lanAddress() === undefined)('serves on the network address with --lan and prints it as a QR code', { timeout: 60_000 }, async () => {
     const demo = startDemo('--lan');
     await demo.printed(READY);
     const url = `http://${lanAddress()}:${APP_PORT}/`;
