@@ -7,6 +7,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { NetworkImage } from '../platform/network_image';
+import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { AppColors, Grey } from '../theme/colors';
 import type { Event } from './home_screen';
 
@@ -35,15 +36,18 @@ interface BannerSize {
 const CARD_BANNER: BannerSize = { height: 150, aspectRatio: '380 / 150' };
 const SHEET_BANNER: BannerSize = { height: 200, aspectRatio: '412 / 200' };
 
-/** The narrowest column of the event grid: a small phone's card and its gutters. */
-export const EVENT_GRID_COLUMN_WIDTH = 340;
-/** The event grid grows to four columns at most. */
-export const EVENT_GRID_MAX_WIDTH = 4 * EVENT_GRID_COLUMN_WIDTH;
+/**
+ * The narrowest column of the event grid, about a phone's card with its
+ * gutters: a tablet shows two columns, a desktop window three.
+ */
+export const EVENT_GRID_COLUMN_WIDTH = 380;
+/** The event grid grows to three columns of a large phone's width at most. */
+export const EVENT_GRID_MAX_WIDTH = 3 * PHONE_COLUMN_WIDTH;
 
 function EventBanner({ url, size, iconSize, borderRadius }: { url: string; size: BannerSize; iconSize: number; borderRadius: string }) {
   if (url === '') {
     return (
-      <Box data-banner="empty" sx={{ minHeight: size.height, aspectRatio: size.aspectRatio, borderRadius, overflow: 'hidden' }}>
+      <Box data-banner="empty" sx={{ width: '100%', minHeight: size.height, aspectRatio: size.aspectRatio, borderRadius, overflow: 'hidden' }}>
         <BannerBox iconSize={iconSize} />
       </Box>
     );
