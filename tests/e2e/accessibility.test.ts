@@ -8,7 +8,7 @@ import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { checkAccessibility, type PaletteContrast } from '../support/axe';
-import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { ASHA_REGISTRATION, fillAccountForm, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount, requestVerificationCode } from '../support/emulators';
 
 const appUrl = inject('appUrl');
@@ -81,12 +81,7 @@ describe('the keyboard', () => {
     await waitForRoute(page, '/register');
     await expect.poll(focused).toBe('H1 Register');
     expect(await page.title()).toBe('Register – Tessary');
-    const form = shown('/register');
-    await form.getByLabel('Full Name').fill('Asha Rao');
-    await form.getByLabel('Email').fill('asha@example.com');
-    await form.getByLabel('College Name').fill('NIT Trichy');
-    await form.getByLabel('Password', { exact: true }).fill('secret1');
-    await form.getByLabel('Confirm Password').fill('secret1');
+    const form = await fillAccountForm(page, 'asha@example.com', 'secret1');
     await form.getByLabel('Confirm Password').press('Enter');
     await page.getByText('Verification email sent!').waitFor();
     await waitForRoute(page, '/login');

@@ -209,6 +209,18 @@ export async function waitUntilLeft(page: Page, opening: Opening): Promise<void>
   else if (!page.isClosed()) await page.waitForEvent('close');
 }
 
+/** Fills the account registration form on top of the stack for Asha Rao; the button is left to the test. */
+export async function fillAccountForm(page: Page, email: string, password: string): Promise<Locator> {
+  await waitForRoute(page, '/register');
+  const form = page.locator('[data-route="/register"]:not([hidden])');
+  await form.getByLabel('Full Name').fill('Asha Rao');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('College Name').fill('NIT Trichy');
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('Confirm Password').fill(password);
+  return form;
+}
+
 /** Waits until the app's top screen is the route named `name`. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
