@@ -50,9 +50,25 @@ const progressiveWebApp = VitePWA({
         handler: 'CacheFirst',
         options: {
           cacheName: 'banner-images',
-          // Banners usually live on another host, whose answers the worker cannot read (status 0).
-          cacheableResponse: { statuses: [0, 200] },
+          // Only images that arrived: a host that answered an error once is asked again next time.
+          cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 200, maxAgeSeconds: THIRTY_DAYS_IN_SECONDS, purgeOnQuotaError: true },
+          plugins: [
+            {
+              // An image from another host is fetched with CORS, so that its status can be
+              // read and a failure is never kept. (These functions run in the worker.)
+              requestWillFetch: async ({ request }) =>
+                new URL(request.url).origin === self.location.origin
+                  ? request
+                  : new Request(request.url, { mode: 'cors', credentials: 'omit' }),
+              // A host that does not allow CORS: the image as the page asked for it, not kept,
+              // since its status cannot be seen.
+              handlerDidError: async ({ request }) => fetch(request),
+              // Opaque answers kept by an earlier version of the worker are not served again.
+              cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+                cachedResponse?.status === 200 ? cachedResponse : null,
+            },
+          ],
         },
       },
     ],

@@ -1,8 +1,9 @@
-// Events and access codes for the demo build, written into the local Firestore
-// emulator the way organisers' admin tools would write them.
+// Events, access codes and one ready participant for the demo build, written
+// into the local emulators the way organisers' admin tools would write them.
 import { pathToFileURL } from 'node:url';
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { DocumentPaths } from '../src/platform/document_paths';
 import { PROJECT_ID } from './emulators.mjs';
 
@@ -17,7 +18,8 @@ export interface DemoEvent {
  * skeleton/{id} holds what the event list shows; codes/{eventName} the access
  * codes. Between them the events cover every shape the app must handle: team
  * and individual (isTeamBasedEvent false or missing), with and without a
- * description or a banner, and a banner address that does not load.
+ * description or a banner, and a banner address that does not load. The list
+ * shows them in id order, so the ids put a working banner first.
  */
 export const DEMO_EVENTS: DemoEvent[] = [
   {
@@ -43,7 +45,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
     codes: { universalCode: 'ROBO456' },
   },
   {
-    id: 'battle-of-the-bands',
+    id: 'stage-battle-of-the-bands',
     skeleton: {
       eventName: 'Battle of the Bands',
       description:
@@ -90,6 +92,14 @@ export const DEMO_EVENTS: DemoEvent[] = [
   },
 ];
 
+/** A verified participant with a profile, so that a newcomer can log in at once. */
+export const DEMO_PARTICIPANT = {
+  email: 'asha@example.com',
+  password: 'demo1234',
+  name: 'Asha Rao',
+  college: 'NIT Trichy',
+} as const;
+
 const APP_NAME = 'tessary-demo-data';
 
 /** Splits a codes document into its universal code and its per-address codes. */
@@ -101,12 +111,21 @@ export function accessCodes(codes: Record<string, unknown> | undefined): {
   return { universalCode, perAddress };
 }
 
-function emulatorFirestore() {
+/** The emulators' host and port from the environment; never a real project's. */
+function emulatorHost(variable: 'FIRESTORE_EMULATOR_HOST' | 'FIREBASE_AUTH_EMULATOR_HOST'): string {
+  const host = process.env[variable];
   // Never let a missing variable send demo data to a real project.
-  if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('FIRESTORE_EMULATOR_HOST is not set; the demo data is only written to the emulator.');
-  }
-  const app = getApps().find((candidate) => candidate.name === APP_NAME) ?? initializeApp({ projectId: PROJECT_ID }, APP_NAME);
+  if (!host) throw new Error(`${variable} is not set; the demo data is only written to the emulators.`);
+  return host;
+}
+
+function emulatorApp() {
+  emulatorHost('FIRESTORE_EMULATOR_HOST');
+  return getApps().find((candidate) => candidate.name === APP_NAME) ?? initializeApp({ projectId: PROJECT_ID }, APP_NAME);
+}
+
+function emulatorFirestore() {
+  const app = emulatorApp();
   return { app, firestore: getFirestore(app) };
 }
 
@@ -144,8 +163,35 @@ export async function seedDemoData(): Promise<{ seeded: boolean; events: DemoEve
   }
 }
 
-// `npx tsx scripts/demo_data.ts` seeds an emulator that is already running.
+/**
+ * Creates DEMO_PARTICIPANT, verified and with a profile, unless the account
+ * exists; an existing account and profile are left as they are.
+ */
+export async function ensureDemoParticipant(): Promise<{ created: boolean }> {
+  emulatorHost('FIREBASE_AUTH_EMULATOR_HOST');
+  const app = emulatorApp();
+  try {
+    const auth = getAuth(app);
+    const { email, password, name, college } = DEMO_PARTICIPANT;
+    const existing = await auth.getUserByEmail(email).catch((error: { code?: string }) => {
+      if (error.code === 'auth/user-not-found') return undefined;
+      throw error;
+    });
+    if (existing) return { created: false };
+    const { uid } = await auth.createUser({ email, password, displayName: name, emailVerified: true });
+    // The profile that the registration screen writes, verified.
+    await getFirestore(app)
+      .doc(DocumentPaths.profile(uid))
+      .set({ uid, name, email, college, createdAt: Timestamp.now(), verified: true });
+    return { created: true };
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+// `npx tsx scripts/demo_data.ts` seeds emulators that are already running.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { seeded, events } = await seedDemoData();
-  console.log(`${seeded ? 'Wrote' : 'Found'} ${events.length} events.`);
+  await ensureDemoParticipant();
+  console.log(`${seeded ? 'Wrote' : 'Found'} ${events.length} events; ${DEMO_PARTICIPANT.email} can log in.`);
 }

@@ -20,4 +20,6 @@ export function startEmulators(options?: {
   ports?: EmulatorPorts;
   dataDir?: string;
   log?: NodeJS.WritableStream | null;
+  host?: string;
+  fresh?: boolean;
 }): Promise<RunningEmulators>;

@@ -109,14 +109,14 @@ export function emulatorEnvironment(ports = DEFAULT_PORTS) {
   return env;
 }
 
-function emulatorConfig(ports) {
+function emulatorConfig(ports, host) {
   const config = {
     firestore: { rules: join(ROOT, 'firestore.rules') },
     emulators: {
       singleProjectMode: true,
       ui: { enabled: false },
-      auth: { host: '127.0.0.1', port: ports.auth },
-      firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort: ports.firestoreWebSocket },
+      auth: { host, port: ports.auth },
+      firestore: { host, port: ports.firestore, websocketPort: ports.firestoreWebSocket },
       hub: { host: '127.0.0.1', port: ports.hub },
       logging: { host: '127.0.0.1', port: ports.logging },
     },
@@ -142,9 +142,11 @@ async function waitUntilUp(url, child, deadline) {
 
 /**
  * Starts both emulators and resolves once both answer.
- * dataDir: imported at start when it exists and exported on stop, so data survives restarts.
+ * dataDir: imported at start when it exists (unless `fresh`) and exported on stop, so data survives restarts.
+ * host: where Auth and Firestore listen; "0.0.0.0" serves the machine's network
+ * too (loopback still answers), the hub and the log stay on loopback.
  */
-export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = process.stderr } = {}) {
+export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = process.stderr, host = '127.0.0.1', fresh = false } = {}) {
   const env = emulatorEnvironment(ports);
   const args = [
     join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'),
@@ -154,10 +156,10 @@ export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = pro
     '--project',
     PROJECT_ID,
     '--config',
-    emulatorConfig(ports),
+    emulatorConfig(ports, host),
   ];
   if (dataDir) {
-    if (existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
+    if (!fresh && existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
     args.push('--export-on-exit', dataDir);
   }
   // firebase itself, not npx: SIGINT must reach the process that stops Java.
@@ -185,6 +187,12 @@ export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = pro
     const deadline = Date.now() + 60_000;
     await waitUntilUp(`http://127.0.0.1:${ports.auth}/`, child, deadline);
     await waitUntilUp(`http://127.0.0.1:${ports.firestore}/`, child, deadline);
+    // The Auth emulator answers before it has imported its accounts.
+    while (!output.includes('All emulators ready')) {
+      if (child.exitCode !== null) throw new Error(`The emulators exited early (code ${child.exitCode}).`);
+      if (Date.now() > deadline) throw new Error('The emulators did not report ready in time.');
+      await new Promise((done) => setTimeout(done, 100));
+    }
   } catch (error) {
     await stop();
     throw new Error(`${error.message}\n${log ? '' : output}`, { cause: error });

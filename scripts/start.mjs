@@ -1,7 +1,16 @@
 // `npm start`: the demo on this machine. Starts the Auth and Firestore
 // emulators (data kept in .emulator-data between runs), seeds the demo events
-// into an empty store, serves the app in demo mode and prints the links of the
-// verification e-mails the Auth emulator "sends".
+// into an empty store and makes the demo participant, serves the app in demo
+// mode and prints the links of the verification e-mails the Auth emulator
+// "sends", as links to the app's own e-mail action page.
+//
+//   --reset  empties the emulators first, so the demo starts as new
+//   --lan    serves the app and the emulators on the machine's network address
+//            too (a phone on the same Wi-Fi opens it), and prints that address
+//            as a QR code; loopback only otherwise
+//
+// TESSARY_DEMO_PORT_OFFSET moves every port (and the data folder), for a
+// second demo beside the first.
 //
 // Ctrl-C reaches every process in the terminal's foreground group, and
 // firebase-tools takes a second SIGINT as "exit now": it skips the export and
@@ -14,14 +23,18 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accessCodes, seedDemoData } from './demo_data.ts';
+import { parseArgs } from 'node:util';
+import { DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from './demo_data.ts';
 import { DEFAULT_PORTS, PROJECT_ID, ROOT, startEmulators } from './emulators.mjs';
+import { lanAddress, terminalQr } from './lan_address.ts';
 
-const APP_PORT = 5173;
-const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
-const DATA_DIR = join(ROOT, '.emulator-data');
-const EMULATOR_LOG = join(tmpdir(), 'tessary-emulators.log');
-const OOB_CODES_URL = `http://127.0.0.1:${DEFAULT_PORTS.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`;
+const { values: options } = parseArgs({ options: { reset: { type: 'boolean' }, lan: { type: 'boolean' } } });
+const PORT_OFFSET = Number(process.env.TESSARY_DEMO_PORT_OFFSET ?? 0);
+const PORTS = Object.fromEntries(Object.entries(DEFAULT_PORTS).map(([name, port]) => [name, port + PORT_OFFSET]));
+const APP_PORT = 5173 + PORT_OFFSET;
+const DATA_DIR = join(ROOT, PORT_OFFSET ? `.emulator-data-${PORT_OFFSET}` : '.emulator-data');
+const EMULATOR_LOG = join(tmpdir(), `tessary-emulators-${PORTS.auth}.log`);
+const OOB_CODES_URL = `http://127.0.0.1:${PORTS.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`;
 const POLL_MS = 1500;
 const WORKER_FLAG = 'TESSARY_START_WORKER';
 const SHUTDOWN_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -42,7 +55,7 @@ else runFront();
 
 function runFront() {
   // The same loader flags (tsx's), so the worker can import the TypeScript modules too.
-  const worker = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+  const worker = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
     cwd: ROOT,
     env: { ...process.env, [WORKER_FLAG]: '1' },
     detached: true,
@@ -98,18 +111,28 @@ async function runWorker() {
   process.on('uncaughtException', crash);
   process.on('unhandledRejection', crash);
 
-  const importing = existsSync(join(DATA_DIR, 'firebase-export-metadata.json'));
+  const importing = !options.reset && existsSync(join(DATA_DIR, 'firebase-export-metadata.json'));
   say(bold('Tessary demo'));
-  const taken = await takenPorts({ ...DEFAULT_PORTS, app: APP_PORT });
+  // The address that the app, and the app's calls to the emulators, use.
+  const publicHost = options.lan ? lanAddress() : '127.0.0.1';
+  if (!publicHost) {
+    say(red('Cannot serve on the network: this machine has no network address but loopback.'));
+    process.exit(1);
+  }
+  const bindHost = options.lan ? '0.0.0.0' : '127.0.0.1';
+  const appUrl = `http://${publicHost}:${APP_PORT}/`;
+  const taken = await takenPorts({ ...PORTS, app: APP_PORT });
   if (taken.length > 0) {
     say(red(`Cannot start: port ${taken.join(', ')} already in use on 127.0.0.1.`));
-    say('  Is another `npm start` (or a firebase emulators:start) running? Stop it and try again.');
+    say('  Is another `npm start` (or a firebase emulators:start) running? Stop it and try again,');
+    say('  or move every port with TESSARY_DEMO_PORT_OFFSET=100 npm start.');
     process.exit(1);
   }
   say(dim(`Starting the Auth and Firestore emulators${importing ? ` with the data in ${relative(ROOT, DATA_DIR)}/` : ''}…`));
   const logFd = openSync(EMULATOR_LOG, 'w');
   try {
-    starting = startEmulators({ ports: DEFAULT_PORTS, dataDir: DATA_DIR, log: fileStream(logFd) });
+    // A reset starts from empty emulators; their export on exit replaces the old data.
+    starting = startEmulators({ ports: PORTS, dataDir: DATA_DIR, log: fileStream(logFd), host: bindHost, fresh: options.reset });
     emulators = await starting;
   } catch (error) {
     if (stopping) return;
@@ -130,21 +153,31 @@ async function runWorker() {
   let seeded;
   try {
     process.env.FIRESTORE_EMULATOR_HOST = emulators.env.FIRESTORE_EMULATOR_HOST;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.env.FIREBASE_AUTH_EMULATOR_HOST;
+    if (options.reset) say(dim(`Started empty: every document and account of ${relative(ROOT, DATA_DIR)}/ is gone.`));
     ({ seeded, events } = await seedDemoData());
+    await ensureDemoParticipant();
   } catch (error) {
-    say(red(`Seeding the demo events failed: ${error.message}`));
+    say(red(`Seeding the demo data failed: ${error.message}`));
     return shutdown(1);
   }
   if (stopping) return;
 
   const seenCodes = new Set();
-  await pollVerificationEmails(seenCodes, false);
+  await pollVerificationEmails(seenCodes, false, appUrl);
   if (stopping) return;
 
+  // The app reaches the emulators where the phone reaches the app.
+  const appEnv = {
+    ...process.env,
+    VITE_EMULATOR_HOST: publicHost,
+    VITE_AUTH_EMULATOR_PORT: String(PORTS.auth),
+    VITE_FIRESTORE_EMULATOR_PORT: String(PORTS.firestore),
+  };
   viteServer = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--mode', 'demo', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort'],
-    { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] },
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--mode', 'demo', '--host', bindHost, '--port', String(APP_PORT), '--strictPort'],
+    { cwd: ROOT, env: appEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   forwardLines(viteServer.stdout, dim('vite │ '));
   forwardLines(viteServer.stderr, dim('vite │ '));
@@ -153,20 +186,29 @@ async function runWorker() {
     say(red(`The dev server exited (code ${code}).${code ? ` Is port ${APP_PORT} free?` : ''}`));
     void shutdown(1);
   });
-  if (!(await answers(APP_URL, viteServer)) || stopping) return;
+  if (!(await answers(`http://127.0.0.1:${APP_PORT}/`, viteServer)) || stopping) return;
 
-  printSummary(events, seeded);
+  await printSummary(appUrl, events, seeded);
   const poll = async () => {
-    await pollVerificationEmails(seenCodes, true);
+    await pollVerificationEmails(seenCodes, true, appUrl);
     if (!stopping) pollTimer = setTimeout(poll, POLL_MS);
   };
   pollTimer = setTimeout(poll, POLL_MS);
 }
 
-function printSummary(events, seeded) {
+async function printSummary(appUrl, events, seeded) {
   say();
-  say(`${green('●')} ${bold('The app is running at')} ${cyan(APP_URL)}`);
+  say(`${green('●')} ${bold('The app is running at')} ${cyan(appUrl)}`);
   say(dim(seeded ? `  Wrote ${events.length} demo events into the empty store.` : `  The store already had ${events.length} events; nothing was seeded.`));
+  if (options.lan) {
+    say();
+    say(`  On a phone on the same network, scan this or open ${cyan(appUrl)}:`);
+    say((await terminalQr(appUrl)).replace(/^/gm, '  '));
+    say(dim('  Anyone on this network can reach the app and the emulators while the demo runs.'));
+  }
+  say();
+  say(bold('Demo participant (verified, with a profile)'));
+  say(`  email: ${cyan(DEMO_PARTICIPANT.email)}   password: ${cyan(DEMO_PARTICIPANT.password)}`);
   say();
   say(bold('Events and access codes'));
   const sorted = [...events].sort((a, b) => String(a.skeleton.eventName).localeCompare(String(b.skeleton.eventName)));
@@ -182,8 +224,8 @@ function printSummary(events, seeded) {
   say(dim('Verification e-mails are not sent; their links appear below. Press Ctrl-C to stop.'));
 }
 
-/** Prints the verification links the Auth emulator holds that were not printed yet. */
-async function pollVerificationEmails(seen, print) {
+/** Prints the verification links the Auth emulator holds that were not printed yet, as links to the app's page. */
+async function pollVerificationEmails(seen, print, appUrl) {
   let body;
   try {
     const response = await fetch(OOB_CODES_URL);
@@ -198,7 +240,9 @@ async function pollVerificationEmails(seen, print) {
     if (!print) continue;
     say();
     say(`${green('✉')} ${bold('Verification e-mail for')} ${code.email}`);
-    say(`  ${cyan(code.oobLink)}`);
+    const link = new URL('verify-email', appUrl);
+    link.search = new URLSearchParams({ mode: 'verifyEmail', oobCode: code.oobCode }).toString();
+    say(`  ${cyan(link.href)}`);
   }
 }
 

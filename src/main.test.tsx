@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { prepareToolkit } from './toolkit/toolkit';
-import { routes, startUp, wireSystemBack } from './main';
+import { routeFromAddress, routes, startUp, wireSystemBack } from './main';
 import { renderApp, shownTitle } from '../tests/support/render_app';
 
 afterEach(() => {
@@ -46,4 +46,13 @@ it('answers the browser back button and leaves the app when nothing is left', as
   expect(go).not.toHaveBeenCalled();
   window.history.back();
   await waitFor(() => expect(go).toHaveBeenCalledWith(-2));
+});
+
+it.each([
+  ['the e-mail action page', '/verify-email?mode=verifyEmail&oobCode=abc123&apiKey=k&lang=en', { name: '/verify-email', args: { mode: 'verifyEmail', oobCode: 'abc123' } }],
+  ['the action page without a code', '/verify-email', { name: '/verify-email', args: { mode: '', oobCode: '' } }],
+  ['the app itself', '/', undefined],
+  ['another page', '/verify-email/extra?oobCode=abc', undefined],
+])('takes the first route from the address of %s', (_case, path, route) => {
+  expect(routeFromAddress(new URL(path, 'https://tessary.example'))).toEqual(route);
 });

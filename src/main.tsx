@@ -3,19 +3,21 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { enableAnalyticsCollection } from './platform/analytics';
 import { authService } from './platform/auth';
 import { cloudOptionsFromSettings, initializeCloud } from './platform/cloud';
+import { connectivity } from './platform/connectivity';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
 import { LoginScreen } from './screens/auth/login_screen';
 import { errorText } from './screens/error_text';
 import './screens/routes';
 import { lazyScreen } from './toolkit/lazy_screen';
-import type { RouteName, RouteTable } from './toolkit/navigator';
+import type { RouteName, RouteRequest, RouteTable } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
+import { OfflineBanner } from './toolkit/offline_banner';
 import { SnackBarHost } from './toolkit/snack_bar_host';
 import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit/toolkit';
 import { AppDarkTheme } from './theme/dark_theme';
@@ -28,17 +30,34 @@ export const routes: RouteTable = {
   '/team-registration': lazyScreen(() => import('./screens/team_registration_screen').then((module) => module.TeamRegistrationScreen)),
   '/my-tickets': lazyScreen(() => import('./screens/my_tickets_screen').then((module) => module.MyTicketsScreen)),
   '/profile': lazyScreen(() => import('./screens/profile/profile_screen').then((module) => module.ProfileScreen)),
+  '/verify-email': lazyScreen(() => import('./screens/auth/verify_email_screen').then((module) => module.VerifyEmailScreen)),
 };
 
+/**
+ * The first route named by the page's own address, when the page is one that
+ * a link leads to: the e-mail action page of a verification e-mail.
+ */
+export function routeFromAddress(address: Location | URL): RouteRequest | undefined {
+  if (address.pathname !== `${import.meta.env.BASE_URL}verify-email`) return undefined;
+  const query = new URLSearchParams(address.search);
+  return { name: '/verify-email', args: { mode: query.get('mode') ?? '', oobCode: query.get('oobCode') ?? '' } };
+}
+
 /** The app root: always the dark theme, whatever the phone's own setting. */
-export function MyApp({ initialRoute, toolkit }: { initialRoute: RouteName; toolkit: Toolkit }) {
+export function MyApp({ initialRoute, toolkit }: { initialRoute: RouteName | RouteRequest; toolkit: Toolkit }) {
   // The navigator keeps the stack of its first start, so a second run (StrictMode's) changes nothing.
   useLayoutEffect(() => toolkit.navigator.start(initialRoute), [toolkit, initialRoute]);
+  const online = useSyncExternalStore(connectivity.subscribe, connectivity.isOnline);
   return (
     <ThemeProvider theme={AppDarkTheme.theme}>
       <CssBaseline />
       <ToolkitContext.Provider value={toolkit}>
-        <NavigatorView navigator={toolkit.navigator} />
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <OfflineBanner offline={!online} />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <NavigatorView navigator={toolkit.navigator} appTitle="Tessary" />
+          </div>
+        </div>
         <SnackBarHost messenger={toolkit.messenger} navigator={toolkit.navigator} />
       </ToolkitContext.Provider>
     </ThemeProvider>
@@ -75,7 +94,7 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     const account = await authService.restoreSignedInAccount();
     root.render(
       <StrictMode>
-        <MyApp initialRoute={account ? '/home' : '/login'} toolkit={toolkit} />
+        <MyApp initialRoute={routeFromAddress(window.location) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
       </StrictMode>,
     );
   } catch (error) {

@@ -1,4 +1,5 @@
 import {
+  applyActionCode,
   browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
@@ -117,6 +118,15 @@ export const authService = {
 
   sendVerificationEmail(account: Account): Promise<void> {
     return translated(() => sendEmailVerification(userOf(account)));
+  },
+
+  /**
+   * Applies the code of a verification e-mail's link, which marks its address
+   * verified. A code that is unknown or used already fails with the code
+   * "invalid-action-code", an old one with "expired-action-code".
+   */
+  applyEmailVerificationCode(code: string): Promise<void> {
+    return translated(() => applyActionCode(firebaseAuth(), code));
   },
 
   /** Deletes the account for good, which also signs it out. */

@@ -12,6 +12,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { cloudApp, emulatorAddress } from './cloud';
+import { connectivity } from './connectivity';
+import { CLOUD_READ_DEADLINE_MS, noAnswerError, withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 
@@ -25,7 +27,8 @@ export type DocumentRead = { exists: false } | { exists: true; fields: DocumentF
 export type LiveCollectionState =
   | { kind: 'waiting' }
   | { kind: 'documents'; documents: StoredDocument[] }
-  | { kind: 'error'; error: Error };
+  /** `retry` listens anew at once, from the waiting state. */
+  | { kind: 'error'; error: Error; retry: () => void };
 
 /** A collection to watch: every listen starts from the waiting state. */
 export interface LiveCollection {
@@ -46,9 +49,13 @@ function db(): Firestore {
   return firestore;
 }
 
+// After an error the next listen waits this long, the last delay for every later one.
+const RELISTEN_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
+
 export const documentStore = {
+  /** Reads end within a deadline (see deadline.ts), also offline. */
   async getDocument(path: DocumentPath): Promise<DocumentRead> {
-    const snapshot = await getDoc(doc(db(), path));
+    const snapshot = await withinDeadline(getDoc(doc(db(), path)));
     return snapshot.exists() ? { exists: true, fields: snapshot.data() } : { exists: false };
   },
 
@@ -58,23 +65,71 @@ export const documentStore = {
   },
 
   async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-    const snapshot = await getDocs(collection(db(), path));
+    const snapshot = await withinDeadline(getDocs(collection(db(), path)));
     return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
   },
 
+  /**
+   * Watches a collection. Offline, the first state ends within the read
+   * deadline: the documents that the device still holds, or an error while it
+   * holds none. After an error the collection is listened to anew by itself
+   * (at once when the network returns), and each error state can retry at once.
+   */
   watchCollection(path: CollectionPath): LiveCollection {
     return {
       listen(onState) {
-        onState({ kind: 'waiting' });
-        return onSnapshot(
-          collection(db(), path),
-          (snapshot) =>
-            onState({
-              kind: 'documents',
-              documents: snapshot.docs.map((document) => ({ id: document.id, fields: document.data() })),
-            }),
-          (error) => onState({ kind: 'error', error }),
-        );
+        let stopped = false;
+        let stopSnapshots = () => {};
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let failures = 0;
+        // The SDK gave up on the last listen: only a new one can bring results.
+        let broken = false;
+
+        const listen = () => {
+          stopSnapshots();
+          clearTimeout(timer);
+          broken = false;
+          let answered = false;
+          // The listen itself goes on: its first result replaces the error.
+          timer = setTimeout(() => onState({ kind: 'error', error: noAnswerError(), retry }), CLOUD_READ_DEADLINE_MS);
+          stopSnapshots = onSnapshot(
+            collection(db(), path),
+            // The cache's answer and the cloud's can differ only in where they come from.
+            { includeMetadataChanges: true },
+            (snapshot) => {
+              // Offline, the SDK answers at once from its cache: an empty one is no answer yet.
+              if (!answered && snapshot.metadata.fromCache && snapshot.empty) return;
+              answered = true;
+              failures = 0;
+              clearTimeout(timer);
+              onState({ kind: 'documents', documents: snapshot.docs.map((document) => ({ id: document.id, fields: document.data() })) });
+            },
+            (error) => {
+              clearTimeout(timer);
+              broken = true;
+              onState({ kind: 'error', error, retry });
+              timer = setTimeout(listen, RELISTEN_DELAYS_MS[Math.min(failures, RELISTEN_DELAYS_MS.length - 1)]);
+              failures += 1;
+            },
+          );
+        };
+        // Asked for by the participant: the waiting state again, and a new listen at once.
+        const retry = () => {
+          if (stopped) return;
+          onState({ kind: 'waiting' });
+          listen();
+        };
+        const stopWatchingNetwork = connectivity.subscribe(() => {
+          if (broken && connectivity.isOnline()) listen();
+        });
+
+        retry();
+        return () => {
+          stopped = true;
+          clearTimeout(timer);
+          stopSnapshots();
+          stopWatchingNetwork();
+        };
       },
     };
   },

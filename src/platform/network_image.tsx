@@ -4,7 +4,10 @@ export type NetworkImageState = 'loading' | 'loaded' | 'failed';
 
 export interface NetworkImageProps {
   url: string;
+  /** The area's height; with `aspectRatio`, the least height. */
   height: number;
+  /** Width to height (e.g. "380 / 150"): a wider area grows in proportion instead of cropping more. */
+  aspectRatio?: string;
   /** Drawn while the image loads, then faded out. */
   placeholder: ReactNode;
   /** Drawn instead of the image when it cannot be loaded. */
@@ -27,12 +30,21 @@ export function NetworkImage(props: NetworkImageProps) {
   return <LoadingImage key={props.url} {...props} />;
 }
 
-function LoadingImage({ url, height, placeholder, errorView, borderRadius, alt = '' }: NetworkImageProps) {
+function LoadingImage({ url, height, aspectRatio, placeholder, errorView, borderRadius, alt = '' }: NetworkImageProps) {
   const [state, setState] = useState<NetworkImageState>('loading');
   const [placeholderFaded, setPlaceholderFaded] = useState(false);
   const loaded = state === 'loaded';
   return (
-    <div data-image-state={state} style={{ position: 'relative', overflow: 'hidden', width: '100%', height, borderRadius }}>
+    <div
+      data-image-state={state}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        ...(aspectRatio ? { aspectRatio, minHeight: height } : { height }),
+        borderRadius,
+      }}
+    >
       {state === 'failed' ? (
         errorView
       ) : (

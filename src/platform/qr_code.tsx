@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 
 /** The largest symbol, version 40 at level L, holds this many bytes. */
 export const QR_MAX_BYTES = 2953;
@@ -27,14 +27,26 @@ export interface QrCodeProps {
   /** Side of the white square, margin included, in CSS pixels. */
   size?: number;
   margin?: number;
+  /** Read out after the label "qr code": what the code is for. */
+  description?: string;
 }
 
 /** A QR code: black square modules on a white square; empty when the text does not fit. */
-export function QrCode({ text, size = 150, margin = 10 }: QrCodeProps) {
+export function QrCode({ text, size = 150, margin = 10, description }: QrCodeProps) {
   const symbol = useMemo(() => modulePath(text), [text]);
+  const descriptionId = useId();
   const inner = size - 2 * margin;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label="qr code" style={{ display: 'block' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="img"
+      aria-label="qr code"
+      aria-describedby={description === undefined ? undefined : descriptionId}
+      style={{ display: 'block' }}
+    >
+      {description !== undefined && <desc id={descriptionId}>{description}</desc>}
       <rect width={size} height={size} fill="#FFFFFF" />
       {symbol && (
         <g transform={`translate(${margin} ${margin}) scale(${inner / symbol.size})`}>

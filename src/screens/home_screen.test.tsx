@@ -105,6 +105,25 @@ describe('the event list', () => {
   });
 });
 
+describe('the event list after an error', () => {
+  it('retries at once on "Retry", and shows the events by itself once the store answers again', async () => {
+    await seedEvents({ e1: { eventName: 'Robo Wars' } });
+    await denyAllAccess();
+    try {
+      openHome();
+      expect(await home().findByText('Something went wrong!')).toBeVisible();
+      fireEvent.click(home().getByRole('button', { name: 'Retry' }));
+      expect(home().getByRole('progressbar', { name: 'Loading events' })).toBeVisible();
+      expect(await home().findByText('Something went wrong!')).toBeVisible();
+    } finally {
+      await restoreAccessRules();
+    }
+    // No tap: the list listens anew after a pause of its own.
+    expect(await home().findByRole('button', { name: 'Robo Wars' }, { timeout: 15_000 })).toBeVisible();
+    expect(home().queryByText('Something went wrong!')).toBeNull();
+  });
+});
+
 describe('the event card and its details sheet', () => {
   const cases = [
     {

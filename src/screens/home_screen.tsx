@@ -13,6 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -31,7 +32,7 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { StreamBuilder } from '../toolkit/stream_builder';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
-import { EventCard, EventDetailsSheet } from './event_card';
+import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
 import { clearTicketCache, MyTicketsScreen } from './my_tickets_screen';
 import { ProfileScreen } from './profile/profile_screen';
 
@@ -169,9 +170,18 @@ class _HomeScreenState extends ScreenState {
       return <CentredSpinner label="Loading events" />;
     }
     if (state.kind === 'error') {
+      // The list also comes back by itself once the store answers again.
       return (
         <CentredInBody>
-          <Typography>Something went wrong!</Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Typography>Something went wrong!</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {errorText(state.error)}
+            </Typography>
+            <Button variant="contained" onClick={state.retry} sx={{ mt: 1 }}>
+              Retry
+            </Button>
+          </Box>
         </CentredInBody>
       );
     }
@@ -191,6 +201,8 @@ class _HomeScreenState extends ScreenState {
         renderItem={(document) => <EventCard event={Event.fromFirestore(document)} onTap={this._showEventDetails} />}
         padding={8}
         label="Events"
+        maxWidth={EVENT_GRID_MAX_WIDTH}
+        minColumnWidth={EVENT_GRID_COLUMN_WIDTH}
       />
     );
   }
@@ -205,6 +217,7 @@ class _HomeScreenState extends ScreenState {
         disablePortal
         // Only the shown screen answers a swipe from the edge.
         disableSwipeToOpen={!this.navigator.isTop(this.route)}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Navigation menu' } }}
       >
         <Box component="nav" aria-label="Navigation menu" sx={{ width: 304 }}>
           <Box sx={{ backgroundColor: AppColors.deepPurple, height: 160, display: 'flex', alignItems: 'flex-end', p: 2 }}>
@@ -213,18 +226,22 @@ class _HomeScreenState extends ScreenState {
             </Typography>
           </Box>
           <List>
-            <ListItemButton onClick={this._openProfile}>
-              <ListItemIcon>
-                <PersonIcon />
-              </ListItemIcon>
-              <ListItemText primary="Profile" />
-            </ListItemButton>
-            <ListItemButton onClick={() => void this._logout()}>
-              <ListItemIcon>
-                <LogoutIcon />
-              </ListItemIcon>
-              <ListItemText primary="Logout" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={this._openProfile}>
+                <ListItemIcon>
+                  <PersonIcon />
+                </ListItemIcon>
+                <ListItemText primary="Profile" />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void this._logout()}>
+                <ListItemIcon>
+                  <LogoutIcon />
+                </ListItemIcon>
+                <ListItemText primary="Logout" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       </SwipeableDrawer>
@@ -237,6 +254,7 @@ class _HomeScreenState extends ScreenState {
       <>
         <Scaffold
           title="Tessary"
+          screenName={onEventsTab ? 'Events' : 'My Tickets'}
           centerTitle
           leading={
             <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={this._openDrawer}>
@@ -245,13 +263,20 @@ class _HomeScreenState extends ScreenState {
           }
           bottomBar={
             <BottomNavigation
+              component="nav"
+              aria-label="Tabs"
               showLabels
               value={onEventsTab ? EVENTS_TAB : TICKETS_TAB}
               onChange={(_event, index: number) => this._onItemTapped(index)}
               sx={{ height: 'calc(56px + env(safe-area-inset-bottom, 0px))', pb: 'env(safe-area-inset-bottom, 0px)' }}
             >
-              <BottomNavigationAction label="Events" value={EVENTS_TAB} icon={<EventIcon />} />
-              <BottomNavigationAction label="My Tickets" value={TICKETS_TAB} icon={<ConfirmationNumberIcon />} />
+              <BottomNavigationAction label="Events" value={EVENTS_TAB} icon={<EventIcon />} aria-current={onEventsTab ? 'page' : undefined} />
+              <BottomNavigationAction
+                label="My Tickets"
+                value={TICKETS_TAB}
+                icon={<ConfirmationNumberIcon />}
+                aria-current={onEventsTab ? undefined : 'page'}
+              />
             </BottomNavigation>
           }
         >

@@ -1,12 +1,15 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { QrCode } from '../platform/qr_code';
+import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
 import { CentredSpinner } from '../toolkit/progress';
@@ -148,7 +151,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           </Typography>
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <QrCode text={ticket.qrCode} />
+          <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
         </Box>
       </CardContent>
     </Card>
@@ -167,6 +170,7 @@ function EmptyTickets() {
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
   private _isLoading = true;
+  private _refreshing: Promise<void> | undefined;
 
   override initState(): void {
     this.addBackRule(() => {
@@ -229,7 +233,11 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
-  private readonly _handleRefresh = (): Promise<void> => this._fetchTicketsFromFirestore();
+  // The pull and the title bar's button share one refresh: a second starts nothing.
+  private readonly _handleRefresh = (): Promise<void> =>
+    (this._refreshing ??= this._fetchTicketsFromFirestore().finally(() => {
+      this._refreshing = undefined;
+    }));
 
   build() {
     let body;
@@ -248,12 +256,23 @@ class _MyTicketsScreenState extends ScreenState {
               renderItem={(ticket) => <TicketCard ticket={ticket} />}
               padding={8}
               label="Tickets"
+              maxWidth={PHONE_COLUMN_WIDTH}
             />
           )}
         </RefreshIndicator>
       );
     }
-    return <Scaffold title="My Tickets">{body}</Scaffold>;
+    // Pulling needs a finger; the button refreshes by mouse and keyboard too.
+    const refreshButton = (
+      <IconButton edge="end" color="inherit" aria-label="Refresh" disabled={this._isLoading} onClick={() => void this._handleRefresh()}>
+        <RefreshIcon />
+      </IconButton>
+    );
+    return (
+      <Scaffold title="My Tickets" actions={refreshButton}>
+        {body}
+      </Scaffold>
+    );
   }
 }
 

@@ -7,6 +7,15 @@ export interface TeamRegistrationArguments {
   readonly eventName: string;
 }
 
+/**
+ * What the e-mail action page is opened with: the query of the link in a
+ * verification e-mail (`mode` "verifyEmail" and its `oobCode`).
+ */
+export interface EmailActionArguments {
+  readonly mode: string;
+  readonly oobCode: string;
+}
+
 declare module '../toolkit/navigator' {
   interface RouteArguments {
     '/': undefined;
@@ -16,5 +25,6 @@ declare module '../toolkit/navigator' {
     '/team-registration': TeamRegistrationArguments;
     '/my-tickets': undefined;
     '/profile': undefined;
+    '/verify-email': EmailActionArguments;
   }
 }

@@ -266,7 +266,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     } else {
       body = (
         <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
-          <Form formKey={this._formKey}>
+          <Form formKey={this._formKey} onSubmit={() => void this._submitForm()}>
             {this.isTeamBasedEvent && (
               <TextFormField controller={this._teamNameController} label="Team Name" validator={teamNameRule} />
             )}
@@ -275,7 +275,7 @@ class _TeamRegistrationScreenState extends ScreenState {
             <TextFormField controller={this._rollNumberController} label="Roll Number" validator={rollNumberRule} />
             <TextFormField controller={this._classController} label="Class" validator={classRule} />
             <TextFormField controller={this._secretCodeController} label="7-Digit Secret Code" validator={secretCodeRule} />
-            <PrimaryButton busy={this._isLoading} onClick={() => void this._submitForm()}>
+            <PrimaryButton busy={this._isLoading}>
               Submit
             </PrimaryButton>
           </Form>

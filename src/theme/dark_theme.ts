@@ -2,6 +2,10 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors, Grey } from './colors';
 
 const fieldOutline = { borderColor: AppColors.deepPurpleAccent, borderWidth: 1 };
+// The focused field keeps the thin outline of the others; a ring around it shows the focus.
+const focusRing = (color: string) => ({ outline: `2px solid ${color}`, outlineOffset: 2 });
+// The smallest touch target where no size is fixed.
+const TOUCH_TARGET = 48;
 
 /** The app's only look: a dark theme; whatever it does not set keeps MUI's dark defaults. */
 export class AppDarkTheme {
@@ -40,20 +44,31 @@ export class AppDarkTheme {
           },
         },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
-        MuiInputLabel: { styleOverrides: { root: { color: AppColors.white70 } } },
+        // The label is white at 70 % in every state: the outline shows focus and error.
+        MuiInputLabel: {
+          styleOverrides: {
+            root: { color: AppColors.white70, '&.Mui-focused, &.Mui-error': { color: AppColors.white70 } },
+          },
+        },
         MuiOutlinedInput: {
           styleOverrides: {
-            root: {
+            root: ({ theme }) => ({
               backgroundColor: Grey[900],
               borderRadius: 12,
               '& .MuiOutlinedInput-notchedOutline': fieldOutline,
               '&:hover .MuiOutlinedInput-notchedOutline': fieldOutline,
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': fieldOutline,
-            },
+              '&.Mui-focused': focusRing(AppColors.deepPurpleAccent),
+              // A field in error stays red, focused or not.
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.error.main },
+              '&.Mui-error.Mui-focused': focusRing(theme.palette.error.main),
+            }),
           },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
         MuiButton: {
           styleOverrides: {
+            root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
             contained: {
               backgroundColor: AppColors.deepPurpleAccent,
               color: AppColors.white,

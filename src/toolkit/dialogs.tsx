@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
+import { PHONE_COLUMN_WIDTH } from './layout';
 import type { AppNavigator } from './navigator';
 
 /**
@@ -22,7 +23,8 @@ export function showDialog<T>(
 /**
  * A modal sheet rising from the bottom; a tap outside, a downward drag or the
  * back action closes it without a result. The sheet is transparent and as tall
- * as its content, which draws its own background.
+ * as its content, which draws its own background; on a wide screen it keeps a
+ * phone's width, centred.
  */
 export function showModalBottomSheet<T>(
   navigator: AppNavigator,
@@ -52,7 +54,14 @@ function ModalBottomSheet({ onClose, label, children }: { onClose: () => void; l
           role: 'dialog',
           'aria-modal': true,
           'aria-label': label,
-          sx: { backgroundColor: 'transparent', boxShadow: 'none', backgroundImage: 'none' },
+          sx: {
+            backgroundColor: 'transparent',
+            boxShadow: 'none',
+            backgroundImage: 'none',
+            width: '100%',
+            maxWidth: PHONE_COLUMN_WIDTH,
+            mx: 'auto',
+          },
         },
       }}
     >

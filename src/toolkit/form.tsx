@@ -63,12 +63,19 @@ export class FormKey {
 
 const FormContext = createContext<FormKey | undefined>(undefined);
 
-/** A form whose fields validate only when an action asks, never while typing. */
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
-  const preventSubmit = (event: FormEvent) => event.preventDefault();
+/**
+ * A form whose fields validate only when an action asks, never while typing.
+ * Its submit button, or Enter in one of its fields, runs `onSubmit`; the page
+ * itself is never submitted.
+ */
+export function Form({ formKey, onSubmit, children }: { formKey: FormKey; onSubmit: () => void; children: ReactNode }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
   return (
     <FormContext.Provider value={formKey}>
-      <form noValidate onSubmit={preventSubmit} style={{ display: 'contents' }}>
+      <form noValidate onSubmit={submit} style={{ display: 'contents' }}>
         {children}
       </form>
     </FormContext.Provider>

@@ -16,6 +16,9 @@ export type RouteName = keyof RouteArguments & string;
 /** A screen for every route name. */
 export type RouteTable = { readonly [N in RouteName]: ScreenBuilder };
 
+/** A route name with the arguments it is opened with, as one value. */
+export type RouteRequest = { [N in RouteName]: { readonly name: N; readonly args: RouteArguments[N] } }[RouteName];
+
 type ArgumentsOf<N extends RouteName> = undefined extends RouteArguments[N] ? [args?: RouteArguments[N]] : [args: RouteArguments[N]];
 
 /** Answers whether the back action may remove the route; false ends the action. */
@@ -37,6 +40,10 @@ export class RouteEntry {
   overlays: OverlayEntry[] = [];
   /** How far the snack bars rise while this route is on top (above its bottom bar). */
   snackBarLift = 0;
+  /** What the page title and screen readers call the screen now (see `setScreenName`). */
+  screenName: string | undefined;
+  /** Set when a navigation brought this route to the top; its title bar then takes the focus. */
+  titleFocusRequested = false;
 
   constructor(
     readonly id: number,
@@ -57,6 +64,7 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private changes = 0;
+  private shownTop: RouteEntry | undefined;
   /** Called when the back action finds nothing left to close. */
   onCloseAppRequest: () => void = () => {};
 
@@ -85,12 +93,14 @@ export class AppNavigator {
   }
 
   /**
-   * Opens a first route given as a path: "/" lies beneath it, as on a deep
-   * link. Once the stack holds routes, later calls keep it as it is.
+   * Opens a first route given as a path (a name, or a name with arguments):
+   * "/" lies beneath it, as on a deep link. Once the stack holds routes, later
+   * calls keep it as it is.
    */
-  start(initialRoute: RouteName): void {
+  start(initialRoute: RouteName | RouteRequest): void {
     if (this.entries.length > 0) return;
-    this.entries = initialRoute === '/' ? [this.named('/')] : [this.named('/'), this.named(initialRoute)];
+    const { name, args } = typeof initialRoute === 'string' ? { name: initialRoute, args: undefined } : initialRoute;
+    this.entries = name === '/' ? [this.named('/', args)] : [this.named('/'), this.named(name, args)];
     this.changed();
   }
 
@@ -148,6 +158,18 @@ export class AppNavigator {
       const index = entry.dismissibles.indexOf(dismissible);
       if (index >= 0) entry.dismissibles.splice(index, 1);
     };
+  }
+
+  /** Names the screen that `entry` shows, for the page title. */
+  setScreenName(entry: RouteEntry, name: string | undefined): void {
+    if (entry.screenName === name) return;
+    entry.screenName = name;
+    this.changed();
+  }
+
+  /** The title of `entry` took the focus that a navigation asked for. */
+  titleFocused(entry: RouteEntry): void {
+    entry.titleFocusRequested = false;
   }
 
   /** Raises the snack bars by `height` pixels while `entry` is on top; 0 lowers them again. */
@@ -226,6 +248,12 @@ export class AppNavigator {
   }
 
   private changed(): void {
+    const top = this.top;
+    if (top !== this.shownTop) {
+      // The first route opened at start keeps the focus where the page put it.
+      if (top && this.shownTop) top.titleFocusRequested = true;
+      this.shownTop = top;
+    }
     this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteContext } from './toolkit';
 
@@ -21,13 +21,22 @@ function RouteLayer({ entry, shown }: { entry: RouteEntry; shown: boolean }) {
   );
 }
 
-/** Draws the navigation stack: the top route shown, the others kept alive beneath it. */
-export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+/**
+ * Draws the navigation stack: the top route shown, the others kept alive
+ * beneath it. With `appTitle`, the page title names the screen on top
+ * ("Login – Tessary").
+ */
+export function NavigatorView({ navigator, appTitle }: { navigator: AppNavigator; appTitle?: string }) {
   useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.revision,
   );
   const stack = navigator.stack;
+  const screenName = navigator.top?.screenName;
+  useEffect(() => {
+    if (appTitle === undefined) return;
+    document.title = screenName ? `${screenName} – ${appTitle}` : appTitle;
+  }, [appTitle, screenName]);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {stack.map((entry, index) => (

@@ -21,14 +21,18 @@ export function CentredSpinner({ label }: { label?: string }) {
   );
 }
 
-/** A screen's primary button; while the screen is busy, a spinner stands in its place. */
-export function PrimaryButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }) {
+/**
+ * A form's primary button, which submits it (see `Form`); while the screen is
+ * busy, a spinner stands in its place, so neither a tap nor Enter starts the
+ * action twice.
+ */
+export function PrimaryButton({ busy, children }: { busy: boolean; children: ReactNode }) {
   return (
     <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
       {busy ? (
         <CircularProgress aria-label="Working" sx={{ my: 0.5 }} />
       ) : (
-        <Button variant="contained" fullWidth size="large" onClick={onClick}>
+        <Button type="submit" variant="contained" fullWidth size="large">
           {children}
         </Button>
       )}

@@ -3,13 +3,23 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useRouteEntry, useToolkit } from './toolkit';
+
+// A scaffold drawn in another's body (a tab that brings its own title bar).
+const InScaffold = createContext(false);
 
 export interface ScaffoldProps {
   title: ReactNode;
+  /**
+   * What the page title calls the screen ("Login – Tessary"); by default the
+   * title, when it is a text.
+   */
+  screenName?: string;
   /** Drawn at the title bar's start instead of the back arrow (a menu button, say). */
   leading?: ReactNode;
+  /** Drawn at the title bar's end (icon buttons, say). */
+  actions?: ReactNode;
   centerTitle?: boolean;
   /** False hides the back arrow even when a route lies beneath. */
   automaticallyImplyLeading?: boolean;
@@ -21,11 +31,16 @@ export interface ScaffoldProps {
 /**
  * A screen's frame: title bar, body and optional bottom bar. The title bar's back
  * arrow shows when a route lies beneath and goes through the same back action as
- * the phone's back.
+ * the phone's back. When a navigation brings the screen to the top, its title
+ * takes the focus, so that a screen reader tells where the participant is.
+ * Drawn in another scaffold's body, it is a section of that screen: no second
+ * `main`, no page title and no focus of its own.
  */
 export function Scaffold({
   title,
+  screenName,
   leading,
+  actions,
   centerTitle = false,
   automaticallyImplyLeading = true,
   children,
@@ -33,7 +48,22 @@ export function Scaffold({
 }: ScaffoldProps) {
   const { navigator } = useToolkit();
   const entry = useRouteEntry();
+  const nested = useContext(InScaffold);
+  const titleBox = useRef<HTMLHeadingElement>(null);
   const bottomBarBox = useRef<HTMLDivElement>(null);
+  const name = screenName ?? (typeof title === 'string' ? title : undefined);
+  useLayoutEffect(() => {
+    if (!nested) navigator.setScreenName(entry, name);
+  }, [navigator, entry, nested, name]);
+  const focusTitle = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => !nested && entry.titleFocusRequested && navigator.isTop(entry),
+  );
+  useLayoutEffect(() => {
+    if (!focusTitle) return;
+    navigator.titleFocused(entry);
+    titleBox.current?.focus();
+  }, [navigator, entry, focusTitle]);
   const hasBottomBar = bottomBar !== undefined;
   useLayoutEffect(() => {
     const bar = bottomBarBox.current;
@@ -54,23 +84,29 @@ export function Scaffold({
         <ArrowBackIcon />
       </IconButton>
     ) : null);
+  const Body = nested ? 'div' : 'main';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {start}
           <Typography
+            ref={titleBox}
             variant="h6"
-            component="h1"
+            component={nested ? 'h2' : 'h1'}
+            tabIndex={nested ? undefined : -1}
             noWrap
-            // A centred title balances the leading button: 28 px (40 less its -12 edge margin) and the 8 px gap.
-            sx={{ flex: 1, textAlign: centerTitle ? 'center' : 'start', ml: start ? 1 : 0, mr: centerTitle && start ? 4.5 : 0 }}
+            // A centred title balances the leading button: 36 px (48 less its -12 edge margin) and the 8 px gap.
+            sx={{ flex: 1, textAlign: centerTitle ? 'center' : 'start', ml: start ? 1 : 0, mr: centerTitle && start ? 5.5 : 0, outline: 'none' }}
           >
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
-      <main style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</main>
+      <Body style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        <InScaffold.Provider value>{children}</InScaffold.Provider>
+      </Body>
       {hasBottomBar && <div ref={bottomBarBox}>{bottomBar}</div>}
     </div>
   );

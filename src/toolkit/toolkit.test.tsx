@@ -2,7 +2,9 @@ import Button from '@mui/material/Button';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialogs';
+import userEvent from '@testing-library/user-event';
 import { Form, FormKey, TextEditingController, TextFormField } from './form';
+import { PrimaryButton } from './progress';
 import { pullDown } from '../../tests/support/gestures';
 import { shownTitle } from '../../tests/support/render_app';
 import { lazyScreen } from './lazy_screen';
@@ -69,6 +71,7 @@ const routes: RouteTable = {
   '/home': () => <Other />,
   '/my-tickets': () => <Other />,
   '/profile': () => <Guarded />,
+  '/verify-email': () => <Other />,
 };
 const quiz = { eventId: 'e1', eventName: 'Quiz' };
 
@@ -218,6 +221,53 @@ describe('the back action', () => {
   });
 });
 
+describe('the screen on top', () => {
+  /** A screen with a tab that brings its own title bar, as the home screen's tickets tab does. */
+  class TabbedState extends ScreenState {
+    build() {
+      return (
+        <Scaffold title="Outer" screenName="Inner tab">
+          <Scaffold title="Inner">
+            <p>Tab body</p>
+          </Scaffold>
+        </Scaffold>
+      );
+    }
+  }
+  const Tabbed = statefulScreen(() => new TabbedState(), 'Tabbed');
+
+  it('names the page and takes the focus on its title after each navigation, also once loaded on demand', async () => {
+    const toolkit = prepareToolkit({ ...routes, '/profile': lazyScreen(async () => Tabbed) });
+    const { navigator } = toolkit;
+    navigator.start('/login');
+    render(
+      <ToolkitContext.Provider value={toolkit}>
+        <NavigatorView navigator={navigator} appTitle="Tessary" />
+      </ToolkitContext.Provider>,
+    );
+    const title = () => screen.getByRole('heading', { level: 1, name: shownTitle() ?? '' });
+    expect(document.title).toBe('First – Tessary');
+    // The first screen leaves the focus where the page put it.
+    expect(document.activeElement).toBe(document.body);
+
+    act(() => navigator.pushNamed('/team-registration', quiz));
+    expect(document.title).toBe('Second – Tessary');
+    expect(document.activeElement).toBe(title());
+
+    act(() => navigator.pop());
+    expect(shownTitle()).toBe('First');
+    expect(document.activeElement).toBe(title());
+
+    act(() => navigator.pushNamed('/profile'));
+    expect(await screen.findByText('Tab body')).toBeVisible();
+    expect(document.title).toBe('Inner tab – Tessary');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Outer' }));
+    // The tab's title bar is a part of the screen: no second main, no second top-level title.
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Inner' }).tagName).toBe('H2');
+  });
+});
+
 describe('snack bars', () => {
   it('stay four seconds across a navigation, and a new one takes the place of the old', () => {
     vi.useFakeTimers();
@@ -244,7 +294,7 @@ describe('forms', () => {
     const notEmpty = (text: string) => (text ? undefined : 'Enter your name');
     const seven = (text: string) => (text.length === 7 ? undefined : 'Must be 7 characters');
     render(
-      <Form formKey={formKey}>
+      <Form formKey={formKey} onSubmit={() => {}}>
         <TextFormField controller={name} label="Name" validator={notEmpty} />
         <TextFormField controller={code} label="Code" validator={seven} obscureText />
       </Form>,
@@ -267,6 +317,28 @@ describe('forms', () => {
 
     act(() => code.setText('changed'));
     expect(screen.getByLabelText('Code')).toHaveValue('changed');
+  });
+
+  it('run their action on Enter in a field and on the submit button, never while busy', async () => {
+    const user = userEvent.setup();
+    const submitted = vi.fn();
+    const formKey = new FormKey();
+    const field = (busy: boolean) => (
+      <Form formKey={formKey} onSubmit={submitted}>
+        <TextFormField controller={new TextEditingController()} label="Name" />
+        <TextFormField controller={new TextEditingController()} label="Code" />
+        <PrimaryButton busy={busy}>Submit</PrimaryButton>
+      </Form>
+    );
+    const { rerender } = render(field(false));
+    await user.type(screen.getByLabelText('Code'), 'ABC1234{Enter}');
+    expect(submitted).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(submitted).toHaveBeenCalledTimes(2);
+
+    rerender(field(true));
+    await user.type(screen.getByLabelText('Name'), '{Enter}');
+    expect(submitted).toHaveBeenCalledTimes(2);
   });
 });
 

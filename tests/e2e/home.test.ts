@@ -15,21 +15,25 @@ let page: Page;
 
 // Banners from a host of their own, as organisers' banners are: counts what it
 // serves, never lets the browser's HTTP cache keep it, and answers "/missing.png"
-// with a 404 after a pause long enough to see the spinner.
+// with a 404 after a pause long enough to see the spinner. Like image hosts and
+// CDNs it lets any page read its answers (CORS), except "/no-cors.svg"'s;
+// "/flaky.svg" answers with a 404 until `flakyHostUp` is set.
 const BANNER_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="300"><rect width="800" height="300" fill="#00897B"/></svg>';
 let bannerHost: Server;
 let bannerOrigin: string;
 const bannerHits = new Map<string, number>();
+let flakyHostUp = false;
 
 beforeAll(async () => {
   bannerHost = createServer((request, response) => {
     const path = request.url ?? '/';
     bannerHits.set(path, (bannerHits.get(path) ?? 0) + 1);
-    if (path === '/banner.svg') {
-      response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(BANNER_SVG);
+    const headers = { 'Cache-Control': 'no-store', ...(path === '/no-cors.svg' ? {} : { 'Access-Control-Allow-Origin': '*' }) };
+    if (path === '/banner.svg' || path === '/no-cors.svg' || (path === '/flaky.svg' && flakyHostUp)) {
+      response.writeHead(200, { ...headers, 'Content-Type': 'image/svg+xml' }).end(BANNER_SVG);
     } else {
-      setTimeout(() => response.writeHead(404, { 'Cache-Control': 'no-store' }).end(), 800);
+      setTimeout(() => response.writeHead(404, headers).end(), 800);
     }
   });
   await new Promise<void>((listening) => bannerHost.listen(0, '127.0.0.1', listening));
@@ -40,6 +44,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   bannerHits.clear();
+  flakyHostUp = false;
   await createEmailAccount('asha@example.com', 'secret1', true);
   page = await phones.open();
 });
@@ -143,6 +148,32 @@ describe('the event list', () => {
     await bannersShown(home(), 2);
     expect(await card('Robo Wars').locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(800);
     expect(bannerHits.get('/banner.svg')).toBe(fetched);
+  });
+
+  it('keeps only banners that arrived: a host that failed once is asked again, one whose answers it cannot read is not kept', async () => {
+    const flaky = `${bannerOrigin}/flaky.svg`;
+    await seedEvents([
+      ['flaky', { eventName: 'Robo Wars', bannerUrl: flaky }],
+      ['opaque', { eventName: 'Quiz Night', bannerUrl: `${bannerOrigin}/no-cors.svg` }],
+    ]);
+    await openHome();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cachedBanners = () => page.evaluate(async () => (await (await caches.open('banner-images')).keys()).map((request) => request.url));
+    const shownThroughTheWorker = async (state: string) => {
+      await page.reload();
+      await waitForRoute(page, '/home');
+      await card('Robo Wars').locator(`[data-image-state="${state}"]`).waitFor();
+      await card('Quiz Night').locator('[data-image-state="loaded"]').waitFor();
+    };
+
+    await shownThroughTheWorker('failed');
+    expect(await cachedBanners()).toEqual([]);
+
+    flakyHostUp = true;
+    const asked = bannerHits.get('/flaky.svg') ?? 0;
+    await shownThroughTheWorker('loaded');
+    expect(bannerHits.get('/flaky.svg')).toBe(asked + 1);
+    expect(await cachedBanners()).toEqual([flaky]);
   });
 });
 

@@ -115,6 +115,21 @@ describe('the app', () => {
     await page.getByText('✅ Registration successful!').waitFor();
   }
 
+  it("paints the app's name and icon on the dark background before its scripts arrive, within the policy", async () => {
+    page = await phones.open();
+    await watchPolicyReports();
+    // The scripts never arrive, as on a slow link before they do.
+    await page.route(/\/assets\/.*\.js$/, () => {});
+    // The page's "loaded" waits for its module scripts: only its arrival is awaited.
+    await page.goto(hosted.url(), { waitUntil: 'commit' });
+    await page.getByText('Tessary', { exact: true }).waitFor();
+    const icon = page.locator('#root img');
+    await expect.poll(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
+    expect(await page.locator('[data-route]').count()).toBe(0);
+    expect(policyReports).toEqual([]);
+  });
+
   it('logs in, shows a banner through the service worker, registers a team and shows its ticket, and trips no policy', async () => {
     await createEmailAccount('asha@example.com', 'secret1', true);
     await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, description: 'Build overnight.', bannerUrl: BANNER_URL, isTeamBasedEvent: true });

@@ -1,4 +1,5 @@
-// Headless Chromium on a phone: 412×915, touch, and no traffic beyond this machine.
+// Headless Chromium on a phone (412×915 with touch unless told another size), and
+// no traffic beyond this machine.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,19 +22,34 @@ export async function launchBrowser(): Promise<Browser> {
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
+/** A window size; `desktop` is a mouse-driven browser window rather than a phone. */
+export interface ScreenSize {
+  name: string;
+  width: number;
+  height: number;
+  desktop?: boolean;
+}
+
+export const PHONE: ScreenSize = { name: 'phone', width: 412, height: 915 };
+export const SMALL_PHONE: ScreenSize = { name: 'small phone', width: 320, height: 568 };
+export const DESKTOP: ScreenSize = { name: 'desktop', width: 1440, height: 900, desktop: true };
+
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   deviceScaleFactor?: number;
+  /** The window's size; a phone's when not given. */
+  size?: ScreenSize;
   /** The browser refuses every site its storage, as a participant may set it to (no cookies, no site data). */
   blockSiteData?: boolean;
 }
 
 function phoneSettings(options: PhoneOptions) {
+  const size = options.size ?? PHONE;
   return {
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: options.deviceScaleFactor ?? (size.desktop ? 1 : 2.625),
+    isMobile: !size.desktop,
+    hasTouch: !size.desktop,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
   };
@@ -191,6 +207,18 @@ export async function waitUntilLeft(page: Page, opening: Opening): Promise<void>
   if (opening === 'after another page') await page.waitForURL(PAGE_BEFORE);
   else if (opening === 'as the first page of a tab') await page.waitForURL('about:blank');
   else if (!page.isClosed()) await page.waitForEvent('close');
+}
+
+/** Fills the account registration form on top of the stack for Asha Rao; the button is left to the test. */
+export async function fillAccountForm(page: Page, email: string, password: string): Promise<Locator> {
+  await waitForRoute(page, '/register');
+  const form = page.locator('[data-route="/register"]:not([hidden])');
+  await form.getByLabel('Full Name').fill('Asha Rao');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('College Name').fill('NIT Trichy');
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('Confirm Password').fill(password);
+  return form;
 }
 
 /** Waits until the app's top screen is the route named `name`. */

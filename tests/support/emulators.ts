@@ -85,6 +85,24 @@ export async function setAccountDisabled(uid: string, disabled: boolean): Promis
   if (!response.ok) throw new Error(`Changing account ${uid} failed: ${await response.text()}`);
 }
 
+/** Has the Auth emulator "send" the verification e-mail of an e-mail account; gives the link's code. */
+export async function requestVerificationCode(email: string, password: string): Promise<string> {
+  const signIn = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const send = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken }),
+  });
+  if (!send.ok) throw new Error(`Sending the verification e-mail failed: ${await send.text()}`);
+  const codes = (await verificationEmails()).filter((code) => code.email === email);
+  return codes.at(-1)!.oobCode;
+}
+
 /** Makes the Auth emulator answer like a real project with e-mail enumeration protection. */
 export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
   const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/config`, {

@@ -1,11 +1,11 @@
 // Renders the real app root on the test emulators, with the real route table.
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { initializeCloud } from '../../src/platform/cloud';
-import type { RouteName } from '../../src/toolkit/navigator';
+import type { RouteName, RouteRequest } from '../../src/toolkit/navigator';
 import { prepareToolkit, type Toolkit } from '../../src/toolkit/toolkit';
 import { MyApp, routes } from '../../src/main';
 
-export function renderApp(initialRoute: RouteName): Toolkit {
+export function renderApp(initialRoute: RouteName | RouteRequest): Toolkit {
   initializeCloud();
   const toolkit = prepareToolkit(routes);
   render(<MyApp initialRoute={initialRoute} toolkit={toolkit} />);

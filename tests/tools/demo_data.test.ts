@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EVENTS, accessCodes, seedDemoData } from '../../scripts/demo_data';
+import { DEMO_EVENTS, DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from '../../scripts/demo_data';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { adminFirestore, clearEmulators } from '../support/emulators';
+import { adminAuth, adminFirestore, clearEmulators } from '../support/emulators';
 import { DocumentPaths } from '../../src/platform/document_paths';
 
 const byId = <T extends { id: string }>(events: T[]) => [...events].sort((a, b) => a.id.localeCompare(b.id));
@@ -46,6 +46,30 @@ describe('seedDemoData', () => {
   });
 });
 
+describe('ensureDemoParticipant', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+  });
+
+  it('makes the participant once, verified and with a profile, and then leaves both alone', async () => {
+    expect(await ensureDemoParticipant()).toEqual({ created: true });
+    const account = await adminAuth().getUserByEmail(DEMO_PARTICIPANT.email);
+    expect(account.emailVerified).toBe(true);
+    const profile = adminFirestore().doc(DocumentPaths.profile(account.uid));
+    expect((await profile.get()).data()).toMatchObject({
+      uid: account.uid,
+      name: DEMO_PARTICIPANT.name,
+      email: DEMO_PARTICIPANT.email,
+      college: DEMO_PARTICIPANT.college,
+      verified: true,
+    });
+
+    await profile.update({ college: 'Changed by the participant' });
+    expect(await ensureDemoParticipant()).toEqual({ created: false });
+    expect((await profile.get()).get('college')).toBe('Changed by the participant');
+  });
+});
+
 describe('DEMO_EVENTS', () => {
   const skeletons = DEMO_EVENTS.map((event) => event.skeleton);
 
@@ -73,6 +97,12 @@ describe('DEMO_EVENTS', () => {
       for (const code of [universalCode, ...Object.values(perAddress)].filter(Boolean)) expect(code).toMatch(/^[A-Z0-9]{7}$/);
       for (const address of Object.keys(perAddress)) expect(address).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
     }
+  });
+
+  it('show a working banner on the first card, the list being in id order', () => {
+    const [first] = [...DEMO_EVENTS].sort((a, b) => (a.id < b.id ? -1 : 1));
+    expect(first.skeleton.bannerUrl).toBeDefined();
+    expect(existsSync(join(ROOT, 'public', first.skeleton.bannerUrl!))).toBe(true);
   });
 
   it('serve every banner from public/ but one, which shows the broken-image view', () => {

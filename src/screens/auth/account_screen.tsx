@@ -10,6 +10,7 @@ import { DocumentPaths } from '../../platform/document_paths';
 import { documentStore } from '../../platform/document_store';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { TextFormField, type TextEditingController } from '../../toolkit/form';
+import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { ScreenState } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
 import { emailRule, passwordRule } from '../field_rules';
@@ -18,7 +19,7 @@ import { emailRule, passwordRule } from '../field_rules';
 export function CentredForm({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ width: '100%', maxWidth: 480, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ width: '100%', maxWidth: PHONE_COLUMN_WIDTH, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {children}
       </Box>
     </Box>

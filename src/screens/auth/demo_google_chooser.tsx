@@ -5,11 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { DemoGoogleIdentity } from '../../platform/demo_google_accounts';
 import { showDialog } from '../../toolkit/dialogs';
 import type { AppNavigator } from '../../toolkit/navigator';
@@ -33,21 +34,25 @@ function Chooser({
         <DialogContent sx={{ px: 1 }}>
           <List>
             {accounts.map((account) => (
-              <ListItemButton key={account.email} onClick={() => close(account)}>
-                <ListItemAvatar>
-                  <Avatar>{(account.name || account.email).slice(0, 1).toUpperCase()}</Avatar>
-                </ListItemAvatar>
-                <ListItemText primary={account.name || account.email} secondary={account.email} />
-              </ListItemButton>
+              <ListItem key={account.email} disablePadding>
+                <ListItemButton onClick={() => close(account)}>
+                  <ListItemAvatar>
+                    <Avatar>{(account.name || account.email).slice(0, 1).toUpperCase()}</Avatar>
+                  </ListItemAvatar>
+                  <ListItemText primary={account.name || account.email} secondary={account.email} />
+                </ListItemButton>
+              </ListItem>
             ))}
-            <ListItemButton onClick={() => setAdding(true)}>
-              <ListItemAvatar>
-                <Avatar>
-                  <PersonAddIcon />
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary="Add account" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => setAdding(true)}>
+                <ListItemAvatar>
+                  <Avatar>
+                    <PersonAddIcon />
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText primary="Add account" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </DialogContent>
         <DialogActions>
@@ -57,7 +62,8 @@ function Chooser({
     );
   }
 
-  const submit = () => {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
     const trimmed = email.trim();
     if (!/^[^@\s]+@[^@\s]+$/.test(trimmed)) {
       setEmailError('Enter the account\'s e-mail address');
@@ -66,7 +72,8 @@ function Chooser({
     close({ email: trimmed, name: name.trim() });
   };
   return (
-    <>
+    // Enter in a field continues, as the Continue button does.
+    <form noValidate onSubmit={submit}>
       <DialogTitle>Add a Google account</DialogTitle>
       <DialogContent>
         <TextField
@@ -90,11 +97,11 @@ function Chooser({
       <DialogActions>
         {accounts.length > 0 && <Button onClick={() => setAdding(false)}>Back</Button>}
         <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={submit}>
+        <Button type="submit" variant="contained">
           Continue
         </Button>
       </DialogActions>
-    </>
+    </form>
   );
 }
 

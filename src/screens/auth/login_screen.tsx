@@ -67,10 +67,10 @@ class _LoginScreenState extends AccountScreenState {
     return (
       <Scaffold title="Login">
         <CentredForm>
-          <Form formKey={this._formKey}>
+          <Form formKey={this._formKey} onSubmit={() => void this._loginWithEmail()}>
             <EmailField controller={this._emailController} />
             <PasswordField controller={this._passwordController} />
-            <PrimaryButton busy={this._isLoading} onClick={() => void this._loginWithEmail()}>
+            <PrimaryButton busy={this._isLoading}>
               Login
             </PrimaryButton>
             <GoogleButton onClick={() => void this._loginWithGoogle()}>Sign in with Google</GoogleButton>

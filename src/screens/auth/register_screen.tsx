@@ -109,7 +109,7 @@ class _RegisterScreenState extends AccountScreenState {
     return (
       <Scaffold title="Register">
         <CentredForm>
-          <Form formKey={this._formKey}>
+          <Form formKey={this._formKey} onSubmit={() => void this._registerUser()}>
             <TextFormField
               controller={this._nameController}
               label="Full Name"
@@ -134,7 +134,7 @@ class _RegisterScreenState extends AccountScreenState {
               obscureText
               autoComplete="new-password"
             />
-            <PrimaryButton busy={this._isLoading} onClick={() => void this._registerUser()}>
+            <PrimaryButton busy={this._isLoading}>
               Register
             </PrimaryButton>
             <GoogleButton onClick={() => void this._registerWithGoogle()}>Register with Google</GoogleButton>

@@ -8,6 +8,7 @@ import { authService } from '../../platform/auth';
 import { textField } from '../../platform/document_fields';
 import { DocumentPaths } from '../../platform/document_paths';
 import { documentStore } from '../../platform/document_store';
+import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { CentredSpinner } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
@@ -120,7 +121,9 @@ class _ProfileScreenState extends ScreenState {
     }
     if (this._problem) return this._buildProblem(this._problem);
     return (
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: 2 }}>
+      <Box
+        sx={{ minHeight: '100%', maxWidth: PHONE_COLUMN_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: 2 }}
+      >
         <Avatar sx={{ width: 80, height: 80, mb: 2, bgcolor: AppColors.deepPurple, color: AppColors.white }}>
           <PersonIcon sx={{ fontSize: 48 }} />
         </Avatar>

@@ -1,0 +1,22 @@
+import { connectivity } from './connectivity';
+
+/** How long a read may wait for the cloud before the participant is told. */
+export const CLOUD_READ_DEADLINE_MS = 10_000;
+
+/** What a read that got no answer in time fails with: offline, or a cloud that does not answer. */
+export function noAnswerError(): Error {
+  return new Error(connectivity.isOnline() ? 'The cloud did not answer in time.' : 'You are offline.');
+}
+
+/**
+ * Gives `work`'s result, or fails once `ms` have passed without one: offline,
+ * the SDK keeps a read waiting for the network, and a screen would spin for
+ * ever. The work itself goes on; a late result is dropped.
+ */
+export function withinDeadline<T>(work: Promise<T>, ms = CLOUD_READ_DEADLINE_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(noAnswerError()), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,114 @@
+// The app on a phone that loses its network (Chromium's own offline mode): a
+// banner says so, the lists keep what they hold, every read ends in a message
+// with a way to retry, and the event list comes back by itself.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { CLOUD_READ_DEADLINE_MS } from '../../src/platform/deadline';
+import { DocumentPaths } from '../../src/platform/document_paths';
+import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { sampleTicket } from '../support/tickets';
+
+const appUrl = inject('appUrl');
+const phones = setUpPhones();
+let page: Page;
+
+const home = () => page.locator('[data-route="/home"]:not([hidden])');
+const offlineBanner = () => page.getByRole('status').filter({ hasText: 'You are offline' });
+const card = (name: string) => home().getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+/** Lets the read deadline pass at once, rather than waiting for it. */
+const passTheDeadline = () => page.clock.fastForward(CLOUD_READ_DEADLINE_MS);
+
+async function setOnline(online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await page.waitForFunction((expected) => navigator.onLine === expected, online);
+}
+
+/**
+ * The app opened again without a network, from the service worker's copy:
+ * the account is still signed in, and nothing of the cloud's answers is left
+ * in memory.
+ */
+async function openedAgainOffline(): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await setOnline(false);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await offlineBanner().waitFor();
+}
+
+beforeEach(async () => {
+  const uid = await createEmailAccount('asha@example.com', 'secret1', true);
+  await adminFirestore().doc(DocumentPaths.profile(uid)).set({ uid, name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
+  await adminFirestore().doc(DocumentPaths.event('quiz')).set({ eventName: 'Quiz Bowl' });
+  const { className, ...ticket } = sampleTicket('Quiz Bowl');
+  await adminFirestore().doc(DocumentPaths.userTicket(uid, 't1')).set({ ...ticket, class: className });
+  page = await phones.open();
+  // Time runs as usual, and a test may move it on.
+  await page.clock.install();
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+  await card('Quiz Bowl').waitFor();
+});
+
+describe('offline', () => {
+  it('says so in a banner, keeps the events and tickets shown, and ends a refresh of the tickets with a message', async () => {
+    // The tickets come from the cloud once, and stay on the device.
+    await home().getByRole('button', { name: 'My Tickets' }).tap();
+    await home().getByText('Team: Null Pointers').waitFor();
+    await home().getByRole('button', { name: 'Events' }).tap();
+    await card('Quiz Bowl').waitFor();
+    expect(await offlineBanner().count()).toBe(0);
+
+    await setOnline(false);
+    await offlineBanner().waitFor();
+    expect(await card('Quiz Bowl').isVisible()).toBe(true);
+
+    await home().getByRole('button', { name: 'My Tickets' }).tap();
+    await home().getByText('Team: Null Pointers').waitFor();
+    await home().getByRole('button', { name: 'Refresh' }).tap();
+    await passTheDeadline();
+    await page.getByText('Failed to fetch tickets: You are offline.').waitFor();
+    expect(await home().getByText('Team: Null Pointers').isVisible()).toBe(true);
+    expect(await home().getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
+
+    await setOnline(true);
+    await offlineBanner().waitFor({ state: 'detached' });
+  });
+
+  it('ends the event list with a message and a retry, and shows the events by itself once the network returns', async () => {
+    await openedAgainOffline();
+    await home().getByRole('progressbar', { name: 'Loading events' }).waitFor();
+    await passTheDeadline();
+    await home().getByText('Something went wrong!').waitFor();
+    await home().getByText('You are offline.').waitFor();
+
+    // Retry starts anew, and ends the same way while the network is away.
+    await home().getByRole('button', { name: 'Retry' }).tap();
+    await home().getByRole('progressbar', { name: 'Loading events' }).waitFor();
+    await passTheDeadline();
+    await home().getByText('Something went wrong!').waitFor();
+
+    await setOnline(true);
+    await card('Quiz Bowl').waitFor();
+    expect(await home().getByText('Something went wrong!').count()).toBe(0);
+  });
+
+  it('ends the profile with a message and a retry that loads it once the network returns', async () => {
+    await openedAgainOffline();
+    await home().getByRole('button', { name: 'Open navigation menu' }).tap();
+    await page.getByRole('button', { name: 'Profile' }).tap();
+    const profile = page.locator('[data-route="screen"]:not([hidden])');
+    await profile.getByRole('heading', { name: 'Profile' }).waitFor();
+    await passTheDeadline();
+    const problem = profile.getByRole('alert');
+    await problem.waitFor();
+    // The deadline's words, or the SDK's own when it gives up first.
+    expect(await problem.textContent()).toMatch(/^Could not load your profile: .*offline\.$/);
+
+    await setOnline(true);
+    await profile.getByRole('button', { name: 'Retry' }).tap();
+    await profile.getByText('Asha Rao').waitFor();
+  });
+});
