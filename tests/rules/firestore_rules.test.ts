@@ -66,6 +66,12 @@ const ACCOUNTS = {
     name: 'Phone User',
     token: { phone_number: '+919876543210', firebase: { sign_in_provider: 'phone' } },
   },
+  // A verified claim alone does not give an address to register with.
+  verifiedWithoutAddress: {
+    uid: 'verified-no-address-uid',
+    name: 'No Address',
+    token: { email_verified: true, firebase: { sign_in_provider: 'custom' } },
+  },
   googleWithoutAddress: { uid: 'google-no-address-uid', name: 'No Address', token: { firebase: { sign_in_provider: 'google.com' } } },
 } as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
 type Account = keyof typeof ACCOUNTS;
@@ -399,16 +405,24 @@ describe('registering', () => {
       edit: changed(['attempt'], { eventName: QUIZ, code: 'QUIZ999' }),
     },
     { attack: 'with an attempt naming another team', edit: changed(['attempt'], { teamName: 'Bit Flippers' }) },
+    { attack: 'with an attempt holding an extra field', edit: changed(['attempt'], { note: 'let me in' }) },
+    {
+      attack: 'with a number for a code stored as a number',
+      changes: { eventName: NUMBERS },
+      edit: changed(['attempt'], { code: 1234567 }),
+    },
+    { attack: 'with a ticket id that the store would not make', changes: { ticketId: 'my-own-ticket' } },
     // Accounts that have not proven their address.
     { attack: 'by an unverified account posing as the invitee', who: 'unverified', changes: { eventName: INVITATIONAL, code: 'ROBO001' } },
     { attack: 'by an unverified account with the universal code', who: 'unverified' },
     { attack: 'by an anonymous account', who: 'anonymous' },
     { attack: 'by a phone account', who: 'phone' },
+    { attack: 'by an account verified without an address', who: 'verifiedWithoutAddress' },
     // More than one ticket.
     { attack: 'with three tickets in one batch', edit: added(otherTicket(), otherTicket()) },
     { attack: 'with a second ticket later', registeredBefore: true, edit: only('ticket') },
     { attack: 'with a second ticket and a new attempt later', registeredBefore: true, edit: only('ticket', 'attempt') },
-    { attack: 'with the parents and a new attempt later', registeredBefore: true, edit: without('member') },
+    { attack: 'with everything but the member document again later', registeredBefore: true, edit: without('member') },
     { attack: 'with a ticket under another id than the attempt names', edit: moved('ticket', DocumentPaths.userTicket(ACCOUNTS.asha.uid, autoId())) },
     // Tickets that do not describe the registration.
     { attack: 'with a QR text naming another event', edit: mapChanged({ qrCode: mapOf({ eventName: INVITATIONAL }).qrCode }) },
