@@ -10,6 +10,11 @@
 /** Bytes that the largest QR code holds (version 40, error correction L, byte mode). */
 export const QR_CODE_CAPACITY_BYTES = 2953;
 
+/** Whether one QR code holds `text` as its UTF-8 bytes. */
+export function qrCodeHolds(text: string): boolean {
+  return new TextEncoder().encode(text).length <= QR_CODE_CAPACITY_BYTES;
+}
+
 /** The most UTF-8 bytes that one UTF-16 code unit can take. */
 export const MAX_UTF8_BYTES_PER_UNIT = 3;
 
