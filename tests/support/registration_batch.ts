@@ -3,6 +3,7 @@
 import type { RulesTestContext } from '@firebase/rules-unit-testing';
 import { randomInt } from 'node:crypto';
 import { DocumentPaths } from '../../src/platform/document_paths';
+import type { Registration as AppRegistration } from '../../src/screens/registration_batch';
 
 export type Db = ReturnType<RulesTestContext['firestore']>;
 export type Fields = Record<string, unknown>;
@@ -29,8 +30,11 @@ export function autoId(): string {
   return Array.from({ length: 20 }, () => AUTO_ID_ALPHABET[randomInt(AUTO_ID_ALPHABET.length)]).join('');
 }
 
+/** The texts of a registration, without the account and what the batch adds. */
+export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId'>;
+
 /** The nine fields stored as the member document and as its ticket. */
-export function registrationMap(r: Registration): Fields {
+export function registrationMap(r: RegistrationTexts): Fields {
   return {
     eventName: r.eventName,
     teamName: r.teamName,
@@ -42,6 +46,11 @@ export function registrationMap(r: Registration): Fields {
     qrCode: [r.eventName, r.memberName, r.teamName, r.collegeName, r.rollNumber, r.className].join('_'),
     date: r.date,
   };
+}
+
+/** The same nine fields, as the app's registration code takes them. */
+export function appRegistration(r: RegistrationTexts): AppRegistration {
+  return registrationMap(r) as AppRegistration;
 }
 
 export type WriteRole = 'member' | 'ticket' | 'event' | 'team' | 'ticketOwner' | 'attempt';
