@@ -97,9 +97,23 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
         <MyApp initialRoute={routeFromAddress(window.location) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
       </StrictMode>,
     );
+    settlePendingRegistrations(toolkit);
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
   }
+}
+
+/**
+ * Registrations that waited for the network when the app was last closed are
+ * settled for whoever is signed in, now and at each sign-in.
+ */
+function settlePendingRegistrations(toolkit: Toolkit): void {
+  authService.onAccountChanged((account) => {
+    if (!account) return;
+    void import('./screens/pending_registrations').then((pending) =>
+      pending.confirmPendingRegistrations(account, toolkit.messenger),
+    );
+  });
 }
 
 /** The phone's back runs the navigator's back action, which may ask the platform to close the app. */

@@ -8,6 +8,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
+  onAuthStateChanged,
   sendEmailVerification,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -99,6 +100,24 @@ export const authService = {
   currentAccount(): Account | null {
     const user = firebaseAuth().currentUser;
     return user ? toAccount(user) : null;
+  },
+
+  /** Calls `listener` with the signed-in account now and at every sign-in and sign-out; gives the unsubscribe. */
+  onAccountChanged(listener: (account: Account | null) => void): () => void {
+    return onAuthStateChanged(firebaseAuth(), (user) => listener(user ? toAccount(user) : null));
+  },
+
+  /**
+   * Whether the account's ID token, which the store's rules read, says that
+   * its address is verified. A token from before the verification is
+   * refreshed first; that needs the network.
+   */
+  async tokenShowsVerifiedAddress(account: Account): Promise<boolean> {
+    const user = userOf(account);
+    return translated(async () => {
+      if ((await user.getIdTokenResult()).claims.email_verified === true) return true;
+      return (await user.getIdTokenResult(true)).claims.email_verified === true;
+    });
   },
 
   signInWithEmailAndPassword(email: string, password: string): Promise<Account> {

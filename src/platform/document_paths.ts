@@ -39,6 +39,7 @@ export const CollectionNames = {
   checkIns: 'checkIns',
   userTickets: 'userTickets',
   tickets: 'tickets',
+  registrationAttempts: 'registrationAttempts',
 } as const;
 
 export const DocumentPaths = {
@@ -82,4 +83,11 @@ export const DocumentPaths = {
   userTickets: (uid: string) => collectionPath(CollectionNames.userTickets, uid, CollectionNames.tickets),
   userTicket: (uid: string, ticketId: string) =>
     documentPath(CollectionNames.userTickets, uid, CollectionNames.tickets, ticketId),
+
+  /**
+   * `registrationAttempts/{uid}`: the access code typed for the account's latest
+   * registration, with the team and ticket it was for. Every registration batch
+   * sets it, so that the access rules can check the code; nobody reads it.
+   */
+  registrationAttempt: (uid: string) => documentPath(CollectionNames.registrationAttempts, uid),
 } as const;

@@ -11,6 +11,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
 import { connectivity } from './connectivity';
 import { CLOUD_READ_DEADLINE_MS, noAnswerError, withinDeadline } from './deadline';
@@ -22,7 +23,8 @@ export interface StoredDocument {
   fields: DocumentFields;
 }
 
-export type DocumentRead = { exists: false } | { exists: true; fields: DocumentFields };
+/** `pendingWrite`: the fields hold a write of this device that the store has not confirmed yet. */
+export type DocumentRead = { exists: false } | { exists: true; fields: DocumentFields; pendingWrite: boolean };
 
 export type LiveCollectionState =
   | { kind: 'waiting' }
@@ -39,6 +41,11 @@ export type BatchWrite =
   | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
   | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
 
+/** Whether the store's access rules refused the call. */
+export function refusedByAccessRules(error: unknown): boolean {
+  return error instanceof FirebaseError && error.code === 'permission-denied';
+}
+
 let firestore: Firestore | undefined;
 
 function db(): Firestore {
@@ -52,11 +59,38 @@ function db(): Firestore {
 // After an error the next listen waits this long, the last delay for every later one.
 const RELISTEN_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
+/**
+ * The reads and writes of a registration on one Firestore instance: the app's
+ * own through documentStore, or each of many clients in the load tests.
+ */
+export function documentsOf(firestore: Firestore) {
+  return {
+    /** Reads end within a deadline (see deadline.ts), also offline. */
+    async getDocument(path: DocumentPath): Promise<DocumentRead> {
+      const snapshot = await withinDeadline(getDoc(doc(firestore, path)));
+      if (!snapshot.exists()) return { exists: false };
+      return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
+    },
+
+    newDocumentId(collectionPath: CollectionPath): string {
+      return doc(collection(firestore, collectionPath)).id;
+    },
+
+    /** Resolves once the store has applied every write together; none is applied when it fails. */
+    async commitBatch(writes: BatchWrite[]): Promise<void> {
+      const batch = writeBatch(firestore);
+      for (const write of writes) {
+        if (write.kind === 'set') batch.set(doc(firestore, write.path), write.fields);
+        else batch.set(doc(firestore, write.path), write.fields, { merge: true });
+      }
+      await batch.commit();
+    },
+  };
+}
+
 export const documentStore = {
-  /** Reads end within a deadline (see deadline.ts), also offline. */
-  async getDocument(path: DocumentPath): Promise<DocumentRead> {
-    const snapshot = await withinDeadline(getDoc(doc(db(), path)));
-    return snapshot.exists() ? { exists: true, fields: snapshot.data() } : { exists: false };
+  getDocument(path: DocumentPath): Promise<DocumentRead> {
+    return documentsOf(db()).getDocument(path);
   },
 
   /** Replaces the whole document with `fields`. */
@@ -136,18 +170,15 @@ export const documentStore = {
 
   /** A fresh 20-character id for a document of the collection, made on the device without a cloud call. */
   newDocumentId(collectionPath: CollectionPath): string {
-    return doc(collection(db(), collectionPath)).id;
+    return documentsOf(db()).newDocumentId(collectionPath);
   },
 
-  /** Applies every write together, or none when the commit fails. */
-  async commitBatch(writes: BatchWrite[]): Promise<void> {
-    const batch = writeBatch(db());
-    for (const write of writes) {
-      const reference = doc(db(), write.path);
-      if (write.kind === 'set') batch.set(reference, write.fields);
-      else batch.set(reference, write.fields, { merge: true });
-    }
-    await batch.commit();
+  /**
+   * Applies every write together, or none when the commit fails. Without a
+   * network the writes wait in the app and the promise with them.
+   */
+  commitBatch(writes: BatchWrite[]): Promise<void> {
+    return documentsOf(db()).commitBatch(writes);
   },
 
   /** The current device time as a document-store timestamp. */

@@ -1,8 +1,6 @@
 import QRCode from 'qrcode';
 import { useId, useMemo } from 'react';
-
-/** The largest symbol, version 40 at level L, holds this many bytes. */
-export const QR_MAX_BYTES = 2953;
+import { qrCodeHolds } from './registration_limits';
 
 /**
  * The dark modules of the symbol for `text` as one SVG path, in module units:
@@ -10,9 +8,8 @@ export const QR_MAX_BYTES = 2953;
  * smallest version that holds them; undefined when no version does.
  */
 function modulePath(text: string): { size: number; path: string } | undefined {
-  const bytes = new TextEncoder().encode(text);
-  if (bytes.length > QR_MAX_BYTES) return undefined;
-  const { size, data } = QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules;
+  if (!qrCodeHolds(text)) return undefined;
+  const { size, data } = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules;
   let path = '';
   for (let row = 0; row < size; row += 1) {
     for (let column = 0; column < size; column += 1) {

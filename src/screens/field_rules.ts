@@ -18,3 +18,25 @@ export const passwordRule = minimumLength(6, 'Password too short');
 export function notEmpty(message: string): Validator {
   return minimumLength(1, message);
 }
+
+/**
+ * Valid when the text the form sends, the typed text trimmed, is at most
+ * `limit` UTF-16 units long: the store refuses longer texts.
+ */
+export function maximumLength(limit: number): Validator {
+  return (text) => {
+    const length = text.trim().length;
+    return length <= limit ? undefined : `Too long: at most ${limit} characters (this has ${length})`;
+  };
+}
+
+/** The first message that one of `rules` gives, tried in order. */
+export function allOf(...rules: Validator[]): Validator {
+  return (text) => {
+    for (const rule of rules) {
+      const message = rule(text);
+      if (message !== undefined) return message;
+    }
+    return undefined;
+  };
+}

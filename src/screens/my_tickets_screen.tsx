@@ -113,11 +113,17 @@ export async function replaceTicketCache(tickets: readonly Ticket[]): Promise<vo
   await store.setStringList(TICKET_CACHE_KEY, tickets.map(ticketText));
 }
 
-/** Adds one ticket at the end; the stored texts are carried over as they are. */
+/**
+ * Adds one ticket at the end; the stored texts are carried over as they are. A
+ * ticket the cache holds already (the same registration, met again) is not
+ * added twice.
+ */
 export async function appendToTicketCache(ticket: Ticket): Promise<void> {
   const store = await PreferencesStore.obtain();
   const texts = store.getStringList(TICKET_CACHE_KEY) ?? [];
-  texts.push(ticketText(ticket));
+  const text = ticketText(ticket);
+  if (texts.includes(text)) return;
+  texts.push(text);
   await store.setStringList(TICKET_CACHE_KEY, texts);
 }
 

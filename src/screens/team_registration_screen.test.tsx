@@ -2,12 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { signInAnonymously } from 'firebase/auth';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
-import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
+import {
+  adminAuth,
+  adminFirestore,
+  clearEmulators,
+  closeAdmin,
+  createEmailAccount,
+  denyAllAccess,
+  restoreAccessRules,
+} from '../../tests/support/emulators';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
-import { firebaseAuth } from '../platform/auth';
+import { authService, firebaseAuth } from '../platform/auth';
 import type { Toolkit } from '../toolkit/toolkit';
 import { clearTicketCache, readTicketCache } from './my_tickets_screen';
-import { acceptsCode, localIsoDateTime, qrText } from './team_registration_screen';
+import { eventNameProblem, localIsoDateTime, qrText } from './team_registration_screen';
 import { DocumentPaths } from '../platform/document_paths';
 
 const TEAM_EVENT = { id: 'hack', name: 'Code Sprint Hackathon' };
@@ -77,16 +85,12 @@ describe('registration values', () => {
   });
 
   it.each([
-    ['the universal code', { universalCode: 'ABC1234' }, 'a@x.in', 'ABC1234', true],
-    ['the code of the address', { universalCode: 'ABC1234', 'a@x.in': 'MINE777' }, 'a@x.in', 'MINE777', true],
-    ["another address's code", { 'b@x.in': 'MINE777' }, 'a@x.in', 'MINE777', false],
-    ['a code in another case', { universalCode: 'ABC1234' }, 'a@x.in', 'abc1234', false],
-    ['a code stored as a number', { 'a@x.in': 1234567 }, 'a@x.in', '1234567', false],
-    ['a null universal code', { universalCode: null }, 'a@x.in', '', false],
-    ['no code at all', {}, 'a@x.in', 'ABC1234', false],
-    ['a name of the map itself', {}, 'constructor', 'ABC1234', false],
-  ])('%s is accepted: %s', (_case, codes, email, code, accepted) => {
-    expect(acceptsCode(codes, email, code)).toBe(accepted);
+    ['a name of 100 characters', 'x'.repeat(100), undefined],
+    ['a name of 101 characters', 'x'.repeat(101), 'This event cannot take registrations: its name is longer than 100 characters.'],
+    ['a name with "/"', 'Hack/2026', 'This event cannot take registrations: its name is not valid.'],
+    ['the name ".."', '..', 'This event cannot take registrations: its name is not valid.'],
+  ])('tells whether an event with %s can take registrations', (_case, name, problem) => {
+    expect(eventNameProblem(name)).toBe(problem);
   });
 });
 
@@ -144,6 +148,41 @@ describe('opening the form', () => {
     expect(onTop().getByText('Enter team name')).toBeVisible();
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(await ticketDocuments(firebaseAuth().currentUser!.uid)).toHaveLength(0);
+  });
+
+  it.each([
+    ['"."', '.', 'That team name cannot be used: it is "." or ".."'],
+    ['".." with blanks around', ' .. ', 'That team name cannot be used: it is "." or ".."'],
+    ['"__x__"', '__x__', 'That team name cannot be used: it begins and ends with "__", which the store reserves'],
+    ['101 characters', 'T'.repeat(101), 'Too long: at most 100 characters (this has 101)'],
+    ['"/" and 101 characters', `/${'T'.repeat(100)}`, 'A team name cannot contain "/"'],
+  ])('refuses a team name of %s, which the store cannot use as a document name', async (_case, team, message) => {
+    await openRegistration(TEAM_EVENT);
+    await fillForm({ team, code: 'HACK777' });
+    submit();
+    expect(onTop().getByText(message)).toBeVisible();
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(toolkit.messenger.current).toBeUndefined();
+  });
+
+  it.each([
+    { label: 'Team Name', limit: 100 },
+    { label: 'Your Name', limit: 100 },
+    { label: 'College Name', limit: 200 },
+    { label: 'Roll Number', limit: 50 },
+    { label: 'Class', limit: 50 },
+  ])('refuses a $label over $limit characters at the field, and counts it trimmed', async ({ label, limit }) => {
+    await openRegistration(TEAM_EVENT);
+    await fillForm({ team: 'Null Pointers', code: 'HACK777' });
+    type(label, 'é'.repeat(limit + 1));
+    submit();
+    const message = `Too long: at most ${limit} characters (this has ${limit + 1})`;
+    expect(onTop().getByText(message)).toBeVisible();
+    type(label, ` ${'é'.repeat(limit)}\t`);
+    submit();
+    expect(onTop().queryByText(message)).toBeNull();
+    expect(onTop().queryByRole('button', { name: 'Submit' })).toBeNull();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
   });
 
   it.each([
@@ -218,6 +257,7 @@ describe('submitting', () => {
     ['a code of another address', 'RAVI777'],
     ['a per-address code stored as a number, typed as its digits', '1234567'],
     ['a universal code of another event', 'QUIZ001'],
+    ['the universal code in another case', 'hack777'],
   ])('refuses %s and writes nothing', async (_case, code) => {
     await openRegistration(TEAM_EVENT);
     await fillForm({ team: 'Null Pointers', code });
@@ -236,15 +276,17 @@ describe('submitting', () => {
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
   });
 
-  it('refuses a second registration in the same team and accepts one in another team', async () => {
-    for (const [team, message] of [
-      ['Null Pointers', '✅ Registration successful!'],
-      ['Null Pointers', 'You have already registered for this event.'],
-      ['Segfaults', '✅ Registration successful!'],
+  it('refuses a second registration in the same team, whatever its code, and accepts one in another team', async () => {
+    for (const [team, code, message] of [
+      ['Null Pointers', 'HACK777', '✅ Registration successful!'],
+      ['Null Pointers', 'HACK777', 'You have already registered for this event.'],
+      // The store checks the code, so the registration is looked for first.
+      ['Null Pointers', 'WRONG77', 'You have already registered for this event.'],
+      ['Segfaults', 'HACK777', '✅ Registration successful!'],
     ]) {
       act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
       await openRegistration(TEAM_EVENT);
-      await fillForm({ team, code: 'HACK777' });
+      await fillForm({ team, code });
       submit();
       await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
       act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
@@ -274,16 +316,73 @@ describe('submitting', () => {
     expect(await ticketDocuments(uid)).toHaveLength(1);
   });
 
-  it('uses "" for the address of an account without one', async () => {
+  it.each([
+    [
+      'an account without an address',
+      async () => (await act(() => signInAnonymously(firebaseAuth()))).user.uid,
+      'Only accounts with an e-mail address can register: log in with your e-mail address or with Google.',
+    ],
+    [
+      'an account whose address is not verified',
+      async () => {
+        await createEmailAccount('ravi@example.com', 'secret1', false);
+        return (await act(() => authService.signInWithEmailAndPassword('ravi@example.com', 'secret1'))).uid;
+      },
+      'Verify your e-mail address before you register: open the link in the verification e-mail, then try again.',
+    ],
+  ])('refuses %s before sending anything', async (_case, signIn, message) => {
     await signOut();
-    const anonymous = await act(() => signInAnonymously(firebaseAuth()));
+    const other = await signIn();
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(await ticketDocuments(other)).toHaveLength(0);
+    expect((await db().collection('tickets').get()).size).toBe(0);
+  });
+
+  it('refreshes an ID token from before the verification, which the store would refuse', async () => {
+    await signOut();
+    const raviUid = await createEmailAccount('ravi@example.com', 'secret1', false);
+    await act(() => authService.signInWithEmailAndPassword('ravi@example.com', 'secret1'));
+    await adminAuth().updateUser(raviUid, { emailVerified: true });
+    await act(() => firebaseAuth().currentUser!.reload());
+    expect((await firebaseAuth().currentUser!.getIdTokenResult()).claims.email_verified).toBe(false);
+
     await openRegistration(SOLO_EVENT);
     await fillForm({ code: 'QUIZ001' });
     submit();
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
-    const [ticket] = await ticketDocuments(anonymous.user.uid);
-    expect(ticket.data().email).toBe('');
-    expect((await db().doc(DocumentPaths.ticketOwner(anonymous.user.uid)).get()).data()).toEqual({ email: '' });
+    expect(await ticketDocuments(raviUid)).toHaveLength(1);
+  });
+
+  it('puts the ticket of an earlier registration that the device lost into its cache', async () => {
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ code: 'QUIZ001' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    const [registered] = await readTicketCache();
+    await clearTicketCache(); // a reload at the wrong moment
+
+    act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+    await openRegistration(SOLO_EVENT);
+    await fillForm({ roll: '99', code: 'QUIZ001' });
+    submit();
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('You have already registered for this event.'));
+    expect(await readTicketCache()).toEqual([registered]);
+    expect(await ticketDocuments(uid)).toHaveLength(1);
+
+    // My Tickets shows it from the cache: with the cloud refusing reads, only the cache can.
+    await denyAllAccess();
+    try {
+      act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+      fireEvent.click(await onTop().findByRole('button', { name: 'My Tickets' }));
+      expect(await onTop().findByText('Roll No: 21CS042')).toBeVisible();
+      expect(toolkit.messenger.current?.text).not.toMatch(/^Failed to fetch tickets/);
+    } finally {
+      await restoreAccessRules();
+    }
   });
 
   it('tells a participant signed out meanwhile to log in again', async () => {
@@ -295,7 +394,7 @@ describe('submitting', () => {
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
   });
 
-  it('says so when the access code cannot be read, and stays usable', async () => {
+  it('says so when the store cannot be read, and stays usable', async () => {
     await openRegistration(SOLO_EVENT);
     await fillForm({ code: 'QUIZ001' });
     await denyAllAccess();
@@ -311,7 +410,7 @@ describe('submitting', () => {
     expect(await ticketDocuments(uid)).toHaveLength(1);
   });
 
-  it('uses a team name changed while the code is checked, but never one with "/"', async () => {
+  it('uses a team name changed while the account is checked, but never one with "/"', async () => {
     await openRegistration(TEAM_EVENT);
     await fillForm({ team: 'Null Pointers', code: 'HACK777' });
     submit();

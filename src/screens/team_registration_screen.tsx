@@ -1,20 +1,42 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { authService, type Account } from '../platform/auth';
-import { booleanField, textField, type DocumentFields } from '../platform/document_fields';
-import { DocumentPaths, isValidDocumentId } from '../platform/document_paths';
+import { booleanField, textField } from '../platform/document_fields';
+import { DocumentPaths, documentIdProblem } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
+import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration_limits';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
 import { CentredSpinner, PrimaryButton } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
-import { notEmpty } from './field_rules';
+import { allOf, maximumLength, notEmpty } from './field_rules';
 import { appendToTicketCache, MyTicketsScreen, Ticket } from './my_tickets_screen';
+import {
+  catchUpTicketCache,
+  forgetPendingRegistration,
+  LateRegistrationMessages,
+  rememberPendingRegistration,
+} from './pending_registrations';
+import {
+  commitRegistration,
+  memberPath,
+  newRegistrationRequest,
+  type CommitOutcome,
+  type Registration,
+  type RegistrationRequest,
+} from './registration_batch';
 
 /** The team name of registrations for events that are not team-based. */
 const INDIVIDUAL_TEAM_NAME = 'QAV';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
+
+/** How long a commit may take before the participant is told that it waits for the network. */
+const NETWORK_WAIT_MS = 10_000;
+
+const WAITING_FOR_NETWORK =
+  'No connection: your registration is waiting for the network and will be sent when your phone is back online.';
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
 
@@ -41,38 +63,35 @@ export function qrText(parts: {
   return [parts.eventName, parts.name, parts.teamName, parts.college, parts.rollNumber, parts.className].join('_');
 }
 
-/** Whether `code` opens the event: its universal code, or the one stored for `email`. */
-export function acceptsCode(codes: DocumentFields, email: string, code: string): boolean {
-  const universal = codes.universalCode;
-  if (typeof universal === 'string' && universal === code) return true;
-  const personal = Object.hasOwn(codes, email) ? codes[email] : undefined;
-  return typeof personal === 'string' && personal === code;
+function teamNameRule(text: string): string | undefined {
+  const name = text.trim();
+  if (name === '') return 'Enter team name';
+  if (name.includes('/')) return TEAM_NAME_WITH_SLASH;
+  const tooLong = maximumLength(RegistrationLimits.teamName)(text);
+  if (tooLong) return tooLong;
+  // Names the store keeps for itself, such as "." or "__x__".
+  const problem = documentIdProblem(name);
+  return problem && `That team name cannot be used: it ${problem}`;
 }
 
-function teamNameRule(text: string): string | undefined {
-  if (text.trim() === '') return 'Enter team name';
-  if (text.includes('/')) return TEAM_NAME_WITH_SLASH;
+const nameRule = allOf(notEmpty('Enter your name'), maximumLength(RegistrationLimits.memberName));
+const collegeRule = allOf(notEmpty('Enter your college'), maximumLength(RegistrationLimits.collegeName));
+const rollNumberRule = allOf(notEmpty('Enter your Roll Number'), maximumLength(RegistrationLimits.rollNumber));
+const classRule = allOf(notEmpty('Enter your Class'), maximumLength(RegistrationLimits.class));
+const secretCodeRule: Validator = (text) => (text.length === ACCESS_CODE_LENGTH ? undefined : 'Must be 7 characters');
+
+/** Why the store cannot take registrations for the event of this name, or undefined when it can. */
+export function eventNameProblem(eventName: string): string | undefined {
+  if (documentIdProblem(eventName)) return 'This event cannot take registrations: its name is not valid.';
+  if (eventName.length > RegistrationLimits.eventName) {
+    return `This event cannot take registrations: its name is longer than ${RegistrationLimits.eventName} characters.`;
+  }
   return undefined;
 }
 
-const nameRule = notEmpty('Enter your name');
-const collegeRule = notEmpty('Enter your college');
-const rollNumberRule = notEmpty('Enter your Roll Number');
-const classRule = notEmpty('Enter your Class');
-const secretCodeRule: Validator = (text) => (text.length === 7 ? undefined : 'Must be 7 characters');
-
-/** The nine texts of one registration, written as its member document and as the participant's ticket. */
-type Registration = {
-  eventName: string;
-  teamName: string;
-  memberName: string;
-  email: string;
-  collegeName: string;
-  rollNumber: string;
-  class: string;
-  qrCode: string;
-  date: string;
-};
+const NO_ADDRESS = 'Only accounts with an e-mail address can register: log in with your e-mail address or with Google.';
+const UNVERIFIED =
+  'Verify your e-mail address before you register: open the link in the verification e-mail, then try again.';
 
 class _TeamRegistrationScreenState extends ScreenState {
   private readonly _formKey = new FormKey();
@@ -83,6 +102,8 @@ class _TeamRegistrationScreenState extends ScreenState {
   private readonly _rollNumberController = new TextEditingController();
   private readonly _classController = new TextEditingController();
   private _isLoading = false;
+  /** The registration was sent without a network and waits on the device: the form takes no second one. */
+  private _isWaitingForNetwork = false;
   private eventId!: string;
   private eventName!: string;
   private isTeamBasedEvent: boolean | undefined = undefined;
@@ -128,6 +149,8 @@ class _TeamRegistrationScreenState extends ScreenState {
   };
 
   private readonly _submitForm = async (): Promise<void> => {
+    // Enter in a field submits too: never a second submission beside a running one.
+    if (this._isLoading || this._isWaitingForNetwork) return;
     if (!this._formKey.validate()) return;
     this.setState(() => {
       this._isLoading = true;
@@ -137,13 +160,17 @@ class _TeamRegistrationScreenState extends ScreenState {
       this._stopSubmission('Authentication error. Please log in again.');
       return;
     }
-    if (!isValidDocumentId(this.eventName)) {
-      this._stopSubmission('This event cannot take registrations: its name is not valid.');
+    const eventProblem = eventNameProblem(this.eventName);
+    if (eventProblem) {
+      this._stopSubmission(eventProblem);
       return;
     }
-    const registration = await this._registrationOnceCodeAccepted(account);
+    const registration = await this._registrationOfVerifiedAccount(account);
     if (!registration) return;
-    if (!(await this._writeRegistration(account.uid, registration))) return;
+    const request = await this._requestUnlessRegistered(account.uid, registration);
+    if (!request) return;
+    const outcome = await this._writeRegistration(request);
+    if (!outcome || !(await this._settle(request, outcome))) return;
     if (!(await this._saveTicket(registration))) return;
     this._showTickets();
   };
@@ -153,33 +180,37 @@ class _TeamRegistrationScreenState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoading = false;
+      this._isWaitingForNetwork = false;
     });
     this.messenger.show(message);
   }
 
-  /** Checks the typed code against the event's codes; the registration, or undefined once stopped. */
-  private async _registrationOnceCodeAccepted(account: Account): Promise<Registration | undefined> {
-    const email = account.email ?? '';
-    const code = this._secretCodeController.text.trim();
+  /**
+   * The registration from the fields as they are once the account is known to
+   * be verified in the eyes of the store; undefined once stopped.
+   */
+  private async _registrationOfVerifiedAccount(account: Account): Promise<Registration | undefined> {
+    if (!account.email) {
+      this._stopSubmission(NO_ADDRESS);
+      return undefined;
+    }
     try {
-      const codes = await documentStore.getDocument(DocumentPaths.eventCodes(this.eventName));
-      if (!codes.exists || !acceptsCode(codes.fields, email, code)) {
-        this._stopSubmission('Invalid secret code for this event.');
+      if (!(await authService.tokenShowsVerifiedAddress(account))) {
+        this._stopSubmission(UNVERIFIED);
         return undefined;
       }
-      const registration = this._composeRegistration(email);
-      // The fields stay editable during the wait above: a team name changed
-      // meanwhile must still be one document id.
-      if (!isValidDocumentId(registration.teamName)) {
-        this._formKey.validate();
-        this._stopSubmission(registration.teamName === '' ? 'Enter team name' : TEAM_NAME_WITH_SLASH);
-        return undefined;
-      }
-      return registration;
     } catch (error) {
       this._stopSubmission(`Registration failed: ${errorText(error)}`);
       return undefined;
     }
+    // The fields stay editable during the wait above: what they hold now must
+    // still pass their rules, whose limits also keep the QR text within one QR code.
+    const fieldProblem = this._formKey.firstError();
+    if (fieldProblem) {
+      this._stopSubmission(fieldProblem);
+      return undefined;
+    }
+    return this._composeRegistration(account.email);
   }
 
   /** The registration from the fields as they are now, dated now. */
@@ -203,38 +234,74 @@ class _TeamRegistrationScreenState extends ScreenState {
   }
 
   /**
-   * Writes the member document, the participant's ticket and their parents in
-   * one batch, unless this account is in the team already; false once stopped.
+   * What to send, unless the account is in the team already or its
+   * registration still waits on this device; undefined once stopped.
    */
-  private async _writeRegistration(uid: string, registration: Registration): Promise<boolean> {
-    const { eventName, teamName, email } = registration;
-    const memberPath = DocumentPaths.member(eventName, teamName, uid);
-    const ticketPath = DocumentPaths.userTicket(uid, documentStore.newDocumentId(DocumentPaths.userTickets(uid)));
+  private async _requestUnlessRegistered(uid: string, registration: Registration): Promise<RegistrationRequest | undefined> {
     try {
-      if ((await documentStore.getDocument(memberPath)).exists) {
-        this._stopSubmission('You have already registered for this event.');
-        return false;
+      const member = await documentStore.getDocument(memberPath({ uid, registration }));
+      if (member.exists && member.pendingWrite) {
+        this._stopSubmission(WAITING_FOR_NETWORK);
+        return undefined;
       }
-      await documentStore.commitBatch([
-        { kind: 'set', path: memberPath, fields: registration },
-        { kind: 'set', path: ticketPath, fields: registration },
-        { kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } },
-        { kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName } },
-        { kind: 'merge', path: DocumentPaths.ticketOwner(uid), fields: { email } },
-      ]);
-      return true;
+      if (member.exists) {
+        await catchUpTicketCache(member.fields);
+        this._stopSubmission('You have already registered for this event.');
+        return undefined;
+      }
     } catch (error) {
-      // A registration from another device may have landed between the read and
-      // the commit; the access rules then refuse this one as a whole.
-      const registeredMeanwhile = await documentStore.getDocument(memberPath).then(
-        (member) => member.exists,
-        () => false,
-      );
-      this._stopSubmission(
-        registeredMeanwhile ? 'You have already registered for this event.' : `Registration failed: ${errorText(error)}`,
-      );
-      return false;
+      this._stopSubmission(`Registration failed: ${errorText(error)}`);
+      return undefined;
     }
+    return newRegistrationRequest(documentStore, uid, registration, this._secretCodeController.text.trim());
+  }
+
+  /**
+   * Sends the batch, remembered on the device first so that a reload while it
+   * waits loses nothing. A commit that takes longer than NETWORK_WAIT_MS waits
+   * for the network: the form says so and waits with it. The store's answer,
+   * or undefined once stopped.
+   */
+  private async _writeRegistration(request: RegistrationRequest): Promise<CommitOutcome | undefined> {
+    const slow = setTimeout(() => this._waitForNetwork(), NETWORK_WAIT_MS);
+    try {
+      await rememberPendingRegistration(request);
+      return await commitRegistration(documentStore, request);
+    } catch (error) {
+      await forgetPendingRegistration(request).catch(() => false);
+      this._stopSubmission(`Registration failed: ${errorText(error)}`);
+      return undefined;
+    } finally {
+      clearTimeout(slow);
+    }
+  }
+
+  private _waitForNetwork(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+      this._isWaitingForNetwork = true;
+    });
+    this.messenger.show(WAITING_FOR_NETWORK);
+  }
+
+  /**
+   * Ends the remembered registration by the store's answer; true when the
+   * account was registered by this submission. A refusal that comes after the
+   * participant left the waiting form is still told.
+   */
+  private async _settle(request: RegistrationRequest, outcome: CommitOutcome): Promise<boolean> {
+    await forgetPendingRegistration(request).catch(() => false);
+    if (outcome.kind === 'registered') return true;
+    if (outcome.kind === 'alreadyRegistered') {
+      await catchUpTicketCache(outcome.member);
+      this._stopSubmission('You have already registered for this event.');
+    } else if (this._isWaitingForNetwork && !this.mounted) {
+      this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName));
+    } else {
+      this._stopSubmission('Invalid secret code for this event.');
+    }
+    return false;
   }
 
   /** Adds the new ticket to the device's cache; false once stopped. */
@@ -251,9 +318,14 @@ class _TeamRegistrationScreenState extends ScreenState {
   }
 
   private _showTickets(): void {
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      // Told it waits, the participant left: say that it went through.
+      if (this._isWaitingForNetwork) this.messenger.show(LateRegistrationMessages.registered(this.eventName));
+      return;
+    }
     this.setState(() => {
       this._isLoading = false;
+      this._isWaitingForNetwork = false;
     });
     this.messenger.show('✅ Registration successful!');
     this.navigator.pushReplacement(() => <MyTicketsScreen />);
@@ -275,9 +347,13 @@ class _TeamRegistrationScreenState extends ScreenState {
             <TextFormField controller={this._rollNumberController} label="Roll Number" validator={rollNumberRule} />
             <TextFormField controller={this._classController} label="Class" validator={classRule} />
             <TextFormField controller={this._secretCodeController} label="7-Digit Secret Code" validator={secretCodeRule} />
-            <PrimaryButton busy={this._isLoading}>
-              Submit
-            </PrimaryButton>
+            {this._isWaitingForNetwork ? (
+              <Typography role="status" sx={{ mt: 2, textAlign: 'center' }}>
+                {WAITING_FOR_NETWORK}
+              </Typography>
+            ) : (
+              <PrimaryButton busy={this._isLoading}>Submit</PrimaryButton>
+            )}
           </Form>
         </Box>
       );

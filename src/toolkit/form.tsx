@@ -40,18 +40,32 @@ export class TextEditingController {
 export type Validator = (text: string) => string | undefined;
 
 interface FieldHandle {
-  validate(): boolean;
+  readonly controller: TextEditingController;
+  /** Shows the validator's message, or none; gives the message. */
+  validate(): string | undefined;
 }
 
 /** Lets an action run the validators of every field of its form at once. */
 export class FormKey {
   private readonly fields = new Set<FieldHandle>();
 
-  /** Runs every validator, so each failing field shows its message; true when all pass. */
-  validate(): boolean {
-    let valid = true;
-    for (const field of this.fields) valid = field.validate() && valid;
-    return valid;
+  /**
+   * Runs every validator (or those of the fields of `only`), so each failing
+   * field shows its message; true when all pass.
+   */
+  validate(only?: readonly TextEditingController[]): boolean {
+    return this.firstError(only) === undefined;
+  }
+
+  /** Validates as `validate` does; the message of the first failing field, in the form's order. */
+  firstError(only?: readonly TextEditingController[]): string | undefined {
+    let first: string | undefined;
+    for (const field of this.fields) {
+      if (only && !only.includes(field.controller)) continue;
+      const message = field.validate();
+      first ??= message;
+    }
+    return first;
   }
 
   /** @internal */
@@ -110,10 +124,11 @@ export function TextFormField({
   useLayoutEffect(() => {
     if (!form) return undefined;
     return form.register({
+      controller,
       validate() {
         const error = validator?.(controller.text);
         setErrorText(error);
-        return error === undefined;
+        return error;
       },
     });
   }, [form, controller, validator]);

@@ -1,90 +1,213 @@
 // What the access rules let each participant read and write, tried through the
 // client SDK as the app does; the admin SDK checks what actually got stored.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
-  type RulesTestContext,
   type RulesTestEnvironment,
+  type TokenOptions,
 } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
+import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
+import { setLogLevel, Timestamp } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
+import {
+  ACCESS_CODE_LENGTH,
+  MAX_UTF8_BYTES_PER_UNIT,
+  ProfileLimits,
+  QR_CODE_CAPACITY_BYTES,
+  RegistrationLimits,
+} from '../../src/platform/registration_limits';
 import { adminFirestore, closeAdmin } from '../support/emulators';
+import {
+  autoId,
+  commitWrites,
+  registrationMap,
+  registrationWrites,
+  type Db,
+  type Fields,
+  type Registration,
+  type Write,
+  type WriteRole,
+} from '../support/registration_batch';
 
-type Db = ReturnType<RulesTestContext['firestore']>;
-type Fields = Record<string, unknown>;
-
-const EVENT = 'Code Sprint Hackathon';
+const HACKATHON = 'Code Sprint Hackathon';
+const INVITATIONAL = 'Robo Wars Invitational';
+const QUIZ = 'Quiz Night';
+const OPEN_MIC = 'Open Mic';
+const NUMBERS = 'Number Night';
+const MIXED = 'Mixed Codes Meetup';
+const GHOST = 'Ghost Fest';
 const TEAM = 'Null Pointers';
+const INDIVIDUAL_TEAM = 'QAV';
+
+const password = { sign_in_provider: 'password' } as const;
 
 const ACCOUNTS = {
-  asha: { uid: 'asha-uid', email: 'asha@example.com' },
-  ravi: { uid: 'ravi-uid', email: 'ravi@example.com' },
-  // A phone or anonymous account has no address; it registers with "".
-  noEmail: { uid: 'phone-uid', email: '' },
-} as const;
-type Who = keyof typeof ACCOUNTS | 'nobody';
+  asha: { uid: 'asha-uid', name: 'Asha Rao', token: { email: 'asha@example.com', email_verified: true, firebase: password } },
+  ravi: { uid: 'ravi-uid', name: 'Ravi Kumar', token: { email: 'ravi@example.com', email_verified: true, firebase: password } },
+  google: {
+    uid: 'google-uid',
+    name: 'Meera Iyer',
+    token: { email: 'meera@gmail.com', email_verified: true, name: 'Meera Iyer', firebase: { sign_in_provider: 'google.com' } },
+  },
+  // Signed up with Asha's address before she did, and never verified it.
+  unverified: {
+    uid: 'unverified-uid',
+    name: 'Asha Rao',
+    token: { email: 'asha@example.com', email_verified: false, firebase: password },
+  },
+  anonymous: { uid: 'anonymous-uid', name: 'Anon', token: { firebase: { sign_in_provider: 'anonymous' } } },
+  phone: {
+    uid: 'phone-uid',
+    name: 'Phone User',
+    token: { phone_number: '+919876543210', firebase: { sign_in_provider: 'phone' } },
+  },
+  // A verified claim alone does not give an address to register with.
+  verifiedWithoutAddress: {
+    uid: 'verified-no-address-uid',
+    name: 'No Address',
+    token: { email_verified: true, firebase: { sign_in_provider: 'custom' } },
+  },
+  googleWithoutAddress: { uid: 'google-no-address-uid', name: 'No Address', token: { firebase: { sign_in_provider: 'google.com' } } },
+} as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
+type Account = keyof typeof ACCOUNTS;
+type Who = Account | 'nobody';
+
+/** Events as the organisers set them up: the event document and its codes, if any. */
+const EVENTS: { id: string; name: string; teamBased: boolean; codes?: Fields }[] = [
+  { id: 'hackathon', name: HACKATHON, teamBased: true, codes: { universalCode: 'TESS123', 'asha@example.com': 'ASHA777' } },
+  // Invitation only: per-address codes, no universal one.
+  { id: 'robo-wars', name: INVITATIONAL, teamBased: true, codes: { 'asha@example.com': 'ROBO001', 'meera@gmail.com': 'ROBO002' } },
+  { id: 'quiz', name: QUIZ, teamBased: false, codes: { universalCode: 'QUIZ999' } },
+  { id: 'open-mic', name: OPEN_MIC, teamBased: false },
+  { id: 'numbers', name: NUMBERS, teamBased: true, codes: { universalCode: 1234567, 'asha@example.com': 7654321 } },
+  { id: 'mixed', name: MIXED, teamBased: true, codes: { universalCode: 1234567, 'asha@example.com': 'MIX0001' } },
+];
 
 let testEnv: RulesTestEnvironment;
 
 function dbOf(who: Who): Db {
   if (who === 'nobody') return testEnv.unauthenticatedContext().firestore();
-  const { uid, email } = ACCOUNTS[who];
-  return testEnv.authenticatedContext(uid, email ? { email } : {}).firestore();
+  const { uid, token } = ACCOUNTS[who];
+  return testEnv.authenticatedContext(uid, token).firestore();
 }
 
-function registration(who: keyof typeof ACCOUNTS, changes: Fields = {}): Fields {
+function emailOf(who: Account): string {
+  const token: TokenOptions = ACCOUNTS[who].token;
+  return token.email ?? '';
+}
+
+/** What the app would register for `who` on the hackathon with the universal code. */
+function registration(who: Account, changes: Partial<Registration> = {}): Registration {
   return {
-    eventName: EVENT,
+    uid: ACCOUNTS[who].uid,
+    email: emailOf(who),
+    eventName: HACKATHON,
     teamName: TEAM,
-    memberName: who === 'asha' ? 'Asha Rao' : 'Ravi Kumar',
-    email: ACCOUNTS[who].email,
+    memberName: ACCOUNTS[who].name,
     collegeName: 'Govind Institute of Technology',
     rollNumber: '21CS042',
-    class: 'CSE 3A',
-    qrCode: `${EVENT}|${TEAM}|${ACCOUNTS[who].uid}`,
-    date: '2025-02-14T10:30:00.000Z',
+    className: 'CSE 3A',
+    date: '2025-02-14T10:30:00.589',
+    code: 'TESS123',
+    ticketId: autoId(),
     ...changes,
   };
 }
 
-function memberPath(uid: string, eventName = EVENT, teamName = TEAM): string {
-  return `tickets/${eventName}/teams/${teamName}/members/${uid}`;
+type Edit = (writes: Write[]) => Write[];
+
+const unchanged: Edit = (writes) => writes;
+const without =
+  (role: WriteRole): Edit =>
+  (writes) =>
+    writes.filter((write) => write.role !== role);
+const only =
+  (...roles: WriteRole[]): Edit =>
+  (writes) =>
+    writes.filter((write) => roles.includes(write.role));
+/** Changes the fields of the writes of `roles`; a field set to undefined is left out. */
+const changed =
+  (roles: WriteRole[], changes: Fields): Edit =>
+  (writes) =>
+    writes.map((write) =>
+      roles.includes(write.role)
+        ? {
+            ...write,
+            fields: Object.fromEntries(
+              Object.entries({ ...write.fields, ...changes }).filter(([, value]) => value !== undefined),
+            ),
+          }
+        : write,
+    );
+/** Changes both copies of the registration map. */
+const mapChanged = (changes: Fields): Edit => changed(['member', 'ticket'], changes);
+const moved =
+  (role: WriteRole, path: string): Edit =>
+  (writes) =>
+    writes.map((write) => (write.role === role ? { ...write, path } : write));
+const added =
+  (...extra: Write[]): Edit =>
+  (writes) => [...writes, ...extra];
+
+/** Sends `who`'s registration batch, after `edit` has changed it. */
+function register(who: Account, changes: Partial<Registration> = {}, edit: Edit = unchanged): Promise<void> {
+  return commitWrites(dbOf(who), edit(registrationWrites(registration(who, changes))));
 }
 
-interface BatchOptions {
-  /** Fields of the ticket copy, when they differ from the member map. */
-  ticket?: Fields;
-  /** Whose userTickets the ticket and the e-mail merge go to. */
-  ticketOwner?: string;
+/** Every document in the store, so that a refused batch can be shown to have written nothing. */
+async function storedDocuments(): Promise<Record<string, Fields>> {
+  const documents: Record<string, Fields> = {};
+  async function walk(collections: CollectionReference[]): Promise<void> {
+    for (const collection of collections) {
+      for (const reference of await collection.listDocuments()) {
+        const snapshot = await reference.get();
+        if (snapshot.exists) documents[reference.path] = snapshot.data() ?? {};
+        await walk(await reference.listCollections());
+      }
+    }
+  }
+  await walk(await adminFirestore().listCollections());
+  return documents;
 }
 
-/** The five writes of one registration, committed together. */
-function registerBatch(db: Db, uid: string, member: Fields, options: BatchOptions = {}): Promise<void> {
-  const owner = options.ticketOwner ?? uid;
-  const batch = db.batch();
-  batch.set(db.doc(memberPath(uid)), member);
-  batch.set(db.collection(`userTickets/${owner}/tickets`).doc(), options.ticket ?? member);
-  batch.set(db.doc(`tickets/${EVENT}`), { eventName: EVENT }, { merge: true });
-  batch.set(db.doc(`tickets/${EVENT}/teams/${TEAM}`), { teamName: TEAM }, { merge: true });
-  batch.set(db.doc(`userTickets/${owner}`), { email: member.email }, { merge: true });
-  return batch.commit();
+async function stored(path: string): Promise<Fields | undefined> {
+  return (await adminFirestore().doc(path).get()).data();
 }
 
 async function storedTickets(uid: string): Promise<Fields[]> {
-  const snapshot = await adminFirestore().collection(`userTickets/${uid}/tickets`).get();
+  const snapshot = await adminFirestore().collection(DocumentPaths.userTickets(uid)).get();
   return snapshot.docs.map((document) => document.data());
 }
 
-async function storedMember(uid: string): Promise<Fields | undefined> {
-  return (await adminFirestore().doc(memberPath(uid)).get()).data();
+/** Refused, and the store is as it was before. */
+async function expectRefused(attempt: () => Promise<unknown>): Promise<void> {
+  const before = await storedDocuments();
+  await assertFails(attempt());
+  expect(await storedDocuments()).toEqual(before);
 }
 
 function expectAccess(promise: Promise<unknown>, allowed: boolean): Promise<unknown> {
   return allowed ? assertSucceeds(promise) : assertFails(promise);
+}
+
+async function expectRegistered(r: Registration): Promise<void> {
+  const map = registrationMap(r);
+  expect(await stored(DocumentPaths.member(r.eventName, r.teamName, r.uid))).toEqual(map);
+  expect(await stored(DocumentPaths.userTicket(r.uid, r.ticketId))).toEqual(map);
+  expect(await stored(DocumentPaths.eventRegistrations(r.eventName))).toEqual({ eventName: r.eventName });
+  expect(await stored(DocumentPaths.team(r.eventName, r.teamName))).toEqual({ teamName: r.teamName });
+  expect(await stored(DocumentPaths.ticketOwner(r.uid))).toEqual({ email: r.email });
+  expect(await stored(DocumentPaths.registrationAttempt(r.uid))).toEqual({
+    eventName: r.eventName,
+    teamName: r.teamName,
+    ticketId: r.ticketId,
+    code: r.code,
+  });
 }
 
 beforeAll(async () => {
@@ -107,18 +230,36 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await testEnv.clearFirestore();
+  const admin = adminFirestore();
+  for (const event of EVENTS) {
+    await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.teamBased });
+    if (event.codes) await admin.doc(DocumentPaths.eventCodes(event.name)).set(event.codes);
+  }
 });
 
 describe('profiles', () => {
+  const asha = ACCOUNTS.asha.uid;
+  const profileOf = (who: Account, changes: Fields = {}): Fields => ({
+    uid: ACCOUNTS[who].uid,
+    name: ACCOUNTS[who].name,
+    email: emailOf(who),
+    college: 'Govind Institute of Technology',
+    createdAt: Timestamp.fromDate(new Date('2025-02-01T09:00:00Z')),
+    verified: false,
+    ...changes,
+  });
+
   beforeEach(async () => {
-    await adminFirestore().doc(`users/${ACCOUNTS.asha.uid}`).set({ name: 'Asha Rao', collegeName: 'GIT' });
+    await adminFirestore()
+      .doc(DocumentPaths.profile(asha))
+      .set({ ...profileOf('asha'), createdAt: AdminTimestamp.fromDate(new Date('2025-02-01T09:00:00Z')) });
   });
 
   const operations = {
-    get: (db: Db) => db.doc(`users/${ACCOUNTS.asha.uid}`).get(),
-    set: (db: Db) => db.doc(`users/${ACCOUNTS.asha.uid}`).set({ name: 'Someone Else' }),
-    merge: (db: Db) => db.doc(`users/${ACCOUNTS.asha.uid}`).set({ rollNumber: '1' }, { merge: true }),
-    delete: (db: Db) => db.doc(`users/${ACCOUNTS.asha.uid}`).delete(),
+    get: (db: Db) => db.doc(DocumentPaths.profile(asha)).get(),
+    set: (db: Db) => db.doc(DocumentPaths.profile(asha)).set(profileOf('asha', { name: 'Someone Else' })),
+    merge: (db: Db) => db.doc(DocumentPaths.profile(asha)).set({ college: 'NIT Trichy' }, { merge: true }),
+    delete: (db: Db) => db.doc(DocumentPaths.profile(asha)).delete(),
   };
 
   const cases = (Object.keys(operations) as (keyof typeof operations)[]).flatMap((operation) => [
@@ -131,26 +272,73 @@ describe('profiles', () => {
     await expectAccess(operations[operation](dbOf(who)), allowed);
   });
 
-  it('lets a new account create its own profile', async () => {
-    await assertSucceeds(dbOf('ravi').doc(`users/${ACCOUNTS.ravi.uid}`).set({ name: 'Ravi Kumar' }));
-    expect((await adminFirestore().doc(`users/${ACCOUNTS.ravi.uid}`).get()).data()).toEqual({ name: 'Ravi Kumar' });
+  // What the account screens write, each for a new account.
+  const forms: { writer: string; who: Account; fields: (who: Account) => Fields }[] = [
+    // Right after sign-up, before the address is verified, as typed.
+    { writer: 'e-mail account creation', who: 'unverified', fields: (who) => profileOf(who, { email: 'Asha@Example.com' }) },
+    {
+      writer: 'e-mail login',
+      who: 'ravi',
+      fields: () => ({ email: 'Ravi@Example.com', name: '', college: '', createdAt: Timestamp.now() }),
+    },
+    { writer: 'Google account creation', who: 'google', fields: (who) => profileOf(who, { verified: true }) },
+    { writer: 'Google login', who: 'google', fields: (who) => profileOf(who, { college: '', verified: true }) },
+    {
+      writer: 'Google login of an account without an address',
+      who: 'googleWithoutAddress',
+      fields: (who) => profileOf(who, { email: '', college: '', verified: true }),
+    },
+  ];
+
+  it.each(forms)('accepts the profile of the $writer', async ({ who, fields }) => {
+    const db = dbOf(who);
+    const path = DocumentPaths.profile(ACCOUNTS[who].uid);
+    const profile = fields(who);
+    await assertSucceeds(db.doc(path).set(profile));
+    expect((await db.doc(path).get()).data()).toEqual(profile);
+  });
+
+  const { createdAt, ...withoutCreatedAt } = profileOf('ravi');
+  const attacks: { attack: string; who?: Account; fields: Fields }[] = [
+    { attack: 'an extra field', fields: profileOf('ravi', { role: 'organiser' }) },
+    { attack: 'a missing field', fields: withoutCreatedAt },
+    { attack: 'the e-mail login form with "verified"', fields: { email: emailOf('ravi'), name: '', college: '', createdAt, verified: true } },
+    { attack: 'a number name', fields: profileOf('ravi', { name: 42 }) },
+    { attack: 'a text createdAt', fields: profileOf('ravi', { createdAt: '2025-02-01' }) },
+    { attack: 'a text verified', fields: profileOf('ravi', { verified: 'true' }) },
+    { attack: 'a map college', fields: profileOf('ravi', { college: { name: 'GIT' } }) },
+    { attack: "another account's uid", fields: profileOf('ravi', { uid: asha }) },
+    { attack: 'a million-character name', fields: profileOf('ravi', { name: 'x'.repeat(1_000_000) }) },
+    { attack: 'another address', fields: profileOf('ravi', { email: emailOf('asha') }) },
+    { attack: 'no address for an account with one', fields: profileOf('ravi', { email: '' }) },
+    { attack: 'an address for an account without one', who: 'phone', fields: profileOf('phone', { email: 'phone@example.com' }) },
+  ];
+
+  it.each(attacks)('refuses a profile with $attack', async ({ who = 'ravi', fields }) => {
+    await expectRefused(() => dbOf(who).doc(DocumentPaths.profile(ACCOUNTS[who].uid)).set(fields));
+  });
+
+  it('refuses a merge that would leave a field the profile does not have', async () => {
+    await expectRefused(() => dbOf('asha').doc(DocumentPaths.profile(asha)).set({ rollNumber: '1' }, { merge: true }));
   });
 });
 
 describe('events and access codes', () => {
-  const documents = ['skeleton/hackathon', `codes/${EVENT}`];
+  const codesPath = DocumentPaths.eventCodes(HACKATHON);
+  const eventPath = DocumentPaths.event('hackathon');
 
-  beforeEach(async () => {
-    await adminFirestore().doc('skeleton/hackathon').set({ eventName: EVENT, isTeamBasedEvent: true });
-    await adminFirestore().doc(`codes/${EVENT}`).set({ universalCode: 'TESS123' });
-  });
-
-  const reads = documents.flatMap((path) => [
-    { path, who: 'asha' as Who, read: 'get', allowed: true },
-    { path, who: 'asha' as Who, read: 'list', allowed: true },
-    { path, who: 'nobody' as Who, read: 'get', allowed: false },
-    { path, who: 'nobody' as Who, read: 'list', allowed: false },
-  ]);
+  const reads: { path: string; read: 'get' | 'list'; who: Who; allowed: boolean }[] = [
+    { path: eventPath, read: 'get', who: 'asha', allowed: true },
+    { path: eventPath, read: 'list', who: 'asha', allowed: true },
+    { path: eventPath, read: 'get', who: 'nobody', allowed: false },
+    { path: eventPath, read: 'list', who: 'nobody', allowed: false },
+    // Codes stay secret, even the ones stored under one's own address.
+    { path: codesPath, read: 'get', who: 'asha', allowed: false },
+    { path: codesPath, read: 'list', who: 'asha', allowed: false },
+    { path: codesPath, read: 'get', who: 'google', allowed: false },
+    { path: codesPath, read: 'get', who: 'nobody', allowed: false },
+    { path: codesPath, read: 'list', who: 'nobody', allowed: false },
+  ];
 
   it.each(reads)('$who: $read $path, allowed: $allowed', async ({ path, who, read, allowed }) => {
     const db = dbOf(who);
@@ -158,7 +346,7 @@ describe('events and access codes', () => {
     await expectAccess(read === 'get' ? db.doc(path).get() : db.collection(collection).get(), allowed);
   });
 
-  const writes = documents.flatMap((path) => [
+  const writes = [codesPath, eventPath].flatMap((path) => [
     { path, write: 'set', run: (db: Db) => db.doc(path).set({ universalCode: 'HACKED1' }) },
     { path, write: 'update', run: (db: Db) => db.doc(path).update({ universalCode: 'HACKED1' }) },
     { path, write: 'delete', run: (db: Db) => db.doc(path).delete() },
@@ -171,191 +359,357 @@ describe('events and access codes', () => {
 });
 
 describe('registering', () => {
-  it('commits all five writes of a fresh registration', async () => {
-    await assertSucceeds(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha')));
+  const legitimate: { label: string; who: Account; changes: Partial<Registration> }[] = [
+    { label: 'the universal code', who: 'asha', changes: {} },
+    { label: 'the per-address code of a team event', who: 'asha', changes: { code: 'ASHA777' } },
+    { label: 'the per-address code of an invitation-only event', who: 'asha', changes: { eventName: INVITATIONAL, code: 'ROBO001' } },
+    { label: 'a Google account and the universal code', who: 'google', changes: {} },
+    { label: 'a Google account and its per-address code', who: 'google', changes: { eventName: INVITATIONAL, code: 'ROBO002' } },
+    { label: 'an individual event', who: 'asha', changes: { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999' } },
+    { label: 'a per-address code beside a universal code that is no text', who: 'asha', changes: { eventName: MIXED, code: 'MIX0001' } },
+    { label: 'a date with microseconds', who: 'asha', changes: { date: '2025-12-31T23:59:59.999001' } },
+    { label: 'parts left blank', who: 'ravi', changes: { memberName: '', collegeName: '', rollNumber: '', className: '' } },
+  ];
 
-    const admin = adminFirestore();
-    expect(await storedMember(ACCOUNTS.asha.uid)).toEqual(registration('asha'));
-    expect(await storedTickets(ACCOUNTS.asha.uid)).toEqual([registration('asha')]);
-    expect((await admin.doc(`tickets/${EVENT}`).get()).data()).toEqual({ eventName: EVENT });
-    expect((await admin.doc(`tickets/${EVENT}/teams/${TEAM}`).get()).data()).toEqual({ teamName: TEAM });
-    expect((await admin.doc(`userTickets/${ACCOUNTS.asha.uid}`).get()).data()).toEqual({ email: ACCOUNTS.asha.email });
+  it.each(legitimate)('accepts a registration with $label', async ({ who, changes }) => {
+    const r = registration(who, changes);
+    await assertSucceeds(commitWrites(dbOf(who), registrationWrites(r)));
+    await expectRegistered(r);
   });
 
-  it('lets an account without an e-mail address register with ""', async () => {
-    await assertSucceeds(registerBatch(dbOf('noEmail'), ACCOUNTS.noEmail.uid, registration('noEmail')));
-    expect(await storedTickets(ACCOUNTS.noEmail.uid)).toHaveLength(1);
+  const hackathonRegistration = (): Registration => registration('asha');
+  const otherTicket = (): Write => ({
+    role: 'ticket',
+    path: DocumentPaths.userTicket(ACCOUNTS.asha.uid, autoId()),
+    fields: registrationMap(hackathonRegistration()),
+    merge: false,
+  });
+  const mapOf = (changes: Partial<Registration> = {}) => registrationMap(registration('asha', changes));
+
+  // One row per way in which the store was open before; each is refused and writes nothing.
+  const attacks: { attack: string; who?: Account; changes?: Partial<Registration>; edit?: Edit; registeredBefore?: boolean }[] = [
+    // Registering without the access code.
+    { attack: 'without the attempt document', edit: without('attempt') },
+    { attack: 'with a wrong code', changes: { code: 'TESS124' } },
+    { attack: 'with the code in another case', changes: { code: 'tess123' } },
+    { attack: 'with no code', changes: { code: '' } },
+    { attack: 'with the per-address code of another account', who: 'ravi', changes: { code: 'ASHA777' } },
+    { attack: 'on an invitation-only event without an invitation', who: 'ravi', changes: { eventName: INVITATIONAL, code: 'ROBO001' } },
+    { attack: "on an invitation-only event with another event's code", changes: { eventName: INVITATIONAL, code: 'TESS123' } },
+    { attack: 'on an event without a codes document', changes: { eventName: OPEN_MIC, code: 'TESS123' } },
+    { attack: 'on an event that does not exist', changes: { eventName: GHOST, code: 'TESS123' } },
+    { attack: 'with the digits of a universal code stored as a number', changes: { eventName: NUMBERS, code: '1234567' } },
+    { attack: 'with the digits of a per-address code stored as a number', changes: { eventName: NUMBERS, code: '7654321' } },
+    {
+      attack: 'with an attempt naming another event whose code is known',
+      edit: changed(['attempt'], { eventName: QUIZ, code: 'QUIZ999' }),
+    },
+    { attack: 'with an attempt naming another team', edit: changed(['attempt'], { teamName: 'Bit Flippers' }) },
+    { attack: 'with an attempt holding an extra field', edit: changed(['attempt'], { note: 'let me in' }) },
+    {
+      attack: 'with a number for a code stored as a number',
+      changes: { eventName: NUMBERS },
+      edit: changed(['attempt'], { code: 1234567 }),
+    },
+    { attack: 'with a ticket id that the store would not make', changes: { ticketId: 'my-own-ticket' } },
+    // Accounts that have not proven their address.
+    { attack: 'by an unverified account posing as the invitee', who: 'unverified', changes: { eventName: INVITATIONAL, code: 'ROBO001' } },
+    { attack: 'by an unverified account with the universal code', who: 'unverified' },
+    { attack: 'by an anonymous account', who: 'anonymous' },
+    { attack: 'by a phone account', who: 'phone' },
+    { attack: 'by an account verified without an address', who: 'verifiedWithoutAddress' },
+    // More than one ticket.
+    { attack: 'with three tickets in one batch', edit: added(otherTicket(), otherTicket()) },
+    { attack: 'with a second ticket later', registeredBefore: true, edit: only('ticket') },
+    { attack: 'with a second ticket and a new attempt later', registeredBefore: true, edit: only('ticket', 'attempt') },
+    { attack: 'with everything but the member document again later', registeredBefore: true, edit: without('member') },
+    { attack: 'with a ticket under another id than the attempt names', edit: moved('ticket', DocumentPaths.userTicket(ACCOUNTS.asha.uid, autoId())) },
+    // Tickets that do not describe the registration.
+    { attack: 'with a QR text naming another event', edit: mapChanged({ qrCode: mapOf({ eventName: INVITATIONAL }).qrCode }) },
+    { attack: 'with a QR text naming another person', edit: mapChanged({ qrCode: mapOf({ memberName: 'Ravi Kumar' }).qrCode }) },
+    { attack: 'with a QR text that leaves a part out', edit: mapChanged({ qrCode: `${HACKATHON}_Asha Rao_${TEAM}` }) },
+    { attack: 'with a date in another time zone form', changes: { date: '2025-02-14T10:30:00.000Z' } },
+    { attack: 'with a date without its time', changes: { date: '2025-02-14' } },
+    { attack: 'with a date in words', changes: { date: 'tomorrow' } },
+    { attack: 'with a thirteenth month', changes: { date: '2025-13-14T10:30:00.000' } },
+    { attack: 'with a date without milliseconds', changes: { date: '2025-02-14T10:30:00' } },
+    { attack: 'with four fraction digits', changes: { date: '2025-02-14T10:30:00.0001' } },
+    { attack: 'with a space for the "T"', changes: { date: '2025-02-14 10:30:00.000' } },
+    { attack: 'with a document of nearly 1 MiB', changes: { memberName: 'x'.repeat(500_000) } },
+    // Parents and teams without a registration.
+    { attack: 'the event document alone', edit: only('event') },
+    { attack: 'the team document alone', edit: only('team') },
+    { attack: "the owner's tickets document alone", edit: only('ticketOwner') },
+    { attack: 'the attempt alone', edit: only('attempt') },
+    { attack: 'the parents, ticket and attempt without the member document', edit: without('member') },
+    {
+      attack: 'the parents of another event beside a registration',
+      edit: added({ role: 'event', path: DocumentPaths.eventRegistrations(QUIZ), fields: { eventName: QUIZ }, merge: true }),
+    },
+    {
+      attack: 'the team document of another team beside a registration',
+      edit: added({ role: 'team', path: DocumentPaths.team(HACKATHON, 'Bit Flippers'), fields: { teamName: 'Bit Flippers' }, merge: true }),
+    },
+  ];
+
+  it.each(attacks)('refuses registering $attack', async ({ who = 'asha', changes = {}, edit = unchanged, registeredBefore }) => {
+    if (registeredBefore) await assertSucceeds(register(who));
+    await expectRefused(() => register(who, changes, edit));
+  });
+
+  it('accepts a second team of the same event by the same account', async () => {
+    const first = registration('asha');
+    const second = registration('asha', { teamName: 'Bit Flippers', code: 'ASHA777' });
+    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(first)));
+    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(second)));
+
+    expect(await stored(DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.asha.uid))).toEqual(registrationMap(first));
+    await expectRegistered(second);
+    expect(await storedTickets(ACCOUNTS.asha.uid)).toHaveLength(2);
   });
 
   it('lets a second member join a team whose parent documents exist', async () => {
-    await assertSucceeds(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha')));
-    await assertSucceeds(registerBatch(dbOf('ravi'), ACCOUNTS.ravi.uid, registration('ravi')));
-    expect(await storedMember(ACCOUNTS.ravi.uid)).toEqual(registration('ravi'));
+    await assertSucceeds(register('asha'));
+    const ravi = registration('ravi');
+    await assertSucceeds(commitWrites(dbOf('ravi'), registrationWrites(ravi)));
+    await expectRegistered(ravi);
   });
 
   it.each([
-    { label: 'the same details again', second: registration('asha') },
-    { label: 'changed details', second: registration('asha', { memberName: 'A. Rao', rollNumber: '99' }) },
-  ])('refuses a second registration in the same team with $label and writes nothing', async ({ second }) => {
-    await assertSucceeds(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha')));
+    { label: 'the same details again', changes: {} },
+    { label: 'changed details', changes: { memberName: 'A. Rao', rollNumber: '99' } },
+  ])('refuses a second registration in the same team with $label and writes nothing', async ({ changes }) => {
+    const first = registration('asha');
+    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(first)));
 
-    await assertFails(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, second));
+    await expectRefused(() => register('asha', changes));
 
-    expect(await storedTickets(ACCOUNTS.asha.uid)).toEqual([registration('asha')]);
-    expect(await storedMember(ACCOUNTS.asha.uid)).toEqual(registration('asha'));
+    await expectRegistered(first);
+    expect(await storedTickets(ACCOUNTS.asha.uid)).toHaveLength(1);
   });
 
   it('lets only one of two racing devices register the same account', async () => {
     const devices = [dbOf('asha'), dbOf('asha')];
     const results = await Promise.allSettled(
       devices.map((db, device) =>
-        registerBatch(db, ACCOUNTS.asha.uid, registration('asha', { date: `2025-02-14T10:30:0${device}.000Z` })),
+        commitWrites(db, registrationWrites(registration('asha', { date: `2025-02-14T10:30:0${device}.000` }))),
       ),
     );
 
     expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
     const tickets = await storedTickets(ACCOUNTS.asha.uid);
     expect(tickets).toHaveLength(1);
-    expect(await storedMember(ACCOUNTS.asha.uid)).toEqual(tickets[0]);
+    expect(await stored(DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.asha.uid))).toEqual(tickets[0]);
   });
 
   describe('the member document', () => {
-    const withoutClass = Object.fromEntries(Object.entries(registration('asha')).filter(([name]) => name !== 'class'));
-    const cases: { label: string; path?: string; fields: Fields; allowed: boolean }[] = [
-      { label: 'the registration map', fields: registration('asha'), allowed: true },
-      { label: 'a tenth field', fields: registration('asha', { phone: '9876543210' }), allowed: false },
-      { label: 'a missing field', fields: withoutClass, allowed: false },
-      { label: 'a number field', fields: registration('asha', { rollNumber: 42 }), allowed: false },
-      { label: 'a timestamp date', fields: registration('asha', { date: new Date() }), allowed: false },
-      { label: 'another eventName', fields: registration('asha', { eventName: 'Robo Wars' }), allowed: false },
-      { label: 'another teamName', fields: registration('asha', { teamName: 'Bit Flippers' }), allowed: false },
-      { label: 'another e-mail', fields: registration('asha', { email: ACCOUNTS.ravi.email }), allowed: false },
-      { label: 'an empty e-mail', fields: registration('asha', { email: '' }), allowed: false },
-      { label: "another's uid", path: memberPath(ACCOUNTS.ravi.uid), fields: registration('asha'), allowed: false },
+    const cases: { label: string; edit: Edit }[] = [
+      { label: 'a tenth field', edit: mapChanged({ phone: '9876543210' }) },
+      { label: 'a missing field', edit: mapChanged({ class: undefined }) },
+      { label: 'a number field', edit: mapChanged({ rollNumber: 42 }) },
+      { label: 'a timestamp date', edit: mapChanged({ date: new Date() }) },
+      { label: 'another eventName', edit: mapChanged({ eventName: INVITATIONAL }) },
+      { label: 'another teamName', edit: mapChanged({ teamName: 'Bit Flippers' }) },
+      { label: 'another e-mail', edit: mapChanged({ email: emailOf('ravi') }) },
+      { label: 'an empty e-mail', edit: mapChanged({ email: '' }) },
+      { label: "another's uid", edit: moved('member', DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.ravi.uid)) },
     ];
 
-    it.each(cases)('create with $label, allowed: $allowed', async ({ path, fields, allowed }) => {
-      const target = path ?? memberPath(ACCOUNTS.asha.uid);
-      await expectAccess(dbOf('asha').doc(target).set(fields), allowed);
-      expect((await adminFirestore().doc(target).get()).exists).toBe(allowed);
+    it.each(cases)('refuses a batch whose member document has $label', async ({ edit }) => {
+      await expectRefused(() => register('asha', {}, edit));
     });
 
-    it('refuses a whole batch whose member map is wrong', async () => {
-      const wrong = registration('asha', { phone: '9876543210' });
-      await assertFails(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, wrong));
-      expect(await storedTickets(ACCOUNTS.asha.uid)).toEqual([]);
-      expect((await adminFirestore().doc(`tickets/${EVENT}`).get()).exists).toBe(false);
+    it('refuses the member document written on its own', async () => {
+      await expectRefused(() => register('asha', {}, only('member')));
     });
 
     const changes = [
-      { label: 'set again', run: (db: Db) => db.doc(memberPath(ACCOUNTS.asha.uid)).set(registration('asha')) },
-      { label: 'update', run: (db: Db) => db.doc(memberPath(ACCOUNTS.asha.uid)).update({ memberName: 'A. Rao' }) },
-      { label: 'delete', run: (db: Db) => db.doc(memberPath(ACCOUNTS.asha.uid)).delete() },
+      { label: 'set again', run: (db: Db, path: string) => db.doc(path).set(mapOf()) },
+      { label: 'update', run: (db: Db, path: string) => db.doc(path).update({ memberName: 'A. Rao' }) },
+      { label: 'delete', run: (db: Db, path: string) => db.doc(path).delete() },
     ];
 
     it.each(changes)('refuses an existing member document $label, even by its owner', async ({ run }) => {
-      await assertSucceeds(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha')));
-      await assertFails(run(dbOf('asha')));
-      expect(await storedMember(ACCOUNTS.asha.uid)).toEqual(registration('asha'));
+      const r = registration('asha');
+      await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(r)));
+      await expectRefused(() => run(dbOf('asha'), DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.asha.uid)));
+      await expectRegistered(r);
     });
   });
 
   describe('the ticket copy', () => {
-    const cases: { label: string; options: BatchOptions }[] = [
-      { label: 'has a tenth field', options: { ticket: registration('asha', { seat: 'A1' }) } },
-      { label: 'differs from the member map', options: { ticket: registration('asha', { memberName: 'Someone' }) } },
-      { label: "goes to another uid's tickets", options: { ticketOwner: ACCOUNTS.ravi.uid } },
+    const cases: { label: string; edit: Edit }[] = [
+      { label: 'has a tenth field', edit: changed(['ticket'], { seat: 'A1' }) },
+      { label: 'differs from the member map', edit: changed(['ticket'], { memberName: 'Someone' }) },
+      { label: "goes to another uid's tickets", edit: moved('ticket', DocumentPaths.userTicket(ACCOUNTS.ravi.uid, autoId())) },
+      { label: 'is left out', edit: without('ticket') },
     ];
 
-    it.each(cases)('refuses the batch when the ticket $label', async ({ options }) => {
-      await assertFails(registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha'), options));
-      expect(await storedTickets(ACCOUNTS.asha.uid)).toEqual([]);
-      expect(await storedTickets(ACCOUNTS.ravi.uid)).toEqual([]);
-      expect(await storedMember(ACCOUNTS.asha.uid)).toBeUndefined();
+    it.each(cases)('refuses the batch when the ticket $label', async ({ edit }) => {
+      await expectRefused(() => register('asha', {}, edit));
     });
 
-    it.each([
-      { label: 'with no registration', before: async () => {} },
-      {
-        label: 'for an existing registration',
-        before: () => registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha')),
-      },
-    ])('refuses a ticket written on its own $label', async ({ before }) => {
-      await before();
-      const countBefore = (await storedTickets(ACCOUNTS.asha.uid)).length;
-      await assertFails(dbOf('asha').collection(`userTickets/${ACCOUNTS.asha.uid}/tickets`).add(registration('asha')));
-      expect(await storedTickets(ACCOUNTS.asha.uid)).toHaveLength(countBefore);
+    it('refuses a ticket added on its own', async () => {
+      await expectRefused(() =>
+        dbOf('asha').collection(DocumentPaths.userTickets(ACCOUNTS.asha.uid)).add(mapOf()),
+      );
     });
   });
 
   describe('the merged parent documents', () => {
-    const eventDoc = `tickets/${EVENT}`;
-    const teamDoc = `tickets/${EVENT}/teams/${TEAM}`;
-    const ashaDoc = `userTickets/${ACCOUNTS.asha.uid}`;
-    const email = ACCOUNTS.asha.email;
-    const cases: { label: string; who: Who; path: string; fields: Fields; allowed: boolean }[] = [
-      { label: 'event name', who: 'asha', path: eventDoc, fields: { eventName: EVENT }, allowed: true },
-      { label: 'another event name', who: 'asha', path: eventDoc, fields: { eventName: 'Robo Wars' }, allowed: false },
-      { label: 'an extra field', who: 'asha', path: eventDoc, fields: { eventName: EVENT, paid: 'yes' }, allowed: false },
-      { label: 'no event name', who: 'asha', path: eventDoc, fields: { paid: 'yes' }, allowed: false },
-      { label: 'event name, signed out', who: 'nobody', path: eventDoc, fields: { eventName: EVENT }, allowed: false },
-      { label: 'team name', who: 'ravi', path: teamDoc, fields: { teamName: TEAM }, allowed: true },
-      { label: 'another team name', who: 'asha', path: teamDoc, fields: { teamName: 'Bit Flippers' }, allowed: false },
-      { label: 'an extra field', who: 'asha', path: teamDoc, fields: { teamName: TEAM, captain: 'me' }, allowed: false },
-      { label: 'own e-mail', who: 'asha', path: ashaDoc, fields: { email }, allowed: true },
-      {
-        label: '"" without an address',
-        who: 'noEmail',
-        path: `userTickets/${ACCOUNTS.noEmail.uid}`,
-        fields: { email: '' },
-        allowed: true,
-      },
-      { label: 'another e-mail', who: 'asha', path: ashaDoc, fields: { email: 'ravi@example.com' }, allowed: false },
-      { label: 'an e-mail number', who: 'asha', path: ashaDoc, fields: { email: 7 }, allowed: false },
-      { label: 'an extra field', who: 'asha', path: ashaDoc, fields: { email, admin: true }, allowed: false },
-      { label: "into another's", who: 'ravi', path: ashaDoc, fields: { email: ACCOUNTS.ravi.email }, allowed: false },
+    const ashaTickets = DocumentPaths.ticketOwner(ACCOUNTS.asha.uid);
+    const cases: { label: string; role: WriteRole; fields?: Fields; path?: string; who?: Account }[] = [
+      { label: 'another event name', role: 'event', fields: { eventName: INVITATIONAL } },
+      { label: 'an extra field', role: 'event', fields: { eventName: HACKATHON, paid: 'yes' } },
+      { label: 'no event name', role: 'event', fields: { paid: 'yes' } },
+      { label: 'another team name', role: 'team', fields: { teamName: 'Bit Flippers' } },
+      { label: 'an extra field', role: 'team', fields: { teamName: TEAM, captain: 'me' } },
+      { label: 'another e-mail', role: 'ticketOwner', fields: { email: emailOf('ravi') } },
+      { label: 'an e-mail number', role: 'ticketOwner', fields: { email: 7 } },
+      { label: 'an extra field', role: 'ticketOwner', fields: { email: emailOf('asha'), admin: true } },
+      { label: "into another's", role: 'ticketOwner', who: 'ravi', path: ashaTickets, fields: { email: emailOf('ravi') } },
     ];
 
-    it.each(cases)('$path: $who merges $label, allowed: $allowed', async ({ who, path, fields, allowed }) => {
-      await expectAccess(dbOf(who).doc(path).set(fields, { merge: true }), allowed);
-      expect((await adminFirestore().doc(path).get()).data()).toEqual(allowed ? fields : undefined);
+    it.each(cases)('refuses the $role merge with $label', async ({ role, fields, path, who = 'asha' }) => {
+      const edit: Edit = (writes) =>
+        writes.map((write) => (write.role === role ? { ...write, path: path ?? write.path, fields: fields ?? write.fields } : write));
+      await expectRefused(() => register(who, {}, edit));
     });
 
-    const existing = [
-      { path: eventDoc, fields: { eventName: EVENT } },
-      { path: teamDoc, fields: { teamName: TEAM } },
-      { path: ashaDoc, fields: { email } },
+    it('refuses a merge when signed out', async () => {
+      await expectRefused(() =>
+        dbOf('nobody').doc(DocumentPaths.eventRegistrations(HACKATHON)).set({ eventName: HACKATHON }, { merge: true }),
+      );
+    });
+
+    const parents: { role: WriteRole; path: string; fields: Fields }[] = [
+      { role: 'event', path: DocumentPaths.eventRegistrations(HACKATHON), fields: { eventName: HACKATHON } },
+      { role: 'team', path: DocumentPaths.team(HACKATHON, TEAM), fields: { teamName: TEAM } },
+      { role: 'ticketOwner', path: ashaTickets, fields: { email: emailOf('asha') } },
     ];
 
-    it.each(existing)('$path: a merge keeps the fields organisers added', async ({ path, fields }) => {
+    it.each(parents)('$path: a registration keeps the fields organisers added', async ({ role, path, fields }) => {
       await adminFirestore().doc(path).set({ ...fields, note: 'checked in' });
-      await assertSucceeds(dbOf('asha').doc(path).set(fields, { merge: true }));
-      await assertFails(dbOf('asha').doc(path).set({ ...fields, note: 'changed' }, { merge: true }));
+
+      await assertFails(register('asha', {}, changed([role], { note: 'changed' })));
+      await assertSucceeds(register('asha'));
       await assertFails(dbOf('asha').doc(path).delete());
-      expect((await adminFirestore().doc(path).get()).data()).toEqual({ ...fields, note: 'checked in' });
+
+      expect(await stored(path)).toEqual({ ...fields, note: 'checked in' });
+    });
+  });
+
+  describe('the registration attempt', () => {
+    const path = DocumentPaths.registrationAttempt(ACCOUNTS.asha.uid);
+
+    beforeEach(async () => {
+      await assertSucceeds(register('asha'));
+    });
+
+    it.each([
+      { label: 'get', who: 'asha' as Who, run: (db: Db) => db.doc(path).get() },
+      { label: 'list', who: 'asha' as Who, run: (db: Db) => db.collection(CollectionNames.registrationAttempts).get() },
+      { label: 'get', who: 'ravi' as Who, run: (db: Db) => db.doc(path).get() },
+      { label: 'delete', who: 'asha' as Who, run: (db: Db) => db.doc(path).delete() },
+    ])('refuses a $label by $who', async ({ who, run }) => {
+      await assertFails(run(dbOf(who)));
+      expect(await stored(path)).toBeDefined();
     });
   });
 });
 
-describe('reading registrations', () => {
-  let ticketId: string;
+describe('text lengths', () => {
+  const longest = (limit: number) => 'x'.repeat(limit);
+  const parts: { part: keyof typeof RegistrationLimits; field: keyof Registration }[] = [
+    { part: 'eventName', field: 'eventName' },
+    { part: 'teamName', field: 'teamName' },
+    { part: 'memberName', field: 'memberName' },
+    { part: 'collegeName', field: 'collegeName' },
+    { part: 'rollNumber', field: 'rollNumber' },
+    { part: 'class', field: 'className' },
+  ];
+  const cases = parts.flatMap(({ part, field }) => [
+    { part, field, length: RegistrationLimits[part], allowed: true },
+    { part, field, length: RegistrationLimits[part] + 1, allowed: false },
+  ]);
 
-  beforeEach(async () => {
-    await registerBatch(dbOf('asha'), ACCOUNTS.asha.uid, registration('asha'));
-    const snapshot = await adminFirestore().collection(`userTickets/${ACCOUNTS.asha.uid}/tickets`).get();
-    ticketId = snapshot.docs[0].id;
+  async function openEvent(eventName: string): Promise<void> {
+    await adminFirestore().doc(DocumentPaths.eventCodes(eventName)).set({ universalCode: 'TESS123' });
+  }
+
+  it.each(cases)('a $part of $length units, allowed: $allowed', async ({ field, length, allowed }) => {
+    const changes = { [field]: longest(length) };
+    if (field === 'eventName') await openEvent(longest(length));
+    await expectAccess(register('asha', changes), allowed);
   });
 
+  // size() counts UTF-16 units, as String.length does: an emoji counts 2.
+  it.each([
+    { label: 'exactly the limit', text: '😀'.repeat(RegistrationLimits.memberName / 2), allowed: true },
+    { label: 'one unit over', text: `${'😀'.repeat(RegistrationLimits.memberName / 2)}x`, allowed: false },
+  ])('a name of emoji filling $label, allowed: $allowed', async ({ text, allowed }) => {
+    expect(text.length).toBe(RegistrationLimits.memberName + (allowed ? 0 : 1));
+    await expectAccess(register('asha', { memberName: text }), allowed);
+  });
+
+  it('accepts the widest QR text, which fits one QR code', async () => {
+    // "€" takes 3 bytes for one unit, the most per unit.
+    const widest = (part: keyof typeof RegistrationLimits) => '€'.repeat(RegistrationLimits[part]);
+    const r = registration('asha', {
+      eventName: widest('eventName'),
+      teamName: widest('teamName'),
+      memberName: widest('memberName'),
+      collegeName: widest('collegeName'),
+      rollNumber: widest('rollNumber'),
+      className: widest('class'),
+    });
+    await openEvent(r.eventName);
+
+    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(r)));
+
+    const partUnits = Object.values(RegistrationLimits).reduce((sum, limit) => sum + limit, 0);
+    const qrBytes = Buffer.byteLength(String(registrationMap(r).qrCode), 'utf8');
+    expect(qrBytes).toBe(partUnits * MAX_UTF8_BYTES_PER_UNIT + '_____'.length);
+    expect(qrBytes).toBeLessThanOrEqual(QR_CODE_CAPACITY_BYTES);
+  });
+
+  it.each([
+    { length: ACCESS_CODE_LENGTH, allowed: true },
+    { length: ACCESS_CODE_LENGTH + 1, allowed: false },
+  ])('an access code of $length characters, allowed: $allowed', async ({ length, allowed }) => {
+    const code = 'K'.repeat(length);
+    await adminFirestore().doc(DocumentPaths.eventCodes(HACKATHON)).set({ universalCode: code });
+    await expectAccess(register('asha', { code }), allowed);
+  });
+
+  const profileCases = (['name', 'college'] as const).flatMap((field) => [
+    { field, length: ProfileLimits[field], allowed: true },
+    { field, length: ProfileLimits[field] + 1, allowed: false },
+  ]);
+
+  it.each(profileCases)('a profile $field of $length units, allowed: $allowed', async ({ field, length, allowed }) => {
+    const profile = { email: emailOf('asha'), name: '', college: '', createdAt: Timestamp.now(), [field]: longest(length) };
+    await expectAccess(dbOf('asha').doc(DocumentPaths.profile(ACCOUNTS.asha.uid)).set(profile), allowed);
+  });
+});
+
+describe('reading registrations', () => {
   const asha = ACCOUNTS.asha.uid;
+  const r = registration('asha');
+
+  beforeEach(async () => {
+    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(r)));
+  });
+
   const reads: { label: string; run: (db: Db) => Promise<unknown>; owner: boolean }[] = [
-    { label: 'list the tickets', run: (db) => db.collection(`userTickets/${asha}/tickets`).get(), owner: true },
-    { label: 'get a ticket', run: (db) => db.doc(`userTickets/${asha}/tickets/${ticketId}`).get(), owner: true },
-    { label: 'get the member document', run: (db) => db.doc(memberPath(asha)).get(), owner: true },
-    { label: 'list the members', run: (db) => db.collection(`tickets/${EVENT}/teams/${TEAM}/members`).get(), owner: false },
-    { label: 'get the team', run: (db) => db.doc(`tickets/${EVENT}/teams/${TEAM}`).get(), owner: false },
-    { label: "list the event's teams", run: (db) => db.collection(`tickets/${EVENT}/teams`).get(), owner: false },
-    { label: 'get the event', run: (db) => db.doc(`tickets/${EVENT}`).get(), owner: false },
-    { label: 'get the userTickets document', run: (db) => db.doc(`userTickets/${asha}`).get(), owner: false },
+    { label: 'list the tickets', run: (db) => db.collection(DocumentPaths.userTickets(asha)).get(), owner: true },
+    { label: 'get a ticket', run: (db) => db.doc(DocumentPaths.userTicket(asha, r.ticketId)).get(), owner: true },
+    { label: 'get the member document', run: (db) => db.doc(DocumentPaths.member(HACKATHON, TEAM, asha)).get(), owner: true },
+    { label: 'list the members', run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), owner: false },
+    { label: 'get the team', run: (db) => db.doc(DocumentPaths.team(HACKATHON, TEAM)).get(), owner: false },
+    { label: "list the event's teams", run: (db) => db.collection(DocumentPaths.teams(HACKATHON)).get(), owner: false },
+    { label: 'get the event', run: (db) => db.doc(DocumentPaths.eventRegistrations(HACKATHON)).get(), owner: false },
+    { label: 'get the userTickets document', run: (db) => db.doc(DocumentPaths.ticketOwner(asha)).get(), owner: false },
   ];
 
   const cases = reads.flatMap(({ label, run, owner }) => [
@@ -369,7 +723,7 @@ describe('reading registrations', () => {
   });
 
   it("shows the owner their ticket's fields", async () => {
-    const snapshot = await dbOf('asha').collection(`userTickets/${asha}/tickets`).get();
-    expect(snapshot.docs.map((document) => document.data())).toEqual([registration('asha')]);
+    const snapshot = await dbOf('asha').collection(DocumentPaths.userTickets(asha)).get();
+    expect(snapshot.docs.map((document) => document.data())).toEqual([registrationMap(r)]);
   });
 });

@@ -169,6 +169,7 @@ describe('logging in with Google', () => {
   it.each([
     ['a display name', 'Meera Iyer', 'Meera Iyer'],
     ['no display name', '', ''],
+    ['a display name longer than the profile holds, cut to fit', 'M'.repeat(150), 'M'.repeat(100)],
   ])('writes the six-field profile of a first login with %s', async (_case, displayName, storedName) => {
     fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
     await chooseNewGoogleAccount('meera@example.com', displayName);

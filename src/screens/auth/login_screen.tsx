@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { AuthError, authService } from '../../platform/auth';
 import { DocumentPaths } from '../../platform/document_paths';
 import { documentStore } from '../../platform/document_store';
+import { ProfileLimits } from '../../platform/registration_limits';
 import { Form, FormKey, TextEditingController } from '../../toolkit/form';
 import { PrimaryButton } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
@@ -60,8 +61,11 @@ class _LoginScreenState extends AccountScreenState {
     });
   };
 
+  // A Google name may be longer than the profile holds; it is cut to fit.
   private readonly _loginWithGoogle = (): Promise<void> =>
-    this._signInWithGoogle((account) => googleProfile(account, { name: account.displayName ?? '', college: '' }));
+    this._signInWithGoogle((account) =>
+      googleProfile(account, { name: (account.displayName ?? '').slice(0, ProfileLimits.name), college: '' }),
+    );
 
   build() {
     return (

@@ -152,6 +152,20 @@ describe('registering with e-mail and password', () => {
   });
 
   it.each([
+    ['a name of 101 characters', { name: 'n'.repeat(101) }, 'Too long: at most 100 characters (this has 101)'],
+    ['a college of 201 characters', { college: 'c'.repeat(201) }, 'Too long: at most 200 characters (this has 201)'],
+  ])('refuses %s, which the profile cannot hold, at its field, by e-mail and by Google', async (_case, texts, message) => {
+    fill({ ...VALID, ...texts });
+    for (const button of ['Register', 'Register with Google']) {
+      press(button);
+      expect(onTop().getByText(message)).toBeVisible();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    expect(toolkit.messenger.current).toBeUndefined();
+    await expectNothingSent();
+  });
+
+  it.each([
     ['differ', 'secret1', 'secret2'],
     ['differ only by a trailing blank', 'secret1', 'secret1 '],
   ])('says "Passwords do not match" when the passwords %s, and sends nothing', async (_case, password, confirm) => {

@@ -5,16 +5,17 @@ import Button from '@mui/material/Button';
 import { AuthError, authService, type Account } from '../../platform/auth';
 import { DocumentPaths } from '../../platform/document_paths';
 import { documentStore } from '../../platform/document_store';
+import { ProfileLimits } from '../../platform/registration_limits';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../toolkit/form';
 import { PrimaryButton } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
-import { minimumLength, notEmpty } from '../field_rules';
+import { allOf, maximumLength, minimumLength, notEmpty } from '../field_rules';
 import { AccountScreenState, CentredForm, EmailField, GoogleButton, googleProfile, PasswordField } from './account_screen';
 
-const nameRule = notEmpty('Enter your name');
-const collegeRule = notEmpty('Enter college name');
+const nameRule = allOf(notEmpty('Enter your name'), maximumLength(ProfileLimits.name));
+const collegeRule = allOf(notEmpty('Enter college name'), maximumLength(ProfileLimits.college));
 const confirmPasswordRule = minimumLength(6, 'Confirm your password');
 
 class _RegisterScreenState extends AccountScreenState {
@@ -99,6 +100,8 @@ class _RegisterScreenState extends AccountScreenState {
       this.messenger.show('Name and college are required');
       return;
     }
+    // The profile refuses texts over its limits: say so at the field before signing in.
+    if (!this._formKey.validate([this._nameController, this._collegeController])) return;
     // The name and college are read when the profile is written, after the account was chosen.
     await this._signInWithGoogle((account) =>
       googleProfile(account, { name: this._nameController.text.trim(), college: this._collegeController.text.trim() }),

@@ -1,0 +1,75 @@
+import { act, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
+import { signInAsParticipant, signOut } from '../../tests/support/accounts';
+import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
+import { renderApp } from '../../tests/support/render_app';
+import { appRegistration } from '../../tests/support/registration_batch';
+import type { Account } from '../platform/auth';
+import { DocumentPaths } from '../platform/document_paths';
+import { documentStore } from '../platform/document_store';
+import type { Toolkit } from '../toolkit/toolkit';
+import { clearTicketCache, readTicketCache } from './my_tickets_screen';
+import { confirmPendingRegistrations, forgetPendingRegistration, rememberPendingRegistration } from './pending_registrations';
+import { commitRegistration, newRegistrationRequest, type RegistrationRequest } from './registration_batch';
+
+const EVENT = 'Quiz Bowl';
+const WENT_THROUGH = `✅ Your registration for ${EVENT} went through: its ticket is in My Tickets.`;
+const REFUSED = `Your registration for ${EVENT} was refused: Invalid secret code for this event.`;
+
+let account: Account;
+let toolkit: Toolkit;
+
+function requestWith(code: string): RegistrationRequest {
+  const registration = appRegistration({
+    eventName: EVENT,
+    teamName: 'QAV',
+    memberName: 'Asha Rao',
+    email: account.email!,
+    collegeName: 'NIT Trichy',
+    rollNumber: '21CS042',
+    className: 'CSE-B',
+    date: '2026-03-14T09:26:53.589',
+  });
+  return newRegistrationRequest(documentStore, account.uid, registration, code);
+}
+
+const stored = async () => ({
+  members: (await adminFirestore().collection(DocumentPaths.members(EVENT, 'QAV')).get()).size,
+  tickets: (await adminFirestore().collection(DocumentPaths.userTickets(account.uid)).get()).size,
+});
+
+beforeEach(async () => {
+  await clearEmulators();
+  await clearTicketCache();
+  await adminFirestore().doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'QUIZ001' });
+  account = await signInAsParticipant();
+  toolkit = renderApp('/home');
+});
+afterEach(() => signOut());
+afterAll(() => closeAdmin());
+
+it.each([
+  ['that the store took before the app was closed', 'QUIZ001', true, WENT_THROUGH, { members: 1, tickets: 1 }, 1],
+  ['whose writes the device lost, by sending it again', 'QUIZ001', false, WENT_THROUGH, { members: 1, tickets: 1 }, 1],
+  ['with a wrong code, which the store refuses', 'WRONG77', false, REFUSED, { members: 0, tickets: 0 }, 0],
+])('settles a waiting registration %s, once', async (_case, code, reachedTheStore, message, inStore, cached) => {
+  const request = requestWith(code);
+  await rememberPendingRegistration(request);
+  if (reachedTheStore) expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
+
+  await act(() => confirmPendingRegistrations(account, toolkit.messenger));
+  await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+  expect(await stored()).toEqual(inStore);
+  expect(await readTicketCache()).toHaveLength(cached);
+  // Settled: a second start-up neither tells nor sends it again.
+  expect(await forgetPendingRegistration(request)).toBe(false);
+});
+
+it("leaves another account's waiting registration for that account", async () => {
+  const request = requestWith('QUIZ001');
+  await rememberPendingRegistration({ ...request, uid: 'another-uid' });
+  await act(() => confirmPendingRegistrations(account, toolkit.messenger));
+  expect(toolkit.messenger.current).toBeUndefined();
+  expect(await stored()).toEqual({ members: 0, tickets: 0 });
+  expect(await forgetPendingRegistration({ ...request, uid: 'another-uid' })).toBe(true);
+});

@@ -1,0 +1,98 @@
+// Registrations sent while the phone had no network. The document store sends
+// their writes when the network returns, as long as the app runs; a record of
+// each kept on the device lets the next start of the app send it again and,
+// once the store has answered, put its ticket into the device's cache or tell
+// the participant that it was refused.
+import type { Account } from '../platform/auth';
+import type { DocumentFields } from '../platform/document_fields';
+import { documentStore } from '../platform/document_store';
+import { PreferencesStore } from '../platform/preferences';
+import type { SnackBarMessenger } from '../toolkit/snack_bars';
+import { appendToTicketCache, Ticket } from './my_tickets_screen';
+import { commitRegistration, type RegistrationRequest } from './registration_batch';
+
+const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';
+
+/** What the participant is told of a registration that the store answered after its screen had gone. */
+export const LateRegistrationMessages = {
+  registered: (eventName: string) => `✅ Your registration for ${eventName} went through: its ticket is in My Tickets.`,
+  refused: (eventName: string) => `Your registration for ${eventName} was refused: Invalid secret code for this event.`,
+};
+
+function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean {
+  return a.uid === b.uid && a.ticketId === b.ticketId;
+}
+
+/** The remembered requests; an entry that cannot be read counts as none, and is replaced by the next write. */
+function remembered(store: PreferencesStore): RegistrationRequest[] {
+  try {
+    return (store.getStringList(PENDING_REGISTRATIONS_KEY) ?? []).map((text) => JSON.parse(text) as RegistrationRequest);
+  } catch {
+    return [];
+  }
+}
+
+/** Remembers a request before it is sent, so that a reload while it waits does not lose its ticket. */
+export async function rememberPendingRegistration(request: RegistrationRequest): Promise<void> {
+  const store = await PreferencesStore.obtain();
+  const requests = [...remembered(store), request];
+  await store.setStringList(PENDING_REGISTRATIONS_KEY, requests.map((entry) => JSON.stringify(entry)));
+}
+
+/** Forgets a request that the store has answered; true when it was still remembered. */
+export async function forgetPendingRegistration(request: RegistrationRequest): Promise<boolean> {
+  const store = await PreferencesStore.obtain();
+  const requests = remembered(store);
+  const kept = requests.filter((entry) => !isSameRequest(entry, request));
+  if (kept.length === requests.length) return false;
+  await store.setStringList(PENDING_REGISTRATIONS_KEY, kept.map((entry) => JSON.stringify(entry)));
+  return true;
+}
+
+/**
+ * Puts the ticket of a registration the store holds into the device's cache,
+ * unless the cache has it: a reload at the wrong moment may have kept it out.
+ * A cache that cannot be written is left to My Tickets' pull.
+ */
+export async function catchUpTicketCache(member: DocumentFields): Promise<void> {
+  try {
+    await appendToTicketCache(Ticket.fromJson(member));
+  } catch {
+    // My Tickets reads the cloud when its pull asks for it.
+  }
+}
+
+/**
+ * Settles one remembered request by sending it again, which is safe: a member
+ * document is written once, so a copy never gives a second ticket. The store
+ * takes it when the first send never reached it, and refuses it when the
+ * registration is there (sent before the app closed, or from another device)
+ * or its code is wrong. The message for the participant, or none when another
+ * caller settled it meanwhile.
+ */
+async function settle(request: RegistrationRequest): Promise<string | undefined> {
+  const outcome = await commitRegistration(documentStore, request);
+  if (!(await forgetPendingRegistration(request))) return undefined;
+  const { eventName } = request.registration;
+  if (outcome.kind === 'invalidCode') return LateRegistrationMessages.refused(eventName);
+  await catchUpTicketCache(outcome.kind === 'registered' ? request.registration : outcome.member);
+  return LateRegistrationMessages.registered(eventName);
+}
+
+/**
+ * Settles every registration of `account` that waited for the network in an
+ * earlier run of the app, whenever the network returns. Run at start-up and at
+ * each sign-in.
+ */
+export async function confirmPendingRegistrations(account: Account, messenger: SnackBarMessenger): Promise<void> {
+  try {
+    const store = await PreferencesStore.obtain();
+    const waiting = remembered(store).filter((request) => request.uid === account.uid);
+    for (const request of waiting) {
+      const message = await settle(request);
+      if (message) messenger.show(message);
+    }
+  } catch {
+    // The device keeps no data, or another account signed in meanwhile: the next start or sign-in tries again.
+  }
+}
