@@ -814,10 +814,10 @@ describe('organisers', () => {
     else await expectRefused(attempt);
   });
 
-  it.each([
-    { label: 'checking in', run: (db: Db) => db.doc(ashaCheckIn).set(checkInBy('asha')) },
-    { label: 'reading the check-in of', run: (db: Db) => db.doc(raviCheckIn).get(), who: 'ravi' as const },
-  ])('refuses a participant $label their own registration', async ({ run, who = 'asha' }) => {
+  it.each<{ label: string; run: (db: Db) => Promise<unknown>; who: Account }>([
+    { label: 'checking in', run: (db) => db.doc(ashaCheckIn).set(checkInBy('asha')), who: 'asha' },
+    { label: 'reading the check-in of', run: (db) => db.doc(raviCheckIn).get(), who: 'ravi' },
+  ])('refuses a participant $label their own registration', async ({ run, who }) => {
     await expectRefused(() => run(dbOf(who)));
   });
 
