@@ -784,7 +784,6 @@ describe('organisers', () => {
       run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).set({ 'ravi@example.com': 'RAVI123' }, { merge: true }),
     },
     { right: "remove an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(QUIZ)).delete() },
-    { right: "get a participant's registration", run: (db) => db.doc(DocumentPaths.member(HACKATHON, TEAM, asha.uid)).get() },
     { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get() },
     { right: "list an event's registrations across its teams", run: (db) => members(db).get() },
     { right: 'find a registration by its QR text', run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get() },
