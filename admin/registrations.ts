@@ -1,7 +1,7 @@
 // `registrations export`: every registration as one row of a CSV file, with
 // the time of its check-in at the door.
 import { Timestamp, type DocumentReference, type Firestore, type Query, type QuerySnapshot } from 'firebase-admin/firestore';
-import { CollectionNames, DocumentPaths } from '../src/platform/document_paths';
+import { CollectionNames, DocumentPaths, registrationPlace } from '../src/platform/document_paths';
 import { deliverCsv, spreadsheetCsv } from './csv';
 import { AdminError, progressBar, type AdminIo } from './output';
 
@@ -32,13 +32,10 @@ function compareRows(a: readonly string[], b: readonly string[]): number {
   return 0;
 }
 
-/** The check-in document of a registration, when `ref` is one: `tickets/{eventName}/teams/{teamName}/members/{uid}`. */
+/** The check-in document of a registration, when `ref` is one. */
 function checkInOf(firestore: Firestore, ref: DocumentReference): DocumentReference | undefined {
-  const [registrations, eventName, teams, teamName, members, uid, ...rest] = ref.path.split('/');
-  const isRegistration =
-    registrations === CollectionNames.registrations && teams === CollectionNames.teams && members === CollectionNames.members;
-  if (!isRegistration || rest.length > 0 || !eventName || !teamName || !uid) return undefined;
-  return firestore.doc(DocumentPaths.checkIn(eventName, teamName, uid));
+  const place = registrationPlace(ref.path);
+  return place && firestore.doc(DocumentPaths.checkIn(place.eventName, place.teamName, place.uid));
 }
 
 async function readRegistrations(query: Query): Promise<QuerySnapshot> {

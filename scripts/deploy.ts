@@ -16,10 +16,22 @@ import { allowsFramesFrom, pagePolicy, readFirebaseConfig, type FirebaseConfig }
 const TARGETS = 'hosting,firestore:rules,firestore:indexes';
 const FIREBASE = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
-// firebase-tools' own file list: the dry run lists exactly what its deploy uploads.
-const { listFiles } = createRequire(import.meta.url)('firebase-tools/lib/listFiles') as {
+// firebase-tools' own file list and index checks: the dry run lists exactly
+// what its deploy uploads, and refuses an indexes file that its deploy would.
+const requireTool = createRequire(import.meta.url);
+const { listFiles } = requireTool('firebase-tools/lib/listFiles') as {
   listFiles(folder: string, ignore?: string[]): string[];
 };
+const { FirestoreApi } = requireTool('firebase-tools/lib/firestore/api') as {
+  FirestoreApi: new () => { validateSpec(spec: unknown): void };
+};
+
+interface IndexesFile {
+  indexes?: unknown[];
+  fieldOverrides?: unknown[];
+}
+
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 function size(bytes: number): string {
   return bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`;
@@ -38,6 +50,8 @@ function checkAuthDomain(config: FirebaseConfig, settings: Record<string, string
 }
 
 function printPlan(config: FirebaseConfig, outDir: string, projectId: string): void {
+  const indexes = JSON.parse(readFileSync(join(ROOT, config.firestore.indexes), 'utf8')) as IndexesFile;
+  new FirestoreApi().validateSpec(indexes);
   const say = (line = '') => console.log(line);
   const files = listFiles(outDir, config.hosting.ignore).sort();
   const sizes = files.map((file) => statSync(join(outDir, file)).size);
@@ -56,9 +70,11 @@ function printPlan(config: FirebaseConfig, outDir: string, projectId: string): v
   }
   for (const rewrite of config.hosting.rewrites ?? []) say(`Hosting rewrite: ${rewrite.source} -> ${rewrite.destination}`);
   say();
-  const indexes = JSON.parse(readFileSync(join(ROOT, config.firestore.indexes), 'utf8')) as { indexes?: unknown[] };
   say(`Firestore rules: ${config.firestore.rules} (${size(statSync(join(ROOT, config.firestore.rules)).size)})`);
-  say(`Firestore indexes: ${config.firestore.indexes} (${indexes.indexes?.length ?? 0} composite indexes)`);
+  say(
+    `Firestore indexes: ${config.firestore.indexes} (${counted(indexes.indexes?.length ?? 0, 'composite index', 'composite indexes')}, ` +
+      `${counted(indexes.fieldOverrides?.length ?? 0, 'field override', 'field overrides')})`,
+  );
 }
 
 function dryRunAsked(): boolean {

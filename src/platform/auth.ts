@@ -4,6 +4,7 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  getIdTokenResult,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -133,6 +134,19 @@ export const authService = {
     return translated(async () =>
       toAccount((await createUserWithEmailAndPassword(firebaseAuth(), email, password)).user),
     );
+  },
+
+  /**
+   * Whether the signed-in account may use the organisers' tools: the custom
+   * claim `organiser` on a verified address, as the access rules ask. Fetches a
+   * fresh ID token first, so that a grant or a revoke shows without logging out
+   * (and the store sees the same claims); offline, the token at hand answers.
+   */
+  async isOrganiser(): Promise<boolean> {
+    const user = firebaseAuth().currentUser;
+    if (!user) return false;
+    const token = await getIdTokenResult(user, true).catch(() => getIdTokenResult(user).catch(() => undefined));
+    return token?.claims.organiser === true && token.claims.email_verified === true;
   },
 
   sendVerificationEmail(account: Account): Promise<void> {

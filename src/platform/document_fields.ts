@@ -21,3 +21,11 @@ export function booleanField(fields: DocumentFields, name: string, { strict = fa
   }
   return false;
 }
+
+/** The field's time when it holds a store timestamp (anything with `toDate`); undefined otherwise. */
+export function timeField(fields: DocumentFields, name: string): Date | undefined {
+  const value = fields[name];
+  if (typeof value !== 'object' || value === null || !('toDate' in value) || typeof value.toDate !== 'function') return undefined;
+  const time: unknown = value.toDate();
+  return time instanceof Date ? time : undefined;
+}

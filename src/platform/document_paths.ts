@@ -91,3 +91,23 @@ export const DocumentPaths = {
    */
   registrationAttempt: (uid: string) => documentPath(CollectionNames.registrationAttempts, uid),
 } as const;
+
+/** Where a registration sits: its event, team and account. */
+export interface RegistrationPlace {
+  readonly eventName: string;
+  readonly teamName: string;
+  readonly uid: string;
+}
+
+/**
+ * The place of the registration at `path` (`tickets/{eventName}/teams/{teamName}/members/{uid}`),
+ * or undefined when `path` names no registration. For the documents that queries across
+ * collections find, which may come from any collection of the same name.
+ */
+export function registrationPlace(path: string): RegistrationPlace | undefined {
+  const [registrations, eventName, teams, teamName, members, uid, ...rest] = path.split('/');
+  const isRegistration =
+    registrations === CollectionNames.registrations && teams === CollectionNames.teams && members === CollectionNames.members;
+  if (!isRegistration || rest.length > 0 || !eventName || !teamName || !uid) return undefined;
+  return { eventName, teamName, uid };
+}

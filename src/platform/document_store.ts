@@ -1,15 +1,23 @@
 import {
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   doc,
   getDoc,
   getDocs,
+  getDocsFromServer,
   initializeFirestore,
   onSnapshot,
+  query,
+  serverTimestamp,
   setDoc,
   Timestamp,
+  where,
   writeBatch,
+  type FieldValue,
   type Firestore,
+  type Query,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
@@ -36,6 +44,24 @@ export type LiveCollectionState =
 export interface LiveCollection {
   listen(onState: (state: LiveCollectionState) => void): () => void;
 }
+
+/** A document found in every collection of one name, with its path to tell equal ids apart. */
+export interface FoundDocument extends StoredDocument {
+  path: string;
+}
+
+export type LiveQueryState =
+  | { kind: 'waiting' }
+  | { kind: 'documents'; documents: FoundDocument[] }
+  | { kind: 'error'; error: Error };
+
+/** A query to watch: every listen starts from the waiting state. */
+export interface LiveQuery {
+  listen(onState: (state: LiveQueryState) => void): () => void;
+}
+
+/** Fields and the text that each must hold. */
+export type FieldsEqual = Readonly<Record<string, string>>;
 
 export type BatchWrite =
   | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
@@ -87,6 +113,14 @@ export function documentsOf(firestore: Firestore) {
     },
   };
 }
+
+function collectionGroupQuery(collectionName: string, equal: FieldsEqual): Query {
+  return query(collectionGroup(db(), collectionName), ...Object.entries(equal).map(([field, value]) => where(field, '==', value)));
+}
+
+// A time that the store sets on commit reads as its estimate until then, not as null.
+const foundDocuments = (snapshot: QuerySnapshot): FoundDocument[] =>
+  snapshot.docs.map((document) => ({ id: document.id, path: document.ref.path, fields: document.data({ serverTimestamps: 'estimate' }) }));
 
 export const documentStore = {
   getDocument(path: DocumentPath): Promise<DocumentRead> {
@@ -166,6 +200,48 @@ export const documentStore = {
         };
       },
     };
+  },
+
+  /**
+   * The documents of every collection named `collectionName` (at any depth)
+   * whose fields hold `equal`, as the store has them now. Offline this fails
+   * rather than answer from the device's copy, where a missing document would
+   * read as none.
+   */
+  async findInCollectionGroup(collectionName: string, equal: FieldsEqual): Promise<FoundDocument[]> {
+    return foundDocuments(await getDocsFromServer(collectionGroupQuery(collectionName, equal)));
+  },
+
+  watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
+    return {
+      listen(onState) {
+        onState({ kind: 'waiting' });
+        return onSnapshot(
+          collectionGroupQuery(collectionName, equal),
+          (snapshot) => onState({ kind: 'documents', documents: foundDocuments(snapshot) }),
+          (error) => onState({ kind: 'error', error }),
+        );
+      },
+    };
+  },
+
+  /**
+   * Writes a new document; false when the access rules refuse it, as they
+   * refuse a create-only document that exists already.
+   */
+  async createDocument(path: DocumentPath, fields: DocumentFields): Promise<boolean> {
+    try {
+      await setDoc(doc(db(), path), fields);
+      return true;
+    } catch (error) {
+      if (refusedByAccessRules(error)) return false;
+      throw error;
+    }
+  },
+
+  /** A field value that the store replaces with its own time when it commits the write. */
+  serverTime(): FieldValue {
+    return serverTimestamp();
   },
 
   /** A fresh 20-character id for a document of the collection, made on the device without a cloud call. */

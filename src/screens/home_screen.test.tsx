@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInAsParticipant, signOut } from '../../tests/support/accounts';
-import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
+import { signInAsOrganiser, signInAsParticipant, signOut } from '../../tests/support/accounts';
+import { adminAuth, adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import { sampleTicket } from '../../tests/support/tickets';
 import { authService } from '../platform/auth';
@@ -308,6 +308,44 @@ describe('the drawer', () => {
     act(() => toolkit.navigator.pop());
     expect(routeNames()).toEqual(['/', '/home']);
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull());
+  });
+
+  const entries = (drawer: HTMLElement) => within(drawer).getAllByRole('button').map((button) => button.textContent);
+
+  async function closeDrawer(): Promise<void> {
+    expect(await pressBack()).toBe('dismissed');
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull());
+  }
+
+  it('shows "Check-in" to an organiser, who keeps the participant\'s entries, and opens the check-in screen', async () => {
+    await signOut();
+    await signInAsOrganiser();
+    openHome();
+    const drawer = await openDrawer();
+    await waitFor(() => expect(entries(drawer)).toEqual(['Profile', 'Check-in', 'Logout']));
+    expect(within(drawer).getByTestId('QrCodeScannerIcon')).toBeInTheDocument();
+
+    fireEvent.click(within(drawer).getByRole('button', { name: 'Check-in' }));
+    expect(routeNames()).toEqual(['/', '/home', '/check-in']);
+    expect(homeEntry().dismissibles).toHaveLength(0);
+    expect(await onTop().findByRole('heading', { level: 1, name: 'Check-in' })).toBeVisible();
+  });
+
+  it('shows a grant, and then a revoke, the next time the drawer opens, without logging out', async () => {
+    const { uid } = authService.currentAccount()!;
+    openHome();
+    expect(entries(await openDrawer())).toEqual(['Profile', 'Logout']);
+
+    await adminAuth().setCustomUserClaims(uid, { organiser: true });
+    await closeDrawer();
+    const granted = await openDrawer();
+    await waitFor(() => expect(entries(granted)).toEqual(['Profile', 'Check-in', 'Logout']));
+
+    await adminAuth().setCustomUserClaims(uid, {});
+    await closeDrawer();
+    const again = await openDrawer();
+    await waitFor(() => expect(entries(again)).toEqual(['Profile', 'Logout']));
+    expect(authService.currentAccount()?.uid).toBe(uid);
   });
 
   it('"Logout" clears the ticket cache, signs out and leaves "/login" as the only route', async () => {

@@ -3,6 +3,7 @@ import EventIcon from '@mui/icons-material/Event';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import PersonIcon from '@mui/icons-material/Person';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -69,12 +70,15 @@ class _HomeScreenState extends ScreenState {
   private _selectedIndex = EVENTS_TAB;
   private readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
   private _isDrawerOpen = false;
+  // Shows the organisers' tools in the drawer; asked anew whenever the drawer opens.
+  private _isOrganiser = false;
   // Logout has no spinner; this only keeps a second tap from starting a second sequence.
   private _isLoggingOut = false;
   private removeDrawerDismissible = () => {};
 
   override initState(): void {
     this.addBackRule(this._onWillPop);
+    void this._checkOrganiser();
   }
 
   override dispose(): void {
@@ -112,8 +116,17 @@ class _HomeScreenState extends ScreenState {
     return false;
   };
 
+  private readonly _checkOrganiser = async (): Promise<void> => {
+    const isOrganiser = await authService.isOrganiser();
+    if (!this.mounted || isOrganiser === this._isOrganiser) return;
+    this.setState(() => {
+      this._isOrganiser = isOrganiser;
+    });
+  };
+
   private readonly _openDrawer = (): void => {
     if (this._isDrawerOpen) return;
+    void this._checkOrganiser();
     this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
     this.setState(() => {
       this._isDrawerOpen = true;
@@ -132,6 +145,11 @@ class _HomeScreenState extends ScreenState {
   private readonly _openProfile = (): void => {
     this._closeDrawer();
     this.navigator.push(() => <ProfileScreen />);
+  };
+
+  private readonly _openCheckIn = (): void => {
+    this._closeDrawer();
+    this.navigator.pushNamed('/check-in');
   };
 
   private readonly _logout = async (): Promise<void> => {
@@ -234,6 +252,16 @@ class _HomeScreenState extends ScreenState {
                 <ListItemText primary="Profile" />
               </ListItemButton>
             </ListItem>
+            {this._isOrganiser && (
+              <ListItem disablePadding>
+                <ListItemButton onClick={this._openCheckIn}>
+                  <ListItemIcon>
+                    <QrCodeScannerIcon />
+                  </ListItemIcon>
+                  <ListItemText primary="Check-in" />
+                </ListItemButton>
+              </ListItem>
+            )}
             <ListItem disablePadding>
               <ListItemButton onClick={() => void this._logout()}>
                 <ListItemIcon>

@@ -26,5 +26,6 @@ declare module '../toolkit/navigator' {
     '/my-tickets': undefined;
     '/profile': undefined;
     '/verify-email': EmailActionArguments;
+    '/check-in': undefined;
   }
 }

@@ -27,4 +27,9 @@ export const AppColors = {
   screenBackground: '#121212',
   cardBackground: '#1E1E1E',
   topBarBackground: '#1F1F1F',
+  // A check-in's result, seen at a glance: white on green and red, black on amber.
+  checkedIn: '#2E7D32',
+  alreadyCheckedIn: '#FFB300',
+  notRegistered: '#C62828',
+  black: '#000000',
 } as const;

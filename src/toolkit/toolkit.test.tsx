@@ -72,6 +72,7 @@ const routes: RouteTable = {
   '/my-tickets': () => <Other />,
   '/profile': () => <Guarded />,
   '/verify-email': () => <Other />,
+  '/check-in': () => <Other />,
 };
 const quiz = { eventId: 'e1', eventName: 'Quiz' };
 

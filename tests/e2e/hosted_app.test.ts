@@ -5,8 +5,11 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pagePolicy, parsePolicy, readFirebaseConfig } from '../../scripts/hosting';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
-import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, newPhone, setUpPhones, waitForRoute } from '../support/browser';
+import { attendee, storeRegistrations } from '../support/check_ins';
+import { openDoor, outcomeHeadings, ticketPicture } from '../support/door';
+import { adminFirestore, createEmailAccount, createOrganiser } from '../support/emulators';
+import { setUpCameras } from '../support/fake_camera';
 import { EMULATOR_ORIGINS, setUpHostedApp } from '../support/hosting';
 import { decodeQr } from '../support/qr_decoding';
 
@@ -90,6 +93,7 @@ describe('the headers', () => {
 
 describe('the app', () => {
   const phones = setUpPhones();
+  const cameras = setUpCameras();
   let page: Page;
   let policyReports: string[];
 
@@ -171,5 +175,21 @@ describe('the app', () => {
     await expect
       .poll(() => policyReports.filter((report) => report.includes('http://example.com/tracker.png')).map((report) => report.split(':')[0]))
       .toEqual(expect.arrayContaining(['event', 'console']));
+  });
+
+  it("checks a ticket in at the door with the camera and the QR decoder's worker, and trips no policy", async () => {
+    await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, isTeamBasedEvent: true });
+    const asha = attendee({ uid: await createEmailAccount('asha@example.com', 'secret1', true) });
+    await storeRegistrations(asha);
+    await createOrganiser('priya@fest.example', 'secret1');
+    const picture = await ticketPicture(await phones.open(), hosted.url(), asha, 'secret1');
+
+    // Chromium on Linux has no BarcodeDetector: the decoder runs in its worker.
+    page = await (await newPhone(await cameras.filming(picture))).newPage();
+    await watchPolicyReports();
+    await openDoor(page, hosted.url(), 'priya@fest.example', 'secret1', EVENT);
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+    await expect.poll(() => outcomeHeadings(page), { timeout: 30_000 }).toEqual(['Checked in']);
+    expect(policyReports).toEqual([]);
   });
 });

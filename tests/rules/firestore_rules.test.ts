@@ -8,7 +8,7 @@ import {
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
-import { setLogLevel, Timestamp } from 'firebase/firestore';
+import { serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -73,6 +73,22 @@ const ACCOUNTS = {
     token: { email_verified: true, firebase: { sign_in_provider: 'custom' } },
   },
   googleWithoutAddress: { uid: 'google-no-address-uid', name: 'No Address', token: { firebase: { sign_in_provider: 'google.com' } } },
+  // Organisers: granted the claim by the command line, one of them without a proven address.
+  priya: {
+    uid: 'priya-uid',
+    name: 'Priya Nair',
+    token: { email: 'priya@fest.example', email_verified: true, organiser: true, firebase: password },
+  },
+  kiran: {
+    uid: 'kiran-uid',
+    name: 'Kiran Das',
+    token: { email: 'kiran@fest.example', email_verified: true, organiser: true, firebase: { sign_in_provider: 'google.com' } },
+  },
+  unverifiedOrganiser: {
+    uid: 'unverified-organiser-uid',
+    name: 'Priya Nair',
+    token: { email: 'priya@fest.example', email_verified: false, organiser: true, firebase: password },
+  },
 } as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
 type Account = keyof typeof ACCOUNTS;
 type Who = Account | 'nobody';
@@ -725,5 +741,127 @@ describe('reading registrations', () => {
   it("shows the owner their ticket's fields", async () => {
     const snapshot = await dbOf('asha').collection(DocumentPaths.userTickets(asha)).get();
     expect(snapshot.docs.map((document) => document.data())).toEqual([registrationMap(r)]);
+  });
+});
+
+describe('organisers', () => {
+  const asha = registration('asha');
+  const ravi = registration('ravi', { teamName: 'Bit Flippers' });
+  const ashaCheckIn = DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid);
+  const raviCheckIn = DocumentPaths.checkIn(HACKATHON, ravi.teamName, ravi.uid);
+
+  /** The check-in that the app writes for `who`. */
+  const checkInBy = (who: Account, changes: Fields = {}): Fields => ({
+    eventName: HACKATHON,
+    checkedInAt: serverTimestamp(),
+    organiserUid: ACCOUNTS[who].uid,
+    organiserEmail: emailOf(who),
+    ...changes,
+  });
+
+  // Two registrations of the hackathon; Ravi's was checked in already.
+  beforeEach(async () => {
+    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(asha)));
+    await assertSucceeds(commitWrites(dbOf('ravi'), registrationWrites(ravi)));
+    await adminFirestore().doc(raviCheckIn).set({
+      eventName: HACKATHON,
+      checkedInAt: AdminTimestamp.fromDate(new Date('2025-03-01T09:00:00Z')),
+      organiserUid: ACCOUNTS.kiran.uid,
+      organiserEmail: emailOf('kiran'),
+    });
+  });
+
+  const members = (db: Db) => db.collectionGroup(CollectionNames.members).where('eventName', '==', HACKATHON);
+  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown> }[] = [
+    { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
+    { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
+    { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
+    { right: "get an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).get() },
+    { right: 'list the codes', run: (db) => db.collection(DocumentPaths.codes()).get() },
+    { right: 'set the codes of an event', run: (db) => db.doc(DocumentPaths.eventCodes(OPEN_MIC)).set({ universalCode: 'OPEN001' }) },
+    {
+      right: 'add a per-address code',
+      run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).set({ 'ravi@example.com': 'RAVI123' }, { merge: true }),
+    },
+    { right: "remove an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(QUIZ)).delete() },
+    { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get() },
+    { right: "list an event's registrations across its teams", run: (db) => members(db).get() },
+    { right: 'find a registration by its QR text', run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get() },
+    { right: 'get a check-in', run: (db) => db.doc(raviCheckIn).get() },
+    {
+      right: "list an event's check-ins",
+      run: (db) => db.collectionGroup(CollectionNames.checkIns).where('eventName', '==', HACKATHON).get(),
+    },
+    { right: 'check a ticket in', run: (db, who) => db.doc(ashaCheckIn).set(checkInBy(who)) },
+  ];
+
+  // Ravi is a participant of the same event; the unverified organiser holds the
+  // claim without having proven the address it was granted to.
+  const holders: { who: Who; allowed: boolean }[] = [
+    { who: 'priya', allowed: true },
+    { who: 'kiran', allowed: true },
+    { who: 'ravi', allowed: false },
+    { who: 'unverifiedOrganiser', allowed: false },
+    { who: 'nobody', allowed: false },
+  ];
+  const cases = rights.flatMap(({ right, run }) => holders.map(({ who, allowed }) => ({ right, run, who, allowed })));
+
+  it.each(cases)('$who: $right, allowed: $allowed', async ({ run, who, allowed }) => {
+    // Signed out, the writes carry an organiser's name.
+    const attempt = () => run(dbOf(who), who === 'nobody' ? 'priya' : who);
+    if (allowed) await assertSucceeds(attempt());
+    else await expectRefused(attempt);
+  });
+
+  it.each<{ label: string; run: (db: Db) => Promise<unknown>; who: Account }>([
+    { label: 'checking in', run: (db) => db.doc(ashaCheckIn).set(checkInBy('asha')), who: 'asha' },
+    { label: 'reading the check-in of', run: (db) => db.doc(raviCheckIn).get(), who: 'ravi' },
+  ])('refuses a participant $label their own registration', async ({ run, who }) => {
+    await expectRefused(() => run(dbOf(who)));
+  });
+
+  it("records a check-in with the store's time, the organiser and the event", async () => {
+    const before = Date.now();
+    await assertSucceeds(dbOf('priya').doc(ashaCheckIn).set(checkInBy('priya')));
+    const { checkedInAt, ...rest } = (await stored(ashaCheckIn)) ?? {};
+    expect(rest).toEqual({ eventName: HACKATHON, organiserUid: ACCOUNTS.priya.uid, organiserEmail: emailOf('priya') });
+    expect(checkedInAt).toBeInstanceOf(AdminTimestamp);
+    expect((checkedInAt as AdminTimestamp).toMillis()).toBeGreaterThanOrEqual(before - 5_000);
+  });
+
+  const attacks: { attack: string; path?: string; fields?: Fields }[] = [
+    { attack: "with the device's time", fields: checkInBy('priya', { checkedInAt: Timestamp.now() }) },
+    { attack: 'with a time in text', fields: checkInBy('priya', { checkedInAt: '2025-03-01T09:00:00Z' }) },
+    { attack: 'under another id', path: DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid).replace(/door$/, 'gate-2') },
+    { attack: 'of a registration that does not exist', path: DocumentPaths.checkIn(HACKATHON, TEAM, 'ghost-uid') },
+    { attack: 'of a registration under another team', path: DocumentPaths.checkIn(HACKATHON, 'Bit Flippers', asha.uid) },
+    { attack: 'naming another event', fields: checkInBy('priya', { eventName: QUIZ }) },
+    { attack: "in another organiser's name", fields: checkInBy('priya', { organiserUid: ACCOUNTS.kiran.uid }) },
+    { attack: 'with another address', fields: checkInBy('priya', { organiserEmail: emailOf('kiran') }) },
+    { attack: 'without the address', fields: checkInBy('priya', { organiserEmail: undefined }) },
+    { attack: 'with an extra field', fields: checkInBy('priya', { gate: 'North' }) },
+  ];
+
+  it.each(attacks)('refuses a check-in $attack', async ({ path = ashaCheckIn, fields = checkInBy('priya') }) => {
+    const present = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+    await expectRefused(() => dbOf('priya').doc(path).set(present));
+  });
+
+  it.each([
+    { change: 'set again by another organiser', run: (db: Db) => db.doc(raviCheckIn).set(checkInBy('priya')) },
+    { change: 'set again by the same organiser', run: () => dbOf('kiran').doc(raviCheckIn).set(checkInBy('kiran')) },
+    { change: 'updated', run: (db: Db) => db.doc(raviCheckIn).update({ organiserEmail: emailOf('priya') }) },
+    { change: 'deleted', run: (db: Db) => db.doc(raviCheckIn).delete() },
+  ])('refuses an existing check-in $change', async ({ run }) => {
+    await expectRefused(() => run(dbOf('priya')));
+  });
+
+  it('records one check-in when two organisers scan the same ticket at once', async () => {
+    const organisers = ['priya', 'kiran'] as const;
+    const results = await Promise.allSettled(organisers.map((who) => dbOf(who).doc(ashaCheckIn).set(checkInBy(who))));
+
+    const winners = organisers.filter((_who, index) => results[index].status === 'fulfilled');
+    expect(winners).toHaveLength(1);
+    expect(await stored(ashaCheckIn)).toMatchObject({ organiserUid: ACCOUNTS[winners[0]].uid });
   });
 });

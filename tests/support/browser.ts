@@ -16,8 +16,9 @@ function chromiumPath(): string {
   return executablePath;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/** Chromium, with `extraArgs` (a fake camera, say) on top of the tests' own switches. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);

@@ -103,6 +103,13 @@ export async function requestVerificationCode(email: string, password: string): 
   return codes.at(-1)!.oobCode;
 }
 
+/** Creates a verified e-mail account and grants it the organiser claim, as `organisers grant` does. */
+export async function createOrganiser(email: string, password: string): Promise<string> {
+  const uid = await createEmailAccount(email, password, true);
+  await adminAuth().setCustomUserClaims(uid, { organiser: true });
+  return uid;
+}
+
 /** Makes the Auth emulator answer like a real project with e-mail enumeration protection. */
 export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
   const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/config`, {

@@ -41,7 +41,8 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-function dryRun(settings: Record<string, string>) {
+function dryRun(settings: Record<string, string>, files: Record<string, string> = {}) {
+  for (const [file, content] of Object.entries(files)) writeFileSync(join(project, file), content);
   writeFileSync(join(project, '.env.production.local'), Object.entries(settings).map(([name, value]) => `${name}=${value}\n`).join(''));
   // The test's own settings and any credentials stay out.
   const env = Object.fromEntries(
@@ -67,8 +68,14 @@ describe('npm run deploy -- --dry-run', { timeout: 60_000 }, () => {
       { ...STAND_IN_SETTINGS, VITE_FIREBASE_AUTH_DOMAIN: 'login.fest.example.org' },
       'The Content-Security-Policy in firebase.json does not allow frames from https://login.fest.example.org',
     ],
-  ])('refuses %s, before anything is listed', (_case, settings, message) => {
-    const { status, output } = dryRun(settings);
+    [
+      'an index that the deploy would refuse',
+      STAND_IN_SETTINGS,
+      'Must contain "queryScope"',
+      { 'firestore.indexes.json': JSON.stringify({ indexes: [{ collectionGroup: 'members', fields: [{ fieldPath: 'eventName', order: 'ASCENDING' }] }] }) },
+    ],
+  ])('refuses %s, before anything is listed', (_case, settings, message, files?: Record<string, string>) => {
+    const { status, output } = dryRun(settings, files);
     expect(status).not.toBe(0);
     expect(output).toContain(message);
     expect(output).not.toContain('Dry run');
@@ -93,6 +100,6 @@ describe('npm run deploy -- --dry-run', { timeout: 60_000 }, () => {
       expect(output).toContain([`  ${rule.source ?? `regex ${rule.regex}`}`, ...rule.headers.map(({ key, value }) => `    ${key}: ${value}`)].join('\n'));
     }
     expect(output).toContain('Hosting rewrite: ** -> /index.html');
-    expect(output).toMatch(/Firestore rules: firestore\.rules \([\d.]+ K?B\)\nFirestore indexes: firestore\.indexes\.json \(0 composite indexes\)/);
+    expect(output).toMatch(/Firestore rules: firestore\.rules \([\d.]+ K?B\)\nFirestore indexes: firestore\.indexes\.json \(1 composite index, 2 field overrides\)/);
   });
 });

@@ -1,0 +1,125 @@
+// Checking tickets in at the door, with a camera that films a participant's
+// ticket as the app shows it on their phone.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { ROOT } from '../../scripts/emulators.mjs';
+import { DocumentPaths } from '../../src/platform/document_paths';
+import { launchBrowser, newPhone } from '../support/browser';
+import { attendee, HACKATHON, QUIZ, storedCheckIns, storeEvents, storeRegistrations } from '../support/check_ins';
+import { openDoor, outcomeHeadings, outcomes, ticketPicture, vibrations } from '../support/door';
+import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from '../support/emulators';
+import { setUpCameras } from '../support/fake_camera';
+import type { Registration } from '../support/registration_batch';
+
+const appUrl = inject('appUrl');
+const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
+const PASSWORD = 'secret1';
+const PRIYA = 'priya@fest.example';
+const MEERA = 'meera@fest.example';
+// The scanner finds the camera, loads its decoder and waits for the ticket to come round.
+const SCAN = { timeout: 30_000 };
+
+const cameras = setUpCameras();
+let participantsBrowser: Browser;
+let asha: Registration;
+let kiran: Registration;
+
+beforeAll(async () => {
+  participantsBrowser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await participantsBrowser.close();
+  await closeAdmin();
+});
+
+beforeEach(async () => {
+  await clearEmulators();
+  await storeEvents();
+  asha = attendee({ uid: await createEmailAccount('asha@example.com', PASSWORD, true) });
+  kiran = attendee({
+    uid: await createEmailAccount('kiran@example.com', PASSWORD, true),
+    email: 'kiran@example.com',
+    memberName: 'Kiran Das',
+    eventName: QUIZ,
+    teamName: 'QAV',
+  });
+  await storeRegistrations(asha, kiran);
+  await createOrganiser(PRIYA, PASSWORD);
+  await createOrganiser(MEERA, PASSWORD);
+});
+
+/** The participant's ticket as the app shows it under My Tickets. */
+async function ticketOf(r: Registration): Promise<PNG> {
+  const phone = await newPhone(participantsBrowser);
+  try {
+    return await ticketPicture(await phone.newPage(), appUrl, r, PASSWORD);
+  } finally {
+    await phone.close();
+  }
+}
+
+/** An organiser at the door of the event, on a phone of `browser`. */
+async function organiserAtDoor(browser: Browser, email: string, eventName = HACKATHON): Promise<Page> {
+  const page = await (await newPhone(browser)).newPage();
+  await openDoor(page, appUrl, email, PASSWORD, eventName);
+  return page;
+}
+
+const door = (page: Page) => page.locator('[data-route="/check-in"]:not([hidden])');
+const countText = (page: Page) => door(page).getByLabel('Checked in so far').textContent();
+/** The result's background and the colour of its heading. */
+const resultColours = (page: Page) =>
+  door(page)
+    .getByRole('status')
+    .evaluate((status) => [getComputedStyle(status).backgroundColor, getComputedStyle(status.querySelector('h2') ?? status).color]);
+const WHITE = 'rgb(255, 255, 255)';
+
+it("checks a participant's ticket in green, shows it amber when it comes back, and counts it", async () => {
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(asha)), PRIYA);
+
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in']);
+  expect(await resultColours(page)).toEqual(['rgb(46, 125, 50)', WHITE]);
+  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-green.png') });
+  expect((await outcomes(page))[0].text).toBe('Checked inAsha RaoTeam: Null PointersNIT TrichyRoll No: 21CS042');
+  await expect.poll(() => countText(page)).toBe('1 of 1 checked in');
+
+  // The same ticket, shown again once it was taken away.
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in', 'Already checked in']);
+  expect((await outcomes(page))[1].text).toMatch(/^Already checked inat \d{1,2}:\d{2}:\d{2} [AP]M by priya@fest\.exampleAsha Rao/);
+  expect(await resultColours(page)).toEqual(['rgb(255, 179, 0)', 'rgb(0, 0, 0)']);
+  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-amber.png') });
+  // One short buzz, then two: told apart without looking.
+  expect((await vibrations(page)).slice(0, 2)).toEqual([[80], [80, 100, 80]]);
+  const stored = await storedCheckIns(HACKATHON);
+  expect([...stored.keys()]).toEqual([DocumentPaths.member(HACKATHON, asha.teamName, asha.uid)]);
+  expect(await countText(page)).toBe('1 of 1 checked in');
+});
+
+it('shows red for the ticket of another event, and records nothing', async () => {
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(kiran)), PRIYA);
+
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['No registration for this event matches this ticket']);
+  expect(await resultColours(page)).toEqual(['rgb(198, 40, 40)', WHITE]);
+  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-red.png') });
+  expect(await countText(page)).toBe('0 of 1 checked in');
+  expect(await vibrations(page)).toEqual([[400]]);
+  expect((await storedCheckIns(HACKATHON)).size + (await storedCheckIns(QUIZ)).size).toBe(0);
+});
+
+it('records one check-in when two organisers scan the same ticket at once', async () => {
+  const camera = await cameras.filming(await ticketOf(asha));
+  const [priya, meera] = await Promise.all([organiserAtDoor(camera, PRIYA), organiserAtDoor(camera, MEERA)]);
+
+  await expect.poll(async () => (await Promise.all([priya, meera].map(outcomeHeadings))).map((shown) => shown.length > 0), SCAN).toEqual([true, true]);
+  const stored = [...(await storedCheckIns(HACKATHON)).values()];
+  expect(stored).toHaveLength(1);
+  const winner = stored[0].organiserEmail === PRIYA ? priya : meera;
+  const other = winner === priya ? meera : priya;
+  expect((await outcomes(winner))[0].heading).toBe('Checked in');
+  expect((await outcomes(other))[0]).toMatchObject({ heading: 'Already checked in', text: expect.stringContaining(`by ${stored[0].organiserEmail}`) });
+  await expect.poll(() => Promise.all([priya, meera].map(countText))).toEqual(['1 of 1 checked in', '1 of 1 checked in']);
+});
