@@ -1,6 +1,6 @@
 // Headless Chromium on a phone (412×915 with touch unless told another size), and
 // no traffic beyond this machine.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,8 +65,12 @@ async function keepTrafficLocal(context: BrowserContext): Promise<BrowserContext
   return context;
 }
 
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return keepTrafficLocal(await browser.newContext(phoneSettings(options)));
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions & Pick<BrowserContextOptions, 'serviceWorkers' | 'storageState'> = {},
+): Promise<BrowserContext> {
+  const { serviceWorkers, storageState } = options;
+  return keepTrafficLocal(await browser.newContext({ ...phoneSettings(options), serviceWorkers, storageState }));
 }
 
 /** A phone whose browser blocks site data: a Chromium of its own, whose profile says so; `close` ends it. */
