@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { clearEmulators, closeAdmin } from './emulators';
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+// Without the background-networking flags Chromium keeps knocking on hosts that this machine does not reach.
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; install it (apt-get install chromium) or set CHROMIUM_PATH.');
   return executablePath;
@@ -44,7 +45,7 @@ export interface PhoneOptions {
   blockSiteData?: boolean;
 }
 
-function phoneSettings(options: PhoneOptions) {
+export function phoneSettings(options: PhoneOptions) {
   const size = options.size ?? PHONE;
   return {
     viewport: { width: size.width, height: size.height },
