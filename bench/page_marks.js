@@ -17,6 +17,8 @@
     (input.getAttribute('aria-label') === 'Email' ||
       [...(input.labels ?? [])].some((label) => label.textContent.replace('*', '').trim() === 'Email'));
 
+  // Room for every script and request of a start, which the benchmark reads back.
+  performance.setResourceTimingBufferSize(5000);
   const observer = new MutationObserver((records) => {
     const now = performance.now();
     if (!('email' in marks) && [...document.querySelectorAll('input')].some(isEmailField)) mark('email', now);

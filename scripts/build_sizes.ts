@@ -24,10 +24,14 @@ export interface BuildSizes {
 // Found by its source file's name, so that the figure survives the screen moving between folders.
 const HOME_SCREEN = /(^|\/)home_screen\.tsx?$/;
 
+/** The gzip size of the build's `files` (paths within `outDir`), each compressed on its own as a server sends it. */
+export function gzipSize(outDir: string, files: Iterable<string>): number {
+  return [...files].reduce((total, file) => total + gzipSync(readFileSync(join(outDir, file))).length, 0);
+}
+
 export function buildSizes(outDir: string): BuildSizes {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const gzipBytes = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
-  const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipBytes(file), 0);
+  const sum = (files: Iterable<string>) => gzipSize(outDir, files);
   const withStaticImports = (keys: string[]) => {
     const files = new Set<string>();
     const visit = (key: string) => {
@@ -48,7 +52,7 @@ export function buildSizes(outDir: string): BuildSizes {
     loginRoute: sum(withStaticImports(entries)),
     homeRoute: home === undefined ? undefined : sum(withStaticImports([...entries, home])),
     wholeApp: sum(javaScript),
-    analytics: analytics && gzipBytes(analytics.file),
+    analytics: analytics && sum([analytics.file]),
   };
 }
 
