@@ -433,7 +433,7 @@ try {
   process.env.VITE_FIRESTORE_EMULATOR_PORT = String(PROXY_PORT);
   await build({ root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   await build({ ...FLOOR_CONFIG, build: { outDir: floorDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1200 } });
-  const wholeApp = { app: buildSizes(appDir).wholeApp, floor: buildSizes(floorDir).wholeApp };
+  const sizes = { app: buildSizes(appDir), floor: buildSizes(floorDir) };
 
   say('starting the emulators');
   const emulators = await startEmulators({ ports, log: null });
@@ -533,9 +533,10 @@ try {
     // The floor is one bundle: its login route is the whole of it.
     const floorSize = `floor: ${figure(floorScripts, kilobyteFigure)}`;
     const rows: Row[] = [
-      ['login route JS (gzip), asked for before the form accepts typing', figure(loginMedian('app', 'scripts'), kilobyteFigure, floorScripts), floorSize],
+      ['login route JS (gzip) before first paint: the entry and its static imports', figure(sizes.app.loginRoute, kilobyteFigure, sizes.floor.loginRoute), `floor: ${kilobytes(sizes.floor.loginRoute)}`],
+      ['all JS (gzip) asked for before the login form accepts typing', figure(loginMedian('app', 'scripts'), kilobyteFigure, floorScripts), floorSize],
       [`home route JS (gzip), asked for before the first card (${count(fewest)} events)`, figure(medianVisit(fewest, 'scripts'), kilobyteFigure, floorScripts), floorSize],
-      ['whole app JS (gzip)', figure(wholeApp.app, kilobyteFigure, wholeApp.floor), `floor: ${kilobytes(wholeApp.floor)}`],
+      ['whole app JS (gzip)', figure(sizes.app.wholeApp, kilobyteFigure, sizes.floor.wholeApp), `floor: ${kilobytes(sizes.floor.wholeApp)}`],
       ['login form accepts typing', figure(loginMedian('app', 'typed'), seconds, floorLogin), `floor: ${figure(floorLogin, seconds)}`],
     ];
     for (const events of EVENT_COUNTS) {
