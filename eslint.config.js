@@ -49,4 +49,9 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // Injected into the pages the benchmark opens.
+    files: ['bench/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

@@ -14,7 +14,9 @@ export interface RunningEmulators {
 export const PROJECT_ID: string;
 export const ROOT: string;
 export const DEFAULT_PORTS: EmulatorPorts;
+export const PORT_OFFSET: number;
 export const TEST_PORTS: EmulatorPorts;
+export const BENCH_PORTS: EmulatorPorts;
 export function emulatorEnvironment(ports?: EmulatorPorts): NodeJS.ProcessEnv;
 export function startEmulators(options?: {
   ports?: EmulatorPorts;

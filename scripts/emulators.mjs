@@ -12,14 +12,13 @@ export const PROJECT_ID = 'demo-tessary';
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_PORTS = { auth: 9099, firestore: 8080, firestoreWebSocket: 9150, hub: 4400, logging: 4500 };
 
-// The tests use ports of their own, so they can run while `npm start` does;
-// TESSARY_TEST_PORT_OFFSET moves them, so that two test runs can run side by side.
-const testPortOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
-export const TEST_PORTS = Object.fromEntries(
-  Object.entries({ auth: 9199, firestore: 8180, firestoreWebSocket: 9160, hub: 4410, logging: 4510 }).map(
-    ([name, port]) => [name, port + testPortOffset],
-  ),
-);
+// The tests and the benchmark use ports of their own, so they can run while
+// `npm start` does and beside each other; TESSARY_TEST_PORT_OFFSET moves them
+// all, so that two runs of either can run side by side.
+export const PORT_OFFSET = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
+const shifted = (ports) => Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, port + PORT_OFFSET]));
+export const TEST_PORTS = shifted({ auth: 9199, firestore: 8180, firestoreWebSocket: 9160, hub: 4410, logging: 4510 });
+export const BENCH_PORTS = shifted({ auth: 9299, firestore: 8280, firestoreWebSocket: 9260, hub: 4430, logging: 4530 });
 
 function javaMajor(javaBinary) {
   const run = spawnSync(javaBinary, ['-version'], { encoding: 'utf8' });

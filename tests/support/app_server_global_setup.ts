@@ -1,11 +1,10 @@
 // Builds the demo app against the test emulators and serves it for the browser tests.
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PORT_OFFSET, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 
 // Runs with another port offset build side by side instead of into one folder.
-const portOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
-const OUT_DIR = portOffset === 0 ? 'dist-e2e' : `dist-e2e-${portOffset}`;
+const OUT_DIR = PORT_OFFSET === 0 ? 'dist-e2e' : `dist-e2e-${PORT_OFFSET}`;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   process.env.VITE_AUTH_EMULATOR_PORT = String(TEST_PORTS.auth);

@@ -1,6 +1,6 @@
 // Headless Chromium on a phone (412×915 with touch unless told another size), and
 // no traffic beyond this machine.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { clearEmulators, closeAdmin } from './emulators';
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+// Without the background-networking flags Chromium keeps knocking on hosts that this machine does not reach.
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; install it (apt-get install chromium) or set CHROMIUM_PATH.');
   return executablePath;
@@ -44,7 +45,7 @@ export interface PhoneOptions {
   blockSiteData?: boolean;
 }
 
-function phoneSettings(options: PhoneOptions) {
+export function phoneSettings(options: PhoneOptions) {
   const size = options.size ?? PHONE;
   return {
     viewport: { width: size.width, height: size.height },
@@ -65,8 +66,12 @@ async function keepTrafficLocal(context: BrowserContext): Promise<BrowserContext
   return context;
 }
 
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return keepTrafficLocal(await browser.newContext(phoneSettings(options)));
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions & Pick<BrowserContextOptions, 'serviceWorkers' | 'storageState'> = {},
+): Promise<BrowserContext> {
+  const { serviceWorkers, storageState } = options;
+  return keepTrafficLocal(await browser.newContext({ ...phoneSettings(options), serviceWorkers, storageState }));
 }
 
 /** A phone whose browser blocks site data: a Chromium of its own, whose profile says so; `close` ends it. */

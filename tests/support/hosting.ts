@@ -6,12 +6,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PORT_OFFSET, PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 import { readFirebaseConfig, withConnectSources, type HostingConfig } from '../../scripts/hosting';
 
 // Ports of their own, moved by the same offset as the other test ports.
-const portOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
-const HOSTING_PORTS = { hosting: 5010 + portOffset, hub: 4420 + portOffset, logging: 4520 + portOffset };
+const HOSTING_PORTS = { hosting: 5010 + PORT_OFFSET, hub: 4420 + PORT_OFFSET, logging: 4520 + PORT_OFFSET };
 
 export const EMULATOR_ORIGINS = [`http://127.0.0.1:${TEST_PORTS.auth}`, `http://127.0.0.1:${TEST_PORTS.firestore}`];
 
