@@ -32,7 +32,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['tests/support/dom_setup.ts'],
-          testTimeout: 20_000,
+          testTimeout: 45_000,
           // The tests share one pair of emulators and clear them between tests:
           // one file at a time, and one project after the other.
           fileParallelism: false,

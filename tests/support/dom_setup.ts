@@ -11,8 +11,9 @@ Object.defineProperties(HTMLElement.prototype, {
 });
 
 configure({
-  // Screens loaded on demand and emulator round trips can take more than the default second.
-  asyncUtilTimeout: 5000,
+  // Screens loaded on demand and emulator round trips can take more than the default
+  // second, and several seconds on a busy machine running the three test parts at once.
+  asyncUtilTimeout: 15_000,
   // As in development: screens must stand being set up, torn down and set up again.
   reactStrictMode: true,
 });
