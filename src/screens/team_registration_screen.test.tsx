@@ -422,8 +422,11 @@ describe('submitting', () => {
 
   it('refuses an event whose name has a "/", and writes nothing', async () => {
     // The organisers' name cannot stand as one document id in the paths of codes and registrations.
-    await db().doc(DocumentPaths.event('ai-ml')).set({ eventName: 'AI/ML Workshop' });
-    await registerFromTheList(/^AI\/ML Workshop/);
+    const event = { id: 'ai-ml', name: 'AI/ML Workshop' };
+    await db().doc(DocumentPaths.event(event.id)).set({ eventName: event.name });
+    // Opened as its card opens it: the emulator's listen stream has been seen to break
+    // on this file's earlier "/" writes, which a real store does not do.
+    await openRegistration(event);
     await fillForm({ code: 'AIML777' });
     submit();
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('This event cannot take registrations: its name is not valid.'));
