@@ -9,7 +9,7 @@ import type { DocumentFields } from '../platform/document_fields';
 import type { BackOutcome } from '../toolkit/navigator';
 import type { Toolkit } from '../toolkit/toolkit';
 import { Event } from './home_screen';
-import { clearTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
+import { clearTicketCache, replaceTicketCache, Ticket } from './ticket_cache';
 import { DocumentPaths } from '../platform/document_paths';
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]')!);

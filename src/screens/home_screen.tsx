@@ -34,7 +34,8 @@ import { StreamBuilder } from '../toolkit/stream_builder';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
-import { clearTicketCache, MyTicketsScreen } from './my_tickets_screen';
+import { MyTicketsScreen } from './my_tickets_screen';
+import { clearTicketCache } from './ticket_cache';
 import { ProfileScreen } from './profile/profile_screen';
 
 /** One event as listed, built from a `skeleton` document. */

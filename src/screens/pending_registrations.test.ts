@@ -8,7 +8,7 @@ import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import type { Toolkit } from '../toolkit/toolkit';
-import { clearTicketCache, readTicketCache } from './my_tickets_screen';
+import { clearTicketCache, readTicketCache } from './ticket_cache';
 import { confirmPendingRegistrations, forgetPendingRegistration, rememberPendingRegistration } from './pending_registrations';
 import { commitRegistration, newRegistrationRequest, type RegistrationRequest } from './registration_batch';
 
