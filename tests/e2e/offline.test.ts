@@ -7,6 +7,7 @@ import { CLOUD_READ_DEADLINE_MS } from '../../src/platform/deadline';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { recordEventList } from '../support/event_list';
 import { sampleTicket } from '../support/tickets';
 
 const appUrl = inject('appUrl');
@@ -77,8 +78,16 @@ describe('offline', () => {
     await offlineBanner().waitFor({ state: 'detached' });
   });
 
-  it('ends the event list with a message and a retry, and shows the events by itself once the network returns', async () => {
+  it('opened again, shows the events the device holds; without any, ends in a message and a retry, and shows the events by itself once the network returns', async () => {
     await openedAgainOffline();
+    await card('Quiz Bowl').waitFor();
+
+    // The store's last answer holds no events, so the device holds none either.
+    await setOnline(true);
+    await adminFirestore().doc(DocumentPaths.event('quiz')).delete();
+    await home().getByText('No events found.').waitFor();
+    await openedAgainOffline();
+    const shown = await recordEventList(page);
     await home().getByRole('progressbar', { name: 'Loading events' }).waitFor();
     await passTheDeadline();
     await home().getByText('Something went wrong!').waitFor();
@@ -90,9 +99,12 @@ describe('offline', () => {
     await passTheDeadline();
     await home().getByText('Something went wrong!').waitFor();
 
+    await adminFirestore().doc(DocumentPaths.event('back')).set({ eventName: 'Back Online' });
     await setOnline(true);
-    await card('Quiz Bowl').waitFor();
+    await card('Back Online').waitFor();
     expect(await home().getByText('Something went wrong!').count()).toBe(0);
+    // Never "No events found." while the store had not answered.
+    expect(await shown()).toEqual(['spinner', 'error', 'spinner', 'error', 'cards']);
   });
 
   it('ends the profile with a message and a retry that loads it once the network returns', async () => {
