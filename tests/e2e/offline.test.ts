@@ -27,6 +27,30 @@ async function setOnline(online: boolean): Promise<void> {
 }
 
 /**
+ * Drops the documents that the device keeps of the store, and nothing else:
+ * the app is closed meanwhile, so that nothing holds their database open.
+ */
+async function forgetStoredDocuments(): Promise<void> {
+  const context = page.context();
+  await page.close();
+  page = await context.newPage();
+  // A file of the app's own, so that the page may reach the app's databases without running the app.
+  await page.goto(new URL('icon.svg', appUrl).href);
+  await page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('firestore/')) continue;
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error ?? new Error(`${name} was not deleted`));
+      });
+    }
+  });
+  await page.goto(appUrl);
+  await waitForRoute(page, '/home');
+}
+
+/**
  * The app opened again without a network, from the service worker's copy:
  * the account is still signed in, and nothing of the cloud's answers is left
  * in memory.
@@ -87,8 +111,8 @@ describe('offline', () => {
     await adminFirestore().doc(DocumentPaths.event('quiz')).delete();
     await home().getByText('No events found.').waitFor();
     await openedAgainOffline();
-    const shown = await recordEventList(page);
     await home().getByRole('progressbar', { name: 'Loading events' }).waitFor();
+    const shown = await recordEventList(page);
     await passTheDeadline();
     await home().getByText('Something went wrong!').waitFor();
     await home().getByText('You are offline.').waitFor();
@@ -107,20 +131,31 @@ describe('offline', () => {
     expect(await shown()).toEqual(['spinner', 'error', 'spinner', 'error', 'cards']);
   });
 
-  it('ends the profile with a message and a retry that loads it once the network returns', async () => {
+  it('shows the profile the device holds; without it, ends in a message and a retry that loads it once the network returns', async () => {
+    // The page changes when the device's documents are dropped.
+    const profile = () => page.locator('[data-route="screen"]:not([hidden])');
+    const openProfile = async () => {
+      await home().getByRole('button', { name: 'Open navigation menu' }).tap();
+      await page.getByRole('button', { name: 'Profile' }).tap();
+      await profile().getByRole('heading', { name: 'Profile' }).waitFor();
+    };
+    // The login read the profile, and the device keeps it.
     await openedAgainOffline();
-    await home().getByRole('button', { name: 'Open navigation menu' }).tap();
-    await page.getByRole('button', { name: 'Profile' }).tap();
-    const profile = page.locator('[data-route="screen"]:not([hidden])');
-    await profile.getByRole('heading', { name: 'Profile' }).waitFor();
+    await openProfile();
+    await profile().getByText('Asha Rao').waitFor();
+
+    await setOnline(true);
+    await forgetStoredDocuments();
+    await openedAgainOffline();
+    await openProfile();
     await passTheDeadline();
-    const problem = profile.getByRole('alert');
+    const problem = profile().getByRole('alert');
     await problem.waitFor();
     // The deadline's words, or the SDK's own when it gives up first.
     expect(await problem.textContent()).toMatch(/^Could not load your profile: .*offline\.$/);
 
     await setOnline(true);
-    await profile.getByRole('button', { name: 'Retry' }).tap();
-    await profile.getByText('Asha Rao').waitFor();
+    await profile().getByRole('button', { name: 'Retry' }).tap();
+    await profile().getByText('Asha Rao').waitFor();
   });
 });
