@@ -296,13 +296,11 @@ class CollectionListening implements LiveListening {
 
 export const documentStore = {
   /**
-   * Loads the store's code and opens its cache on the device now, so that the
-   * first read waits for neither. A failure shows at the first read, which tries again.
+   * Loads the store's code and makes its client now, so that the first read
+   * does not wait for them. A failure shows at the first read, which tries again.
    */
   open(): void {
-    client()
-      .then((store) => store.start())
-      .catch(() => {});
+    client().catch(() => {});
   },
 
   /** Reads end within a deadline (see deadline.ts), also offline. */

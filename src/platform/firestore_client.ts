@@ -83,11 +83,6 @@ function db(): Firestore {
   return firestore;
 }
 
-/** Starts the client: opens the device's cache and prepares the connection. */
-export async function start(): Promise<void> {
-  await enableNetwork(db());
-}
-
 /** Drops the connection and opens it again at once, instead of after the client's own pause. */
 export async function reconnect(): Promise<void> {
   await disableNetwork(db());
