@@ -144,7 +144,7 @@ describe('the event list', () => {
     await card('Event 01999 moved').waitFor({ timeout: 60_000 });
     await card('Event 02000').waitFor({ state: 'detached' });
     // The page's listen ends once the whole is there: one listen is left.
-    await expect.poll(async () => { const { listens, unlistens } = await traffic.read(); return listens - unlistens; }, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await traffic.read()).targets, { timeout: 15_000 }).toBe(1);
   }, 120_000);
 
   it('reads nothing on a return to the Events tab, and loads the tickets and profile screens when first shown', async () => {
@@ -171,7 +171,7 @@ describe('the event list', () => {
     await home().getByRole('button', { name: 'Events' }).tap();
     await card('Event 00001').waitFor();
     await page.waitForTimeout(1500); // a listen started now would have been asked for and answered
-    expect(await traffic.read()).toEqual({ listens: 0, unlistens: 0, documents: 0 });
+    expect(await traffic.read()).toMatchObject({ listens: 0, unlistens: 0, documents: 0 });
 
     await home().getByRole('button', { name: 'Open navigation menu' }).tap();
     await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Profile' }).tap();

@@ -9,6 +9,11 @@ export interface StoreTraffic {
   unlistens: number;
   /** Documents (added or changed) that the store sent. */
   documents: number;
+  /**
+   * Queries listened to now. A new token restarts the channel, which asks for
+   * every query again without ending any, so the listens alone overcount.
+   */
+  targets: number;
 }
 
 declare global {
@@ -20,7 +25,8 @@ declare global {
 /** Counts from the page's next navigation on; `reset` starts the counts again at 0. */
 export async function countStoreTraffic(page: Page): Promise<{ read(): Promise<StoreTraffic>; reset(): Promise<void> }> {
   await page.addInitScript(() => {
-    const counts: StoreTraffic = { listens: 0, unlistens: 0, documents: 0 };
+    const counts: StoreTraffic = { listens: 0, unlistens: 0, documents: 0, targets: 0 };
+    const targets = new Set<string>();
     window.storeTraffic = counts;
     const occurrences = (text: string, needle: string) => text.split(needle).length - 1;
     const sent = window.fetch;
@@ -33,6 +39,10 @@ export async function countStoreTraffic(page: Page): Promise<{ read(): Promise<S
         const body = decodeURIComponent((await request.clone().text()).replaceAll('+', ' '));
         counts.listens += occurrences(body, '"addTarget"');
         counts.unlistens += occurrences(body, '"removeTarget"');
+        // An added query's id follows its query, which holds no id of its own.
+        for (const [, id] of body.matchAll(/"addTarget":.*?"targetId":(\d+)/g)) targets.add(id!);
+        for (const [, id] of body.matchAll(/"removeTarget":(\d+)/g)) targets.delete(id!);
+        counts.targets = targets.size;
       }
       const response = await sent.call(this, request);
       if (!response.body) return response;
