@@ -9,6 +9,7 @@ import { enableAnalyticsCollection } from './platform/analytics';
 import { authService } from './platform/auth';
 import { cloudOptionsFromSettings, initializeCloud } from './platform/cloud';
 import { connectivity } from './platform/connectivity';
+import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -22,11 +23,13 @@ import { SnackBarHost } from './toolkit/snack_bar_host';
 import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit/toolkit';
 import { AppDarkTheme } from './theme/dark_theme';
 
+const homeScreen = lazyScreen(() => import('./screens/home_screen').then((module) => module.HomeScreen));
+
 export const routes: RouteTable = {
   '/': () => <LoginScreen />,
   '/login': () => <LoginScreen />,
   '/register': lazyScreen(() => import('./screens/auth/register_screen').then((module) => module.RegisterScreen)),
-  '/home': lazyScreen(() => import('./screens/home_screen').then((module) => module.HomeScreen)),
+  '/home': homeScreen,
   '/team-registration': lazyScreen(() => import('./screens/team_registration_screen').then((module) => module.TeamRegistrationScreen)),
   '/my-tickets': lazyScreen(() => import('./screens/my_tickets_screen').then((module) => module.MyTicketsScreen)),
   '/profile': lazyScreen(() => import('./screens/profile/profile_screen').then((module) => module.ProfileScreen)),
@@ -84,15 +87,22 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
 
 /**
  * Initialises the cloud project, switches analytics collection on and opens the
- * first screen by the account kept on the device. A failure shows what went
- * wrong with a retry, instead of an empty page.
+ * first screen by the account kept on the device. Only the account is waited
+ * for: analytics, the document store and the home screen's code start beside
+ * its restore. A failure shows what went wrong with a retry, instead of an
+ * empty page.
  */
 export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
   try {
     const options = cloudOptionsFromSettings();
     initializeCloud(options);
-    await enableAnalyticsCollection(options);
-    const account = await authService.restoreSignedInAccount();
+    // Analytics is nothing the participant waits for, and never keeps the app from starting.
+    enableAnalyticsCollection(options).catch(() => {});
+    const restoring = authService.restoreSignedInAccount();
+    documentStore.open();
+    // The first route when the account is restored, and the next one after a login.
+    homeScreen.preload();
+    const account = await restoring;
     root.render(
       <StrictMode>
         <MyApp initialRoute={routeFromAddress(window.location) ?? (account ? '/home' : '/login')} toolkit={toolkit} />

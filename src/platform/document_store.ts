@@ -1,28 +1,6 @@
-import {
-  collection,
-  collectionGroup,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getDocs,
-  getDocsFromServer,
-  initializeFirestore,
-  onSnapshot,
-  query,
-  serverTimestamp,
-  setDoc,
-  Timestamp,
-  where,
-  writeBatch,
-  type FieldValue,
-  type Firestore,
-  type Query,
-  type QuerySnapshot,
-} from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
-import { cloudApp, emulatorAddress } from './cloud';
 import { connectivity } from './connectivity';
-import { CLOUD_READ_DEADLINE_MS, noAnswerError, withinDeadline } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, noAnswerError } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 
@@ -34,15 +12,34 @@ export interface StoredDocument {
 /** `pendingWrite`: the fields hold a write of this device that the store has not confirmed yet. */
 export type DocumentRead = { exists: false } | { exists: true; fields: DocumentFields; pendingWrite: boolean };
 
+/** The documents of one snapshot of a query, and whether they come from the device rather than the store. */
+export interface CollectionSnapshot {
+  documents: readonly StoredDocument[];
+  fromCache: boolean;
+}
+
+/** A snapshot of a collection's first `size` documents in the store's order. */
+export interface PageSnapshot extends CollectionSnapshot {
+  size: number;
+}
+
 export type LiveCollectionState =
   | { kind: 'waiting' }
-  | { kind: 'documents'; documents: StoredDocument[] }
-  /** `retry` listens anew at once, from the waiting state. */
-  | { kind: 'error'; error: Error; retry: () => void };
+  | { kind: 'documents'; documents: readonly StoredDocument[] }
+  | { kind: 'error'; error: Error };
 
-/** A collection to watch: every listen starts from the waiting state. */
+/** A collection being listened to; it starts in the waiting state. */
+export interface LiveListening {
+  /** Asks for more documents while only the first ones are shown. */
+  showMore(): void;
+  /** Listens anew at once, from the waiting state. */
+  retry(): void;
+  stop(): void;
+}
+
+/** A collection to watch. */
 export interface LiveCollection {
-  listen(onState: (state: LiveCollectionState) => void): () => void;
+  listen(onState: (state: LiveCollectionState) => void): LiveListening;
 }
 
 /** A document found in every collection of one name, with its path to tell equal ids apart. */
@@ -63,6 +60,9 @@ export interface LiveQuery {
 /** Fields and the text that each must hold. */
 export type FieldsEqual = Readonly<Record<string, string>>;
 
+/** In a new document's fields, stands for the time that the store sets when it commits the write. */
+export const SERVER_TIME: unique symbol = Symbol('the store time at commit');
+
 export type BatchWrite =
   | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
   | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
@@ -72,134 +72,254 @@ export function refusedByAccessRules(error: unknown): boolean {
   return error instanceof FirebaseError && error.code === 'permission-denied';
 }
 
-let firestore: Firestore | undefined;
+type FirestoreClient = typeof import('./firestore_client');
 
-function db(): Firestore {
-  if (firestore) return firestore;
-  firestore = initializeFirestore(cloudApp(), {});
-  const emulators = emulatorAddress();
-  if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
-  return firestore;
+let loading: Promise<FirestoreClient> | undefined;
+
+/** The SDK's module, loaded and prepared once; after a failure the next call tries again. */
+function client(): Promise<FirestoreClient> {
+  loading ??= import('./firestore_client')
+    .then(async (store) => {
+      await store.prepare();
+      return store;
+    })
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+  return loading;
 }
 
+/**
+ * What a list shows of a collection, from the latest snapshots of its first
+ * page and of the whole: the whole once the store has answered for it; until
+ * then the page from the store, followed by the rest of the whole as the device
+ * holds it; without any answer, what the device holds. Undefined while there
+ * is no answer: offline, the SDK answers at once from the device, and an empty
+ * answer from there says nothing yet.
+ */
+export function shownDocuments(page: PageSnapshot | undefined, whole: CollectionSnapshot | undefined): readonly StoredDocument[] | undefined {
+  if (whole && !whole.fromCache) return whole.documents;
+  if (page && !page.fromCache) {
+    // Fewer than asked for: the page holds the whole collection.
+    const last = page.documents.at(-1);
+    if (!last || page.documents.length < page.size || !whole) return page.documents;
+    // Both are in the store's order, so the whole's documents after the page's last come after the page.
+    const rest = whole.documents.findIndex((document) => document.id === last.id) + 1;
+    if (rest > 0) return [...page.documents, ...whole.documents.slice(rest)];
+    return whole.documents.length > page.documents.length ? whole.documents : page.documents;
+  }
+  if (whole && whole.documents.length > 0) return whole.documents;
+  if (page && page.documents.length > 0) return page.documents;
+  return undefined;
+}
+
+const FIRST_PAGE_SIZE = 20;
 // After an error the next listen waits this long, the last delay for every later one.
 const RELISTEN_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /**
- * The reads and writes of a registration on one Firestore instance: the app's
- * own through documentStore, or each of many clients in the load tests.
+ * One listener on the whole collection for as long as the listening lasts.
+ *
+ * The whole's first answer grows with the collection (seconds for thousands of
+ * documents on a phone's link), while the first cards need only a few. So, until
+ * the store has answered for the whole, a second listener follows the first
+ * documents by id, which is also the whole's order, and the list shows those
+ * first; it widens as the list reaches its end and closes once the whole has
+ * come from the store.
+ *
+ * Offline, the first state ends within the read deadline: the documents that
+ * the device still holds, or an error while it holds none. After an error the
+ * collection is listened to anew by itself, at once when the network returns.
  */
-export function documentsOf(firestore: Firestore) {
-  return {
-    /** Reads end within a deadline (see deadline.ts), also offline. */
-    async getDocument(path: DocumentPath): Promise<DocumentRead> {
-      const snapshot = await withinDeadline(getDoc(doc(firestore, path)));
-      if (!snapshot.exists()) return { exists: false };
-      return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
-    },
+class CollectionListening implements LiveListening {
+  private store: FirestoreClient | undefined;
+  private page: PageSnapshot | undefined;
+  private whole: CollectionSnapshot | undefined;
+  private shown: readonly StoredDocument[] | undefined;
+  private pageSize = FIRST_PAGE_SIZE;
+  private closePage: (() => void) | undefined;
+  private closeWhole: (() => void) | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopWatchingNetwork: () => void;
+  private failures = 0;
+  /** After an error, only an answer of the store replaces it. */
+  private failed = false;
+  private attempt = 0;
+  private stopped = false;
 
-    newDocumentId(collectionPath: CollectionPath): string {
-      return doc(collection(firestore, collectionPath)).id;
-    },
+  constructor(
+    private readonly path: CollectionPath,
+    private readonly onState: (state: LiveCollectionState) => void,
+  ) {
+    this.stopWatchingNetwork = connectivity.subscribe(() => {
+      if (this.retryTimer !== undefined && connectivity.isOnline()) this.listenAgain();
+    });
+    void this.start();
+  }
 
-    /** Resolves once the store has applied every write together; none is applied when it fails. */
-    async commitBatch(writes: BatchWrite[]): Promise<void> {
-      const batch = writeBatch(firestore);
-      for (const write of writes) {
-        if (write.kind === 'set') batch.set(doc(firestore, write.path), write.fields);
-        else batch.set(doc(firestore, write.path), write.fields, { merge: true });
-      }
-      await batch.commit();
-    },
+  showMore(): void {
+    const page = this.page;
+    // Only while the list shows no more than the page (the device may hold more after it).
+    if (!this.store || !this.closePage || !page || this.shown?.length !== page.documents.length) return;
+    // Only once the page has answered in full, and not while a wider one is asked for.
+    if (page.fromCache || page.size !== this.pageSize || page.documents.length < page.size) return;
+    this.pageSize += FIRST_PAGE_SIZE;
+    this.listenToPage(this.store);
+  }
+
+  retry(): void {
+    if (this.stopped) return;
+    this.closeListeners();
+    this.failed = false;
+    this.onState({ kind: 'waiting' });
+    this.awaitAnswer();
+    const attempt = ++this.attempt;
+    void client()
+      .then((store) => store.reconnect())
+      .catch(() => {}) // a failure shows when listening again
+      .then(() => {
+        if (attempt === this.attempt) void this.start();
+      });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.closeListeners();
+    this.stopWatchingNetwork();
+  }
+
+  private listenAgain(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.start();
+  }
+
+  /** Ends the wait for a first answer at the read deadline; the listen itself goes on, and its first answer replaces the error. */
+  private awaitAnswer(): void {
+    clearTimeout(this.deadlineTimer);
+    this.deadlineTimer = setTimeout(() => {
+      if (!this.stopped) this.onState({ kind: 'error', error: noAnswerError() });
+    }, CLOUD_READ_DEADLINE_MS);
+  }
+
+  private async start(): Promise<void> {
+    const attempt = ++this.attempt;
+    this.awaitAnswer();
+    let store: FirestoreClient;
+    try {
+      store = await client();
+    } catch (error) {
+      if (attempt === this.attempt && !this.stopped) this.fail(asError(error));
+      return;
+    }
+    if (attempt !== this.attempt || this.stopped) return;
+    this.store = store;
+    // The page is asked for first, so that the store answers it first.
+    this.listenToPage(store);
+    this.closeWhole = store.watchCollection(
+      this.path,
+      undefined,
+      (snapshot) => {
+        this.whole = snapshot;
+        if (!snapshot.fromCache) this.stopPage();
+        this.report();
+      },
+      this.fail,
+    );
+  }
+
+  /** Listens to the first `pageSize` documents; the page shown so far stays until the new one answers. */
+  private listenToPage(store: FirestoreClient): void {
+    const size = this.pageSize;
+    const closePrevious = this.closePage;
+    this.closePage = store.watchCollection(
+      this.path,
+      size,
+      (snapshot) => {
+        this.page = { ...snapshot, size };
+        this.report();
+      },
+      this.fail,
+    );
+    closePrevious?.();
+  }
+
+  private stopPage(): void {
+    this.closePage?.();
+    this.closePage = undefined;
+    this.page = undefined;
+  }
+
+  private closeListeners(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    clearTimeout(this.deadlineTimer);
+    this.stopPage();
+    this.closeWhole?.();
+    this.closeWhole = undefined;
+    this.whole = undefined;
+    this.pageSize = FIRST_PAGE_SIZE;
+  }
+
+  private readonly fail = (error: Error): void => {
+    if (this.stopped || this.retryTimer !== undefined) return;
+    this.closeListeners();
+    this.failed = true;
+    this.shown = undefined;
+    this.onState({ kind: 'error', error });
+    const delay = RELISTEN_DELAYS_MS[Math.min(this.failures, RELISTEN_DELAYS_MS.length - 1)];
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => this.listenAgain(), delay);
   };
-}
 
-function collectionGroupQuery(collectionName: string, equal: FieldsEqual): Query {
-  return query(collectionGroup(db(), collectionName), ...Object.entries(equal).map(([field, value]) => where(field, '==', value)));
+  private report(): void {
+    const answered = (this.whole && !this.whole.fromCache) || (this.page && !this.page.fromCache);
+    if (answered) {
+      this.failed = false;
+      this.failures = 0;
+    } else if (this.failed) {
+      return;
+    }
+    const shown = shownDocuments(this.page, this.whole);
+    if (shown === undefined) return;
+    clearTimeout(this.deadlineTimer);
+    this.shown = shown;
+    this.onState({ kind: 'documents', documents: shown });
+  }
 }
-
-// A time that the store sets on commit reads as its estimate until then, not as null.
-const foundDocuments = (snapshot: QuerySnapshot): FoundDocument[] =>
-  snapshot.docs.map((document) => ({ id: document.id, path: document.ref.path, fields: document.data({ serverTimestamps: 'estimate' }) }));
 
 export const documentStore = {
-  getDocument(path: DocumentPath): Promise<DocumentRead> {
-    return documentsOf(db()).getDocument(path);
+  /**
+   * Loads the store's code and makes its client now, so that the first read
+   * does not wait for them. A failure shows at the first read, which tries again.
+   */
+  open(): void {
+    client().catch(() => {});
+  },
+
+  /** Reads end within a deadline (see deadline.ts), also offline. */
+  async getDocument(path: DocumentPath): Promise<DocumentRead> {
+    return (await client()).documents().getDocument(path);
   },
 
   /** Replaces the whole document with `fields`. */
   async setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
-    await setDoc(doc(db(), path), fields);
+    await (await client()).setDocument(path, fields);
   },
 
   async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-    const snapshot = await withinDeadline(getDocs(collection(db(), path)));
-    return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+    return (await client()).getCollection(path);
   },
 
-  /**
-   * Watches a collection. Offline, the first state ends within the read
-   * deadline: the documents that the device still holds, or an error while it
-   * holds none. After an error the collection is listened to anew by itself
-   * (at once when the network returns), and each error state can retry at once.
-   */
+  /** The collection, live: every document, in the store's order, with every change as it comes. */
   watchCollection(path: CollectionPath): LiveCollection {
-    return {
-      listen(onState) {
-        let stopped = false;
-        let stopSnapshots = () => {};
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        let failures = 0;
-        // The SDK gave up on the last listen: only a new one can bring results.
-        let broken = false;
-
-        const listen = () => {
-          stopSnapshots();
-          clearTimeout(timer);
-          broken = false;
-          let answered = false;
-          // The listen itself goes on: its first result replaces the error.
-          timer = setTimeout(() => onState({ kind: 'error', error: noAnswerError(), retry }), CLOUD_READ_DEADLINE_MS);
-          stopSnapshots = onSnapshot(
-            collection(db(), path),
-            // The cache's answer and the cloud's can differ only in where they come from.
-            { includeMetadataChanges: true },
-            (snapshot) => {
-              // Offline, the SDK answers at once from its cache: an empty one is no answer yet.
-              if (!answered && snapshot.metadata.fromCache && snapshot.empty) return;
-              answered = true;
-              failures = 0;
-              clearTimeout(timer);
-              onState({ kind: 'documents', documents: snapshot.docs.map((document) => ({ id: document.id, fields: document.data() })) });
-            },
-            (error) => {
-              clearTimeout(timer);
-              broken = true;
-              onState({ kind: 'error', error, retry });
-              timer = setTimeout(listen, RELISTEN_DELAYS_MS[Math.min(failures, RELISTEN_DELAYS_MS.length - 1)]);
-              failures += 1;
-            },
-          );
-        };
-        // Asked for by the participant: the waiting state again, and a new listen at once.
-        const retry = () => {
-          if (stopped) return;
-          onState({ kind: 'waiting' });
-          listen();
-        };
-        const stopWatchingNetwork = connectivity.subscribe(() => {
-          if (broken && connectivity.isOnline()) listen();
-        });
-
-        retry();
-        return () => {
-          stopped = true;
-          clearTimeout(timer);
-          stopSnapshots();
-          stopWatchingNetwork();
-        };
-      },
-    };
+    return { listen: (onState) => new CollectionListening(path, onState) };
   },
 
   /**
@@ -209,18 +329,27 @@ export const documentStore = {
    * read as none.
    */
   async findInCollectionGroup(collectionName: string, equal: FieldsEqual): Promise<FoundDocument[]> {
-    return foundDocuments(await getDocsFromServer(collectionGroupQuery(collectionName, equal)));
+    return (await client()).findInCollectionGroup(collectionName, equal);
   },
 
   watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
     return {
       listen(onState) {
         onState({ kind: 'waiting' });
-        return onSnapshot(
-          collectionGroupQuery(collectionName, equal),
-          (snapshot) => onState({ kind: 'documents', documents: foundDocuments(snapshot) }),
-          (error) => onState({ kind: 'error', error }),
+        let stopped = false;
+        let stop = () => {};
+        client().then(
+          (store) => {
+            if (!stopped) stop = store.watchCollectionGroup(collectionName, equal, onState);
+          },
+          (error: unknown) => {
+            if (!stopped) onState({ kind: 'error', error: asError(error) });
+          },
         );
+        return () => {
+          stopped = true;
+          stop();
+        };
       },
     };
   },
@@ -231,7 +360,7 @@ export const documentStore = {
    */
   async createDocument(path: DocumentPath, fields: DocumentFields): Promise<boolean> {
     try {
-      await setDoc(doc(db(), path), fields);
+      await (await client()).setDocument(path, fields);
       return true;
     } catch (error) {
       if (refusedByAccessRules(error)) return false;
@@ -240,25 +369,25 @@ export const documentStore = {
   },
 
   /** A field value that the store replaces with its own time when it commits the write. */
-  serverTime(): FieldValue {
-    return serverTimestamp();
+  serverTime(): typeof SERVER_TIME {
+    return SERVER_TIME;
   },
 
   /** A fresh 20-character id for a document of the collection, made on the device without a cloud call. */
-  newDocumentId(collectionPath: CollectionPath): string {
-    return documentsOf(db()).newDocumentId(collectionPath);
+  async newDocumentId(collectionPath: CollectionPath): Promise<string> {
+    return (await client()).documents().newDocumentId(collectionPath);
   },
 
   /**
    * Applies every write together, or none when the commit fails. Without a
    * network the writes wait in the app and the promise with them.
    */
-  commitBatch(writes: BatchWrite[]): Promise<void> {
-    return documentsOf(db()).commitBatch(writes);
+  async commitBatch(writes: BatchWrite[]): Promise<void> {
+    await (await client()).documents().commitBatch(writes);
   },
 
-  /** The current device time as a document-store timestamp. */
-  now(): Timestamp {
-    return Timestamp.now();
+  /** The current device time; the store keeps it as its timestamp. */
+  now(): Date {
+    return new Date();
   },
 };

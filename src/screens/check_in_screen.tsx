@@ -15,7 +15,7 @@ import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { StreamBuilder } from '../toolkit/stream_builder';
+import { StreamBuilder, type Listenable } from '../toolkit/stream_builder';
 import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
 import { Event } from './home_screen';
@@ -178,7 +178,12 @@ const SIGNALS: Partial<Record<ScanOutcome['kind'], ScanSignal>> = {
 };
 
 class _CheckInScreenState extends ScreenState {
-  private readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
+  private readonly _eventsStream: Listenable<LiveCollectionState> = {
+    listen: (onState) => {
+      const listening = documentStore.watchCollection(DocumentPaths.events()).listen(onState);
+      return () => listening.stop();
+    },
+  };
   private _event: Event | undefined;
   private _attendees: Loaded<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */

@@ -9,7 +9,7 @@ import type { DocumentFields } from '../platform/document_fields';
 import type { BackOutcome } from '../toolkit/navigator';
 import type { Toolkit } from '../toolkit/toolkit';
 import { Event } from './home_screen';
-import { clearTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
+import { clearTicketCache, replaceTicketCache, Ticket } from './ticket_cache';
 import { DocumentPaths } from '../platform/document_paths';
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
@@ -88,20 +88,20 @@ describe('the event list', () => {
     await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Alpha', 'Gamma Ray']));
   });
 
-  it('says "Something went wrong!" when the store refuses, and listens anew after a visit to My Tickets', async () => {
-    await seedEvents({ e1: { eventName: 'Robo Wars' } });
-    await denyAllAccess();
-    try {
-      openHome();
-      expect(await home().findByText('Something went wrong!')).toBeVisible();
-    } finally {
-      await restoreAccessRules();
-    }
+  it('keeps listening while My Tickets shows, so the Events tab comes back at once with what changed meanwhile', async () => {
+    await seedEvents({ e1: { eventName: 'Robo Wars' }, e2: { eventName: 'Quiz Night' } });
+    openHome();
+    await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Robo Wars', 'Quiz Night']));
     fireEvent.click(tab('My Tickets'));
-    expect(home().queryByText('Something went wrong!')).toBeNull();
+    await home().findByRole('heading', { name: 'My Tickets' });
+
+    await adminFirestore().doc(DocumentPaths.event('e2')).update({ eventName: 'Quiz Night Finals' });
+    await adminFirestore().doc(DocumentPaths.event('e1')).delete();
     fireEvent.click(tab('Events'));
-    expect(home().getByRole('progressbar', { name: 'Loading events' })).toBeVisible();
-    expect(await home().findByRole('button', { name: 'Robo Wars' })).toBeVisible();
+    // Drawn at once from what the listener holds, never from a new start with its spinner.
+    expect(home().queryByRole('progressbar', { name: 'Loading events' })).toBeNull();
+    expect(eventCards().length).toBeGreaterThan(0);
+    await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Quiz Night Finals']));
   });
 });
 
@@ -112,15 +112,17 @@ describe('the event list after an error', () => {
     try {
       openHome();
       expect(await home().findByText('Something went wrong!')).toBeVisible();
+      expect(home().queryByText('No events found.')).toBeNull();
       fireEvent.click(home().getByRole('button', { name: 'Retry' }));
       expect(home().getByRole('progressbar', { name: 'Loading events' })).toBeVisible();
       expect(await home().findByText('Something went wrong!')).toBeVisible();
     } finally {
       await restoreAccessRules();
     }
-    // No tap: the list listens anew after a pause of its own.
+    // No tap, nor a tab switch: the list listens anew after a pause of its own.
     expect(await home().findByRole('button', { name: 'Robo Wars' }, { timeout: 15_000 })).toBeVisible();
     expect(home().queryByText('Something went wrong!')).toBeNull();
+    expect(tab('Events')).toHaveClass('Mui-selected');
   });
 });
 
@@ -359,6 +361,34 @@ describe('the drawer', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/login']));
     expect(localStorage.getItem('CapacitorStorage.myTickets')).toBeNull();
     expect(authService.currentAccount()).toBeNull();
+    expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
+  });
+
+  it("after the profile's logout, the back action shows nobody signed in with the way to the login screen, never an error", async () => {
+    const account = authService.currentAccount()!;
+    await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT' });
+    await seedEvents({ e1: { eventName: 'Robo Wars' } });
+    openHome();
+    await home().findByRole('button', { name: 'Robo Wars' });
+    const homeRoute = document.querySelector<HTMLElement>('[data-route="/home"]')!;
+    let errorShown = false;
+    const watcher = new MutationObserver(() => {
+      errorShown ||= homeRoute.textContent?.includes('Something went wrong!') ?? false;
+    });
+    watcher.observe(homeRoute, { subtree: true, childList: true, characterData: true });
+
+    fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Profile' }));
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull());
+    fireEvent.click(await onTop().findByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/home', '/login']));
+    await act(() => toolkit.navigator.back());
+    expect(topRoute(toolkit)).toBe('/home');
+    expect(await home().findByText('No account is signed in.')).toBeVisible();
+    watcher.disconnect();
+    expect(errorShown).toBe(false);
+
+    fireEvent.click(home().getByRole('button', { name: 'Go to login' }));
+    expect(routeNames()).toEqual(['/', '/login']);
     expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 

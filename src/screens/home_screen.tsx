@@ -18,24 +18,24 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
 import { booleanField, textField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type StoredDocument } from '../platform/document_store';
+import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
+import { lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { StreamBuilder } from '../toolkit/stream_builder';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
-import { clearTicketCache, MyTicketsScreen } from './my_tickets_screen';
-import { ProfileScreen } from './profile/profile_screen';
+import { clearTicketCache } from './ticket_cache';
 
 /** One event as listed, built from a `skeleton` document. */
 export class Event {
@@ -65,10 +65,18 @@ const WAITING: LiveCollectionState = { kind: 'waiting' };
 // A card's height before it is measured: banner, two lines of text and the gaps.
 const ESTIMATED_CARD_HEIGHT = 250;
 
+// Fetched when first shown, so that the home screen does not wait for their code.
+const ticketsTab = lazyScreen(() => import('./my_tickets_screen').then((module) => module.MyTicketsScreen));
+const profileScreen = lazyScreen(() => import('./profile/profile_screen').then((module) => module.ProfileScreen));
 
 class _HomeScreenState extends ScreenState {
   private _selectedIndex = EVENTS_TAB;
   private readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
+  // One listening for the screen's life, whichever tab shows: a return to the
+  // Events tab reads nothing again.
+  private _eventsListening: LiveListening | undefined;
+  private _events: LiveCollectionState = WAITING;
+  private _isSignedOut = false;
   private _isDrawerOpen = false;
   // Shows the organisers' tools in the drawer; asked anew whenever the drawer opens.
   private _isOrganiser = false;
@@ -78,12 +86,38 @@ class _HomeScreenState extends ScreenState {
 
   override initState(): void {
     this.addBackRule(this._onWillPop);
+    this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
     void this._checkOrganiser();
   }
 
   override dispose(): void {
     this.removeDrawerDismissible();
+    this._eventsListening?.stop();
   }
+
+  private readonly _onEventsChanged = (state: LiveCollectionState): void => {
+    // The store refuses a listener without an account. After the profile's
+    // logout this screen lies beneath the login screen: it says that nobody is
+    // signed in and offers the way back in, rather than an error.
+    if (state.kind === 'error' && authService.currentAccount() === null) {
+      this._eventsListening?.stop();
+      this.setState(() => {
+        this._isSignedOut = true;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._events = state;
+    });
+  };
+
+  private readonly _showMoreEvents = (): void => {
+    this._eventsListening?.showMore();
+  };
+
+  private readonly _retryEvents = (): void => {
+    this._eventsListening?.retry();
+  };
 
   private readonly _onItemTapped = (index: number): void => {
     this.setState(() => {
@@ -144,7 +178,7 @@ class _HomeScreenState extends ScreenState {
 
   private readonly _openProfile = (): void => {
     this._closeDrawer();
-    this.navigator.push(() => <ProfileScreen />);
+    this.navigator.push(profileScreen);
   };
 
   private readonly _openCheckIn = (): void => {
@@ -184,6 +218,18 @@ class _HomeScreenState extends ScreenState {
   };
 
   private _buildEventList(state: LiveCollectionState): ReactNode {
+    if (this._isSignedOut) {
+      return (
+        <CentredInBody>
+          <Stack sx={{ alignItems: 'center', gap: 2 }}>
+            <Typography>No account is signed in.</Typography>
+            <Button variant="contained" onClick={() => this.navigator.pushReplacementNamed('/login')}>
+              Go to login
+            </Button>
+          </Stack>
+        </CentredInBody>
+      );
+    }
     if (state.kind === 'waiting') {
       return <CentredSpinner label="Loading events" />;
     }
@@ -196,7 +242,7 @@ class _HomeScreenState extends ScreenState {
             <Typography variant="body2" color="text.secondary">
               {errorText(state.error)}
             </Typography>
-            <Button variant="contained" onClick={state.retry} sx={{ mt: 1 }}>
+            <Button variant="contained" onClick={this._retryEvents} sx={{ mt: 1 }}>
               Retry
             </Button>
           </Box>
@@ -221,6 +267,7 @@ class _HomeScreenState extends ScreenState {
         label="Events"
         maxWidth={EVENT_GRID_MAX_WIDTH}
         minColumnWidth={EVENT_GRID_COLUMN_WIDTH}
+        onEndReached={this._showMoreEvents}
       />
     );
   }
@@ -309,12 +356,10 @@ class _HomeScreenState extends ScreenState {
           }
         >
           {onEventsTab ? (
-            <StreamBuilder stream={this._eventsStream} initial={WAITING} builder={(state) => this._buildEventList(state)} />
+            this._buildEventList(this._events)
           ) : (
             // The tickets screen brings its own title bar; it is made anew on each visit to the tab.
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-              <MyTicketsScreen />
-            </Box>
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{ticketsTab()}</Box>
           )}
         </Scaffold>
         {this._buildDrawer()}

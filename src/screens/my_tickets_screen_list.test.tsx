@@ -5,7 +5,8 @@ import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAcces
 import { pullDown } from '../../tests/support/gestures';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import type { Toolkit } from '../toolkit/toolkit';
-import { calendarDate, clearTicketCache, MyTicketsScreen, readTicketCache, replaceTicketCache, Ticket } from './my_tickets_screen';
+import { calendarDate, MyTicketsScreen } from './my_tickets_screen';
+import { clearTicketCache, readTicketCache, replaceTicketCache, Ticket } from './ticket_cache';
 import { DocumentPaths } from '../platform/document_paths';
 import { cloudTicket, sampleTicket } from '../../tests/support/tickets';
 

@@ -8,7 +8,7 @@ import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import type { Toolkit } from '../toolkit/toolkit';
-import { clearTicketCache, readTicketCache } from './my_tickets_screen';
+import { clearTicketCache, readTicketCache } from './ticket_cache';
 import { confirmPendingRegistrations, forgetPendingRegistration, rememberPendingRegistration } from './pending_registrations';
 import { commitRegistration, newRegistrationRequest, type RegistrationRequest } from './registration_batch';
 
@@ -19,7 +19,7 @@ const REFUSED = `Your registration for ${EVENT} was refused: Invalid secret code
 let account: Account;
 let toolkit: Toolkit;
 
-function requestWith(code: string): RegistrationRequest {
+async function requestWith(code: string): Promise<RegistrationRequest> {
   const registration = appRegistration({
     eventName: EVENT,
     teamName: 'QAV',
@@ -53,7 +53,7 @@ it.each([
   ['whose writes the device lost, by sending it again', 'QUIZ001', false, WENT_THROUGH, { members: 1, tickets: 1 }, 1],
   ['with a wrong code, which the store refuses', 'WRONG77', false, REFUSED, { members: 0, tickets: 0 }, 0],
 ])('settles a waiting registration %s, once', async (_case, code, reachedTheStore, message, inStore, cached) => {
-  const request = requestWith(code);
+  const request = await requestWith(code);
   await rememberPendingRegistration(request);
   if (reachedTheStore) expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
 
@@ -66,7 +66,7 @@ it.each([
 });
 
 it("leaves another account's waiting registration for that account", async () => {
-  const request = requestWith('QUIZ001');
+  const request = await requestWith('QUIZ001');
   await rememberPendingRegistration({ ...request, uid: 'another-uid' });
   await act(() => confirmPendingRegistrations(account, toolkit.messenger));
   expect(toolkit.messenger.current).toBeUndefined();

@@ -8,7 +8,7 @@ import type { DocumentFields } from '../platform/document_fields';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';
-import { appendToTicketCache, Ticket } from './my_tickets_screen';
+import { appendToTicketCache, Ticket } from './ticket_cache';
 import { commitRegistration, type RegistrationRequest } from './registration_batch';
 
 const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';

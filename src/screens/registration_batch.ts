@@ -30,7 +30,7 @@ export interface RegistrationRequest {
 /** What a registration needs of the store: the app's documentStore, or one client of many in the load tests. */
 export interface RegistrationStore {
   getDocument(path: DocumentPath): Promise<DocumentRead>;
-  newDocumentId(collectionPath: CollectionPath): string;
+  newDocumentId(collectionPath: CollectionPath): Promise<string>;
   commitBatch(writes: BatchWrite[]): Promise<void>;
 }
 
@@ -45,13 +45,13 @@ export function memberPath({ uid, registration }: Pick<RegistrationRequest, 'uid
 }
 
 /** A request with a fresh ticket id, made on the device. */
-export function newRegistrationRequest(
+export async function newRegistrationRequest(
   store: RegistrationStore,
   uid: string,
   registration: Registration,
   code: string,
-): RegistrationRequest {
-  return { uid, registration, ticketId: store.newDocumentId(DocumentPaths.userTickets(uid)), code };
+): Promise<RegistrationRequest> {
+  return { uid, registration, ticketId: await store.newDocumentId(DocumentPaths.userTickets(uid)), code };
 }
 
 /** The batch in the order the access rules read it: member, ticket, the three parents, the attempt. */

@@ -14,7 +14,7 @@ import {
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import { authService, firebaseAuth } from '../platform/auth';
 import type { Toolkit } from '../toolkit/toolkit';
-import { clearTicketCache, readTicketCache } from './my_tickets_screen';
+import { clearTicketCache, readTicketCache } from './ticket_cache';
 import { eventNameProblem, localIsoDateTime, qrText } from './team_registration_screen';
 import { DocumentPaths } from '../platform/document_paths';
 

@@ -11,7 +11,8 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
-import { appendToTicketCache, MyTicketsScreen, Ticket } from './my_tickets_screen';
+import { MyTicketsScreen } from './my_tickets_screen';
+import { appendToTicketCache, Ticket } from './ticket_cache';
 import {
   catchUpTicketCache,
   forgetPendingRegistration,

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -17,6 +17,8 @@ export interface LazyListProps<T> {
    * wide; one column when not given or when only one fits.
    */
   minColumnWidth?: number;
+  /** Called when the last item has been built, as the list reaches its end. */
+  onEndReached?: () => void;
 }
 
 // Before the list has been measured, assume a phone's screen.
@@ -52,6 +54,7 @@ export function LazyList<T>({
   label,
   maxWidth,
   minColumnWidth,
+  onEndReached,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = Math.min(useWidth(scroller), maxWidth ?? Infinity);
@@ -69,10 +72,16 @@ export function LazyList<T>({
     overscan: 2,
     initialRect: PHONE_SCREEN,
   });
+  const rows = virtualizer.getVirtualItems();
+  // The last row holds the last item.
+  const lastBuilt = rows.at(-1)?.index;
+  useEffect(() => {
+    if (lastBuilt !== undefined && lastBuilt === rowCount - 1) onEndReached?.();
+  }, [lastBuilt, rowCount, onEndReached]);
   return (
     <div ref={scroller} role="list" aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', maxWidth, margin: '0 auto' }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const first = row.index * columns;
           const rowItems = items.slice(first, first + columns);
           return (

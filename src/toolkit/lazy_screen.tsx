@@ -24,12 +24,27 @@ class LoadFailureBoundary extends Component<{ onRetry: () => void; children: Rea
   }
 }
 
+/** Builds a screen whose code is fetched on demand. */
+export interface LazyScreenBuilder {
+  (): ReactNode;
+  /** Starts fetching the screen's code now, so that it is there when the screen is first shown. */
+  preload(): void;
+}
+
 /**
- * A screen whose code is fetched when its route is first opened, so the first
- * screen does not wait for the others. A failed fetch offers a retry.
+ * A screen whose code is fetched when its route is first opened (or preloaded),
+ * so the first screen does not wait for the others. A failed fetch offers a retry.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): () => ReactNode {
-  const makeLazy = () => lazy(async () => ({ default: await load() }));
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreenBuilder {
+  let loading: Promise<ComponentType> | undefined;
+  const fetchScreen = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined; // a retry fetches again
+      throw error;
+    });
+    return loading;
+  };
+  const makeLazy = () => lazy(async () => ({ default: await fetchScreen() }));
   let Screen = makeLazy();
   function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
@@ -45,5 +60,6 @@ export function lazyScreen(load: () => Promise<ComponentType>): () => ReactNode 
       </LoadFailureBoundary>
     );
   }
-  return () => <LazyScreen />;
+  const build = () => <LazyScreen />;
+  return Object.assign(build, { preload: () => void fetchScreen().catch(() => {}) });
 }

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
+import { recordEventList } from '../support/event_list';
+import { countStoreTraffic } from '../support/store_traffic';
 import { DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
@@ -68,6 +70,11 @@ async function openHome(): Promise<void> {
 const home = () => page.locator('[data-route="/home"]');
 const card = (name: string) => home().getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const eventList = () => home().getByRole('list', { name: 'Events' });
+const shownCardNames = () => home().getByRole('listitem').getByRole('heading').allTextContents();
+const padded = (index: number) => String(index).padStart(5, '0');
+/** Events "Event 00001" to "Event <count>", with ids in the same order. */
+const numberedEvents = (count: number): [string, Record<string, unknown>][] =>
+  Array.from({ length: count }, (_, index) => [`event-${padded(index + 1)}`, { eventName: `Event ${padded(index + 1)}` }]);
 
 /** Moves one finger through `points`, from the first to the last. */
 async function swipe(points: { x: number; y: number }[]): Promise<void> {
@@ -87,15 +94,11 @@ async function bannersShown(area: ReturnType<Page['locator']>, count: number): P
 }
 
 describe('the event list', () => {
-  it('holds only the cards in view among 10,000 events, and builds later ones as it scrolls', async ({ annotate }) => {
+  it('holds only the cards in view among 2,000 events, and builds later ones as it scrolls', async ({ annotate }) => {
+    await seedEvents(numberedEvents(2000));
     await openHome();
-    await home().getByText('No events found.').waitFor();
-    // Added while the list listens: the emulator aborts a listen whose first
-    // result holds 10,000 documents (its web channel queues at most 10,000 messages).
-    const padded = (index: number) => String(index + 1).padStart(5, '0');
-    await seedEvents(Array.from({ length: 10_000 }, (_, index) => [`event-${padded(index)}`, { eventName: `Event ${padded(index)}`, description: `Number ${index + 1}` }]));
     await card('Event 00001').waitFor();
-    await expect.poll(() => eventList().evaluate((list) => list.scrollHeight), { timeout: 30_000 }).toBeGreaterThan(10_000 * 200);
+    await expect.poll(() => eventList().evaluate((list) => list.scrollHeight), { timeout: 60_000 }).toBeGreaterThan(2000 * 200);
 
     const held = await home().getByRole('listitem').count();
     expect(held).toBeGreaterThanOrEqual(3);
@@ -108,10 +111,109 @@ describe('the event list', () => {
     expect(await home().getByRole('listitem').count()).toBeLessThanOrEqual(10);
 
     await eventList().evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await card('Event 10000').waitFor();
+    await card('Event 02000').waitFor();
     const heldAtTheEnd = await home().getByRole('listitem').count();
     expect(heldAtTheEnd).toBeLessThanOrEqual(10);
-    await annotate(`cards in the page with 10,000 events: ${held} at the top, ${heldAtTheEnd} at the end`);
+    await annotate(`cards in the page with 2,000 events: ${held} at the top, ${heldAtTheEnd} at the end`);
+  });
+
+  it('shows the first of 2,000 events from a first page, then the whole list, live, in the store\'s order', async () => {
+    await seedEvents(numberedEvents(2000));
+    const traffic = await countStoreTraffic(page);
+    await openHome();
+    const shown = await recordEventList(page);
+    await card('Event 00001').waitFor();
+    // The first cards come from the page, before the list holds the whole.
+    expect(await eventList().evaluate((list) => list.scrollHeight)).toBeLessThan(2000 * 200);
+
+    // The whole arrives behind the page: every event, the last one included.
+    await expect.poll(() => eventList().evaluate((list) => list.scrollHeight), { timeout: 60_000 }).toBeGreaterThan(2000 * 200);
+    // From the spinner straight to the cards: never an error, nor "No events found." while the whole is on its way.
+    expect((await shown()).filter((view) => view !== 'spinner')).toEqual(['cards']);
+    const db = adminFirestore();
+    await db.doc(DocumentPaths.event('event-00002')).update({ eventName: 'Event 00002 in Hall B' });
+    await db.doc(DocumentPaths.event('event-00003')).delete();
+    await db.doc(DocumentPaths.event('event-00000')).set({ eventName: 'Event 00000' });
+    await expect
+      .poll(async () => (await shownCardNames()).slice(0, 4), { timeout: 60_000 })
+      .toEqual(['Event 00000', 'Event 00001', 'Event 00002 in Hall B', 'Event 00004']);
+    await eventList().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await card('Event 02000').waitFor();
+    await db.doc(DocumentPaths.event('event-01999')).update({ eventName: 'Event 01999 moved' });
+    await db.doc(DocumentPaths.event('event-02000')).delete();
+    await card('Event 01999 moved').waitFor({ timeout: 60_000 });
+    await card('Event 02000').waitFor({ state: 'detached' });
+    // The page's listen ends once the whole is there: one listen is left.
+    await expect.poll(async () => (await traffic.read()).targets, { timeout: 15_000 }).toBe(1);
+  }, 120_000);
+
+  it('reads nothing on a return to the Events tab, and loads the tickets and profile screens when first shown', async () => {
+    await seedEvents(numberedEvents(30));
+    const traffic = await countStoreTraffic(page);
+    const screensFetched: string[] = [];
+    page.on('request', (request) => {
+      const chunk = /\/assets\/(my_tickets_screen|profile_screen)-/.exec(request.url());
+      if (chunk) screensFetched.push(chunk[1]!);
+    });
+    await openHome();
+    await card('Event 00001').waitFor();
+    await expect.poll(async () => (await traffic.read()).unlistens, { timeout: 15_000 }).toBe(1);
+    // What opening home read, so the counts below cannot be zero by a fault of the counting.
+    expect((await traffic.read()).documents).toBeGreaterThanOrEqual(30);
+    expect(screensFetched).toEqual([]);
+
+    await home().getByRole('button', { name: 'My Tickets' }).tap();
+    // The tickets screen reads the participant's tickets; the count starts after that.
+    await home().getByText('No tickets found.').waitFor();
+    expect(screensFetched).toEqual(['my_tickets_screen']);
+    await page.waitForTimeout(500);
+    await traffic.reset();
+    await home().getByRole('button', { name: 'Events' }).tap();
+    await card('Event 00001').waitFor();
+    await page.waitForTimeout(1500); // a listen started now would have been asked for and answered
+    expect(await traffic.read()).toMatchObject({ listens: 0, unlistens: 0, documents: 0 });
+
+    await home().getByRole('button', { name: 'Open navigation menu' }).tap();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Profile' }).tap();
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    expect(screensFetched).toEqual(['my_tickets_screen', 'profile_screen']);
+  });
+
+  it('asks for the home screen\'s and the store\'s code while the account is still being restored', async () => {
+    await openHome();
+    const events: string[] = [];
+    page.on('request', (request) => events.push(`asked ${request.url()}`));
+    page.on('requestfinished', (request) => events.push(`answered ${request.url()}`));
+    await page.reload();
+    await waitForRoute(page, '/home');
+    const lookupAnswered = events.findIndex((event) => event.startsWith('answered') && event.includes('accounts:lookup'));
+    expect(lookupAnswered).toBeGreaterThan(0);
+    for (const chunk of ['home_screen', 'firestore_client']) {
+      const asked = events.findIndex((event) => event.startsWith('asked') && event.includes(`/assets/${chunk}-`));
+      expect(asked, chunk).toBeGreaterThanOrEqual(0);
+      expect(asked, chunk).toBeLessThan(lookupAnswered);
+    }
+  });
+
+  it('shows the error while the store refuses, then follows it again by itself, with no tab switch', async () => {
+    await seedEvents(numberedEvents(3));
+    await openHome();
+    await card('Event 00003').waitFor();
+    await denyAllAccess();
+    let shown: () => Promise<string[]>;
+    try {
+      // On the next start the device still holds the events, but the store refuses them.
+      await page.reload();
+      await home().getByText('Something went wrong!').waitFor({ timeout: 15_000 });
+      shown = await recordEventList(page);
+      // Long enough for the list to have listened again twice, refused each time.
+      await page.waitForTimeout(4000);
+    } finally {
+      await restoreAccessRules();
+    }
+    await card('Event 00003').waitFor({ timeout: 20_000 });
+    expect(await shown()).toEqual(['error', 'cards']);
+    expect(await home().getByRole('button', { name: 'Events' }).getAttribute('class')).toContain('Mui-selected');
   });
 
   it('shows the spinner and then the error view for a banner that does not load', async () => {

@@ -7,6 +7,7 @@ import { CLOUD_READ_DEADLINE_MS } from '../../src/platform/deadline';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { recordEventList } from '../support/event_list';
 import { sampleTicket } from '../support/tickets';
 
 const appUrl = inject('appUrl');
@@ -23,6 +24,30 @@ const passTheDeadline = () => page.clock.fastForward(CLOUD_READ_DEADLINE_MS);
 async function setOnline(online: boolean): Promise<void> {
   await page.context().setOffline(!online);
   await page.waitForFunction((expected) => navigator.onLine === expected, online);
+}
+
+/**
+ * Drops the documents that the device keeps of the store, and nothing else:
+ * the app is closed meanwhile, so that nothing holds their database open.
+ */
+async function forgetStoredDocuments(): Promise<void> {
+  const context = page.context();
+  await page.close();
+  page = await context.newPage();
+  // A file of the app's own, so that the page may reach the app's databases without running the app.
+  await page.goto(new URL('icon.svg', appUrl).href);
+  await page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('firestore/')) continue;
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error ?? new Error(`${name} was not deleted`));
+      });
+    }
+  });
+  await page.goto(appUrl);
+  await waitForRoute(page, '/home');
 }
 
 /**
@@ -77,9 +102,17 @@ describe('offline', () => {
     await offlineBanner().waitFor({ state: 'detached' });
   });
 
-  it('ends the event list with a message and a retry, and shows the events by itself once the network returns', async () => {
+  it('opened again, shows the events the device holds; without any, ends in a message and a retry, and shows the events by itself once the network returns', async () => {
+    await openedAgainOffline();
+    await card('Quiz Bowl').waitFor();
+
+    // The store's last answer holds no events, so the device holds none either.
+    await setOnline(true);
+    await adminFirestore().doc(DocumentPaths.event('quiz')).delete();
+    await home().getByText('No events found.').waitFor();
     await openedAgainOffline();
     await home().getByRole('progressbar', { name: 'Loading events' }).waitFor();
+    const shown = await recordEventList(page);
     await passTheDeadline();
     await home().getByText('Something went wrong!').waitFor();
     await home().getByText('You are offline.').waitFor();
@@ -90,25 +123,39 @@ describe('offline', () => {
     await passTheDeadline();
     await home().getByText('Something went wrong!').waitFor();
 
+    await adminFirestore().doc(DocumentPaths.event('back')).set({ eventName: 'Back Online' });
     await setOnline(true);
-    await card('Quiz Bowl').waitFor();
+    await card('Back Online').waitFor();
     expect(await home().getByText('Something went wrong!').count()).toBe(0);
+    // Never "No events found." while the store had not answered.
+    expect(await shown()).toEqual(['spinner', 'error', 'spinner', 'error', 'cards']);
   });
 
-  it('ends the profile with a message and a retry that loads it once the network returns', async () => {
+  it('shows the profile the device holds; without it, ends in a message and a retry that loads it once the network returns', async () => {
+    // The page changes when the device's documents are dropped.
+    const profile = () => page.locator('[data-route="screen"]:not([hidden])');
+    const openProfile = async () => {
+      await home().getByRole('button', { name: 'Open navigation menu' }).tap();
+      await page.getByRole('button', { name: 'Profile' }).tap();
+      await profile().getByRole('heading', { name: 'Profile' }).waitFor();
+    };
+    // The login read the profile, and the device keeps it.
     await openedAgainOffline();
-    await home().getByRole('button', { name: 'Open navigation menu' }).tap();
-    await page.getByRole('button', { name: 'Profile' }).tap();
-    const profile = page.locator('[data-route="screen"]:not([hidden])');
-    await profile.getByRole('heading', { name: 'Profile' }).waitFor();
+    await openProfile();
+    await profile().getByText('Asha Rao').waitFor();
+
+    await setOnline(true);
+    await forgetStoredDocuments();
+    await openedAgainOffline();
+    await openProfile();
     await passTheDeadline();
-    const problem = profile.getByRole('alert');
+    const problem = profile().getByRole('alert');
     await problem.waitFor();
     // The deadline's words, or the SDK's own when it gives up first.
     expect(await problem.textContent()).toMatch(/^Could not load your profile: .*offline\.$/);
 
     await setOnline(true);
-    await profile.getByRole('button', { name: 'Retry' }).tap();
-    await profile.getByText('Asha Rao').waitFor();
+    await profile().getByRole('button', { name: 'Retry' }).tap();
+    await profile().getByText('Asha Rao').waitFor();
   });
 });

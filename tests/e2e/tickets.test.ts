@@ -66,7 +66,8 @@ describe('QR codes', () => {
   it('leaves the square white for 2954 bytes and shows the rest of the card', async () => {
     await openTicketsTab([ticketText('Too long', 'x'.repeat(2954)), ticketText('Fine', 'ok')]);
     const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'Too long' }) });
-    expect(await card.getByText('Roll No: 7').isVisible()).toBe(true);
+    // The cards come after the screen's title, once the cache has been read.
+    await card.getByText('Roll No: 7').waitFor();
     expect(await card.locator('svg path').count()).toBe(0);
     expect(await decodeQr(card.getByRole('img', { name: 'qr code' }))).toBeUndefined();
     const fine = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'Fine' }) });

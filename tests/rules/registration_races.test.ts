@@ -6,7 +6,7 @@ import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'fire
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { PROJECT_ID, TEST_PORTS } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { documentsOf } from '../../src/platform/document_store';
+import { documentsOf } from '../../src/platform/firestore_client';
 import { commitRegistration, newRegistrationRequest } from '../../src/screens/registration_batch';
 import { adminFirestore, clearEmulators, closeAdmin } from '../support/emulators';
 import { appRegistration } from '../support/registration_batch';
@@ -51,8 +51,8 @@ function registrationOf(uid: string) {
 }
 
 /** Registers `uid` from `phone` as a submission of the form does after its checks. */
-function register(phone: Phone, uid: string) {
-  return commitRegistration(phone.store, newRegistrationRequest(phone.store, uid, registrationOf(uid), CODE));
+async function register(phone: Phone, uid: string) {
+  return commitRegistration(phone.store, await newRegistrationRequest(phone.store, uid, registrationOf(uid), CODE));
 }
 
 async function ticketCount(uid: string): Promise<number> {

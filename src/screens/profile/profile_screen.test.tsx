@@ -6,7 +6,7 @@ import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAcces
 import { onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService, type Account } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
-import { appendToTicketCache, clearTicketCache, Ticket } from '../my_tickets_screen';
+import { appendToTicketCache, clearTicketCache, Ticket } from '../ticket_cache';
 import { DocumentPaths } from '../../platform/document_paths';
 
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleTicket } from '../../tests/support/tickets';
 
-type TicketModule = typeof import('./my_tickets_screen');
+type TicketModule = typeof import('./ticket_cache');
 let tickets: TicketModule;
 
 const STORED_KEY = 'CapacitorStorage.myTickets';
@@ -15,7 +15,7 @@ function storedTexts(): string[] | null {
 beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
-  tickets = await import('./my_tickets_screen');
+  tickets = await import('./ticket_cache');
 });
 
 // This file loads the module anew for each test, so tickets are made with that module's class.
@@ -82,7 +82,7 @@ describe('the ticket cache', () => {
     const stored = ['{ "eventName" : "Old One" }', '{"eventName":"Old Two","extra":1}'];
     localStorage.setItem(STORED_KEY, JSON.stringify(stored));
     vi.resetModules();
-    tickets = await import('./my_tickets_screen');
+    tickets = await import('./ticket_cache');
 
     await tickets.appendToTicketCache(ticket('New'));
     const texts = storedTexts();
@@ -99,7 +99,7 @@ describe('the ticket cache', () => {
   it('reads tickets in the order of their appending, also across a restart', async () => {
     for (const name of ['First', 'Second', 'Third']) await tickets.appendToTicketCache(ticket(name));
     vi.resetModules();
-    const afterRestart = await import('./my_tickets_screen');
+    const afterRestart = await import('./ticket_cache');
     expect((await afterRestart.readTicketCache()).map((read) => read.eventName)).toEqual(['First', 'Second', 'Third']);
   });
 
@@ -122,7 +122,7 @@ describe('the ticket cache', () => {
   it('raises when a cached text is not a ticket', async () => {
     localStorage.setItem(STORED_KEY, JSON.stringify(['[1,2]']));
     vi.resetModules();
-    tickets = await import('./my_tickets_screen');
+    tickets = await import('./ticket_cache');
     await expect(tickets.readTicketCache()).rejects.toThrow(TypeError);
   });
 });
