@@ -11,13 +11,20 @@ export const AUTH_URL = `http://127.0.0.1:${TEST_PORTS.auth}`;
 export const FIRESTORE_URL = `http://127.0.0.1:${TEST_PORTS.firestore}`;
 
 export async function clearEmulators(): Promise<void> {
-  const responses = await Promise.all([
-    fetch(`${FIRESTORE_URL}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' }),
+  const [, accounts] = await Promise.all([
+    deleteEveryDocument(),
     fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
   ]);
-  for (const response of responses) {
-    if (!response.ok) throw new Error(`Clearing the emulators failed: ${response.status}`);
-  }
+  if (!accounts.ok) throw new Error(`Clearing the Auth emulator failed: ${accounts.status}`);
+}
+
+// Ordinary deletes rather than the emulator's own "delete everything" call: that
+// call, made while a client still listens, can leave the client's listen stream
+// unreadable ("Received message larger than max"), and the SDK then waits a minute.
+async function deleteEveryDocument(): Promise<void> {
+  const firestore = adminFirestore();
+  const collections = await firestore.listCollections();
+  await Promise.all(collections.map((collection) => firestore.recursiveDelete(collection)));
 }
 
 let adminApp: App | undefined;
