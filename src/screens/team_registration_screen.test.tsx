@@ -424,8 +424,7 @@ describe('submitting', () => {
     // The organisers' name cannot stand as one document id in the paths of codes and registrations.
     const event = { id: 'ai-ml', name: 'AI/ML Workshop' };
     await db().doc(DocumentPaths.event(event.id)).set({ eventName: event.name });
-    // Opened as its card opens it: the emulator's listen stream has been seen to break
-    // on this file's earlier "/" writes, which a real store does not do.
+    // Opened with the arguments its card passes.
     await openRegistration(event);
     await fillForm({ code: 'AIML777' });
     submit();
