@@ -12,10 +12,18 @@ export const FIRESTORE_URL = `http://127.0.0.1:${TEST_PORTS.firestore}`;
 
 export async function clearEmulators(): Promise<void> {
   const [, accounts] = await Promise.all([
-    deleteEveryDocument(),
+    // The screen tests run the app's store client in this process, connected from
+    // test to test. Elsewhere the fast call stays: a browser page still listening
+    // would otherwise have to follow thousands of single deletes into its cache.
+    typeof window === 'undefined' ? deleteStore() : deleteEveryDocument(),
     fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
   ]);
   if (!accounts.ok) throw new Error(`Clearing the Auth emulator failed: ${accounts.status}`);
+}
+
+async function deleteStore(): Promise<void> {
+  const response = await fetch(`${FIRESTORE_URL}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`Clearing the Firestore emulator failed: ${response.status}`);
 }
 
 // Ordinary deletes rather than the emulator's own "delete everything" call: that
