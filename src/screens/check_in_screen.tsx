@@ -9,13 +9,12 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { authService } from '../platform/auth';
 import { textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
-import { documentStore, type FoundDocument, type LiveCollectionState, type LiveQueryState } from '../platform/document_store';
+import { documentStore, type FoundDocument, type LiveCollectionState, type LiveListening, type LiveQueryState } from '../platform/document_store';
 import { openQrCamera } from '../platform/qr_scanner';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { StreamBuilder, type Listenable } from '../toolkit/stream_builder';
 import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
 import { Event } from './home_screen';
@@ -64,7 +63,6 @@ function loaded<T>(state: LiveQueryState, read: (documents: FoundDocument[]) => 
   return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents) } : state;
 }
 
-const WAITING_FOR_EVENTS: LiveCollectionState = { kind: 'waiting' };
 // A result stays up long enough to be read, then gives way, so that an old
 // green never stands for the next person.
 const RESULT_SHOWN_MS = 4000;
@@ -178,12 +176,9 @@ const SIGNALS: Partial<Record<ScanOutcome['kind'], ScanSignal>> = {
 };
 
 class _CheckInScreenState extends ScreenState {
-  private readonly _eventsStream: Listenable<LiveCollectionState> = {
-    listen: (onState) => {
-      const listening = documentStore.watchCollection(DocumentPaths.events()).listen(onState);
-      return () => listening.stop();
-    },
-  };
+  // One listening for the screen's life: choosing another event reads the events list nothing again.
+  private _eventsListening: LiveListening | undefined;
+  private _events: LiveCollectionState = { kind: 'waiting' };
   private _event: Event | undefined;
   private _attendees: Loaded<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */
@@ -201,10 +196,16 @@ class _CheckInScreenState extends ScreenState {
   private _search = '';
 
   override initState(): void {
+    this._eventsListening = documentStore.watchCollection(DocumentPaths.events()).listen((state) =>
+      this.setState(() => {
+        this._events = state;
+      }),
+    );
     if (this._event) this._listen(this._event.eventName);
   }
 
   override dispose(): void {
+    this._eventsListening?.stop();
     this._stopFollowingEvent();
   }
 
@@ -479,11 +480,7 @@ class _CheckInScreenState extends ScreenState {
     const event = this._event;
     return (
       <Scaffold title="Check-in">
-        {event ? (
-          this._buildDoor(event)
-        ) : (
-          <StreamBuilder stream={this._eventsStream} initial={WAITING_FOR_EVENTS} builder={(state) => this._buildEventChoice(state)} />
-        )}
+        {event ? this._buildDoor(event) : this._buildEventChoice(this._events)}
       </Scaffold>
     );
   }
