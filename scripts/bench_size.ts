@@ -24,7 +24,7 @@ try {
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const sizes = buildSizes(outDir);
   console.log(`login route before first paint: ${kilobytes(sizes.loginRoute)} gzip`);
-  // Start-up waits for analytics when a measurement id is configured.
+  // Fetched beside start-up, never waited for, and only when a measurement id is configured.
   if (sizes.analytics) console.log(`  plus analytics, when a measurement id is set: ${kilobytes(sizes.analytics)} gzip`);
   if (sizes.homeRoute) console.log(`home route: ${kilobytes(sizes.homeRoute)} gzip`);
   console.log(`whole app: ${kilobytes(sizes.wholeApp)} gzip`);
