@@ -130,7 +130,9 @@ function asError(error: unknown): Error {
  * the store has answered for the whole, a second listener follows the first
  * documents by id, which is also the whole's order, and the list shows those
  * first; it widens as the list reaches its end and closes once the whole has
- * come from the store.
+ * come from the store. The whole is asked for only once the page has answered:
+ * the SDK raises the answers of one connection's listeners together, so a page
+ * asked for beside the whole would wait for all of the whole.
  *
  * Offline, the first state ends within the read deadline: the documents that
  * the device still holds, or an error while it holds none. After an error the
@@ -220,8 +222,10 @@ class CollectionListening implements LiveListening {
     }
     if (attempt !== this.attempt || this.stopped) return;
     this.store = store;
-    // The page is asked for first, so that the store answers it first.
     this.listenToPage(store);
+  }
+
+  private listenToWhole(store: FirestoreClient): void {
     this.closeWhole = store.watchCollection(
       this.path,
       undefined,
@@ -243,6 +247,8 @@ class CollectionListening implements LiveListening {
       size,
       (snapshot) => {
         this.page = { ...snapshot, size };
+        // From the store, or from the device when it holds the collection already (or offline).
+        if (!this.closeWhole) this.listenToWhole(store);
         this.report();
       },
       this.fail,

@@ -7,7 +7,7 @@ import { logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, wa
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
 import { recordEventList } from '../support/event_list';
 import { countStoreTraffic } from '../support/store_traffic';
-import { DocumentPaths } from '../../src/platform/document_paths';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = 'test-results/screenshots';
@@ -125,6 +125,13 @@ describe('the event list', () => {
     await card('Event 00001').waitFor();
     // The first cards come from the page, before the list holds the whole.
     expect(await eventList().evaluate((list) => list.scrollHeight)).toBeLessThan(2000 * 200);
+    // The whole is asked for once the page's 20 documents are in, so that they never wait behind it.
+    const { asked } = await traffic.read();
+    const events = asked.filter((listen) => listen.collection === CollectionNames.events);
+    expect(events.map(({ limit, documentsBefore }) => ({ limit, documentsBefore }))).toEqual([
+      { limit: 20, documentsBefore: 0 },
+      { limit: undefined, documentsBefore: 20 },
+    ]);
 
     // The whole arrives behind the page: every event, the last one included.
     await expect.poll(() => eventList().evaluate((list) => list.scrollHeight), { timeout: 60_000 }).toBeGreaterThan(2000 * 200);

@@ -14,6 +14,18 @@ export interface StoreTraffic {
    * every query again without ending any, so the listens alone overcount.
    */
   targets: number;
+  /** Each listen asked for, in order: a restarted channel asks for the same target id again. */
+  asked: AskedListen[];
+}
+
+export interface AskedListen {
+  targetId: number;
+  /** The collection queried; undefined for a single document. */
+  collection: string | undefined;
+  /** The query's limit; undefined for a whole collection or a single document. */
+  limit: number | undefined;
+  /** How many documents the store had sent before this listen was asked for. */
+  documentsBefore: number;
 }
 
 declare global {
@@ -25,7 +37,7 @@ declare global {
 /** Counts from the page's next navigation on; `reset` starts the counts again at 0. */
 export async function countStoreTraffic(page: Page): Promise<{ read(): Promise<StoreTraffic>; reset(): Promise<void> }> {
   await page.addInitScript(() => {
-    const counts: StoreTraffic = { listens: 0, unlistens: 0, documents: 0, targets: 0 };
+    const counts: StoreTraffic = { listens: 0, unlistens: 0, documents: 0, targets: 0, asked: [] };
     const targets = new Set<string>();
     window.storeTraffic = counts;
     const occurrences = (text: string, needle: string) => text.split(needle).length - 1;
@@ -40,7 +52,12 @@ export async function countStoreTraffic(page: Page): Promise<{ read(): Promise<S
         counts.listens += occurrences(body, '"addTarget"');
         counts.unlistens += occurrences(body, '"removeTarget"');
         // An added query's id follows its query, which holds no id of its own.
-        for (const [, id] of body.matchAll(/"addTarget":.*?"targetId":(\d+)/g)) targets.add(id!);
+        for (const [, query, id] of body.matchAll(/"addTarget":(.*?)"targetId":(\d+)/g)) {
+          targets.add(id!);
+          const collection = /"collectionId":"([^"]+)"/.exec(query!)?.[1];
+          const limit = /"limit":(\d+)/.exec(query!)?.[1];
+          counts.asked.push({ targetId: Number(id), collection, limit: limit === undefined ? undefined : Number(limit), documentsBefore: counts.documents });
+        }
         for (const [, id] of body.matchAll(/"removeTarget":(\d+)/g)) targets.delete(id!);
         counts.targets = targets.size;
       }
@@ -65,10 +82,10 @@ export async function countStoreTraffic(page: Page): Promise<{ read(): Promise<S
     };
   });
   return {
-    read: () => page.evaluate(() => ({ ...window.storeTraffic! })),
+    read: () => page.evaluate(() => structuredClone(window.storeTraffic!)),
     reset: () =>
       page.evaluate(() => {
-        Object.assign(window.storeTraffic!, { listens: 0, unlistens: 0, documents: 0 });
+        Object.assign(window.storeTraffic!, { listens: 0, unlistens: 0, documents: 0, asked: [] });
       }),
   };
 }
