@@ -138,14 +138,17 @@ export const authService = {
 
   /**
    * Whether the signed-in account may use the organisers' tools: the custom
-   * claim `organiser` on a verified address, as the access rules ask. Fetches a
-   * fresh ID token first, so that a grant or a revoke shows without logging out
-   * (and the store sees the same claims); offline, the token at hand answers.
+   * claim `organiser` on a verified address, as the access rules ask. With
+   * `fresh`, fetches a new ID token first, so that a grant or a revoke shows
+   * without logging out (and the store sees the same claims); offline, the
+   * token at hand answers. A new token also makes the store reconnect every
+   * listener, so it is asked for only when the answer is about to be shown.
    */
-  async isOrganiser(): Promise<boolean> {
+  async isOrganiser({ fresh }: { fresh: boolean }): Promise<boolean> {
     const user = firebaseAuth().currentUser;
     if (!user) return false;
-    const token = await getIdTokenResult(user, true).catch(() => getIdTokenResult(user).catch(() => undefined));
+    const atHand = () => getIdTokenResult(user).catch(() => undefined);
+    const token = await (fresh ? getIdTokenResult(user, true).catch(atHand) : atHand());
     return token?.claims.organiser === true && token.claims.email_verified === true;
   },
 

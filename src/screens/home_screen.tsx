@@ -78,7 +78,8 @@ class _HomeScreenState extends ScreenState {
   private _events: LiveCollectionState = WAITING;
   private _isSignedOut = false;
   private _isDrawerOpen = false;
-  // Shows the organisers' tools in the drawer; asked anew whenever the drawer opens.
+  // Shows the organisers' tools in the drawer: from the token at hand when the
+  // screen opens, from a new one whenever the drawer opens.
   private _isOrganiser = false;
   // Logout has no spinner; this only keeps a second tap from starting a second sequence.
   private _isLoggingOut = false;
@@ -87,7 +88,7 @@ class _HomeScreenState extends ScreenState {
   override initState(): void {
     this.addBackRule(this._onWillPop);
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
-    void this._checkOrganiser();
+    void this._checkOrganiser({ fresh: false });
   }
 
   override dispose(): void {
@@ -150,8 +151,8 @@ class _HomeScreenState extends ScreenState {
     return false;
   };
 
-  private readonly _checkOrganiser = async (): Promise<void> => {
-    const isOrganiser = await authService.isOrganiser();
+  private readonly _checkOrganiser = async (freshness: { fresh: boolean }): Promise<void> => {
+    const isOrganiser = await authService.isOrganiser(freshness);
     if (!this.mounted || isOrganiser === this._isOrganiser) return;
     this.setState(() => {
       this._isOrganiser = isOrganiser;
@@ -160,7 +161,7 @@ class _HomeScreenState extends ScreenState {
 
   private readonly _openDrawer = (): void => {
     if (this._isDrawerOpen) return;
-    void this._checkOrganiser();
+    void this._checkOrganiser({ fresh: true });
     this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
     this.setState(() => {
       this._isDrawerOpen = true;

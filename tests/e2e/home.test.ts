@@ -132,6 +132,8 @@ describe('the event list', () => {
       { limit: 20, documentsBefore: 0 },
       { limit: undefined, documentsBefore: 20 },
     ]);
+    // Nothing made the channel start again meanwhile (a new ID token would).
+    expect(new Set(asked.map((listen) => listen.targetId)).size).toBe(asked.length);
 
     // The whole arrives behind the page: every event, the last one included.
     await expect.poll(() => eventList().evaluate((list) => list.scrollHeight), { timeout: 60_000 }).toBeGreaterThan(2000 * 200);
