@@ -94,6 +94,9 @@ describe('the event list', () => {
     await waitFor(() => expect(eventCards().map((card) => card.textContent)).toEqual(['Robo Wars', 'Quiz Night']));
     fireEvent.click(tab('My Tickets'));
     await home().findByRole('heading', { name: 'My Tickets' });
+    // Its read of the cloud done: a change sent while the emulator ends that read's
+    // listen can garble this process's gRPC stream (firebase/firebase-tools#8654).
+    await home().findByText('No tickets found.');
 
     await adminFirestore().doc(DocumentPaths.event('e2')).update({ eventName: 'Quiz Night Finals' });
     await adminFirestore().doc(DocumentPaths.event('e1')).delete();
