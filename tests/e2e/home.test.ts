@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
 import { recordEventList } from '../support/event_list';
-import { countStoreTraffic } from '../support/store_traffic';
+import { countStoreTraffic, type StoreTraffic } from '../support/store_traffic';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
@@ -166,7 +166,10 @@ describe('the event list', () => {
     });
     await openHome();
     await card('Event 00001').waitFor();
-    await expect.poll(async () => (await traffic.read()).unlistens, { timeout: 15_000 }).toBe(1);
+    // Opening home ends once the whole list is listened to alone, its first page ended.
+    const settled = ({ asked, targets }: StoreTraffic) =>
+      targets === 1 && asked.some((listen) => listen.collection === CollectionNames.events && listen.limit === undefined);
+    await expect.poll(async () => settled(await traffic.read()), { timeout: 15_000 }).toBe(true);
     // What opening home read, so the counts below cannot be zero by a fault of the counting.
     expect((await traffic.read()).documents).toBeGreaterThanOrEqual(30);
     expect(screensFetched).toEqual([]);
