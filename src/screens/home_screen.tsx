@@ -69,6 +69,17 @@ const ESTIMATED_CARD_HEIGHT = 250;
 const ticketsTab = lazyScreen(() => import('./my_tickets_screen').then((module) => module.MyTicketsScreen));
 const profileScreen = lazyScreen(() => import('./profile/profile_screen').then((module) => module.ProfileScreen));
 
+function DrawerEntry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
 class _HomeScreenState extends ScreenState {
   private _selectedIndex = EVENTS_TAB;
   private readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
@@ -292,32 +303,9 @@ class _HomeScreenState extends ScreenState {
             </Typography>
           </Box>
           <List>
-            <ListItem disablePadding>
-              <ListItemButton onClick={this._openProfile}>
-                <ListItemIcon>
-                  <PersonIcon />
-                </ListItemIcon>
-                <ListItemText primary="Profile" />
-              </ListItemButton>
-            </ListItem>
-            {this._isOrganiser && (
-              <ListItem disablePadding>
-                <ListItemButton onClick={this._openCheckIn}>
-                  <ListItemIcon>
-                    <QrCodeScannerIcon />
-                  </ListItemIcon>
-                  <ListItemText primary="Check-in" />
-                </ListItemButton>
-              </ListItem>
-            )}
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void this._logout()}>
-                <ListItemIcon>
-                  <LogoutIcon />
-                </ListItemIcon>
-                <ListItemText primary="Logout" />
-              </ListItemButton>
-            </ListItem>
+            <DrawerEntry icon={<PersonIcon />} label="Profile" onClick={this._openProfile} />
+            {this._isOrganiser && <DrawerEntry icon={<QrCodeScannerIcon />} label="Check-in" onClick={this._openCheckIn} />}
+            <DrawerEntry icon={<LogoutIcon />} label="Logout" onClick={() => void this._logout()} />
           </List>
         </Box>
       </SwipeableDrawer>

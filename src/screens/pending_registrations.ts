@@ -32,11 +32,14 @@ function remembered(store: PreferencesStore): RegistrationRequest[] {
   }
 }
 
+async function keepRemembered(store: PreferencesStore, requests: readonly RegistrationRequest[]): Promise<void> {
+  await store.setStringList(PENDING_REGISTRATIONS_KEY, requests.map((entry) => JSON.stringify(entry)));
+}
+
 /** Remembers a request before it is sent, so that a reload while it waits does not lose its ticket. */
 export async function rememberPendingRegistration(request: RegistrationRequest): Promise<void> {
   const store = await PreferencesStore.obtain();
-  const requests = [...remembered(store), request];
-  await store.setStringList(PENDING_REGISTRATIONS_KEY, requests.map((entry) => JSON.stringify(entry)));
+  await keepRemembered(store, [...remembered(store), request]);
 }
 
 /** Forgets a request that the store has answered; true when it was still remembered. */
@@ -45,7 +48,7 @@ export async function forgetPendingRegistration(request: RegistrationRequest): P
   const requests = remembered(store);
   const kept = requests.filter((entry) => !isSameRequest(entry, request));
   if (kept.length === requests.length) return false;
-  await store.setStringList(PENDING_REGISTRATIONS_KEY, kept.map((entry) => JSON.stringify(entry)));
+  await keepRemembered(store, kept);
   return true;
 }
 
