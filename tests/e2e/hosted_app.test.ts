@@ -48,6 +48,10 @@ describe('the headers', () => {
     ['the start page', () => '/', SHORT, 'page'],
     ['a deep route', () => '/home', SHORT, 'page'],
     ['an e-mail action link', () => '/verify-email?mode=verifyEmail&oobCode=abc', SHORT, 'page'],
+    // Only Firebase's own /__/ pages are left to Firebase, not every path beginning with "__".
+    ['a route beginning with "__"', () => '/__x', SHORT, 'page'],
+    ['a deep route beginning with "__"', () => '/__anything/deep', SHORT, 'page'],
+    ['a route beginning with "_/"', () => '/_/x', SHORT, 'page'],
     ['the service worker', () => '/sw.js', SHORT, 'worker'],
     ['the web manifest', () => '/manifest.webmanifest', SHORT, 'file'],
     ['a hashed asset', () => entryScript, IMMUTABLE, 'file'],
@@ -56,10 +60,12 @@ describe('the headers', () => {
     const response = await fetch(`${hosted.url()}${path()}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toMatch(cacheControl);
-    expect(Object.fromEntries(['x-content-type-options', 'referrer-policy', 'x-frame-options'].map((name) => [name, response.headers.get(name)]))).toEqual({
+    const fixed = ['x-content-type-options', 'referrer-policy', 'x-frame-options', 'strict-transport-security'];
+    expect(Object.fromEntries(fixed.map((name) => [name, response.headers.get(name)]))).toEqual({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-frame-options': 'DENY',
+      'strict-transport-security': 'max-age=31536000',
     });
     expect(response.headers.get('permissions-policy')).toMatch(/^camera=\(self\), /);
     expect(response.headers.get('content-security-policy')).toBe(kind === 'worker' ? workerPolicy : servedPagePolicy);
