@@ -5,8 +5,10 @@ import { writeFile } from 'node:fs/promises';
 import { stringify } from 'csv-stringify/sync';
 import type { AdminIo } from './output';
 
-// A spreadsheet takes a cell beginning with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A spreadsheet takes a cell beginning with one of these as a formula, also in
+// their full-width forms, and some skip blanks and invisible characters (spaces
+// of every width, zero-width and bidi controls: Unicode's Zs and Cf) before them.
+const FORMULA_START = /^[\p{Zs}\p{Cf}]*[=+\-@＝＋－＠\t\r\n]/u;
 
 /** The cell as text: a leading apostrophe keeps a spreadsheet from running it. */
 export function spreadsheetCell(text: string): string {

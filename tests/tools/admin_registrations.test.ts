@@ -174,11 +174,31 @@ describe('spreadsheetCell', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tcmd', "'\tcmd"],
     ['\rcmd', "'\rcmd"],
+    ['\n=1+2', "'\n=1+2"],
+    // Full-width forms, which spreadsheets in East Asian locales read as the ASCII ones.
+    ['＝1+2', "'＝1+2"],
+    ['＋44', "'＋44"],
+    ['－5', "'－5"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    // Blanks and invisible characters before the sign.
+    [' =1', "' =1"],
+    ['   -5', "'   -5"],
+    ['\u00a0=1', "'\u00a0=1"],
+    ['\u3000＝1', "'\u3000＝1"],
+    ['\u200b=1', "'\u200b=1"],
+    ['\u200d\u2060+1', "'\u200d\u2060+1"],
+    ['\ufeff@A1', "'\ufeff@A1"],
+    ['\u202e=1', "'\u202e=1"],
+    ['\u2066\u200f-1', "'\u2066\u200f-1"],
+    [' \u00a0\u200b\n', "' \u00a0\u200b\n"],
   ])('keeps %j from running as a formula', (cell, text) => {
     expect(spreadsheetCell(cell)).toBe(text);
   });
 
-  it.each(['', 'Asha', 'a=b', ' =1', '2026-03-14T09:30:00.000Z', "'quoted"])('leaves %j as it is', (cell) => {
-    expect(spreadsheetCell(cell)).toBe(cell);
-  });
+  it.each(['', 'Asha', 'a=b', ' Asha', '\u200bAsha', 'Asha\n=1', '2026-03-14T09:30:00.000Z', "'quoted"])(
+    'leaves %j as it is',
+    (cell) => {
+      expect(spreadsheetCell(cell)).toBe(cell);
+    },
+  );
 });
