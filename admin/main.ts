@@ -53,7 +53,7 @@ standard output; plans, progress and the closing summary line go to the standard
     .option(...DRY_RUN)
     .addHelpText(
       'after',
-      "\nThe app sees the claim once it refreshes the account's token: when it starts, or when the drawer opens.",
+      "\nThe app sees the claim the next time the drawer opens, where it fetches the account's claims afresh\n(not at start-up); no new login is needed.",
     )
     .action((email: string, options: WriteOptions, command: Command) =>
       onStore(command, (store) => grantOrganiser(store.auth, email, { dryRun: options.dryRun === true })),
