@@ -12,8 +12,8 @@ import { AdminError, say, type AdminIo } from './output';
  * all (i, l and o would join them): a code read off a printed sheet or a phone
  * screen is typed right the first time. 31^7 is about 2.75e10 codes.
  */
-const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-const CODE_LENGTH = 7;
+export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export const CODE_LENGTH = 7;
 
 /** A fresh code that is not in `taken`, drawn from a cryptographic random source. */
 export function newCode(taken: ReadonlySet<string>, pick: (bound: number) => number = randomInt): string {

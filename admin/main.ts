@@ -1,9 +1,10 @@
 // The organisers' command line: `npm run admin -- <command>`. It works on the
 // emulators of `npm start` unless `--project <id>` names a real project.
 import { pathToFileURL } from 'node:url';
-import { Command, CommanderError } from 'commander';
-import { issueCodes } from './codes';
-import { EVENT_COLUMNS, importEvents } from './events';
+import { Command, CommanderError, InvalidArgumentError } from 'commander';
+import { RegistrationLimits } from '../src/platform/registration_limits';
+import { CODE_ALPHABET, CODE_LENGTH, issueCodes, newCode } from './codes';
+import { DESCRIPTION_LIMIT, EVENT_COLUMNS, importEvents } from './events';
 import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';
 import { REGISTRATION_COLUMNS, exportRegistrations } from './registrations';
@@ -14,6 +15,16 @@ interface WriteOptions {
 }
 
 const DRY_RUN = ['--dry-run', 'print what would change and write nothing'] as const;
+
+const MOST_CODES_AT_ONCE = 1000;
+
+function positiveCount(text: string): number {
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > MOST_CODES_AT_ONCE) {
+    throw new InvalidArgumentError(`It must be a whole number from 1 to ${MOST_CODES_AT_ONCE}.`);
+  }
+  return count;
+}
 
 function program(io: AdminIo): Command {
   // Opens the store that the options name, runs the work and prints its summary line.
@@ -78,23 +89,49 @@ standard output; plans, progress and the closing summary line go to the standard
     .description('create and update events, and their universal codes, from a CSV or JSON file')
     .argument('<file>', 'a .csv file with a header row, or a .json file holding an array of objects')
     .option('--dry-run', 'check the file, print what would change and write nothing')
+    .option('--allow-weak-codes', `take universal codes of any ${CODE_LENGTH} characters, not only ones of the codes alphabet`)
     .addHelpText(
       'after',
       `
 Columns (CSV) or keys (JSON), all required: ${EVENT_COLUMNS.join(',')}
   id                the event's document id in skeleton; an event of that id is updated, else created
-  eventName         the name shown in the app; it also names the event's codes and registrations,
-                    so no two events may share one
-  description       free text ("" for none)
-  bannerUrl         address of the banner image ("" for none)
+  eventName         the name shown in the app, at most ${RegistrationLimits.eventName} characters; it also names the
+                    event's codes and registrations, so no two events may share one
+  description       free text ("" for none), at most ${DESCRIPTION_LIMIT} characters
+  bannerUrl         address of the banner image, https:// or http:// ("" for none)
   isTeamBasedEvent  true or false (in JSON a boolean)
-  universalCode     a code that every participant may use: 7 characters, or empty. Empty leaves
-                    the event's stored universal code as it is; per-address codes are never touched.
-Every row is checked first; one bad row writes nothing. Events not in the file are left alone.`,
+  universalCode     a code that every participant may use, or empty: ${CODE_LENGTH} characters of
+                    ${CODE_ALPHABET} (draw one with \`universalCode generate\`).
+                    Empty leaves the event's stored universal code as it is; per-address codes
+                    are never touched.
+Every row is checked first, also against what is stored; one bad row writes nothing. Events
+not in the file are left alone.`,
     )
-    .action((file: string, options: WriteOptions, command: Command) =>
-      onStore(command, (store) => importEvents(io, store.firestore, file, { dryRun: options.dryRun === true })),
+    .action((file: string, options: WriteOptions & { allowWeakCodes?: boolean }, command: Command) =>
+      onStore(command, (store) =>
+        importEvents(io, store.firestore, file, { dryRun: options.dryRun === true, allowWeakCodes: options.allowWeakCodes === true }),
+      ),
     );
+
+  root
+    .command('universalCode')
+    .description("draw universal codes for the events file's universalCode column")
+    .command('generate')
+    .description(`print new universal codes, one a line: ${CODE_LENGTH} characters drawn from a cryptographic random source`)
+    .option('--count <n>', 'how many codes, all different', positiveCount, 1)
+    .addHelpText(
+      'after',
+      `
+Codes are ${CODE_LENGTH} characters of ${CODE_ALPHABET} (no 0/O, 1/I/L), as \`codes issue\` draws
+them: 31^7, about 2.75e10 codes, so that at the 75 tries a second one account manages against the
+store, finding one by guessing takes years. Nothing is read or written.`,
+    )
+    .action((options: { count: number }) => {
+      const drawn = new Set<string>();
+      while (drawn.size < options.count) drawn.add(newCode(drawn));
+      io.stdout.write([...drawn].map((code) => `${code}\n`).join(''));
+      say(io, `Drew ${options.count} universal code${options.count === 1 ? '' : 's'}; nothing was written.`);
+    });
 
   const codes = root.command('codes').description('hand out access codes');
   codes

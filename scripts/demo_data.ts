@@ -31,7 +31,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/hackathon.svg',
       isTeamBasedEvent: true,
     },
-    codes: { universalCode: 'TESS123', 'asha@example.com': 'ASHA777' },
+    codes: { universalCode: 'UUDC6XS', 'asha@example.com': 'QUKS5HN' },
   },
   {
     id: 'robo-wars',
@@ -42,7 +42,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/robo-wars.svg',
       isTeamBasedEvent: true,
     },
-    codes: { universalCode: 'ROBO456' },
+    codes: { universalCode: '6N4VPJT' },
   },
   {
     id: 'stage-battle-of-the-bands',
@@ -54,7 +54,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/missing-banner.png',
       isTeamBasedEvent: true,
     },
-    codes: { universalCode: 'BAND789', 'ravi@example.com': 'RAVI321' },
+    codes: { universalCode: 'BR256S9', 'ravi@example.com': 'T3QNYK8' },
   },
   {
     id: 'campus-treasure-hunt',
@@ -63,7 +63,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/treasure-hunt.svg',
       isTeamBasedEvent: true,
     },
-    codes: { universalCode: 'HUNT246' },
+    codes: { universalCode: 'DUYYM6F' },
   },
   {
     id: 'photography-walk',
@@ -74,7 +74,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/photography.svg',
     },
     // Invitation only: no universal code.
-    codes: { 'asha@example.com': 'PHOTO01', 'meera@example.com': 'MEERA42' },
+    codes: { 'asha@example.com': '6K8VA52', 'meera@example.com': 'WK4QBGG' },
   },
   {
     id: 'solo-singing',
@@ -83,12 +83,12 @@ export const DEMO_EVENTS: DemoEvent[] = [
       description: 'Classical or film, any language, five minutes each. Karaoke tracks allowed; no live backing.',
       isTeamBasedEvent: false,
     },
-    codes: { universalCode: 'SING135', 'meera@example.com': 'MEERA99' },
+    codes: { universalCode: 'XCVGSP9', 'meera@example.com': 'A57GQD4' },
   },
   {
     id: 'general-quiz',
     skeleton: { eventName: 'General Quiz' },
-    codes: { universalCode: 'QUIZ999' },
+    codes: { universalCode: 'VNURTM2' },
   },
 ];
 

@@ -15,7 +15,7 @@ describe('admin command line', () => {
 
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^Usage: npm run admin -- \[options\] \[command\]/);
-    for (const group of ['organisers', 'events', 'codes', 'registrations'])
+    for (const group of ['organisers', 'events', 'universalCode', 'codes', 'registrations'])
       expect(run.stdout).toMatch(new RegExp(`^  ${group} `, 'm'));
   });
 
@@ -25,6 +25,7 @@ describe('admin command line', () => {
     ['organisers list', false],
     ['events import', true],
     ['codes issue', true],
+    ['universalCode generate', false],
     ['registrations export', false],
   ])('explains %s with --help', async (command, writes) => {
     const run = await admin(...command.split(' '), '--help');

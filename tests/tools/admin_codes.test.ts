@@ -115,6 +115,27 @@ describe('codes issue', () => {
   });
 });
 
+describe('universalCode generate', () => {
+  it('prints codes drawn like the per-address ones, all different, and only them on the standard output', async () => {
+    const run = await admin('universalCode', 'generate', '--count', '200');
+
+    expect(run.code).toBe(0);
+    const codes = run.stdout.trimEnd().split('\n');
+    expect(codes).toHaveLength(200);
+    expect(new Set(codes).size).toBe(200);
+    for (const code of codes) expect(code).toMatch(CODE);
+    expect(summaryOf(run)).toBe('Drew 200 universal codes; nothing was written.');
+  });
+
+  it.each(['0', '1001', '2.5', 'many'])('refuses --count %s', async (count) => {
+    const run = await admin('universalCode', 'generate', '--count', count);
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toContain(`argument '${count}' is invalid. It must be a whole number from 1 to 1000.`);
+  });
+});
+
 describe('newCode', () => {
   it('draws again when the code it drew is taken', () => {
     const draws = [...Array<number>(7).fill(0), ...Array<number>(7).fill(1)];

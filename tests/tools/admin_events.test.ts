@@ -2,6 +2,7 @@
 // any bad row writes nothing and is named with its field.
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { describePlaces, writeFailure } from '../../admin/events';
 import { documentIdProblem } from '../../src/platform/document_paths';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { admin, storeContents, summaryOf, temporaryFile } from '../support/admin_cli';
@@ -26,6 +27,23 @@ async function seedStore() {
   await firestore.doc('codes/Solo Singing').set({ 'meera@example.com': 'MEERA99' });
   await firestore.doc('skeleton/dance-off').set({ eventName: 'Dance Off', isTeamBasedEvent: true });
 }
+
+const HEADER = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode';
+const ROWS = [
+  'code-sprint,Code Sprint Hackathon,24 hours,,true,TKVD23Q',
+  'photo-walk,Photography Walk,,,false,',
+  'quiz,General Quiz,,,TRUE,EM6QY77',
+];
+const csv = (...rows: string[]) => [HEADER, ...rows].join('\n');
+const withSecondRow = (row: string) => csv(ROWS[0]!, row, ROWS[2]!);
+const json = (change: (events: Record<string, unknown>[]) => void) => {
+  const events = ROWS.map((row) => {
+    const [id, eventName, description, bannerUrl, flag, universalCode] = row.split(',');
+    return { id, eventName, description, bannerUrl, isTeamBasedEvent: flag?.toLowerCase() === 'true', universalCode };
+  });
+  change(events);
+  return JSON.stringify(events);
+};
 
 describe('events import', () => {
   beforeEach(async () => {
@@ -62,10 +80,10 @@ describe('events import', () => {
         isTeamBasedEvent: false,
       },
       'skeleton/dance-off': { eventName: 'Dance Off', isTeamBasedEvent: true },
-      'codes/Code Sprint Hackathon': { universalCode: 'SPRINT7' },
+      'codes/Code Sprint Hackathon': { universalCode: 'E2S7HDT' },
       // An empty universalCode leaves the stored one.
       'codes/Robo Wars': { universalCode: 'ROBO456', 'asha@example.com': 'ASHA777' },
-      'codes/Solo Singing': { universalCode: 'SING135', 'meera@example.com': 'MEERA99' },
+      'codes/Solo Singing': { universalCode: 'V4EZ997', 'meera@example.com': 'MEERA99' },
     });
   });
 
@@ -84,7 +102,7 @@ describe('events import', () => {
         isTeamBasedEvent: false,
       },
       'skeleton/general-quiz': { eventName: 'General Quiz', description: '', bannerUrl: '', isTeamBasedEvent: true },
-      'codes/General Quiz': { universalCode: 'QUIZ999' },
+      'codes/General Quiz': { universalCode: 'K2MM6KH' },
     });
     expect(afterFirst).not.toHaveProperty(['codes/Photography Walk']);
     expect(summaryOf(second)).toMatch(/: 0 created, 0 updated, 2 unchanged; 0 universal codes set — /);
@@ -115,30 +133,34 @@ describe('events import', () => {
     expect((await adminFirestore().doc('skeleton/robo-wars').get()).get('eventName')).toBe('Robot Wars');
   });
 
-  const HEADER = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode';
-  const ROWS = [
-    'code-sprint,Code Sprint Hackathon,24 hours,,true,SPRINT7',
-    'photo-walk,Photography Walk,,,false,',
-    'quiz,General Quiz,,,TRUE,QUIZ999',
-  ];
-  const csv = (...rows: string[]) => [HEADER, ...rows].join('\n');
-  const withSecondRow = (row: string) => csv(ROWS[0]!, row, ROWS[2]!);
-  const json = (change: (events: Record<string, unknown>[]) => void) => {
-    const events = ROWS.map((row) => {
-      const [id, eventName, description, bannerUrl, flag, universalCode] = row.split(',');
-      return { id, eventName, description, bannerUrl, isTeamBasedEvent: flag?.toLowerCase() === 'true', universalCode };
-    });
-    change(events);
-    return JSON.stringify(events);
-  };
-
   it.each([
     ['an id with a slash', 'csv', withSecondRow('photo/walk,Photography Walk,,,false,'), 'row 2, id: '],
     ['an id of ".."', 'csv', withSecondRow('..,Photography Walk,,,false,'), 'row 2, id: '],
     ['a reserved event name', 'csv', withSecondRow('photo-walk,__walk__,,,false,'), 'row 2, eventName: '],
     ['an event name over 1500 bytes', 'csv', withSecondRow(`photo-walk,${'अ'.repeat(501)},,,false,`), 'row 2, eventName: '],
     ['an event name with a trailing space', 'csv', withSecondRow('photo-walk,Photography Walk ,,,false,'), 'row 2, eventName: '],
+    [
+      'an event name longer than registration takes',
+      'csv',
+      withSecondRow(`photo-walk,${'W'.repeat(101)},,,false,`),
+      'row 2, eventName: "WWWW',
+    ],
+    [
+      'a description over 5000 characters',
+      'csv',
+      withSecondRow(`photo-walk,Photography Walk,${'d'.repeat(5001)},,false,`),
+      'row 2, description: 5001 characters long; at most 5000',
+    ],
+    ['a javascript: banner', 'csv', withSecondRow('photo-walk,Photography Walk,,javascript:alert(1),false,'), 'row 2, bannerUrl: '],
+    ['a banner path without its host', 'json', json((events) => (events[1]!.bannerUrl = '/banners/walk.png')), 'index 1, bannerUrl: '],
     ['a code of 6 characters', 'csv', withSecondRow('photo-walk,Photography Walk,,,false,PHOTO1'), 'row 2, universalCode: '],
+    [
+      'a universal code of a guessable shape',
+      'csv',
+      withSecondRow('photo-walk,Photography Walk,,,false,QUIZ999'),
+      'row 2, universalCode: "QUIZ999" is not 7 characters of 23456789ABCDEFGHJKMNPQRSTUVWXYZ',
+    ],
+    ['a universal code in lower case', 'csv', withSecondRow('photo-walk,Photography Walk,,,false,k2mm6kh'), 'row 2, universalCode: '],
     ['a code of 8 characters', 'json', json((events) => (events[1]!.universalCode = 'PHOTO123')), 'index 1, universalCode: '],
     ['a flag that is not true or false', 'csv', withSecondRow('photo-walk,Photography Walk,,,yes,'), 'row 2, isTeamBasedEvent: '],
     [
@@ -173,6 +195,71 @@ describe('events import', () => {
     expect(run.stderr).toContain(`${file} ${named}`);
     expect(summaryOf(run)).toMatch(/^error: \d+ problems? in .*; nothing was written\.$/);
     expect(await contents()).toEqual(before);
+  });
+});
+
+describe('events import, all or nothing', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+    await seedStore();
+  });
+
+  it('writes nothing from 999 good rows and one over 1 MiB, and names that row', async () => {
+    const before = await contents();
+    const rows = Array.from({ length: 999 }, (_, index) => `event-${index},Event ${index},Held in hall ${index}.,,false,`);
+    const file = await temporaryFile('events.csv', csv(...rows, `huge,Huge Event,${'x'.repeat(1_100_000)},,false,`));
+    const run = await admin('events', 'import', file);
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`${file} row 1000, description: 1100000 characters long; at most 5000 are allowed`);
+    expect(run.stderr).not.toMatch(/^create /m);
+    expect(summaryOf(run)).toBe(`error: 1 problem in ${file}; nothing was written.`);
+    expect(await contents()).toEqual(before);
+  });
+
+  it('refuses a row whose document would outgrow the store with the fields already stored beside it', async () => {
+    await adminFirestore().doc('skeleton/robo-wars').update({ arenaNotes: 'n'.repeat(995_000) });
+    const before = await contents();
+    const file = await temporaryFile('events.csv', csv(ROWS[0]!, `robo-wars,Robo Wars,${'d'.repeat(5000)},,true,`));
+    const run = await admin('events', 'import', file);
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/ row 2: skeleton\/robo-wars would hold 1000\d{3} bytes with the fields already stored there; /);
+    expect(await contents()).toEqual(before);
+  });
+
+  it('takes a guessable universal code with --allow-weak-codes, and an http: banner', async () => {
+    const file = await temporaryFile('events.csv', csv('quiz,General Quiz,,http://fest.example.edu/quiz.png,true,QUIZ999'));
+    const run = await admin('events', 'import', file, '--allow-weak-codes');
+
+    expect(run.code).toBe(0);
+    expect(await contents()).toMatchObject({
+      'skeleton/quiz': { bannerUrl: 'http://fest.example.edu/quiz.png' },
+      'codes/General Quiz': { universalCode: 'QUIZ999' },
+    });
+  });
+});
+
+describe('what a failed write reports', () => {
+  it.each([
+    ['csv', [0], 'row 1'],
+    ['csv', [4, 0, 1, 2, 7, 8], 'rows 1–3, 5, 8–9'],
+    ['json', [0, 1, 2, 3], 'indexes 0–3'],
+    ['json', [9], 'index 9'],
+  ] as const)('names %s places %j as %j', (kind, indexes, text) => {
+    expect(describePlaces(kind, indexes)).toBe(text);
+  });
+
+  it('says which rows are in the store and which are not', () => {
+    const written = Array.from({ length: 500 }, (_, index) => index);
+    const notWritten = Array.from({ length: 499 }, (_, index) => index + 501);
+    expect(writeFailure('events.csv', 'csv', { written, notWritten, unchanged: 1 }, 'the store could not be reached')).toBe(
+      'Writing events.csv stopped: the store could not be reached. Rows 1–500 were written; rows 502–1000 were not ' +
+        '(1 other one needed no change). Once the cause is mended, import the same file again: what was written then counts as unchanged.',
+    );
+    expect(writeFailure('events.json', 'json', { written: [], notWritten: [0, 1], unchanged: 0 }, 'the store refused the write')).toMatch(
+      /^Writing events\.json stopped: the store refused the write\. No event of it was written; indexes 0–1 were not\. /,
+    );
   });
 });
 

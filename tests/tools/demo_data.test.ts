@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CODE_ALPHABET, CODE_LENGTH } from '../../admin/codes';
 import { DEMO_EVENTS, DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from '../../scripts/demo_data';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { adminAuth, adminFirestore, clearEmulators } from '../support/emulators';
@@ -91,10 +92,11 @@ describe('DEMO_EVENTS', () => {
     for (const name of names) expect(name).toMatch(/^[^/]+$/);
   });
 
-  it('have seven-character codes, per-address ones keyed by an address', () => {
+  it('have codes drawn like real ones, per-address ones keyed by an address', () => {
+    const drawn = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
     for (const event of DEMO_EVENTS) {
       const { universalCode, perAddress } = accessCodes(event.codes);
-      for (const code of [universalCode, ...Object.values(perAddress)].filter(Boolean)) expect(code).toMatch(/^[A-Z0-9]{7}$/);
+      for (const code of [universalCode, ...Object.values(perAddress)].filter(Boolean)) expect(code).toMatch(drawn);
       for (const address of Object.keys(perAddress)) expect(address).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
     }
   });
