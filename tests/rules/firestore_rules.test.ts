@@ -139,9 +139,9 @@ type Edit = (writes: Write[]) => Write[];
 
 const unchanged: Edit = (writes) => writes;
 const without =
-  (role: WriteRole): Edit =>
+  (...roles: WriteRole[]): Edit =>
   (writes) =>
-    writes.filter((write) => write.role !== role);
+    writes.filter((write) => !roles.includes(write.role));
 const only =
   (...roles: WriteRole[]): Edit =>
   (writes) =>
@@ -537,6 +537,42 @@ describe('registering', () => {
 
     it('refuses the member document written on its own', async () => {
       await expectRefused(() => register('asha', {}, only('member')));
+    });
+
+    describe('after an organiser deleted the registration', () => {
+      const first = registration('asha');
+      const memberDocument = DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.asha.uid);
+
+      beforeEach(async () => {
+        await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(first)));
+        // As in the console: the member document goes, the participant's ticket and attempt stay.
+        await adminFirestore().doc(memberDocument).delete();
+      });
+
+      // The earlier batch, changed: each one leans on the attempt or the ticket that survived.
+      const attacks: { attack: string; edit: Edit; ticketDeletedToo?: boolean }[] = [
+        { attack: 'written alone', edit: only('member') },
+        { attack: 'written with the parents again', edit: without('ticket', 'attempt') },
+        { attack: 'written with the same attempt again', edit: only('member', 'attempt') },
+        { attack: 'written with the ticket again, the ticket deleted too', edit: only('member', 'ticket'), ticketDeletedToo: true },
+        {
+          attack: 'written with the ticket again and another code in the attempt, the ticket deleted too',
+          edit: (writes) => changed(['attempt'], { code: 'ASHA777' })(only('member', 'ticket', 'attempt')(writes)),
+          ticketDeletedToo: true,
+        },
+      ];
+
+      it.each(attacks)('refuses the member document $attack', async ({ edit, ticketDeletedToo }) => {
+        if (ticketDeletedToo) await adminFirestore().doc(DocumentPaths.userTicket(first.uid, first.ticketId)).delete();
+        await expectRefused(() => commitWrites(dbOf('asha'), edit(registrationWrites(first))));
+      });
+
+      it('takes a new registration batch', async () => {
+        const again = registration('asha', { date: '2025-02-15T09:00:00.000' });
+        await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(again)));
+        await expectRegistered(again);
+        expect(await storedTickets(ACCOUNTS.asha.uid)).toHaveLength(2);
+      });
     });
 
     const changes = [
