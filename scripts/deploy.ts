@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, loadEnv } from 'vite';
 import { ROOT } from './emulators.mjs';
-import { allowsFramesFrom, pagePolicy, readFirebaseConfig, type FirebaseConfig } from './hosting';
+import { allowsFramesFrom, missingAppCheckSources, pagePolicy, readFirebaseConfig, type FirebaseConfig } from './hosting';
 
 const TARGETS = 'hosting,firestore:rules,firestore:indexes';
 const FIREBASE = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -45,6 +45,18 @@ function checkAuthDomain(config: FirebaseConfig, settings: Record<string, string
     throw new Error(
       `The Content-Security-Policy in firebase.json does not allow frames from https://${authDomain}, ` +
         `the auth domain Google's sign-in needs: add it to the policy's frame-src.`,
+    );
+  }
+}
+
+/** With App Check on, the page must be allowed reCAPTCHA's scripts and frames and App Check's exchange. */
+function checkAppCheckSources(config: FirebaseConfig, settings: Record<string, string>): void {
+  if (!settings.VITE_APP_CHECK_SITE_KEY) return;
+  const missing = missingAppCheckSources(pagePolicy(config.hosting));
+  if (missing.length > 0) {
+    throw new Error(
+      'The build has an App Check site key (VITE_APP_CHECK_SITE_KEY), but the Content-Security-Policy in firebase.json ' +
+        `does not allow what reCAPTCHA and App Check need; add to it: ${missing.join('; ')}.`,
     );
   }
 }
@@ -94,6 +106,7 @@ try {
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const settings = loadEnv('production', ROOT, 'VITE_');
   checkAuthDomain(config, settings);
+  checkAppCheckSources(config, settings);
   const projectId = settings.VITE_FIREBASE_PROJECT_ID;
   if (dryRun) {
     printPlan(config, outDir, projectId);

@@ -56,12 +56,15 @@ export function pagePolicy(hosting: HostingConfig): Policy {
   return parsePolicy(header.value);
 }
 
-/** The hosting section with `sources` added to the page policy's connect-src. */
-export function withConnectSources(hosting: HostingConfig, sources: string[]): HostingConfig {
+/** The hosting section with `additions` (directive: sources) added to the page policy. */
+export function withPageSources(hosting: HostingConfig, additions: Readonly<Record<string, readonly string[]>>): HostingConfig {
   const headers = hosting.headers.map((rule, index) => {
     if (index > 0) return rule;
     const policy = pagePolicy(hosting);
-    policy.set('connect-src', [...(policy.get('connect-src') ?? policy.get('default-src') ?? []), ...sources]);
+    for (const [directive, sources] of Object.entries(additions)) {
+      const current = policy.get(directive) ?? policy.get('default-src') ?? [];
+      policy.set(directive, [...current, ...sources.filter((source) => !current.includes(source))]);
+    }
     return {
       ...rule,
       headers: rule.headers.map((header) =>
@@ -70,6 +73,23 @@ export function withConnectSources(hosting: HostingConfig, sources: string[]): H
     };
   });
   return { ...hosting, headers };
+}
+
+/**
+ * What the page policy must allow once App Check is on: reCAPTCHA Enterprise's
+ * scripts and its frames, and App Check's exchange of reCAPTCHA's token for its own.
+ */
+export const APP_CHECK_SOURCES = {
+  'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+  'frame-src': ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
+  'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+} as const;
+
+/** The App Check sources that the policy does not list, each as "directive source". */
+export function missingAppCheckSources(policy: Policy): string[] {
+  return Object.entries(APP_CHECK_SOURCES).flatMap(([directive, sources]) =>
+    sources.filter((source) => !(policy.get(directive) ?? []).includes(source)).map((source) => `${directive} ${source}`),
+  );
 }
 
 /** Whether the policy lets the page frame https pages of `host` (frame-src, else child-src, else default-src). */

@@ -7,7 +7,7 @@ import { StrictMode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { enableAnalyticsCollection } from './platform/analytics';
 import { authService } from './platform/auth';
-import { cloudOptionsFromSettings, initializeCloud } from './platform/cloud';
+import { cloudOptionsFromSettings, initializeCloud, protectWithAppCheck } from './platform/cloud';
 import { connectivity } from './platform/connectivity';
 import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
@@ -86,8 +86,9 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
 }
 
 /**
- * Initialises the cloud project, switches analytics collection on and opens the
- * first screen by the account kept on the device. Only the account is waited
+ * Initialises the cloud project (with App Check first, where the build has its
+ * key), switches analytics collection on and opens the first screen by the
+ * account kept on the device. Only the account is waited
  * for: analytics, the document store and the home screen's code start beside
  * its restore. A failure shows what went wrong with a retry, instead of an
  * empty page.
@@ -95,7 +96,7 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
 export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
   try {
     const options = cloudOptionsFromSettings();
-    initializeCloud(options);
+    await protectWithAppCheck(initializeCloud(options));
     // Analytics is nothing the participant waits for, and never keeps the app from starting.
     enableAnalyticsCollection(options).catch(() => {});
     const restoring = authService.restoreSignedInAccount();

@@ -61,6 +61,20 @@ export function initializeCloud(options: CloudProjectOptions = cloudOptionsFromS
   return initializeApp(options);
 }
 
+/**
+ * Switches Firebase App Check on when the build has a reCAPTCHA Enterprise site
+ * key, and does nothing otherwise (the demo build and the tests have none).
+ * Authentication and the store attach App Check's token to their requests only
+ * when App Check is there before them, so start-up waits for this first.
+ */
+export async function protectWithAppCheck(app: FirebaseApp): Promise<void> {
+  // Read here, as a constant of the build: without a key, the import below is left out of the build.
+  const siteKey = import.meta.env.VITE_APP_CHECK_SITE_KEY;
+  if (!siteKey) return;
+  const { startAppCheck } = await import('./app_check');
+  startAppCheck(app, siteKey);
+}
+
 export function cloudApp(): FirebaseApp {
   return getApp();
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { PORT_OFFSET, PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
-import { readFirebaseConfig, withConnectSources, type HostingConfig } from '../../scripts/hosting';
+import { APP_CHECK_SOURCES, readFirebaseConfig, withPageSources, type HostingConfig } from '../../scripts/hosting';
 
 // Ports of their own, moved by the same offset as the other test ports.
 const HOSTING_PORTS = { hosting: 5010 + PORT_OFFSET, hub: 4420 + PORT_OFFSET, logging: 4520 + PORT_OFFSET };
@@ -21,8 +21,11 @@ export const EMULATOR_ORIGINS = [`http://127.0.0.1:${TEST_PORTS.auth}`, `http://
  * endpoints, so those two origins are added to the page policy's connect-src.
  * The rest of the policy is the one that is deployed.
  */
-function testHostingConfig(): HostingConfig {
-  return { ...withConnectSources(readFirebaseConfig().hosting, EMULATOR_ORIGINS), public: 'public' };
+function testHostingConfig(appCheck: boolean): HostingConfig {
+  const hosting = readFirebaseConfig().hosting;
+  // With App Check on, the policy gets what the README tells organisers to add.
+  const deployed = appCheck ? withPageSources(hosting, APP_CHECK_SOURCES) : hosting;
+  return { ...withPageSources(deployed, { 'connect-src': EMULATOR_ORIGINS }), public: 'public' };
 }
 
 /**
@@ -30,7 +33,7 @@ function testHostingConfig(): HostingConfig {
  * It runs in a process of its own, as `vite build` would: the tests' NODE_ENV
  * would otherwise make it a development build.
  */
-function buildProductionApp(outDir: string): void {
+function buildProductionApp(outDir: string, appCheckSiteKey: string | undefined): void {
   const env = {
     ...process.env,
     NODE_ENV: 'production',
@@ -42,6 +45,7 @@ function buildProductionApp(outDir: string): void {
     VITE_EMULATOR_HOST: '127.0.0.1',
     VITE_AUTH_EMULATOR_PORT: String(TEST_PORTS.auth),
     VITE_FIRESTORE_EMULATOR_PORT: String(TEST_PORTS.firestore),
+    VITE_APP_CHECK_SITE_KEY: appCheckSiteKey ?? '',
   };
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const run = spawnSync(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
@@ -118,15 +122,16 @@ async function startHostingEmulator(folder: string, hosting: HostingConfig): Pro
 
 /**
  * Builds the production app and serves it on the Hosting emulator for the
- * tests of one file; `url()` is its address once the file's tests run.
+ * tests of one file; `url()` is its address once the file's tests run. With
+ * `appCheckSiteKey` the build turns App Check on.
  */
-export function setUpHostedApp(): { url(): string } {
-  const config = testHostingConfig();
+export function setUpHostedApp({ appCheckSiteKey }: { appCheckSiteKey?: string } = {}): { url(): string } {
+  const config = testHostingConfig(appCheckSiteKey !== undefined);
   let folder: string | undefined;
   let hosting: RunningHosting | undefined;
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), `tessary-hosting-${HOSTING_PORTS.hosting}-`));
-    buildProductionApp(join(folder, config.public));
+    buildProductionApp(join(folder, config.public), appCheckSiteKey);
     hosting = await startHostingEmulator(folder, config);
   });
   afterAll(async () => {

@@ -69,6 +69,13 @@ describe('npm run deploy -- --dry-run', { timeout: 60_000 }, () => {
       'The Content-Security-Policy in firebase.json does not allow frames from https://login.fest.example.org',
     ],
     [
+      'an App Check site key with a policy that blocks reCAPTCHA',
+      { ...STAND_IN_SETTINGS, VITE_APP_CHECK_SITE_KEY: '6LcStandInSiteKeyForTheDryRun0000000000' },
+      'does not allow what reCAPTCHA and App Check need; add to it: script-src https://www.google.com/recaptcha/; ' +
+        'script-src https://www.gstatic.com/recaptcha/; frame-src https://www.google.com/recaptcha/; ' +
+        'frame-src https://recaptcha.google.com/recaptcha/; connect-src https://content-firebaseappcheck.googleapis.com.',
+    ],
+    [
       'an index that the deploy would refuse',
       STAND_IN_SETTINGS,
       'Must contain "queryScope"',
