@@ -10,6 +10,10 @@ export interface RunningEmulators {
   env: NodeJS.ProcessEnv;
   stop(): Promise<void>;
   exited: Promise<unknown>;
+  /** Settles, with what happened, once an emulator is gone while nobody stopped it. */
+  failure: Promise<string>;
+  /** Writes the emulators' data to the folder; rejects with the reason when that fails. */
+  save(folder: string): Promise<void>;
 }
 export const PROJECT_ID: string;
 export const ROOT: string;
@@ -18,6 +22,7 @@ export const PORT_OFFSET: number;
 export const TEST_PORTS: EmulatorPorts;
 export const BENCH_PORTS: EmulatorPorts;
 export function emulatorEnvironment(ports?: EmulatorPorts): NodeJS.ProcessEnv;
+export function refusedPorts(ports: Record<string, number>): string[];
 export function startEmulators(options?: {
   ports?: EmulatorPorts;
   dataDir?: string;

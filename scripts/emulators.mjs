@@ -4,9 +4,11 @@
 // download its own jar, which needs internet access).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 export const PROJECT_ID = 'demo-tessary';
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +21,38 @@ export const PORT_OFFSET = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
 const shifted = (ports) => Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, port + PORT_OFFSET]));
 export const TEST_PORTS = shifted({ auth: 9199, firestore: 8180, firestoreWebSocket: 9160, hub: 4410, logging: 4510 });
 export const BENCH_PORTS = shifted({ auth: 9299, firestore: 8280, firestoreWebSocket: 9260, hub: 4430, logging: 4530 });
+
+// The Fetch standard's "bad ports", which browsers and Node's fetch refuse to
+// connect to: an emulator there cannot be reached by the app or the scripts.
+const REFUSED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110,
+  111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532,
+  540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061,
+  6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+/** Those of `ports` ({ name: port }) that browsers and Node's fetch refuse, each as "10080 (firestore)". */
+export function refusedPorts(ports) {
+  return Object.entries(ports)
+    .filter(([, port]) => REFUSED_PORTS.has(port))
+    .map(([name, port]) => `${port} (${name})`);
+}
+
+/** Whether nothing listens on the loopback port any more; a slow answer on a busy machine is not taken for that. */
+function refusesConnections(port) {
+  return new Promise((done) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    const end = (refused) => {
+      socket.destroy();
+      done(refused);
+    };
+    socket.setTimeout(5000, () => end(false));
+    socket.once('connect', () => end(false));
+    socket.once('error', (error) => end(error.code === 'ECONNREFUSED'));
+  });
+}
+
+const PROBE_MS = 2000;
 
 function javaMajor(javaBinary) {
   const run = spawnSync(javaBinary, ['-version'], { encoding: 'utf8' });
@@ -141,11 +175,18 @@ async function waitUntilUp(url, child, deadline) {
 
 /**
  * Starts both emulators and resolves once both answer.
- * dataDir: imported at start when it exists (unless `fresh`) and exported on stop, so data survives restarts.
+ * dataDir: imported at start when it holds a save (unless `fresh`); `save(folder)` writes one.
  * host: where Auth and Firestore listen; "0.0.0.0" serves the machine's network
  * too (loopback still answers), the hub and the log stay on loopback.
+ * The result's `failure` settles, with what happened, once an emulator is gone
+ * while nobody stopped it: firebase-tools exited, or Firestore's Java process,
+ * which firebase-tools outlives, died.
  */
 export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = process.stderr, host = '127.0.0.1', fresh = false } = {}) {
+  const refused = refusedPorts(ports);
+  if (refused.length > 0) {
+    throw new Error(`Port ${refused.join(', ')} is one that browsers and Node's fetch refuse to connect to; choose other ports.`);
+  }
   const env = emulatorEnvironment(ports);
   const args = [
     join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'),
@@ -157,29 +198,62 @@ export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = pro
     '--config',
     emulatorConfig(ports, host),
   ];
-  if (dataDir) {
-    if (!fresh && existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
-    args.push('--export-on-exit', dataDir);
-  }
+  if (dataDir && !fresh && existsSync(join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
   // firebase itself, not npx: SIGINT must reach the process that stops Java.
   // It runs in its temp folder, which then also receives its debug logs.
   const child = spawn(process.execPath, args, { cwd: env.TMPDIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stopping = false;
+  let reportFailure = () => {};
+  const failure = new Promise((done) => {
+    reportFailure = (what) => {
+      if (!stopping) done(what);
+    };
+  });
   let output = '';
+  let scanned = 0;
   const collect = (chunk) => {
     output += chunk;
     if (log) log.write(chunk);
+    // firebase-tools says "Cloud Firestore Emulator has exited upon receiving signal: SIGKILL" and runs on.
+    const lines = output.slice(scanned).split('\n');
+    scanned = output.length - lines.at(-1).length;
+    const exit = lines.slice(0, -1).find((line) => / has exited/.test(line));
+    if (exit) reportFailure(stripVTControlCharacters(exit).replace(/^[^A-Za-z]*/, '').trim());
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
   const exited = new Promise((done) => child.once('exit', done));
+  void exited.then(() => reportFailure(`The emulators exited (${child.exitCode === null ? child.signalCode : `code ${child.exitCode}`}).`));
 
+  let probe;
   const stop = async () => {
+    stopping = true;
+    clearInterval(probe);
     if (child.exitCode !== null) return;
     child.kill('SIGINT');
     let timer;
     const timeout = new Promise((done) => (timer = setTimeout(() => done('timeout'), 30_000)));
     if ((await Promise.race([exited, timeout])) === 'timeout') child.kill('SIGKILL');
     clearTimeout(timer);
+  };
+
+  /** Writes the emulators' data to `folder` through their hub; rejects with the reason when that fails. */
+  const save = async (folder) => {
+    let response;
+    try {
+      response = await fetch(`http://127.0.0.1:${ports.hub}/_admin/export`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: folder, initiatedBy: 'tessary' }),
+        signal: AbortSignal.timeout(120_000),
+      });
+    } catch (error) {
+      throw new Error(`the emulators did not answer (${error.cause?.code ?? error.message})`, { cause: error });
+    }
+    if (!response.ok) {
+      const body = await response.json().catch(() => ({}));
+      throw new Error(body.message ?? `the emulators answered ${response.status}`);
+    }
   };
 
   try {
@@ -196,5 +270,13 @@ export async function startEmulators({ ports = DEFAULT_PORTS, dataDir, log = pro
     await stop();
     throw new Error(`${error.message}\n${log ? '' : output}`, { cause: error });
   }
-  return { ports, env, stop, exited };
+  // A port that stops taking connections, in case firebase-tools says nothing.
+  probe = setInterval(() => {
+    for (const [name, port] of [['Auth', ports.auth], ['Firestore', ports.firestore]]) {
+      void refusesConnections(port).then((gone) => gone && reportFailure(`The ${name} emulator stopped taking connections on port ${port}.`));
+    }
+  }, PROBE_MS);
+  probe.unref();
+  void failure.then(() => clearInterval(probe));
+  return { ports, env, stop, exited, failure, save };
 }

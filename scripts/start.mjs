@@ -1,8 +1,9 @@
 // `npm start`: the demo on this machine. Starts the Auth and Firestore
-// emulators (data kept in .emulator-data between runs), seeds the demo events
-// into an empty store and makes the demo participant, serves the app in demo
-// mode and prints the links of the verification e-mails the Auth emulator
-// "sends", as links to the app's own e-mail action page.
+// emulators (data kept in .emulator-data between runs: saved after seeding,
+// every minute and at the end), seeds the demo events into an empty store and
+// makes the demo participant, serves the app in demo mode and prints the links
+// of the verification e-mails the Auth emulator "sends", as links to the app's
+// own e-mail action page. If an emulator dies, it says so and stops.
 //
 //   --reset  empties the emulators first, so the demo starts as new
 //   --lan    serves the app and the emulators on the machine's network address
@@ -18,21 +19,30 @@
 // group of its own and this front process alone gets the terminal's signals,
 // passing the first one on and ignoring the rest.
 import { spawn } from 'node:child_process';
-import { existsSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { spreadsheetCsv } from '../admin/csv.ts';
 import { DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from './demo_data.ts';
-import { DEFAULT_PORTS, PROJECT_ID, ROOT, startEmulators } from './emulators.mjs';
+import { DEFAULT_PORTS, PROJECT_ID, ROOT, refusedPorts, startEmulators } from './emulators.mjs';
 import { lanAddress, terminalQr } from './lan_address.ts';
 
 const { values: options } = parseArgs({ options: { reset: { type: 'boolean' }, lan: { type: 'boolean' } } });
 const PORT_OFFSET = Number(process.env.TESSARY_DEMO_PORT_OFFSET ?? 0);
-const PORTS = Object.fromEntries(Object.entries(DEFAULT_PORTS).map(([name, port]) => [name, port + PORT_OFFSET]));
-const APP_PORT = 5173 + PORT_OFFSET;
+const portsAt = (offset) => ({
+  ...Object.fromEntries(Object.entries(DEFAULT_PORTS).map(([name, port]) => [name, port + offset])),
+  app: 5173 + offset,
+});
+const PORTS = portsAt(PORT_OFFSET);
+const APP_PORT = PORTS.app;
 const DATA_DIR = join(ROOT, PORT_OFFSET ? `.emulator-data-${PORT_OFFSET}` : '.emulator-data');
+const CODES_FILE = join(ROOT, PORT_OFFSET ? `demo-access-codes-${PORT_OFFSET}.csv` : 'demo-access-codes.csv');
+const SAVE_EVERY_MS = 60_000;
+// The summary names this many events, each on one line; the codes file holds all of them.
+const EVENTS_LISTED = 8;
 const EMULATOR_LOG = join(tmpdir(), `tessary-emulators-${PORTS.auth}.log`);
 const OOB_CODES_URL = `http://127.0.0.1:${PORTS.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`;
 const POLL_MS = 1500;
@@ -81,10 +91,35 @@ async function runWorker() {
   let viteServer;
   let stopping;
   let pollTimer;
+  let saveTimer;
+  // Set once an emulator died: its data can no longer be saved.
+  let emulatorsGone = false;
+  const dataFolder = `${relative(ROOT, DATA_DIR)}/`;
+
+  let lastSave;
+  let saving = Promise.resolve();
+  /** Saves the emulators' data, after any save under way; resolves to the reason it failed, or undefined. */
+  const saveData = (running) => {
+    saving = saving.then(async () => {
+      try {
+        await running.save(DATA_DIR);
+        lastSave = new Date();
+        return undefined;
+      } catch (error) {
+        return error.message;
+      }
+    });
+    return saving;
+  };
+  const whatIsKept = () =>
+    lastSave
+      ? `${dataFolder} keeps the save of ${lastSave.toLocaleTimeString('en-GB')}; what changed after it is lost.`
+      : `Nothing of this run was saved; ${dataFolder} keeps what it held before.`;
 
   const shutdown = (code) => {
     stopping ??= (async () => {
       clearTimeout(pollTimer);
+      clearInterval(saveTimer);
       say();
       if (viteServer) {
         say(dim('Stopping the dev server…'));
@@ -92,7 +127,12 @@ async function runWorker() {
       }
       const running = await starting?.catch(() => undefined);
       if (running) {
-        say(dim(`Stopping the emulators and saving their data to ${relative(ROOT, DATA_DIR)}/…`));
+        if (!emulatorsGone) {
+          say(dim(`Saving the data to ${dataFolder}…`));
+          const failure = await saveData(running);
+          say(failure ? red(`Could not save the data: ${failure}. ${whatIsKept()}`) : `Saved the data to ${dataFolder}.`);
+        }
+        say(dim('Stopping the emulators…'));
         await running.stop();
       }
       say(code === 0 ? 'Stopped.' : red('Stopped after an error.'));
@@ -121,7 +161,16 @@ async function runWorker() {
   }
   const bindHost = options.lan ? '0.0.0.0' : '127.0.0.1';
   const appUrl = `http://${publicHost}:${APP_PORT}/`;
-  const taken = await takenPorts({ ...PORTS, app: APP_PORT });
+  const refused = refusedPorts(PORTS);
+  if (refused.length > 0) {
+    let usable = PORT_OFFSET + 100;
+    while (refusedPorts(portsAt(usable)).length > 0) usable += 100;
+    say(red(`Cannot start: port ${refused.join(', ')} is one that browsers and Node's fetch refuse to connect to,`));
+    say(red(`  so the app could never reach it. TESSARY_DEMO_PORT_OFFSET=${PORT_OFFSET} puts it there.`));
+    say(`  Choose another offset, for example TESSARY_DEMO_PORT_OFFSET=${usable} npm start.`);
+    process.exit(1);
+  }
+  const taken = await takenPorts(PORTS);
   if (taken.length > 0) {
     say(red(`Cannot start: port ${taken.join(', ')} already in use on 127.0.0.1.`));
     say('  Is another `npm start` (or a firebase emulators:start) running? Stop it and try again,');
@@ -131,7 +180,7 @@ async function runWorker() {
   say(dim(`Starting the Auth and Firestore emulators${importing ? ` with the data in ${relative(ROOT, DATA_DIR)}/` : ''}…`));
   const logFd = openSync(EMULATOR_LOG, 'w');
   try {
-    // A reset starts from empty emulators; their export on exit replaces the old data.
+    // A reset starts from empty emulators; the first save replaces the old data.
     starting = startEmulators({ ports: PORTS, dataDir: DATA_DIR, log: fileStream(logFd), host: bindHost, fresh: options.reset });
     emulators = await starting;
   } catch (error) {
@@ -142,9 +191,12 @@ async function runWorker() {
     process.exit(1);
   }
   if (stopping) return;
-  void emulators.exited.then(() => {
+  void emulators.failure.then((what) => {
     if (stopping) return;
-    say(red('The emulators stopped unexpectedly.'));
+    emulatorsGone = true;
+    say();
+    say(red(`The emulators stopped unexpectedly: ${what}`));
+    say(red(`  The app has lost its store, so the demo stops. ${whatIsKept()}`));
     printLogTail();
     void shutdown(1);
   });
@@ -162,6 +214,18 @@ async function runWorker() {
     return shutdown(1);
   }
   if (stopping) return;
+  // The emulators write their data only when asked: now, then every minute, so a crash loses at most a minute.
+  const firstSave = await saveData(emulators);
+  if (stopping) return;
+  say(firstSave ? red(`Could not save the data to ${dataFolder}: ${firstSave}.`) : dim(`Saved the data to ${dataFolder}; it is saved again every minute and at Ctrl-C.`));
+  let failedBefore = Boolean(firstSave);
+  saveTimer = setInterval(async () => {
+    const failure = await saveData(emulators);
+    if (stopping) return;
+    if (failure && !failedBefore) say(red(`Could not save the data to ${dataFolder}: ${failure}. ${whatIsKept()}`));
+    if (!failure && failedBefore) say(green(`Saved the data to ${dataFolder} again.`));
+    failedBefore = Boolean(failure);
+  }, SAVE_EVERY_MS);
 
   const seenCodes = new Set();
   await pollVerificationEmails(seenCodes, false, appUrl);
@@ -212,16 +276,34 @@ async function printSummary(appUrl, events, seeded) {
   say();
   say(bold('Events and access codes'));
   const sorted = [...events].sort((a, b) => String(a.skeleton.eventName).localeCompare(String(b.skeleton.eventName)));
-  for (const { skeleton, codes } of sorted) {
+  for (const { skeleton, codes } of sorted.slice(0, EVENTS_LISTED)) {
     const kind = skeleton.isTeamBasedEvent === true ? 'team' : 'individual';
-    say(`  ${bold(String(skeleton.eventName))} ${dim(`(${kind})`)}`);
     const { universalCode, perAddress } = accessCodes(codes);
-    if (universalCode) say(`      anyone: ${cyan(universalCode)}`);
-    for (const [address, code] of Object.entries(perAddress)) say(`      ${address}: ${cyan(String(code))}`);
-    if (!universalCode && Object.keys(perAddress).length === 0) say(dim('      no access codes'));
+    const invited = Object.keys(perAddress).length;
+    const parts = [
+      ...(universalCode ? [`anyone ${cyan(String(universalCode))}`] : []),
+      ...(invited > 0 ? [`${invited} per-address code${invited === 1 ? '' : 's'}`] : []),
+    ];
+    say(`  ${bold(String(skeleton.eventName))} ${dim(`(${kind})`)}: ${parts.length > 0 ? parts.join(', ') : dim('no access codes')}`);
   }
+  if (sorted.length > EVENTS_LISTED) say(dim(`  and ${sorted.length - EVENTS_LISTED} more events`));
+  writeFileSync(CODES_FILE, accessCodesCsv(sorted));
+  say(`  Every code, with whom it is for: ${cyan(relative(ROOT, CODES_FILE))}`);
   say();
   say(dim('Verification e-mails are not sent; their links appear below. Press Ctrl-C to stop.'));
+}
+
+/** Every access code of the events, one a row: the event, whom the code is for ("anyone" or an address), the code. */
+function accessCodesCsv(events) {
+  const rows = events.flatMap(({ skeleton, codes }) => {
+    const { universalCode, perAddress } = accessCodes(codes);
+    const name = String(skeleton.eventName);
+    return [
+      ...(universalCode ? [[name, 'anyone', String(universalCode)]] : []),
+      ...Object.entries(perAddress).map(([address, code]) => [name, address, String(code)]),
+    ];
+  });
+  return spreadsheetCsv(['eventName', 'for', 'code'], rows);
 }
 
 /** Prints the verification links the Auth emulator holds that were not printed yet, as links to the app's page. */

@@ -1,13 +1,17 @@
 // `npm start` as a newcomer runs it: the demo participant, the verification
-// links to the app's own page, `--reset` and `--lan`. Runs the real script on
-// ports of its own (TESSARY_DEMO_PORT_OFFSET), beside the tests' emulators.
+// links to the app's own page, `--reset` and `--lan`, the summary, and an
+// emulator that dies. Runs the real script on ports of its own
+// (TESSARY_DEMO_PORT_OFFSET), beside the tests' emulators.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO_EVENTS, DEMO_PARTICIPANT } from '../../scripts/demo_data';
 import { DEFAULT_PORTS, PROJECT_ID, ROOT } from '../../scripts/emulators.mjs';
 import { lanAddress } from '../../scripts/lan_address';
+import { accessCodes } from '../../scripts/demo_data';
+import { spawnAdmin, temporaryFile } from '../support/admin_cli';
 import { decodeTerminalQr } from '../support/terminal_qr';
 
 // Clear of every test run's emulators, whatever its port offset.
@@ -15,6 +19,7 @@ const OFFSET = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0) + 10_000;
 const AUTH = `http://127.0.0.1:${DEFAULT_PORTS.auth + OFFSET}`;
 const FIRESTORE = `http://127.0.0.1:${DEFAULT_PORTS.firestore + OFFSET}`;
 const APP_PORT = 5173 + OFFSET;
+const CODES_FILE = join(ROOT, `demo-access-codes-${OFFSET}.csv`);
 const READY = 'Press Ctrl-C to stop.';
 
 interface Demo {
@@ -27,9 +32,13 @@ interface Demo {
 let running: Demo | undefined;
 
 function startDemo(...flags: string[]): Demo {
+  return startDemoAt(OFFSET, ...flags);
+}
+
+function startDemoAt(offset: number, ...flags: string[]): Demo {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'start.mjs'), ...flags], {
     cwd: ROOT,
-    env: { ...process.env, TESSARY_DEMO_PORT_OFFSET: String(OFFSET), NO_COLOR: '1' },
+    env: { ...process.env, TESSARY_DEMO_PORT_OFFSET: String(offset), NO_COLOR: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -79,10 +88,44 @@ async function eventIds(): Promise<string[]> {
   return (body.documents ?? []).map((document) => document.name.split('/').at(-1)!).sort();
 }
 
+/** Resolves with the exit code once the demo has stopped by itself. */
+function exitOf(demo: Demo): Promise<number | null> {
+  if (demo.child.exitCode !== null) return Promise.resolve(demo.child.exitCode);
+  return new Promise((done) => demo.child.once('exit', (code) => done(code)));
+}
+
+/** The processes below `pid`, read from /proc. */
+function descendants(pid: number): { pid: number; command: string }[] {
+  const processes = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((entry) => {
+      try {
+        // The parent's pid is the field after the command's closing parenthesis and the state.
+        const parent = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]);
+        return [{ pid: Number(entry), parent, command: readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ') }];
+      } catch {
+        return []; // ended meanwhile
+      }
+    });
+  const found: { pid: number; command: string }[] = [];
+  const visit = (parent: number) => {
+    for (const child of processes.filter((candidate) => candidate.parent === parent)) {
+      found.push(child);
+      visit(child.pid);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
 afterEach(async () => {
-  if (running) await stopDemo(running);
+  if (running && running.child.exitCode === null) await stopDemo(running);
+  running = undefined;
 });
-afterAll(() => rmSync(join(ROOT, `.emulator-data-${OFFSET}`), { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(join(ROOT, `.emulator-data-${OFFSET}`), { recursive: true, force: true });
+  rmSync(CODES_FILE, { force: true });
+});
 
 describe('npm start', () => {
   it('makes a verified demo participant with a profile, and prints verification links to the app\'s page', { timeout: 60_000 }, async () => {
@@ -142,6 +185,83 @@ describe('npm start', () => {
     expect(await eventIds()).toEqual(DEMO_EVENTS.map((event) => event.id).sort());
     expect((await signIn('left@example.com', 'secret1')).error).toBeDefined();
     expect((await signIn(DEMO_PARTICIPANT.email, DEMO_PARTICIPANT.password)).idToken).toBeTypeOf('string');
+  });
+
+  it('says at once that its Firestore emulator died and stops, the data of the last save kept', { timeout: 120_000 }, async () => {
+    const first = startDemo('--reset');
+    await first.printed(READY);
+    expect(first.output()).toContain(`Saved the data to .emulator-data-${OFFSET}/; it is saved again every minute and at Ctrl-C.`);
+    // Java runs the Firestore emulator, and nothing else of the demo.
+    const java = descendants(first.child.pid!).filter((entry) => /^\S*java /.test(entry.command));
+    expect(java).toHaveLength(1);
+
+    process.kill(java[0]!.pid, 'SIGKILL');
+    await first.printed('The emulators stopped unexpectedly: Firestore Emulator has exited upon receiving signal: SIGKILL');
+    expect(await exitOf(first)).toBe(1);
+    const afterDeath = first.output().slice(first.output().indexOf('stopped unexpectedly'));
+    expect(afterDeath).toMatch(new RegExp(`The app has lost its store, so the demo stops\\. \\.emulator-data-${OFFSET}/ keeps the save of \\d\\d:\\d\\d:\\d\\d`));
+    expect(afterDeath).not.toContain('Saved the data');
+    expect(afterDeath).toContain('Stopped after an error.');
+
+    // The save after seeding holds the demo data, although the emulators never exited cleanly.
+    const second = startDemo();
+    await second.printed(READY);
+    expect(second.output()).toContain(`The store already had ${DEMO_EVENTS.length} events; nothing was seeded.`);
+    expect(await eventIds()).toEqual(DEMO_EVENTS.map((event) => event.id).sort());
+  });
+
+  it('prints one line per event and the file that holds every code, also after 500 invitations', { timeout: 120_000 }, async () => {
+    const first = startDemo('--reset');
+    await first.printed(READY);
+    const invited = Array.from({ length: 500 }, (_, index) => `guest${index}@example.com`);
+    const emails = await temporaryFile('invitees.txt', invited.join('\n'));
+    const issued = await spawnAdmin(['codes', 'issue', '--event', 'Robo Wars', '--emails', emails], {
+      ...process.env,
+      FIRESTORE_EMULATOR_HOST: `127.0.0.1:${DEFAULT_PORTS.firestore + OFFSET}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${DEFAULT_PORTS.auth + OFFSET}`,
+    });
+    expect(issued.code, issued.stderr).toBe(0);
+    expect(await stopDemo(first)).toBe(0);
+    expect(first.output()).toContain(`Saved the data to .emulator-data-${OFFSET}/.\nStopping the emulators…\nStopped.`);
+
+    const second = startDemo();
+    await second.printed(READY);
+    const output = second.output();
+    const summary = output.slice(output.indexOf('Events and access codes'), output.indexOf(READY)).trimEnd().split('\n');
+    expect(summary).toEqual([
+      'Events and access codes',
+      ...[...DEMO_EVENTS]
+        .sort((a, b) => a.skeleton.eventName.localeCompare(b.skeleton.eventName))
+        .map(({ skeleton, codes }) => {
+          const { universalCode, perAddress } = accessCodes(codes);
+          const count = Object.keys(perAddress).length + (skeleton.eventName === 'Robo Wars' ? 500 : 0);
+          const parts = [universalCode && `anyone ${String(universalCode)}`, count && `${count} per-address code${count === 1 ? '' : 's'}`];
+          return `  ${skeleton.eventName} (${skeleton.isTeamBasedEvent ? 'team' : 'individual'}): ${parts.filter(Boolean).join(', ')}`;
+        }),
+      `  Every code, with whom it is for: demo-access-codes-${OFFSET}.csv`,
+      '',
+      'Verification e-mails are not sent; their links appear below.',
+    ]);
+    expect(output).not.toContain('guest');
+
+    const rows = parse(readFileSync(CODES_FILE, 'utf8'), { bom: true, columns: true }) as { eventName: string; for: string; code: string }[];
+    const roboWars = rows.filter((row) => row.eventName === 'Robo Wars');
+    expect(roboWars).toHaveLength(501);
+    expect(new Set(roboWars.map((row) => row.for))).toEqual(new Set(['anyone', ...invited]));
+    for (const { skeleton, codes } of DEMO_EVENTS) {
+      const { universalCode, perAddress } = accessCodes(codes);
+      const expected = [...(universalCode ? [['anyone', universalCode]] : []), ...Object.entries(perAddress)];
+      for (const [whom, code] of expected) expect(rows).toContainEqual({ eventName: skeleton.eventName, for: whom, code });
+    }
+  });
+
+  it('refuses at once an offset that puts a port where browsers refuse to connect, naming the port', { timeout: 60_000 }, async () => {
+    // 8080 + 2000: the Fetch standard's bad port 10080. Nothing is started, so no other run is in the way.
+    const demo = startDemoAt(2000);
+    expect(await exitOf(demo)).toBe(1);
+    expect(demo.output()).toContain("Cannot start: port 10080 (firestore) is one that browsers and Node's fetch refuse to connect to");
+    expect(demo.output()).toContain('TESSARY_DEMO_PORT_OFFSET=2100 npm start');
+    expect(demo.output()).not.toContain('Starting the Auth and Firestore emulators');
   });
 
   it.skipIf(lanAddress() === undefined)('serves on the network address with --lan and prints it as a QR code', { timeout: 60_000 }, async () => {
