@@ -106,9 +106,12 @@ async function watchPolicyReports(page: Page): Promise<string[]> {
   return reports;
 }
 
-async function publishEventAndAccount(): Promise<void> {
+/** A published event, an account to log in with, and a phone whose requests to Google and the cloud are watched. */
+async function setUpPhone(failedScriptLoads = 0): Promise<{ page: Page; google: GoogleStandIns; requests: Request[] }> {
   await createEmailAccount('asha@example.com', 'secret1', true);
   await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, isTeamBasedEvent: true });
+  const page = await phones.open();
+  return { page, google: await standInForGoogle(page, failedScriptLoads), requests: watchCloudRequests(page) };
 }
 
 async function logInAndSeeTheEvent(page: Page, url: string): Promise<void> {
@@ -120,10 +123,7 @@ async function logInAndSeeTheEvent(page: Page, url: string): Promise<void> {
 
 describe('with a site key', () => {
   it('attests the app before Authentication and the store are used, within the page policy', async () => {
-    await publishEventAndAccount();
-    const page = await phones.open();
-    const google = await standInForGoogle(page);
-    const requests = watchCloudRequests(page);
+    const { page, google, requests } = await setUpPhone();
     const reports = await watchPolicyReports(page);
 
     await logInAndSeeTheEvent(page, hosted.url());
@@ -138,10 +138,7 @@ describe('with a site key', () => {
   });
 
   it("starts while reCAPTCHA's script cannot load, and reaches Authentication and the store once it can", async () => {
-    await publishEventAndAccount();
-    const page = await phones.open();
-    const google = await standInForGoogle(page, 1);
-    const requests = watchCloudRequests(page);
+    const { page, google, requests } = await setUpPhone(1);
 
     await logInAndSeeTheEvent(page, hosted.url());
 
@@ -153,10 +150,7 @@ describe('with a site key', () => {
 
 describe('without a site key', () => {
   it('loads nothing of App Check or reCAPTCHA, and sends no App Check token', async () => {
-    await publishEventAndAccount();
-    const page = await phones.open();
-    const google = await standInForGoogle(page);
-    const requests = watchCloudRequests(page);
+    const { page, google, requests } = await setUpPhone();
     const scripts: Promise<string>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response.text());
