@@ -93,6 +93,7 @@ beforeEach(async () => {
   await adminFirestore().doc(DocumentPaths.event('quiz')).set({ eventName: 'Quiz Bowl' });
   const { className, ...ticket } = sampleTicket('Quiz Bowl');
   await adminFirestore().doc(DocumentPaths.userTicket(uid, 't1')).set({ ...ticket, class: className });
+  endPageEmulation = async () => {};
   page = await phones.open();
   // Time runs as usual, and a test may move it on.
   await page.clock.install();
