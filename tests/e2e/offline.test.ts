@@ -21,9 +21,32 @@ const card = (name: string) => home().getByRole('listitem').filter({ has: page.g
 /** Lets the read deadline pass at once, rather than waiting for it. */
 const passTheDeadline = () => page.clock.fastForward(CLOUD_READ_DEADLINE_MS);
 
+// Ends the offline emulation of a reloaded page, when one runs.
+let endPageEmulation = async () => {};
+
 async function setOnline(online: boolean): Promise<void> {
+  if (online) {
+    await endPageEmulation();
+    endPageEmulation = async () => {};
+  }
   await page.context().setOffline(!online);
   await page.waitForFunction((expected) => navigator.onLine === expected, online);
+}
+
+/**
+ * Chromium keeps a page that its service worker reloads offline for the
+ * network, yet reports it online, as no phone does; emulating the loss on the
+ * page itself tells the page too. The page's own emulation ends at `setOnline(true)`.
+ */
+async function tellReloadedPageOffline(): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await session.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
+  await page.waitForFunction(() => !navigator.onLine);
+  endPageEmulation = async () => {
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+    await session.detach();
+  };
 }
 
 /**
@@ -59,6 +82,7 @@ async function openedAgainOffline(): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await setOnline(false);
   await page.reload();
+  await tellReloadedPageOffline();
   await waitForRoute(page, '/home');
   await offlineBanner().waitFor();
 }
@@ -69,6 +93,7 @@ beforeEach(async () => {
   await adminFirestore().doc(DocumentPaths.event('quiz')).set({ eventName: 'Quiz Bowl' });
   const { className, ...ticket } = sampleTicket('Quiz Bowl');
   await adminFirestore().doc(DocumentPaths.userTicket(uid, 't1')).set({ ...ticket, class: className });
+  endPageEmulation = async () => {};
   page = await phones.open();
   // Time runs as usual, and a test may move it on.
   await page.clock.install();
