@@ -1,8 +1,8 @@
 // `npm test`: lint, type checks and every test, against the real emulators and a
 // real Chromium. Installs Chromium through apt when it is missing and we may.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { findChromium } from './chromium.mjs';
 import { ROOT } from './emulators.mjs';
@@ -45,37 +45,65 @@ if (run(bin('tsc'), ['-p', '.']) !== 0) fail('Type checking failed.');
 const resultsDir = join(ROOT, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
 
-// The three projects run side by side, each on emulators of its own (ports moved
-// by one more), since inside a project the tests share one store and run in turn.
+// The parts run side by side, each on emulators of its own (ports moved by one
+// more), since inside a part the tests share one store and run in turn. The
+// browser project, the longest, runs in two shards.
 const baseOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
-const PROJECTS = ['app', 'node', 'browser'];
+const BROWSER_SHARDS = 2;
+const PARTS = [
+  { name: 'app', args: ['--project', 'app'] },
+  { name: 'node', args: ['--project', 'node'] },
+  ...Array.from({ length: BROWSER_SHARDS }, (_, index) => ({
+    name: `browser ${index + 1}/${BROWSER_SHARDS}`,
+    report: `browser-${index + 1}`,
+    args: ['--project', 'browser', `--shard=${index + 1}/${BROWSER_SHARDS}`],
+  })),
+];
 
-function runProject(project, index) {
-  const report = join(resultsDir, `vitest-${project}.json`);
+/** How long each browser file took in the last run, by its path, for the shards to split by (vitest.config.ts). */
+function lastBrowserSeconds() {
+  const seconds = {};
+  for (const name of readdirSync(resultsDir).filter((file) => /^vitest-browser-\d+\.json$/.test(file))) {
+    try {
+      for (const file of JSON.parse(readFileSync(join(resultsDir, name), 'utf8')).testResults) {
+        seconds[relative(ROOT, file.name)] = (file.endTime - file.startTime) / 1000;
+      }
+    } catch {
+      // a report cut short by a stopped run: its files count as typical ones
+    }
+  }
+  return Object.keys(seconds).length > 0 ? JSON.stringify(seconds) : undefined;
+}
+const browserSeconds = lastBrowserSeconds();
+
+function runPart({ name, report: reportName = name, args }, index) {
+  const report = join(resultsDir, `vitest-${reportName}.json`);
   rmSync(report, { force: true });
-  const child = spawn(bin('vitest'), ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+  const env = { ...process.env, TESSARY_TEST_PORT_OFFSET: String(baseOffset + index), FORCE_COLOR: process.stdout.isTTY ? '1' : '0' };
+  if (browserSeconds) env.TESSARY_TEST_FILE_SECONDS = browserSeconds;
+  const child = spawn(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
     cwd: ROOT,
-    env: { ...process.env, TESSARY_TEST_PORT_OFFSET: String(baseOffset + index), FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const prefix = `[${project}] `;
+  const prefix = `[${name}] `;
   for (const [stream, out] of [[child.stdout, process.stdout], [child.stderr, process.stderr]]) {
     createInterface({ input: stream }).on('line', (line) => out.write(`${prefix}${line}\n`));
   }
   return new Promise((resolve, reject) => {
     child.on('error', reject);
-    child.on('close', (code) => resolve({ project, code: code ?? 1, report }));
+    child.on('close', (code) => resolve({ name, code: code ?? 1, report }));
   });
 }
 
-const runs = await Promise.all(PROJECTS.map(runProject));
+const runs = await Promise.all(PARTS.map(runPart));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 let total = 0;
-for (const { project, code, report } of runs) {
+for (const { name, code, report } of runs) {
   if (!existsSync(report)) {
-    console.error(`\n${project}: no test report (vitest exited with code ${code}).`);
+    console.error(`\n${name}: no test report (vitest exited with code ${code}).`);
     continue;
   }
   const results = JSON.parse(readFileSync(report, 'utf8'));
@@ -83,7 +111,7 @@ for (const { project, code, report } of runs) {
   failed += results.numFailedTests;
   skipped += results.numPendingTests + results.numTodoTests;
   total += results.numTotalTests;
-  console.log(`${project}: ${results.numPassedTests} passed, ${results.numFailedTests} failed${code ? ` (exit code ${code})` : ''}`);
+  console.log(`${name}: ${results.numPassedTests} passed, ${results.numFailedTests} failed${code ? ` (exit code ${code})` : ''}`);
 }
 console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 if (total === 0) fail('No test ran.');
