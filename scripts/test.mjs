@@ -1,7 +1,7 @@
 // `npm test`: lint, type checks and every test, against the real emulators and a
 // real Chromium. Installs Chromium through apt when it is missing and we may.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { findChromium } from './chromium.mjs';
@@ -60,27 +60,42 @@ const PARTS = [
   })),
 ];
 
-/** How long each browser file took in the last run, by its path, for the shards to split by (vitest.config.ts). */
-function lastBrowserSeconds() {
-  const seconds = {};
-  for (const name of readdirSync(resultsDir).filter((file) => /^vitest-browser-\d+\.json$/.test(file))) {
+// How long each browser file took when it last passed, by its path, for the
+// shards to split by (vitest.config.ts). A file that failed may have stopped
+// early, so its time is kept from before.
+const BROWSER_SECONDS = join(resultsDir, 'browser-file-seconds.json');
+
+function readBrowserSeconds() {
+  try {
+    return JSON.parse(readFileSync(BROWSER_SECONDS, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+function keepBrowserSeconds(reports) {
+  const seconds = readBrowserSeconds();
+  for (const report of reports.filter(existsSync)) {
+    let files;
     try {
-      for (const file of JSON.parse(readFileSync(join(resultsDir, name), 'utf8')).testResults) {
-        seconds[relative(ROOT, file.name)] = (file.endTime - file.startTime) / 1000;
-      }
+      files = JSON.parse(readFileSync(report, 'utf8')).testResults;
     } catch {
-      // a report cut short by a stopped run: its files count as typical ones
+      continue; // a report cut short by a stopped run
+    }
+    for (const file of files) {
+      if (file.status === 'passed') seconds[relative(ROOT, file.name)] = Math.round(file.endTime - file.startTime) / 1000;
     }
   }
-  return Object.keys(seconds).length > 0 ? JSON.stringify(seconds) : undefined;
+  writeFileSync(BROWSER_SECONDS, `${JSON.stringify(seconds, null, 2)}\n`);
 }
-const browserSeconds = lastBrowserSeconds();
+
+const browserSeconds = readBrowserSeconds();
 
 function runPart({ name, report: reportName = name, args }, index) {
   const report = join(resultsDir, `vitest-${reportName}.json`);
   rmSync(report, { force: true });
   const env = { ...process.env, TESSARY_TEST_PORT_OFFSET: String(baseOffset + index), FORCE_COLOR: process.stdout.isTTY ? '1' : '0' };
-  if (browserSeconds) env.TESSARY_TEST_FILE_SECONDS = browserSeconds;
+  if (Object.keys(browserSeconds).length > 0) env.TESSARY_TEST_FILE_SECONDS = JSON.stringify(browserSeconds);
   const child = spawn(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
     cwd: ROOT,
     env,
@@ -97,6 +112,7 @@ function runPart({ name, report: reportName = name, args }, index) {
 }
 
 const runs = await Promise.all(PARTS.map(runPart));
+keepBrowserSeconds(runs.filter(({ name }) => name.startsWith('browser')).map(({ report }) => report));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
