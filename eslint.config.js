@@ -1,22 +1,51 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// Tests may reach anything; every other rule below is about product code.
+const TESTS = ['**/*.test.{ts,tsx}', 'tests/**'];
+const CHECKED = ['src/**/*.{ts,tsx}', 'admin/**/*.ts', 'scripts/**/*.{ts,mjs}'];
 
 // Only the platform layer talks to Firebase, Capacitor, the service worker and browser storage.
 const OUTSIDE_PLATFORM = {
   group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', 'workbox-*'],
   message: 'Use src/platform.',
 };
+const DRAWING = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'Records draw nothing: no React, no MUI.',
+};
+const STORAGE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB'];
 
-/** Import rules for the app's files in `files`; tests may reach anything. */
-function layer(files, patterns, { storage = true } = {}) {
+/**
+ * Which parts of the app each part may import, checked on the file an import
+ * resolves to, so that no spelling of a relative path steps around it:
+ * main -> screens -> records / toolkit -> platform / theme.
+ */
+function mayImportOnly(target, allowed, message) {
+  return { target, from: 'src', except: allowed.map((folder) => `./${folder}`), message };
+}
+
+const LAYERS = [
+  mayImportOnly('src/screens', ['screens', 'records', 'toolkit', 'platform', 'theme'], 'Screens do not import the app root.'),
+  mayImportOnly('src/records', ['records', 'platform'], 'Records import only src/platform.'),
+  mayImportOnly('src/toolkit', ['toolkit', 'theme'], 'The toolkit imports only the theme.'),
+  mayImportOnly('src/theme', ['theme'], 'The theme imports nothing of the app.'),
+  mayImportOnly('src/platform', ['platform'], 'The platform adapters import nothing of the app.'),
+  mayImportOnly(['admin', 'scripts'], ['records', 'platform'], 'The command line and the scripts reach the app through src/records and src/platform.'),
+];
+
+/** Packages and browser storage refused in `files` (the app's own folders are checked above). */
+function packages(files, patterns) {
   return {
-    files: files.map((glob) => (glob.endsWith('**') ? `${glob}/*.{ts,tsx}` : glob)),
-    ignores: ['**/*.test.{ts,tsx}'],
+    files,
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns }],
-      ...(storage ? { 'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'indexedDB'] } : {}),
+      'no-restricted-globals': ['error', ...STORAGE_GLOBALS],
     },
   };
 }
@@ -35,15 +64,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // Imports point one way: main -> screens -> toolkit / platform -> theme.
-  layer(['src/main.tsx'], [OUTSIDE_PLATFORM]),
-  layer(['src/screens/**'], [OUTSIDE_PLATFORM, { group: ['**/main'], message: 'Screens do not import the app root.' }]),
-  layer(['src/toolkit/**'], [
-    OUTSIDE_PLATFORM,
-    { group: ['../platform', '../platform/*', '../screens', '../screens/*', '../main'], message: 'The toolkit imports only the theme.' },
-  ]),
-  layer(['src/theme/**'], [OUTSIDE_PLATFORM, { group: ['../*'], message: 'The theme imports nothing of the app.' }]),
-  layer(['src/platform/**'], [{ group: ['../*'], message: 'The platform adapters import nothing of the app.' }], { storage: false }),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
@@ -54,4 +74,22 @@ export default tseslint.config(
     files: ['bench/**/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    files: CHECKED,
+    ignores: TESTS,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.json` })],
+    },
+    rules: {
+      // An import that does not resolve could not be checked against the layers.
+      'import-x/no-unresolved': 'error',
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYERS }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  packages(['src/main.tsx', 'src/screens/**', 'src/toolkit/**', 'src/theme/**'], [OUTSIDE_PLATFORM]),
+  packages(['src/records/**'], [OUTSIDE_PLATFORM, DRAWING]),
 );

@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
+import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { PROJECT_ID, TEST_PORTS } from './scripts/emulators.mjs';
 
 // Code under test talks to the test emulators, as the demo build does to its own.
@@ -19,11 +21,52 @@ const emulatorEnv = {
   GCLOUD_PROJECT: PROJECT_ID,
 };
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 1;
+}
+
+/**
+ * Splits the files between shards (`--shard=i/n`) so that the shards take about
+ * as long as each other: the longest file first, each onto the shard with the
+ * least time so far. The times are those of the files' last passing runs, by
+ * path, which scripts/test.mjs hands to every shard alike
+ * (TESSARY_TEST_FILE_SECONDS), so that all of them split the list in the same
+ * way; a file without one counts as a typical one. Without any (a clean clone,
+ * or vitest run by hand), this is vitest's own split.
+ */
+class BalancedShards extends BaseSequencer {
+  override async shard(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const json = process.env.TESSARY_TEST_FILE_SECONDS;
+    const seconds = json ? (JSON.parse(json) as Record<string, number>) : undefined;
+    const shard = this.ctx.config.shard;
+    if (!seconds || !shard) return super.shard(files);
+    const typical = median(Object.values(seconds));
+    const weighed = files
+      .map((file) => {
+        const path = relative(this.ctx.config.root, file.moduleId);
+        return { file, path, seconds: seconds[path] ?? typical };
+      })
+      .sort((a, b) => b.seconds - a.seconds || a.path.localeCompare(b.path));
+    const totals: number[] = Array.from({ length: shard.count }, () => 0);
+    const mine: TestSpecification[] = [];
+    for (const { file, seconds: length } of weighed) {
+      const least = totals.indexOf(Math.min(...totals));
+      totals[least] = (totals[least] ?? 0) + length;
+      if (least === shard.index - 1) mine.push(file);
+    }
+    return mine;
+  }
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {
     globalSetup: ['tests/support/emulators_global_setup.ts'],
     env: emulatorEnv,
+    sequence: { sequencer: BalancedShards },
+    // As long as a Playwright locator waits: vitest's own second fails on a busy machine.
+    expect: { poll: { timeout: 30_000 } },
     projects: [
       {
         extends: true,

@@ -1,8 +1,8 @@
 // `npm test`: lint, type checks and every test, against the real emulators and a
 // real Chromium. Installs Chromium through apt when it is missing and we may.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { findChromium } from './chromium.mjs';
 import { ROOT } from './emulators.mjs';
@@ -45,37 +45,81 @@ if (run(bin('tsc'), ['-p', '.']) !== 0) fail('Type checking failed.');
 const resultsDir = join(ROOT, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
 
-// The three projects run side by side, each on emulators of its own (ports moved
-// by one more), since inside a project the tests share one store and run in turn.
+// The parts run side by side, each on emulators of its own (ports moved by one
+// more), since inside a part the tests share one store and run in turn. The
+// browser project, the longest, runs in two shards.
 const baseOffset = Number(process.env.TESSARY_TEST_PORT_OFFSET ?? 0);
-const PROJECTS = ['app', 'node', 'browser'];
+const BROWSER_SHARDS = 2;
+const PARTS = [
+  { name: 'app', args: ['--project', 'app'] },
+  { name: 'node', args: ['--project', 'node'] },
+  ...Array.from({ length: BROWSER_SHARDS }, (_, index) => ({
+    name: `browser ${index + 1}/${BROWSER_SHARDS}`,
+    report: `browser-${index + 1}`,
+    args: ['--project', 'browser', `--shard=${index + 1}/${BROWSER_SHARDS}`],
+  })),
+];
 
-function runProject(project, index) {
-  const report = join(resultsDir, `vitest-${project}.json`);
+// How long each browser file took when it last passed, by its path, for the
+// shards to split by (vitest.config.ts). A file that failed may have stopped
+// early, so its time is kept from before.
+const BROWSER_SECONDS = join(resultsDir, 'browser-file-seconds.json');
+
+function readBrowserSeconds() {
+  try {
+    return JSON.parse(readFileSync(BROWSER_SECONDS, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+function keepBrowserSeconds(reports) {
+  const seconds = readBrowserSeconds();
+  for (const report of reports.filter(existsSync)) {
+    let files;
+    try {
+      files = JSON.parse(readFileSync(report, 'utf8')).testResults;
+    } catch {
+      continue; // a report cut short by a stopped run
+    }
+    for (const file of files) {
+      if (file.status === 'passed') seconds[relative(ROOT, file.name)] = Math.round(file.endTime - file.startTime) / 1000;
+    }
+  }
+  writeFileSync(BROWSER_SECONDS, `${JSON.stringify(seconds, null, 2)}\n`);
+}
+
+const browserSeconds = readBrowserSeconds();
+
+function runPart({ name, report: reportName = name, args }, index) {
+  const report = join(resultsDir, `vitest-${reportName}.json`);
   rmSync(report, { force: true });
-  const child = spawn(bin('vitest'), ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+  const env = { ...process.env, TESSARY_TEST_PORT_OFFSET: String(baseOffset + index), FORCE_COLOR: process.stdout.isTTY ? '1' : '0' };
+  if (Object.keys(browserSeconds).length > 0) env.TESSARY_TEST_FILE_SECONDS = JSON.stringify(browserSeconds);
+  const child = spawn(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
     cwd: ROOT,
-    env: { ...process.env, TESSARY_TEST_PORT_OFFSET: String(baseOffset + index), FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const prefix = `[${project}] `;
+  const prefix = `[${name}] `;
   for (const [stream, out] of [[child.stdout, process.stdout], [child.stderr, process.stderr]]) {
     createInterface({ input: stream }).on('line', (line) => out.write(`${prefix}${line}\n`));
   }
   return new Promise((resolve, reject) => {
     child.on('error', reject);
-    child.on('close', (code) => resolve({ project, code: code ?? 1, report }));
+    child.on('close', (code) => resolve({ name, code: code ?? 1, report }));
   });
 }
 
-const runs = await Promise.all(PROJECTS.map(runProject));
+const runs = await Promise.all(PARTS.map(runPart));
+keepBrowserSeconds(runs.filter(({ name }) => name.startsWith('browser')).map(({ report }) => report));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 let total = 0;
-for (const { project, code, report } of runs) {
+for (const { name, code, report } of runs) {
   if (!existsSync(report)) {
-    console.error(`\n${project}: no test report (vitest exited with code ${code}).`);
+    console.error(`\n${name}: no test report (vitest exited with code ${code}).`);
     continue;
   }
   const results = JSON.parse(readFileSync(report, 'utf8'));
@@ -83,7 +127,7 @@ for (const { project, code, report } of runs) {
   failed += results.numFailedTests;
   skipped += results.numPendingTests + results.numTodoTests;
   total += results.numTotalTests;
-  console.log(`${project}: ${results.numPassedTests} passed, ${results.numFailedTests} failed${code ? ` (exit code ${code})` : ''}`);
+  console.log(`${name}: ${results.numPassedTests} passed, ${results.numFailedTests} failed${code ? ` (exit code ${code})` : ''}`);
 }
 console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 if (total === 0) fail('No test ran.');

@@ -3,20 +3,19 @@ import { connectivity } from './connectivity';
 import { CLOUD_READ_DEADLINE_MS, noAnswerError } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
+import {
+  SERVER_TIME,
+  type BatchWrite,
+  type CollectionSnapshot,
+  type DocumentRead,
+  type FieldsEqual,
+  type FoundDocument,
+  type LiveQueryState,
+  type StoredDocument,
+} from './stored_documents';
 
-export interface StoredDocument {
-  id: string;
-  fields: DocumentFields;
-}
-
-/** `pendingWrite`: the fields hold a write of this device that the store has not confirmed yet. */
-export type DocumentRead = { exists: false } | { exists: true; fields: DocumentFields; pendingWrite: boolean };
-
-/** The documents of one snapshot of a query, and whether they come from the device rather than the store. */
-export interface CollectionSnapshot {
-  documents: readonly StoredDocument[];
-  fromCache: boolean;
-}
+// Callers name these shapes through the store.
+export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, LiveQueryState, StoredDocument };
 
 /** A snapshot of a collection's first `size` documents in the store's order. */
 export interface PageSnapshot extends CollectionSnapshot {
@@ -42,30 +41,10 @@ export interface LiveCollection {
   listen(onState: (state: LiveCollectionState) => void): LiveListening;
 }
 
-/** A document found in every collection of one name, with its path to tell equal ids apart. */
-export interface FoundDocument extends StoredDocument {
-  path: string;
-}
-
-export type LiveQueryState =
-  | { kind: 'waiting' }
-  | { kind: 'documents'; documents: FoundDocument[] }
-  | { kind: 'error'; error: Error };
-
 /** A query to watch: every listen starts from the waiting state. */
 export interface LiveQuery {
   listen(onState: (state: LiveQueryState) => void): () => void;
 }
-
-/** Fields and the text that each must hold. */
-export type FieldsEqual = Readonly<Record<string, string>>;
-
-/** In a new document's fields, stands for the time that the store sets when it commits the write. */
-export const SERVER_TIME: unique symbol = Symbol('the store time at commit');
-
-export type BatchWrite =
-  | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
-  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
 
 /** Whether the store's access rules refused the call. */
 export function refusedByAccessRules(error: unknown): boolean {

@@ -38,7 +38,7 @@ import {
   type FoundDocument,
   type LiveQueryState,
   type StoredDocument,
-} from './document_store';
+} from './stored_documents';
 
 let firestore: Firestore | undefined;
 let preparing: Promise<void> | undefined;

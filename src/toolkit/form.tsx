@@ -9,11 +9,12 @@ import {
   type FormEvent,
   type ReactNode,
 } from 'react';
+import { ChangeListeners } from './change_listeners';
 
 /** The text of one field; actions read `text` at the moment they need it. */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(text = '') {
     this.value = text;
@@ -26,14 +27,11 @@ export class TextEditingController {
   setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** @internal */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 }
 
 /** Gives an error text, or undefined when the text is valid. */

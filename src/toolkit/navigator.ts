@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ChangeListeners } from './change_listeners';
 
 /** Builds the screen that a route shows. */
 export type ScreenBuilder = () => ReactNode;
@@ -61,7 +62,8 @@ export type BackOutcome = 'dismissed' | 'refused' | 'popped' | 'close-app';
  */
 export class AppNavigator {
   private entries: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
+  readonly subscribe = this.listeners.subscribe;
   private nextId = 1;
   private changes = 0;
   private shownTop: RouteEntry | undefined;
@@ -85,11 +87,6 @@ export class AppNavigator {
 
   get top(): RouteEntry | undefined {
     return this.entries.at(-1);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -255,6 +252,6 @@ export class AppNavigator {
       this.shownTop = top;
     }
     this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -27,10 +27,7 @@ function RouteLayer({ entry, shown }: { entry: RouteEntry; shown: boolean }) {
  * ("Login – Tessary").
  */
 export function NavigatorView({ navigator, appTitle }: { navigator: AppNavigator; appTitle?: string }) {
-  useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.revision,
-  );
+  useSyncExternalStore(navigator.subscribe, () => navigator.revision);
   const stack = navigator.stack;
   const screenName = navigator.top?.screenName;
   useEffect(() => {

@@ -56,7 +56,7 @@ export function Scaffold({
     if (!nested) navigator.setScreenName(entry, name);
   }, [navigator, entry, nested, name]);
   const focusTitle = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
+    navigator.subscribe,
     () => !nested && entry.titleFocusRequested && navigator.isTop(entry),
   );
   useLayoutEffect(() => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { ChangeListeners } from './change_listeners';
 import type { AppNavigator, BackRule, RouteArguments, RouteEntry, RouteName } from './navigator';
 import type { SnackBarMessenger } from './snack_bars';
 import { useRouteEntry, useToolkit, type Toolkit } from './toolkit';
@@ -15,7 +16,7 @@ import { useRouteEntry, useToolkit, type Toolkit } from './toolkit';
  */
 export abstract class ScreenState {
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private context: { toolkit: Toolkit; route: RouteEntry } | undefined;
   private isMounted = false;
   private readonly detachers: (() => void)[] = [];
@@ -48,7 +49,7 @@ export abstract class ScreenState {
   setState(change?: () => void): void {
     change?.();
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /**
@@ -91,10 +92,7 @@ export abstract class ScreenState {
   }
 
   /** @internal */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** @internal */
   readonly snapshot = (): number => this.version;

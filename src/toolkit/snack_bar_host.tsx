@@ -8,14 +8,8 @@ import type { SnackBarMessenger } from './snack_bars';
  * top route's bottom bar (see `AppNavigator.setSnackBarLift`).
  */
 export function SnackBarHost({ messenger, navigator }: { messenger: SnackBarMessenger; navigator: AppNavigator }) {
-  const message = useSyncExternalStore(
-    (listener) => messenger.subscribe(listener),
-    () => messenger.current,
-  );
-  const lift = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.top?.snackBarLift ?? 0,
-  );
+  const message = useSyncExternalStore(messenger.subscribe, () => messenger.current);
+  const lift = useSyncExternalStore(navigator.subscribe, () => navigator.top?.snackBarLift ?? 0);
   return (
     <Snackbar
       key={message?.id}

@@ -1,3 +1,5 @@
+import { ChangeListeners } from './change_listeners';
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
@@ -14,15 +16,11 @@ export class SnackBarMessenger {
   private message: SnackBarMessage | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
+  readonly subscribe = this.listeners.subscribe;
 
   get current(): SnackBarMessage | undefined {
     return this.message;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   show(text: string): void {
@@ -30,16 +28,12 @@ export class SnackBarMessenger {
     const message = { id: this.nextId++, text };
     this.message = message;
     this.hideTimer = setTimeout(() => this.hide(message.id), SNACK_BAR_DURATION_MS);
-    this.changed();
+    this.listeners.notify();
   }
 
   hide(id: number): void {
     if (this.message?.id !== id) return;
     this.message = undefined;
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -383,4 +383,18 @@ describe('pull to refresh', () => {
     pullDown(screen.getByText('Pull me'));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
+
+  it('finishes a pull during which the screen is drawn again', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    // Each drawing of a screen hands over a new action and new content.
+    const drawn = (text: string) => (
+      <RefreshIndicator onRefresh={() => onRefresh()}>
+        <p>{text}</p>
+      </RefreshIndicator>
+    );
+    const { rerender } = render(drawn('Pull me'));
+    pullDown(screen.getByText('Pull me'), () => rerender(drawn('Pull me, drawn again')));
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(screen.getByText('Pull me, drawn again')).toBeInTheDocument();
+  });
 });

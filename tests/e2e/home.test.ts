@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
+import { animationsEnded, logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
 import { recordEventList } from '../support/event_list';
 import { countStoreTraffic, type StoreTraffic } from '../support/store_traffic';
@@ -89,8 +89,8 @@ async function swipe(points: { x: number; y: number }[]): Promise<void> {
 /** Waits until every banner in `area` has loaded and faded in. */
 async function bannersShown(area: ReturnType<Page['locator']>, count: number): Promise<void> {
   await expect.poll(() => area.locator('[data-image-state="loaded"]').count()).toBe(count);
-  // The image fades in over 0.5 s, the placeholder out over 1 s.
-  await page.waitForTimeout(1100);
+  // The image fades in, the placeholder out.
+  await animationsEnded(area);
 }
 
 describe('the event list', () => {
@@ -153,7 +153,7 @@ describe('the event list', () => {
     await card('Event 01999 moved').waitFor({ timeout: 60_000 });
     await card('Event 02000').waitFor({ state: 'detached' });
     // The page's listen ends once the whole is there: one listen is left.
-    await expect.poll(async () => (await traffic.read()).targets, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await traffic.read()).targets).toBe(1);
   }, 120_000);
 
   it('reads nothing on a return to the Events tab, and loads the tickets and profile screens when first shown', async () => {
@@ -169,7 +169,7 @@ describe('the event list', () => {
     // Opening home ends once the whole list is listened to alone, its first page ended.
     const settled = ({ asked, targets }: StoreTraffic) =>
       targets === 1 && asked.some((listen) => listen.collection === CollectionNames.events && listen.limit === undefined);
-    await expect.poll(async () => settled(await traffic.read()), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => settled(await traffic.read())).toBe(true);
     // What opening home read, so the counts below cannot be zero by a fault of the counting.
     expect((await traffic.read()).documents).toBeGreaterThanOrEqual(30);
     expect(screensFetched).toEqual([]);
@@ -216,14 +216,15 @@ describe('the event list', () => {
     try {
       // On the next start the device still holds the events, but the store refuses them.
       await page.reload();
-      await home().getByText('Something went wrong!').waitFor({ timeout: 15_000 });
+      await home().getByText('Something went wrong!').waitFor();
       shown = await recordEventList(page);
       // Long enough for the list to have listened again twice, refused each time.
       await page.waitForTimeout(4000);
     } finally {
       await restoreAccessRules();
     }
-    await card('Event 00003').waitFor({ timeout: 20_000 });
+    // The list listens again after a pause of its own since the last refusal.
+    await card('Event 00003').waitFor();
     expect(await shown()).toEqual(['error', 'cards']);
     expect(await home().getByRole('button', { name: 'Events' }).getAttribute('class')).toContain('Mui-selected');
   });
@@ -344,7 +345,7 @@ describe('on a phone', () => {
     await card('Robo Wars').getByRole('button').tap();
     const sheet = page.getByRole('dialog', { name: 'Robo Wars' });
     await sheet.getByRole('button', { name: 'Register Now' }).waitFor();
-    await page.waitForTimeout(300); // the sheet rises
+    await animationsEnded(sheet); // the sheet rises
     const top = (await sheet.boundingBox())!.y;
     await swipe(Array.from({ length: 9 }, (_, step) => ({ x: 206, y: top + 250 + step * 50 })));
     await sheet.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 // The app on a phone that loses its network (Chromium's own offline mode): a
 // banner says so, the lists keep what they hold, every read ends in a message
 // with a way to retry, and the event list comes back by itself.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { CLOUD_READ_DEADLINE_MS } from '../../src/platform/deadline';
 import { DocumentPaths } from '../../src/platform/document_paths';
@@ -21,32 +21,25 @@ const card = (name: string) => home().getByRole('listitem').filter({ has: page.g
 /** Lets the read deadline pass at once, rather than waiting for it. */
 const passTheDeadline = () => page.clock.fastForward(CLOUD_READ_DEADLINE_MS);
 
-// Ends the offline emulation of a reloaded page, when one runs.
-let endPageEmulation = async () => {};
+// Chromium's offline mode stops the traffic of the pages and the service worker,
+// but a page loaded meanwhile says that it is online (navigator.onLine) all the
+// same. This session tells the page again, until the network returns.
+let offlineAgain: CDPSession | undefined;
 
 async function setOnline(online: boolean): Promise<void> {
-  if (online) {
-    await endPageEmulation();
-    endPageEmulation = async () => {};
-  }
   await page.context().setOffline(!online);
+  if (online) {
+    // Only now: ending the session tells the page that it is online.
+    await offlineAgain?.detach();
+    offlineAgain = undefined;
+  }
   await page.waitForFunction((expected) => navigator.onLine === expected, online);
 }
 
-/**
- * Chromium keeps a page that its service worker reloads offline for the
- * network, yet reports it online, as no phone does; emulating the loss on the
- * page itself tells the page too. The page's own emulation ends at `setOnline(true)`.
- */
-async function tellReloadedPageOffline(): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-  await session.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
-  await page.waitForFunction(() => !navigator.onLine);
-  endPageEmulation = async () => {
-    await session.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
-    await session.detach();
-  };
+/** Tells the page just loaded, as the phone's browser would have from its start, that it is offline. */
+async function sayOfflineAgain(): Promise<void> {
+  offlineAgain ??= await page.context().newCDPSession(page);
+  await offlineAgain.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
 /**
@@ -82,18 +75,19 @@ async function openedAgainOffline(): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await setOnline(false);
   await page.reload();
-  await tellReloadedPageOffline();
+  await sayOfflineAgain();
   await waitForRoute(page, '/home');
   await offlineBanner().waitFor();
 }
 
 beforeEach(async () => {
+  // A session of a test that failed went with its phone.
+  offlineAgain = undefined;
   const uid = await createEmailAccount('asha@example.com', 'secret1', true);
   await adminFirestore().doc(DocumentPaths.profile(uid)).set({ uid, name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
   await adminFirestore().doc(DocumentPaths.event('quiz')).set({ eventName: 'Quiz Bowl' });
   const { className, ...ticket } = sampleTicket('Quiz Bowl');
   await adminFirestore().doc(DocumentPaths.userTicket(uid, 't1')).set({ ...ticket, class: className });
-  endPageEmulation = async () => {};
   page = await phones.open();
   // Time runs as usual, and a test may move it on.
   await page.clock.install();

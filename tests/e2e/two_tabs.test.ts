@@ -25,25 +25,16 @@ function cachedEvents(tab: Page): Promise<string[] | null> {
 }
 
 /**
- * Opens the profile from the drawer of `tab` until it says that nobody is
- * signed in: a tab learns of another tab's logout by itself, a moment later.
+ * Opens the profile from the drawer of `tab` once the tab has learnt by itself
+ * of another tab's logout: the store then refuses the home screen's listening,
+ * and its Events tab says that nobody is signed in.
  */
 async function openProfileOnceSignedOut(tab: Page): Promise<void> {
-  const profile = shown(tab, 'screen');
-  await expect
-    .poll(
-      async () => {
-        await shown(tab, '/home').getByRole('button', { name: 'Open navigation menu' }).tap();
-        await tab.getByRole('button', { name: 'Profile' }).tap();
-        await profile.getByRole('button', { name: /^(Logout|Go to login)$/ }).waitFor();
-        if (await profile.getByRole('button', { name: 'Go to login' }).isVisible()) return 'signed out';
-        await tab.goBack();
-        await waitForRoute(tab, '/home');
-        return 'still signed in';
-      },
-      { timeout: 10_000 },
-    )
-    .toBe('signed out');
+  const home = shown(tab, '/home');
+  await home.getByText('No account is signed in.').waitFor();
+  await home.getByRole('button', { name: 'Open navigation menu' }).tap();
+  await tab.getByRole('button', { name: 'Profile' }).tap();
+  await shown(tab, 'screen').getByRole('button', { name: 'Go to login' }).waitFor();
 }
 
 it('a logout in one tab empties the cache of the other, and a ticket added there afterwards brings no old ticket back', async () => {

@@ -227,6 +227,15 @@ export async function fillAccountForm(page: Page, email: string, password: strin
   return form;
 }
 
+/** Waits until the CSS transitions and animations in `area` (a sheet rising, an image fading in) have ended. */
+export async function animationsEnded(area: Locator): Promise<void> {
+  await area.evaluate(async (element) => {
+    // getAnimations() brings the styles up to date first, so a transition that a change has just started counts.
+    const running = element.getAnimations({ subtree: true });
+    await Promise.all(running.map((animation) => animation.finished.catch(() => {})));
+  });
+}
+
 /** Waits until the app's top screen is the route named `name`. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });

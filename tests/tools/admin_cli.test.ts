@@ -72,24 +72,22 @@ describe('admin command line', () => {
 });
 
 describe('chooseTarget', () => {
-  it('takes the emulators of `npm start` when nothing else is named', () => {
-    expect(chooseTarget(undefined, {})).toEqual({
-      kind: 'emulators',
-      projectId: 'demo-tessary',
-      authHost: '127.0.0.1:9099',
-      firestoreHost: '127.0.0.1:8080',
-    });
+  const emulators = (authHost: string, firestoreHost: string) => ({ kind: 'emulators', projectId: 'demo-tessary', authHost, firestoreHost });
+
+  it.each([
+    ['the emulators of `npm start` when nothing else is named', undefined, {}, emulators('127.0.0.1:9099', '127.0.0.1:8080')],
+    [
+      'the emulators that the variables name',
+      undefined,
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:19099', FIRESTORE_EMULATOR_HOST: '127.0.0.1:18080' },
+      emulators('127.0.0.1:19099', '127.0.0.1:18080'),
+    ],
+    ['a named project when no emulator variable is set', 'my-fest', {}, { kind: 'project', projectId: 'my-fest' }],
+  ])('takes %s', (_choice, project, env, target) => {
+    expect(chooseTarget(project, env)).toEqual(target);
   });
 
-  it('takes the emulators that the variables name', () => {
-    const env = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:19099', FIRESTORE_EMULATOR_HOST: '127.0.0.1:18080' };
-    expect(chooseTarget(undefined, env)).toMatchObject({ authHost: '127.0.0.1:19099', firestoreHost: '127.0.0.1:18080' });
-  });
-
-  it('takes a named project when no emulator variable is set', () => {
-    expect(chooseTarget('my-fest', {})).toEqual({ kind: 'project', projectId: 'my-fest' });
-    expect(() => chooseTarget('my-fest', { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' })).toThrow(
-      /FIRESTORE_EMULATOR_HOST is set/,
-    );
+  it.each(['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST'])('refuses a named project while %s is set', (variable) => {
+    expect(() => chooseTarget('my-fest', { [variable]: '127.0.0.1:8080' })).toThrow(`${variable} is set`);
   });
 });

@@ -1,0 +1,205 @@
+// The measurements: visits of a fresh phone, each repeated and told as it goes,
+// in three phases (the login form, home with lists of events, a ticket).
+import type { Browser } from 'playwright-core';
+import type { Served } from './build';
+import { count, milliseconds } from './figures';
+import { mark, openPhone, scriptsBefore, signIn, type SignedIn } from './phone';
+import { EVENT_NAME_PREFIX, say } from './settings';
+import type { BenchStore, DocumentReads } from './store';
+
+// How long a second start may take to show the events while the store answers nothing. Below
+// the store client's ten seconds, after which it would give up on the network and show its cache.
+const FROM_DEVICE_LIMIT = 9_000;
+
+// The list on which a second start of the app is also measured.
+export const SECOND_START_EVENTS = 1000;
+export const BIG_QR_TEXT = `${'Robo Race_'.repeat(295)}abc`;
+export const SMALL_QR_TEXT = 'Quiz_Asha_QAV_7_B';
+
+/** Runs `measure` the asked number of times; a run that fails is told and left out, and the others go on. */
+async function repeat<T>(runs: number, label: string, measure: () => Promise<T>, describe: (result: T) => string): Promise<T[]> {
+  const results: T[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    try {
+      const result = await measure();
+      results.push(result);
+      say(`${label}: run ${run}/${runs}: ${describe(result)}`);
+    } catch (error) {
+      say(`${label}: run ${run}/${runs} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+  }
+  return results;
+}
+
+export interface LoginVisit {
+  /** From the navigation's start until typing into the "Email" field takes effect. */
+  typed: number;
+  /** The JavaScript asked for until then. */
+  scripts: number;
+}
+
+async function loginFormInteractive(browser: Browser, served: Served): Promise<LoginVisit> {
+  const { url } = served;
+  const { context, page } = await openPhone(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    // Type as soon as the field exists, instead of at the driver's next look.
+    await mark(page, 'email');
+    const email = page.getByLabel('Email').filter({ visible: true });
+    await email.fill('a');
+    const typed = await mark(page, 'input');
+    if ((await email.inputValue()) !== 'a') throw new Error(`Typing into the login form of ${url} did not take.`);
+    return { typed, scripts: await scriptsBefore(page, served, typed) };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HomeVisit {
+  firstCard: number;
+  /** The JavaScript asked for until the first card. */
+  scripts: number;
+  readsOpening: number;
+  bytesOpening: number;
+  readsReturning: number;
+  secondStart?: SecondStart;
+}
+
+interface SecondStart {
+  /** The first card came while the store answered nothing. */
+  fromDevice: boolean;
+  reads: number;
+}
+
+/**
+ * A signed-in start on a fresh phone: the first event card, then a visit to
+ * "My Tickets" and back, and when asked a second start of the app on the same phone.
+ */
+async function openHome(browser: Browser, served: Served, account: SignedIn, reads: DocumentReads, startAgain: boolean): Promise<HomeVisit> {
+  const { context, page } = await openPhone(browser, account);
+  try {
+    const beforeStart = reads.count();
+    const bytesBeforeStart = reads.bytes();
+    await page.goto(served.url, { waitUntil: 'commit' });
+    const firstCard = await mark(page, 'card');
+    const scripts = await scriptsBefore(page, served, firstCard);
+    const card = page.getByText(EVENT_NAME_PREFIX).first();
+    await card.waitFor();
+    await reads.settled();
+    const readsOpening = reads.count() - beforeStart;
+    const bytesOpening = reads.bytes() - bytesBeforeStart;
+    await page.getByRole('button', { name: 'My Tickets', exact: true }).tap();
+    await page.getByRole('heading', { name: 'My Tickets', exact: true }).waitFor();
+    await reads.settled();
+    const beforeReturn = reads.count();
+    await page.getByRole('button', { name: 'Events', exact: true }).tap();
+    await card.waitFor();
+    await reads.settled();
+    const visit: HomeVisit = { firstCard, scripts, readsOpening, bytesOpening, readsReturning: reads.count() - beforeReturn };
+    if (startAgain) {
+      const beforeReload = reads.count();
+      reads.holdBack();
+      try {
+        await page.reload({ waitUntil: 'commit' });
+        const fromDevice = await mark(page, 'card', FROM_DEVICE_LIMIT).then(() => true, () => false);
+        reads.release();
+        await card.waitFor();
+        await reads.settled();
+        visit.secondStart = { fromDevice, reads: reads.count() - beforeReload };
+      } finally {
+        reads.release();
+      }
+    }
+    return visit;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signed in, from tapping "My Tickets" on home until the ticket's QR code has its modules. */
+async function paintTicket(browser: Browser, url: string, account: SignedIn, reads: DocumentReads): Promise<number> {
+  const { context, page } = await openPhone(browser, account);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await mark(page, 'card');
+    await reads.settled();
+    await page.getByRole('button', { name: 'My Tickets', exact: true }).tap();
+    const painted = await mark(page, 'qr');
+    await page.getByRole('img', { name: 'qr code' }).waitFor();
+    return painted - (await mark(page, 'tap'));
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Logins {
+  app: LoginVisit;
+  floor: LoginVisit;
+}
+
+/** The login form of the app and of the floor, in turn, so that both meet the same moments of the machine. */
+export function measureLogins(browser: Browser, app: Served, floor: Served, runs: number): Promise<Logins[]> {
+  return repeat(
+    runs,
+    'login form',
+    async () => ({ app: await loginFormInteractive(browser, app), floor: await loginFormInteractive(browser, floor) }),
+    (login) => `app ${Math.round(login.app.typed)} ms, floor ${Math.round(login.floor.typed)} ms`,
+  );
+}
+
+/** A signed-in start of home on each list of `eventCounts` events, by count. */
+export async function measureHomes(
+  browser: Browser,
+  app: Served,
+  store: BenchStore,
+  reads: DocumentReads,
+  eventCounts: readonly number[],
+  runs: number,
+): Promise<Map<number, HomeVisit[]>> {
+  const readerEmail = 'bench-reader@example.com';
+  await store.createAccount(readerEmail);
+  const reader = await signIn(browser, app.url, readerEmail);
+  const visits = new Map<number, HomeVisit[]>();
+  for (const events of eventCounts) {
+    await store.seedEvents(events);
+    visits.set(
+      events,
+      await repeat(
+        runs,
+        `${count(events)} events`,
+        () => openHome(browser, app, reader, reads, events === SECOND_START_EVENTS),
+        (visit) =>
+          `first card ${Math.round(visit.firstCard)} ms, read ${visit.readsOpening} opening, ${visit.readsReturning} returning` +
+          (visit.secondStart === undefined
+            ? ''
+            : `; second start: ${visit.secondStart.fromDevice ? 'events from the device' : 'no events without the store'}, read ${visit.secondStart.reads}`),
+      ),
+    );
+  }
+  return visits;
+}
+
+/** The bytes of a QR text, as the table names it. */
+export const qrLabel = (text: string) => `${new TextEncoder().encode(text).length}-byte QR`;
+
+/** A ticket painted with a big QR code and with a small one, in milliseconds. */
+export async function measureTickets(
+  browser: Browser,
+  app: Served,
+  store: BenchStore,
+  reads: DocumentReads,
+  runs: number,
+): Promise<{ big: number[]; small: number[] }> {
+  say('tickets');
+  await store.seedEvents(10);
+  const ticketHolder = async (email: string, qrCode: string) => {
+    await store.createTicketHolder(email, qrCode);
+    return signIn(browser, app.url, email);
+  };
+  const bigTicket = await ticketHolder('bench-big-ticket@example.com', BIG_QR_TEXT);
+  const smallTicket = await ticketHolder('bench-small-ticket@example.com', SMALL_QR_TEXT);
+  const paint = (account: SignedIn) => () => paintTicket(browser, app.url, account, reads);
+  const big = await repeat(runs, `ticket, ${qrLabel(BIG_QR_TEXT)}`, paint(bigTicket), milliseconds);
+  const small = await repeat(runs, `ticket, ${qrLabel(SMALL_QR_TEXT)}`, paint(smallTicket), milliseconds);
+  return { big, small };
+}

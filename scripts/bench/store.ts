@@ -1,0 +1,170 @@
+// The emulators and proxy phase: the benchmark's own Auth and Firestore
+// emulators, a proxy that counts what the store sends the pages, and the
+// admin access that seeds them.
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { DocumentPaths } from '../../src/platform/document_paths';
+import { PROJECT_ID, startEmulators } from '../emulators.mjs';
+import { EVENT_NAME_PREFIX, PASSWORD, PORTS, WAIT_LIMIT } from './settings';
+
+const DOCUMENT_MARK = '"documentChange"';
+
+/**
+ * Stands between the pages and the Firestore emulator and counts the documents
+ * it sends. In the browser getDoc, getDocs and onSnapshot all read through the
+ * Listen channel (a WebChannel stream), where each document read arrives as one
+ * "documentChange". The emulator keeps no count of reads of its own.
+ */
+export class DocumentReads {
+  private documents = 0;
+  private listenBytes = 0;
+  private lastDataAt = Date.now();
+  // Requests that wait while the store is held back.
+  private waiting: (() => void)[] | undefined;
+  private readonly server: Server;
+
+  private constructor(private readonly firestorePort: number) {
+    this.server = createServer((request, response) => {
+      if (this.waiting) this.waiting.push(() => this.forward(request, response));
+      else this.forward(request, response);
+    });
+  }
+
+  private forward(request: IncomingMessage, response: ServerResponse): void {
+    const listen = request.url?.includes('/google.firestore.v1.Firestore/Listen/channel') ?? false;
+    const headers = { ...request.headers };
+    // Counted as plain text (which the emulator sends anyway).
+    if (listen) delete headers['accept-encoding'];
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: this.firestorePort, method: request.method, path: request.url, headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        // The tail of the last chunk, so that a mark split between two chunks counts once.
+        let tail = '';
+        answer.on('data', (chunk: Buffer) => {
+          if (listen) {
+            const text = tail + chunk.toString('latin1');
+            this.documents += text.split(DOCUMENT_MARK).length - 1;
+            this.listenBytes += chunk.length;
+            tail = text.slice(-(DOCUMENT_MARK.length - 1));
+            this.lastDataAt = Date.now();
+          }
+          response.write(chunk);
+        });
+        answer.on('end', () => response.end());
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    response.on('close', () => upstream.destroy());
+    request.pipe(upstream);
+  }
+
+  static async start(firestorePort: number, port: number): Promise<DocumentReads> {
+    const reads = new DocumentReads(firestorePort);
+    await new Promise<void>((done, fail) => {
+      reads.server.once('error', fail);
+      reads.server.listen(port, '127.0.0.1', done);
+    });
+    return reads;
+  }
+
+  /** Until release(), the store answers nothing: what a page shows then came from the device. */
+  holdBack(): void {
+    this.waiting ??= [];
+  }
+
+  release(): void {
+    const waiting = this.waiting ?? [];
+    this.waiting = undefined;
+    for (const forward of waiting) forward();
+  }
+
+  count(): number {
+    return this.documents;
+  }
+
+  /** What the Listen channel has sent so far, in bytes (the emulator does not compress it). */
+  bytes(): number {
+    return this.listenBytes;
+  }
+
+  /** Resolves once the store has sent nothing on the Listen channel for `quietMs`, counted from now at the earliest. */
+  async settled(quietMs = 1500): Promise<void> {
+    const since = Date.now();
+    const deadline = since + WAIT_LIMIT;
+    while (Date.now() - Math.max(this.lastDataAt, since) < quietMs && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+}
+
+export interface BenchStore {
+  /** Empties the store and puts `count` events in it. */
+  seedEvents(count: number): Promise<void>;
+  /** A verified e-mail account with the benchmark's password; gives its uid. */
+  createAccount(email: string): Promise<string>;
+  /** A new account holding one ticket whose QR code carries `qrCode`. */
+  createTicketHolder(email: string, qrCode: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Starts the emulators on the benchmark's ports, with admin access to them. */
+export async function startStore(): Promise<BenchStore> {
+  const emulators = await startEmulators({ ports: PORTS, log: null });
+  for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'METADATA_SERVER_DETECTION', 'GCLOUD_PROJECT']) {
+    process.env[name] = emulators.env[name];
+  }
+  const admin = initializeApp({ projectId: PROJECT_ID }, 'tessary-bench');
+  const store = getFirestore(admin);
+  const clearStore = async () => {
+    const response = await fetch(`http://127.0.0.1:${PORTS.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`Clearing the store failed: ${response.status}`);
+  };
+  const createAccount = async (email: string) =>
+    (await getAuth(admin).createUser({ email, password: PASSWORD, emailVerified: true })).uid;
+  return {
+    async seedEvents(count) {
+      await clearStore();
+      const ids = Array.from({ length: count }, (_, index) => `bench-${String(index + 1).padStart(5, '0')}`);
+      for (let start = 0; start < count; start += 500) {
+        const batch = store.batch();
+        for (const id of ids.slice(start, start + 500)) {
+          batch.set(store.doc(DocumentPaths.event(id)), {
+            eventName: `${EVENT_NAME_PREFIX} ${id.slice('bench-'.length)}`,
+            description: 'Two hours on the main lawn, open to every year; bring a friend and a water bottle.',
+            bannerUrl: '',
+            isTeamBasedEvent: Number(id.slice(-1)) % 2 === 0,
+          });
+        }
+        await batch.commit();
+      }
+    },
+    createAccount,
+    async createTicketHolder(email, qrCode) {
+      const uid = await createAccount(email);
+      await store.doc(DocumentPaths.ticketOwner(uid)).set({ email });
+      await store.doc(DocumentPaths.userTicket(uid, 'bench-ticket')).set({
+        eventName: 'Bench ticket',
+        teamName: 'QAV',
+        memberName: 'Asha',
+        email,
+        collegeName: 'IIT Bombay',
+        rollNumber: '7',
+        class: 'B',
+        qrCode,
+        date: '2026-03-14T09:26:53.589',
+      });
+    },
+    async stop() {
+      await deleteApp(admin);
+      await emulators.stop();
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// The table phase: every figure beside its reference from the same run, as medians.
+import { cpus } from 'node:os';
+import { kilobytes, type BuildSizes } from '../build_sizes';
+import { count, figure, kilobyteFigure, median, milliseconds, seconds } from './figures';
+import { BIG_QR_TEXT, qrLabel, SECOND_START_EVENTS, SMALL_QR_TEXT, type HomeVisit, type Logins } from './measurements';
+import { CPU_SLOWDOWN } from './settings';
+
+type Row = [figure: string, tessary: string, reference: string];
+
+export interface Measured {
+  sizes: { app: BuildSizes; floor: BuildSizes };
+  logins: Logins[];
+  eventCounts: readonly number[];
+  visits: Map<number, HomeVisit[]>;
+  tickets: { big: number[]; small: number[] };
+}
+
+function rows({ sizes, logins, eventCounts, visits, tickets }: Measured): Row[] {
+  const loginMedian = (side: 'app' | 'floor', key: 'typed' | 'scripts') => median(logins.map((login) => login[side][key]));
+  const floorScripts = loginMedian('floor', 'scripts');
+  const floorLogin = loginMedian('floor', 'typed');
+  const medianVisit = (events: number, key: 'firstCard' | 'scripts' | 'readsOpening' | 'bytesOpening' | 'readsReturning') =>
+    median((visits.get(events) ?? []).map((visit) => visit[key]));
+  const [fewest] = eventCounts as [number];
+  const fewestCard = medianVisit(fewest, 'firstCard');
+  // The floor is one bundle: its login route is the whole of it.
+  const floorSize = `floor: ${figure(floorScripts, kilobyteFigure)}`;
+  const table: Row[] = [
+    ['login route JS (gzip) before first paint: the entry and its static imports', figure(sizes.app.loginRoute, kilobyteFigure, sizes.floor.loginRoute), `floor: ${kilobytes(sizes.floor.loginRoute)}`],
+    ['all JS (gzip) asked for before the login form accepts typing', figure(loginMedian('app', 'scripts'), kilobyteFigure, floorScripts), floorSize],
+    [`home route JS (gzip), asked for before the first card (${count(fewest)} events)`, figure(medianVisit(fewest, 'scripts'), kilobyteFigure, floorScripts), floorSize],
+    ['whole app JS (gzip)', figure(sizes.app.wholeApp, kilobyteFigure, sizes.floor.wholeApp), `floor: ${kilobytes(sizes.floor.wholeApp)}`],
+    ['login form accepts typing', figure(loginMedian('app', 'typed'), seconds, floorLogin), `floor: ${figure(floorLogin, seconds)}`],
+  ];
+  for (const events of eventCounts) {
+    table.push(
+      events === fewest
+        ? [`first event card, signed in, ${count(events)} events`, figure(fewestCard, seconds), '']
+        : [`first event card, signed in, ${count(events)} events`, figure(medianVisit(events, 'firstCard'), seconds, fewestCard), `${count(fewest)} events: ${figure(fewestCard, seconds)}`],
+    );
+  }
+  const readsAt = (key: 'readsOpening' | 'readsReturning') => eventCounts.map((events) => figure(medianVisit(events, key), count)).join(' / ');
+  const listed = eventCounts.map(count).join(' / ');
+  table.push([`documents read opening home, ${listed} events`, readsAt('readsOpening'), '']);
+  table.push([`Listen channel bytes opening home, ${listed} events`, eventCounts.map((events) => figure(medianVisit(events, 'bytesOpening'), kilobyteFigure)).join(' / '), '']);
+  table.push([`documents read returning to the Events tab, ${listed} events`, readsAt('readsReturning'), '']);
+  const secondStarts = (visits.get(SECOND_START_EVENTS) ?? []).flatMap((visit) => visit.secondStart ?? []);
+  const fromDevice = secondStarts.filter((start) => start.fromDevice).length;
+  table.push([
+    `second start, ${count(SECOND_START_EVENTS)} unchanged events: cards shown before the store answers`,
+    `${fromDevice === secondStarts.length && fromDevice > 0 ? 'yes' : 'no'} (${fromDevice} of ${secondStarts.length} runs)`,
+    '',
+  ]);
+  table.push([
+    `documents read on a second start, ${count(SECOND_START_EVENTS)} unchanged events`,
+    figure(median(secondStarts.map((start) => start.reads)), count),
+    '',
+  ]);
+  const big = median(tickets.big);
+  const small = median(tickets.small);
+  table.push([
+    `ticket painted after tapping "My Tickets", ${qrLabel(BIG_QR_TEXT)}`,
+    figure(big, milliseconds, small),
+    `${qrLabel(SMALL_QR_TEXT)}: ${figure(small, milliseconds)}`,
+  ]);
+  return table;
+}
+
+function printRows(table: Row[]): void {
+  const header: Row = ['', 'Tessary', 'reference'];
+  const widths = header.map((_, column) => Math.max(...[header, ...table].map((row) => row[column]?.length ?? 0)));
+  const line = (row: Row) => `| ${row.map((cell, column) => cell.padEnd(widths[column] as number)).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of table) console.log(line(row));
+}
+
+/** Prints what was measured, on what, and the table. */
+export function printTable(measured: Measured, runs: number, chromiumVersion: string): void {
+  console.log(
+    `\nTessary benchmark, ${new Date().toISOString().slice(0, 10)}: medians of ${runs} runs; Chromium ${chromiumVersion} ` +
+      `as a 412×915 phone, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms; ${cpus()[0]?.model.trim()}, ${cpus().length} cores.\n`,
+  );
+  printRows(rows(measured));
+}

@@ -1,0 +1,39 @@
+// The shapes in which documents pass between the store's client and the rest
+// of the app: a module of their own, so that the client, loaded on demand,
+// does not import the module that loads it.
+import type { DocumentFields } from './document_fields';
+import type { DocumentPath } from './document_paths';
+
+export interface StoredDocument {
+  id: string;
+  fields: DocumentFields;
+}
+
+/** `pendingWrite`: the fields hold a write of this device that the store has not confirmed yet. */
+export type DocumentRead = { exists: false } | { exists: true; fields: DocumentFields; pendingWrite: boolean };
+
+/** The documents of one snapshot of a query, and whether they come from the device rather than the store. */
+export interface CollectionSnapshot {
+  documents: readonly StoredDocument[];
+  fromCache: boolean;
+}
+
+/** A document found in every collection of one name, with its path to tell equal ids apart. */
+export interface FoundDocument extends StoredDocument {
+  path: string;
+}
+
+export type LiveQueryState =
+  | { kind: 'waiting' }
+  | { kind: 'documents'; documents: FoundDocument[] }
+  | { kind: 'error'; error: Error };
+
+/** Fields and the text that each must hold. */
+export type FieldsEqual = Readonly<Record<string, string>>;
+
+/** In a new document's fields, stands for the time that the store sets when it commits the write. */
+export const SERVER_TIME: unique symbol = Symbol('the store time at commit');
+
+export type BatchWrite =
+  | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
+  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
