@@ -35,12 +35,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // Imports point one way: main -> screens -> toolkit / platform -> theme.
+  // Imports point one way: main -> screens -> records / toolkit -> platform / theme.
   layer(['src/main.tsx'], [OUTSIDE_PLATFORM]),
   layer(['src/screens/**'], [OUTSIDE_PLATFORM, { group: ['**/main'], message: 'Screens do not import the app root.' }]),
+  layer(['src/records/**'], [
+    OUTSIDE_PLATFORM,
+    {
+      group: ['../screens', '../screens/*', '../toolkit', '../toolkit/*', '../theme', '../theme/*', '../main', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+      message: 'Records import only the platform and other records: nothing that draws.',
+    },
+  ]),
   layer(['src/toolkit/**'], [
     OUTSIDE_PLATFORM,
-    { group: ['../platform', '../platform/*', '../screens', '../screens/*', '../main'], message: 'The toolkit imports only the theme.' },
+    { group: ['../platform', '../platform/*', '../records', '../records/*', '../screens', '../screens/*', '../main'], message: 'The toolkit imports only the theme.' },
   ]),
   layer(['src/theme/**'], [OUTSIDE_PLATFORM, { group: ['../*'], message: 'The theme imports nothing of the app.' }]),
   layer(['src/platform/**'], [{ group: ['../*'], message: 'The platform adapters import nothing of the app.' }], { storage: false }),

@@ -11,13 +11,13 @@ import { textField, timeField, type DocumentFields } from '../platform/document_
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
 import { documentStore, type FoundDocument, type LiveCollectionState, type LiveListening, type LiveQueryState } from '../platform/document_store';
 import { openQrCamera } from '../platform/qr_scanner';
+import { Event } from '../records/event';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
-import { Event } from './home_screen';
 
 /** A registration as the door needs it, from its member document. */
 class Attendee {

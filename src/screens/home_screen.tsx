@@ -23,9 +23,9 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
-import { booleanField, textField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
+import { Event } from '../records/event';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
 import { lazyScreen } from '../toolkit/lazy_screen';
@@ -35,29 +35,7 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
-import { clearTicketCache } from './ticket_cache';
-
-/** One event as listed, built from a `skeleton` document. */
-export class Event {
-  constructor(
-    readonly eventId: string,
-    readonly eventName: string,
-    readonly description: string,
-    readonly bannerUrl: string,
-    readonly isTeamBasedEvent: boolean,
-  ) {}
-
-  /** Missing fields, and fields of another type than the event's, read as "" or false. */
-  static fromFirestore(document: StoredDocument): Event {
-    return new Event(
-      document.id,
-      textField(document.fields, 'eventName'),
-      textField(document.fields, 'description'),
-      textField(document.fields, 'bannerUrl'),
-      booleanField(document.fields, 'isTeamBasedEvent'),
-    );
-  }
-}
+import { clearTicketCache } from '../records/ticket_cache';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;

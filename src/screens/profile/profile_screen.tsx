@@ -14,7 +14,7 @@ import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
-import { clearTicketCache } from '../ticket_cache';
+import { clearTicketCache } from '../../records/ticket_cache';
 
 /** One labelled row: the label in bold, the value cut with an ellipsis when too long. */
 function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {

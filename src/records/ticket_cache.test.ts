@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleTicket } from '../../tests/support/tickets';
 
-type TicketModule = typeof import('./ticket_cache');
-let tickets: TicketModule;
+let tickets: typeof import('./ticket_cache');
+let ticketRecord: typeof import('./ticket');
 
 const STORED_KEY = 'CapacitorStorage.myTickets';
 
@@ -16,54 +16,11 @@ beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
   tickets = await import('./ticket_cache');
+  ticketRecord = await import('./ticket');
 });
 
-// This file loads the module anew for each test, so tickets are made with that module's class.
-const ticket = (...args: Parameters<typeof sampleTicket>) => new tickets.Ticket(sampleTicket(...args));
-
-describe('Ticket', () => {
-  it('writes its JSON form compactly, six string members in a fixed order', () => {
-    const json = JSON.stringify(ticket('Hackathon').toJson());
-    expect(json).toBe(
-      '{"eventName":"Hackathon","date":"2026-03-14T09:26:53.589","teamName":"Null Pointers",' +
-        '"qrCode":"Hackathon_Asha_Null Pointers_NIT_21CS042_CSE-B","rollNumber":"21CS042","class":"CSE-B"}',
-    );
-  });
-
-  it.each([
-    ['a map without "class"', { eventName: 'Quiz', date: 'd' }, { className: '', eventName: 'Quiz', date: 'd' }],
-    ['a null "date"', { eventName: 'Quiz', date: null }, { date: '' }],
-    ['an empty map', {}, { eventName: '', date: '', teamName: '', qrCode: '', rollNumber: '', className: '' }],
-    [
-      'a ticket document with all nine fields',
-      {
-        eventName: 'Quiz', teamName: 'QAV', memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT',
-        rollNumber: '7', class: 'B', qrCode: 'Quiz_Asha_QAV_NIT_7_B', date: '2026-01-02T03:04:05.006',
-      },
-      { eventName: 'Quiz', teamName: 'QAV', rollNumber: '7', className: 'B', qrCode: 'Quiz_Asha_QAV_NIT_7_B', date: '2026-01-02T03:04:05.006' },
-    ],
-  ])('reads %s', (_name, map, expected) => {
-    const read = tickets.Ticket.fromJson(map);
-    expect(read).toMatchObject(expected);
-    expect(Object.keys(read).sort()).toEqual(['className', 'date', 'eventName', 'qrCode', 'rollNumber', 'teamName']);
-  });
-
-  it.each([
-    ['a number', { rollNumber: 42 }],
-    ['a boolean', { class: true }],
-    ['a list', { teamName: ['a'] }],
-    ['a map', { qrCode: { text: 'x' } }],
-    ['a date', { date: new Date() }],
-  ])('refuses %s where a text belongs', (_name, map) => {
-    expect(() => tickets.Ticket.fromJson(map)).toThrow(TypeError);
-  });
-
-  it('reads back from its JSON form unchanged, whatever the characters', () => {
-    const original = ticket('Nāṭya "Utsav" 🎭', { qrCode: 'नृत्य_é_\u0000_\\', date: '' });
-    const again = tickets.Ticket.fromJson(JSON.parse(JSON.stringify(original.toJson())) as Record<string, unknown>);
-    expect(again).toEqual(original);
-  });
-});
+// This file loads the modules anew for each test, so tickets are made with that load's class.
+const ticket = (...args: Parameters<typeof sampleTicket>) => new ticketRecord.Ticket(sampleTicket(...args));
 
 describe('the ticket cache', () => {
   it('gives no tickets when the entry is absent, empty or cleared', async () => {
