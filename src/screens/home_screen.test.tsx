@@ -375,20 +375,33 @@ describe('the drawer', () => {
     expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 
-  it('a second tap on "Logout" while one runs starts no second logout', async () => {
+  it.each([
+    ['the drawer', ['/login'], async () => within(await openDrawer()).getByRole('button', { name: 'Logout' })],
+    [
+      'the profile',
+      ['/', '/home', '/login'],
+      async () => {
+        const { uid } = authService.currentAccount()!;
+        await adminFirestore().doc(DocumentPaths.profile(uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT' });
+        fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Profile' }));
+        return onTop().findByRole('button', { name: 'Logout' });
+      },
+    ],
+  ])('a second tap on "Logout" in %s while one runs starts no second logout', async (_place, routesAfter, findLogout) => {
     await clearTicketCache();
     openHome();
     const logins = new Set<number>();
     toolkit.navigator.subscribe(() => {
       for (const entry of toolkit.navigator.stack) if (entry.name === '/login') logins.add(entry.id);
     });
-    const logout = within(await openDrawer()).getByRole('button', { name: 'Logout' });
+    const logout = await findLogout();
     fireEvent.click(logout);
     fireEvent.click(logout);
 
-    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    await waitFor(() => expect(routeNames()).toEqual(routesAfter));
     // A second sequence would have ended by now, opening a second login screen.
     await act(() => new Promise((done) => setTimeout(done, 500)));
     expect(logins.size).toBe(1);
   });
+
 });

@@ -25,6 +25,7 @@ import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
+import { logOut } from '../records/account';
 import { Event } from '../records/event';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
@@ -35,7 +36,6 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
-import { clearTicketCache } from '../records/ticket_cache';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
@@ -70,8 +70,6 @@ class _HomeScreenState extends ScreenState {
   // Shows the organisers' tools in the drawer: from the token at hand when the
   // screen opens, from a new one whenever the drawer opens.
   private _isOrganiser = false;
-  // Logout has no spinner; this only keeps a second tap from starting a second sequence.
-  private _isLoggingOut = false;
   private removeDrawerDismissible = () => {};
 
   override initState(): void {
@@ -176,18 +174,14 @@ class _HomeScreenState extends ScreenState {
     this.navigator.pushNamed('/check-in');
   };
 
+  // Logout has no spinner: a second tap while it runs starts nothing.
   private readonly _logout = async (): Promise<void> => {
-    if (this._isLoggingOut) return;
-    this._isLoggingOut = true;
     try {
-      await clearTicketCache();
-      await authService.signOut();
+      if (!(await logOut())) return;
       this._closeDrawer();
       this.navigator.pushNamedAndRemoveAll('/login');
     } catch (error) {
       this.messenger.show(`Logout failed: ${errorText(error)}`);
-    } finally {
-      this._isLoggingOut = false;
     }
   };
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { authService, type Account } from '../platform/auth';
-import { booleanField, textField } from '../platform/document_fields';
+import { booleanField } from '../platform/document_fields';
 import { DocumentPaths, documentIdProblem } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration_limits';
@@ -11,6 +11,7 @@ import {
   LateRegistrationMessages,
   rememberPendingRegistration,
 } from '../records/pending_registrations';
+import { readProfile } from '../records/profile';
 import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type Registration } from '../records/registration';
 import {
   commitRegistration,
@@ -86,13 +87,13 @@ class _TeamRegistrationScreenState extends ScreenState {
     if (!account) return;
     let profile;
     try {
-      profile = await documentStore.getDocument(DocumentPaths.profile(account.uid));
+      profile = await readProfile(account.uid);
     } catch {
       return; // the participant types name and college instead
     }
-    if (profile.exists && this.mounted) {
-      this._nameController.setText(textField(profile.fields, 'name'));
-      this._collegeController.setText(textField(profile.fields, 'college'));
+    if (profile && this.mounted) {
+      this._nameController.setText(profile.name);
+      this._collegeController.setText(profile.college);
     }
   };
 

@@ -6,9 +6,8 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../../platform/auth';
 import type { DocumentFields } from '../../platform/document_fields';
-import { DocumentPaths } from '../../platform/document_paths';
-import { documentStore } from '../../platform/document_store';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
+import { writeProfileIfMissing } from '../../records/profile';
 import { TextFormField, type TextEditingController } from '../../toolkit/form';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { ScreenState } from '../../toolkit/screen_state';
@@ -63,18 +62,6 @@ export function GoogleButton({ onClick, children }: { onClick: () => void; child
   );
 }
 
-/** The profile written for an account made through Google: verified, with the name and college given. */
-export function googleProfile(account: Account, { name, college }: { name: string; college: string }): DocumentFields {
-  return {
-    uid: account.uid,
-    name,
-    email: account.email ?? '',
-    college,
-    createdAt: documentStore.now(),
-    verified: true,
-  };
-}
-
 /** What the login and registration screens share: the busy flag and the Google sign-in. */
 export abstract class AccountScreenState extends ScreenState {
   protected _isLoading = false;
@@ -96,9 +83,7 @@ export abstract class AccountScreenState extends ScreenState {
       const googleAccount = await client.signIn();
       if (googleAccount) {
         const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
-        const profilePath = DocumentPaths.profile(account.uid);
-        const profile = await documentStore.getDocument(profilePath);
-        if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
+        await writeProfileIfMissing(account.uid, () => newProfile(account));
         this.navigator.pushReplacementNamed('/home');
       }
     } catch (error) {
