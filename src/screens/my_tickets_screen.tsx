@@ -56,6 +56,7 @@ function EmptyTickets() {
 
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
+  /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _refreshing: Promise<void> | undefined;
 

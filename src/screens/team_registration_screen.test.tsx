@@ -15,7 +15,7 @@ import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import { authService, firebaseAuth } from '../platform/auth';
 import type { Toolkit } from '../toolkit/toolkit';
 import { clearTicketCache, readTicketCache } from '../records/ticket_cache';
-import { DocumentPaths } from '../platform/document_paths';
+import { CollectionNames, DocumentPaths } from '../platform/document_paths';
 
 const TEAM_EVENT = { id: 'hack', name: 'Code Sprint Hackathon' };
 const SOLO_EVENT = { id: 'quiz', name: 'Quiz Bowl' };
@@ -237,7 +237,7 @@ describe('submitting', () => {
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue(code);
-    expect((await db().collection('tickets').get()).size).toBe(0);
+    expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
   it('refuses every code for an event without an access-code document', async () => {
@@ -264,7 +264,7 @@ describe('submitting', () => {
       act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
     }
     expect(await ticketDocuments(uid)).toHaveLength(2);
-    expect((await db().collectionGroup('members').get()).docs.map((doc) => doc.ref.parent.parent!.id).sort()).toEqual(['Null Pointers', 'Segfaults']);
+    expect((await db().collectionGroup(CollectionNames.members).get()).docs.map((doc) => doc.ref.parent.parent!.id).sort()).toEqual(['Null Pointers', 'Segfaults']);
     expect(await readTicketCache()).toHaveLength(2);
   });
 
@@ -311,7 +311,7 @@ describe('submitting', () => {
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(await ticketDocuments(other)).toHaveLength(0);
-    expect((await db().collection('tickets').get()).size).toBe(0);
+    expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
   it('refreshes an ID token from before the verification, which the store would refuse', async () => {
@@ -389,7 +389,7 @@ describe('submitting', () => {
     type('Team Name', 'Null/Pointers');
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('A team name cannot contain "/"'));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
-    expect((await db().collection('tickets').get()).size).toBe(0);
+    expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
   it('refuses an event whose name has a "/", and writes nothing', async () => {
@@ -403,7 +403,7 @@ describe('submitting', () => {
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('This event cannot take registrations: its name is not valid.'));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue('AIML777');
-    expect((await db().collectionGroup('members').get()).size).toBe(0);
+    expect((await db().collectionGroup(CollectionNames.members).get()).size).toBe(0);
     expect(await ticketDocuments(uid)).toHaveLength(0);
     expect(await readTicketCache()).toEqual([]);
   });
@@ -448,7 +448,7 @@ describe('two events with the same name', () => {
       act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
     }
     // Nothing in the store tells the two events' registrations apart.
-    const members = (await db().collectionGroup('members').get()).docs;
+    const members = (await db().collectionGroup(CollectionNames.members).get()).docs;
     expect(members.map((member) => member.ref.path).sort()).toEqual([DocumentPaths.member(NAME, 'Null Pointers', uid), DocumentPaths.member(NAME, 'Segfaults', uid)]);
     expect((await ticketDocuments(uid)).map((ticket) => ticket.data().eventName)).toEqual([NAME, NAME]);
   });

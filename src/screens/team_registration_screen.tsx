@@ -67,6 +67,7 @@ class _TeamRegistrationScreenState extends ScreenState {
   private readonly _secretCodeController = new TextEditingController();
   private readonly _rollNumberController = new TextEditingController();
   private readonly _classController = new TextEditingController();
+  /** The busy flag: while set, a spinner stands in the Submit button's place. */
   private _isLoading = false;
   /** The registration was sent without a network and waits on the device: the form takes no second one. */
   private _isWaitingForNetwork = false;

@@ -64,6 +64,7 @@ export function GoogleButton({ onClick, children }: { onClick: () => void; child
 
 /** What the login and registration screens share: the busy flag and the Google sign-in. */
 export abstract class AccountScreenState extends ScreenState {
+  /** The busy flag: while set, a spinner stands in the primary button's place. */
   protected _isLoading = false;
 
   /**

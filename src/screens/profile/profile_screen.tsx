@@ -40,6 +40,7 @@ class _ProfileScreenState extends ScreenState {
   private _name = '';
   private _email = '';
   private _college = '';
+  /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _problem: LoadProblem | undefined;
 
