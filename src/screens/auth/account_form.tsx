@@ -4,7 +4,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { authService, type Account } from '../../platform/auth';
+import type { Account } from '../../platform/auth';
 import type { DocumentFields } from '../../platform/document_fields';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { writeProfileIfMissing } from '../../records/profile';
@@ -68,10 +68,10 @@ export abstract class AccountScreenState extends ScreenState {
   protected _isLoading = false;
 
   /**
-   * The participant chooses a Google account, the app signs in with its
-   * credential and, when the account has no profile yet, writes `newProfile`
-   * (made at that moment) as its profile; then the home screen replaces this one.
-   * A cancelled choice ends it without a message.
+   * The participant chooses a Google account, which the client signs in, and
+   * when the account has no profile yet, `newProfile` (made at that moment) is
+   * written as its profile; then the home screen replaces this one. A cancelled
+   * choice ends it without a message.
    */
   protected async _signInWithGoogle(newProfile: (account: Account) => DocumentFields): Promise<void> {
     this.setState(() => {
@@ -81,9 +81,8 @@ export abstract class AccountScreenState extends ScreenState {
       const client = createGoogleSignInClient(async (known) =>
         (await import('./demo_google_chooser')).chooseDemoGoogleAccount(this.navigator, known),
       );
-      const googleAccount = await client.signIn();
-      if (googleAccount) {
-        const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
+      const account = await client.signIn();
+      if (account) {
         await writeProfileIfMissing(account.uid, () => newProfile(account));
         this.navigator.pushReplacementNamed('/home');
       }
