@@ -34,23 +34,18 @@ describe('the ticket cache', () => {
     expect(await tickets.readTicketCache()).toEqual([]);
   });
 
-  it('appends behind the stored texts and carries them over exactly as stored', async () => {
+  it.each([
+    ['an absent entry, as a list of one', undefined],
     // Texts that the app would not write this way must survive an append untouched.
-    const stored = ['{ "eventName" : "Old One" }', '{"eventName":"Old Two","extra":1}'];
-    localStorage.setItem(STORED_KEY, JSON.stringify(stored));
-    vi.resetModules();
-    tickets = await import('./ticket_cache');
-
+    ['a list of two, behind them and exactly as stored', ['{ "eventName" : "Old One" }', '{"eventName":"Old Two","extra":1}']],
+  ])('appends to %s', async (_case, stored) => {
+    if (stored) {
+      localStorage.setItem(STORED_KEY, JSON.stringify(stored));
+      vi.resetModules();
+      tickets = await import('./ticket_cache');
+    }
     await tickets.appendToTicketCache(ticket('New'));
-    const texts = storedTexts();
-    expect(texts).toHaveLength(3);
-    expect(texts?.slice(0, 2)).toEqual(stored);
-    expect(texts?.[2]).toBe(JSON.stringify(ticket('New').toJson()));
-  });
-
-  it('appends to an absent entry as a list of one', async () => {
-    await tickets.appendToTicketCache(ticket('Solo'));
-    expect(storedTexts()).toEqual([JSON.stringify(ticket('Solo').toJson())]);
+    expect(storedTexts()).toEqual([...(stored ?? []), JSON.stringify(ticket('New').toJson())]);
   });
 
   it('reads tickets in the order of their appending, also across a restart', async () => {
