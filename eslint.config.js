@@ -41,7 +41,7 @@ export default tseslint.config(
   layer(['src/records/**'], [
     OUTSIDE_PLATFORM,
     {
-      group: ['../screens', '../screens/*', '../toolkit', '../toolkit/*', '../theme', '../theme/*', '../main', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+      group: ['**/screens', '**/screens/*', '**/toolkit', '**/toolkit/*', '**/theme', '**/theme/*', '**/main', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
       message: 'Records import only the platform and other records: nothing that draws.',
     },
   ]),
