@@ -70,6 +70,10 @@ class _HomeScreenState extends ScreenState {
   // Shows the organisers' tools in the drawer: from the token at hand when the
   // screen opens, from a new one whenever the drawer opens.
   private _isOrganiser = false;
+  // One element for the screen's life: a redraw of this screen (the live event
+  // list changing) leaves the tickets tab as it is, so that it never loses a pull
+  // half-way. The tab still starts anew on each visit, when it is drawn again.
+  private readonly _ticketsTab = ticketsTab();
   private removeDrawerDismissible = () => {};
 
   override initState(): void {
@@ -320,7 +324,7 @@ class _HomeScreenState extends ScreenState {
             this._buildEventList(this._events)
           ) : (
             // The tickets screen brings its own title bar; it is made anew on each visit to the tab.
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{ticketsTab()}</Box>
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{this._ticketsTab}</Box>
           )}
         </Scaffold>
         {this._buildDrawer()}
