@@ -4,6 +4,7 @@ import { CLOUD_READ_DEADLINE_MS, noAnswerError } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
+  FieldIncrement,
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
@@ -16,6 +17,7 @@ import {
 
 // Callers name these shapes through the store.
 export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, LiveQueryState, StoredDocument };
+export { FieldIncrement };
 
 /** A snapshot of a collection's first `size` documents in the store's order. */
 export interface PageSnapshot extends CollectionSnapshot {
@@ -293,13 +295,31 @@ export const documentStore = {
     return (await client()).documents().getDocument(path);
   },
 
+  /** The document as the store has it now, never the device's copy; fails offline. */
+  async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
+    return (await client()).documents().getDocumentFromServer(path);
+  },
+
   /** Replaces the whole document with `fields`. */
   async setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
     await (await client()).setDocument(path, fields);
   },
 
   async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-    return (await client()).getCollection(path);
+    return (await client()).documents().getCollection(path);
+  },
+
+  /** The collection as the store has it now, never the device's copy; fails offline. */
+  async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
+    return (await client()).documents().getCollectionFromServer(path);
+  },
+
+  /**
+   * The collection's documents that this device holds from earlier reads and
+   * listens, without a cloud read; none where it holds nothing.
+   */
+  async getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
+    return (await client()).getCollectionFromDevice(path);
   },
 
   /** The collection, live: every document, in the store's order, with every change as it comes. */

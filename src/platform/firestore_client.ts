@@ -8,8 +8,11 @@ import {
   doc,
   enableNetwork,
   getDoc,
+  getDocFromServer,
   getDocs,
+  getDocsFromCache,
   getDocsFromServer,
+  increment,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -21,15 +24,17 @@ import {
   setDoc,
   where,
   writeBatch,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
 import { cloudApp, emulatorAddress } from './cloud';
-import { withinDeadline } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
+  FieldIncrement,
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
@@ -89,17 +94,41 @@ export async function reconnect(): Promise<void> {
   await enableNetwork(db());
 }
 
+/** The fields as the SDK takes them: the store's time and increments in its own form. */
+export function storeFields(fields: DocumentFields): DocumentFields {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [
+      name,
+      value === SERVER_TIME ? serverTimestamp() : value instanceof FieldIncrement ? increment(value.by) : value,
+    ]),
+  );
+}
+
+const documentRead = (snapshot: DocumentSnapshot): DocumentRead =>
+  snapshot.exists() ? { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites } : { exists: false };
+
+const storedDocuments = (snapshot: QuerySnapshot): StoredDocument[] =>
+  snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+
 /**
  * The reads and writes of a registration on one Firestore instance: the app's
- * own through documentStore, or each of many clients in the load tests.
+ * own through documentStore, or each of many clients in the load tests, whose
+ * reads wait as long as the busy emulator takes (`readDeadlineMs` Infinity).
  */
-export function documentsOf(firestore: Firestore) {
+export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_DEADLINE_MS } = {}) {
+  const answered = <T,>(read: Promise<T>) => (Number.isFinite(readDeadlineMs) ? withinDeadline(read, readDeadlineMs) : read);
   return {
     /** Reads end within a deadline (see deadline.ts), also offline. */
     async getDocument(path: DocumentPath): Promise<DocumentRead> {
-      const snapshot = await withinDeadline(getDoc(doc(firestore, path)));
-      if (!snapshot.exists()) return { exists: false };
-      return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
+      return documentRead(await answered(getDoc(doc(firestore, path))));
+    },
+
+    /**
+     * The document as the store has it now, never the device's copy, which the
+     * SDK falls back to whenever it takes itself for offline. Fails offline.
+     */
+    async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
+      return documentRead(await answered(getDocFromServer(doc(firestore, path))));
     },
 
     // Made on the device without a cloud call; a promise like the app's own, whose SDK comes on demand.
@@ -107,12 +136,24 @@ export function documentsOf(firestore: Firestore) {
       return doc(collection(firestore, collectionPath)).id;
     },
 
+    /** Reads end within a deadline (see deadline.ts), also offline. */
+    async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
+      return storedDocuments(await answered(getDocs(collection(firestore, path))));
+    },
+
+    /** The collection as the store has it now, never the device's copy. Fails offline. */
+    async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
+      return storedDocuments(await answered(getDocsFromServer(collection(firestore, path))));
+    },
+
     /** Resolves once the store has applied every write together; none is applied when it fails. */
     async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
       const batch = writeBatch(firestore);
       for (const write of writes) {
-        if (write.kind === 'set') batch.set(doc(firestore, write.path), write.fields);
-        else batch.set(doc(firestore, write.path), write.fields, { merge: true });
+        const reference = doc(firestore, write.path);
+        if (write.kind === 'delete') batch.delete(reference);
+        else if (write.kind === 'set') batch.set(reference, storeFields(write.fields));
+        else batch.set(reference, storeFields(write.fields), { merge: true });
       }
       await batch.commit();
     },
@@ -125,8 +166,7 @@ export function documents(): ReturnType<typeof documentsOf> {
 }
 
 export async function setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
-  const withTimes = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === SERVER_TIME ? serverTimestamp() : value]));
-  await setDoc(doc(db(), path), withTimes);
+  await setDoc(doc(db(), path), storeFields(fields));
 }
 
 function collectionGroupQuery(collectionName: string, equal: FieldsEqual): Query {
@@ -149,9 +189,9 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
   );
 }
 
-export async function getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-  const snapshot = await withinDeadline(getDocs(collection(db(), path)));
-  return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+/** The collection's documents that the device holds, without asking the store. */
+export async function getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
+  return storedDocuments(await getDocsFromCache(collection(db(), path)));
 }
 
 /**

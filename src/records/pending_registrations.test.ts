@@ -29,7 +29,7 @@ async function requestWith(code: string): Promise<RegistrationRequest> {
     className: 'CSE-B',
     date: '2026-03-14T09:26:53.589',
   });
-  return newRegistrationRequest(documentStore, account.uid, registration, code);
+  return newRegistrationRequest(documentStore, account.uid, registration, code, { teamBased: false, hasCapacity: false });
 }
 
 const stored = async () => ({
