@@ -1,5 +1,6 @@
 import { booleanField, countField, textField, timeField } from '../platform/document_fields';
-import type { StoredDocument } from '../platform/document_store';
+import { DocumentPaths } from '../platform/document_paths';
+import { documentStore, type StoredDocument } from '../platform/document_store';
 
 /** What an event document may say beyond its name: when, where, how many and until when. */
 export interface EventSchedule {
@@ -72,5 +73,25 @@ export class Event implements EventSchedule {
   /** Whether registration has closed by `now` (the phone's clock: for what the screens show; the store decides). */
   isClosedAt(now: Date): boolean {
     return this.registrationClosesAt !== undefined && now >= this.registrationClosesAt;
+  }
+}
+
+/** The event of `eventId` as the store has it (a link names it); undefined when there is none. */
+export async function readEvent(eventId: string): Promise<Event | undefined> {
+  const document = await documentStore.getDocument(DocumentPaths.event(eventId));
+  return document.exists ? Event.fromFirestore({ id: eventId, fields: document.fields }) : undefined;
+}
+
+/**
+ * The events that this device holds from the live list, by name, without a
+ * cloud read: the tickets show their event's start and venue from it. None
+ * where the device holds none, or cannot be read.
+ */
+export async function eventsHeldOnDevice(): Promise<ReadonlyMap<string, Event>> {
+  try {
+    const documents = await documentStore.getCollectionFromDevice(DocumentPaths.events());
+    return new Map(documents.map((document) => Event.fromFirestore(document)).map((event) => [event.eventName, event]));
+  } catch {
+    return new Map();
   }
 }

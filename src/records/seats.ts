@@ -5,7 +5,7 @@
 // room, and the access rules keep every counter within its share, so the
 // shares' sum, the capacity, is never exceeded however many race.
 import { DocumentPaths, type CollectionPath } from '../platform/document_paths';
-import type { StoredDocument } from '../platform/document_store';
+import { documentStore, type StoredDocument } from '../platform/document_store';
 
 /** The most counters one event has: ten take about ten writes a second, 600 registrations a minute. */
 export const MOST_SEAT_COUNTERS = 10;
@@ -66,6 +66,12 @@ export async function readSeatCounters(store: SeatStore, eventName: string): Pro
 /** Seats still free over all counters. */
 export function seatsLeft(counters: readonly SeatCounter[]): number {
   return counters.reduce((sum, counter) => sum + Math.max(0, counter.share - counter.taken), 0);
+}
+
+/** The seats still free of the event, as the store has them now; undefined for an event without counters. */
+export async function readSeatsLeft(eventName: string): Promise<number | undefined> {
+  const counters = await readSeatCounters(documentStore, eventName);
+  return counters.length === 0 ? undefined : seatsLeft(counters);
 }
 
 /** One of `counters` by `weight`, drawn with `random` (0 ≤ random() < 1); undefined when every weight is 0. */

@@ -438,12 +438,16 @@ describe('two events with the same name', () => {
   });
 
   it('take the same code, and a registration in one counts in the other under the same team name', async () => {
-    for (const [batch, team, message] of [
-      ['Morning batch', 'Null Pointers', '✅ Registration successful!'],
-      ['Evening batch', 'Null Pointers', 'You have already registered for this event.'],
-      ['Evening batch', 'Segfaults', '✅ Registration successful!'],
+    await registerAgain(() => registerFromTheList(new RegExp(`^${NAME}.*Morning batch`)), { team: 'Null Pointers', code: 'SPRINT7' }, '✅ Registration successful!');
+    // The other event's card says so too, from the ticket of the same name.
+    act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+    expect(await onTop().findByRole('button', { name: new RegExp(`^${NAME}.*You're registered.*Evening batch`) })).toBeVisible();
+    const evening = { id: 'sprint-evening', name: NAME };
+    for (const [team, message] of [
+      ['Null Pointers', 'You have already registered for this event.'],
+      ['Segfaults', '✅ Registration successful!'],
     ]) {
-      await registerAgain(() => registerFromTheList(new RegExp(`^${NAME}.*${batch}`)), { team, code: 'SPRINT7' }, message);
+      await registerAgain(() => openRegistration(evening), { team, code: 'SPRINT7' }, message);
     }
     // Nothing in the store tells the two events' registrations apart.
     const members = (await db().collectionGroup(CollectionNames.members).get()).docs;

@@ -31,7 +31,7 @@ class _LoginScreenState extends AccountScreenState {
       );
       if (account.emailVerified) {
         await writeProfileIfMissing(account.uid, () => loginProfile(this._emailController.text.trim()));
-        this.navigator.pushReplacementNamed('/home');
+        this._showHome();
       } else {
         this.messenger.show('⚠️ Email not verified.');
         await authService.signOut();
@@ -68,7 +68,7 @@ class _LoginScreenState extends AccountScreenState {
               Login
             </PrimaryButton>
             <GoogleButton onClick={() => void this._loginWithGoogle()}>Sign in with Google</GoogleButton>
-            <Button onClick={() => this.navigator.pushNamed('/register')}>Don&apos;t have an account? Register</Button>
+            <Button onClick={() => this.navigator.pushNamed('/register', this._eventLink)}>Don&apos;t have an account? Register</Button>
           </Form>
         </CentredForm>
       </Scaffold>
