@@ -29,6 +29,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
 import { CLOUD_READ_DEADLINE_MS, withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
@@ -110,6 +111,28 @@ const documentRead = (snapshot: DocumentSnapshot): DocumentRead =>
 const storedDocuments = (snapshot: QuerySnapshot): StoredDocument[] =>
   snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
 
+const OFFLINE_RETRY_FIRST_PAUSE_MS = 250;
+const OFFLINE_RETRY_LONGEST_PAUSE_MS = 2_000;
+
+/**
+ * A read of the store itself, tried again for as long as `ms` allows while the
+ * SDK answers that it is offline: it takes itself for offline whenever its
+ * connection has been slow to open (a busy network, a rush on the store), and
+ * then refuses such reads at once rather than send them.
+ */
+async function retriedWhileOffline<T>(read: () => Promise<T>, ms: number): Promise<T> {
+  const giveUpAt = Date.now() + ms;
+  for (let pause = OFFLINE_RETRY_FIRST_PAUSE_MS; ; pause = Math.min(2 * pause, OFFLINE_RETRY_LONGEST_PAUSE_MS)) {
+    try {
+      return await read();
+    } catch (error) {
+      const offline = error instanceof FirebaseError && error.code === 'unavailable';
+      if (!offline || Date.now() + pause >= giveUpAt) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
+}
+
 /**
  * The reads and writes of a registration on one Firestore instance: the app's
  * own through documentStore, or each of many clients in the load tests, whose
@@ -125,10 +148,11 @@ export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_
 
     /**
      * The document as the store has it now, never the device's copy, which the
-     * SDK falls back to whenever it takes itself for offline. Fails offline.
+     * SDK falls back to whenever it takes itself for offline. Fails offline,
+     * at the read deadline.
      */
     async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
-      return documentRead(await answered(getDocFromServer(doc(firestore, path))));
+      return documentRead(await answered(retriedWhileOffline(() => getDocFromServer(doc(firestore, path)), readDeadlineMs)));
     },
 
     // Made on the device without a cloud call; a promise like the app's own, whose SDK comes on demand.
@@ -141,9 +165,9 @@ export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_
       return storedDocuments(await answered(getDocs(collection(firestore, path))));
     },
 
-    /** The collection as the store has it now, never the device's copy. Fails offline. */
+    /** The collection as the store has it now, never the device's copy. Fails offline, at the read deadline. */
     async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
-      return storedDocuments(await answered(getDocsFromServer(collection(firestore, path))));
+      return storedDocuments(await answered(retriedWhileOffline(() => getDocsFromServer(collection(firestore, path)), readDeadlineMs)));
     },
 
     /** Resolves once the store has applied every write together; none is applied when it fails. */

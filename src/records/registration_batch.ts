@@ -3,6 +3,7 @@
 // typed code, which the batch carries in the account's registration attempt,
 // and the event's limits (closing time, seats, team size), which the batch
 // meets by taking a seat from one counter and counting its member into its team.
+import { connectivity } from '../platform/connectivity';
 import { countField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
@@ -91,11 +92,12 @@ export async function openEventSettings(store: Pick<RegistrationStore, 'getDocum
 
 /** A counter to take a seat from, as the store has them now; "" when the event has none, or none can be read. */
 async function seatCounterWithRoom(store: SeatStore, eventName: string): Promise<string> {
+  // Offline the batch waits for the network anyway; the store's refusal then tells which counter has room.
+  if (!connectivity.isOnline()) return '';
   try {
     return counterWithRoom(await readSeatCounters(store, eventName))?.id ?? '';
   } catch {
-    // Offline, say: the store's refusal on sending tells which counter has room.
-    return '';
+    return ''; // as offline
   }
 }
 

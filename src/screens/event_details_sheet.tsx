@@ -147,11 +147,11 @@ export function EventDetailsSheet({ event, registered, onRegister, onViewTicket,
             </Box>
           )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Button size="small" variant="outlined" startIcon={<ShareIcon />} onClick={onShare}>
+            <Button variant="outlined" startIcon={<ShareIcon />} onClick={onShare} sx={{ minHeight: 48 }}>
               Share
             </Button>
             {event.startsAt && (
-              <Button size="small" variant="outlined" startIcon={<EventAvailableIcon />} onClick={onAddToCalendar}>
+              <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={onAddToCalendar} sx={{ minHeight: 48 }}>
                 Add to calendar
               </Button>
             )}

@@ -298,6 +298,8 @@ class _HomeScreenState extends ScreenState {
         variant={chosen === day ? 'filled' : 'outlined'}
         aria-pressed={chosen === day}
         onClick={() => this._onDayChosen(day)}
+        // A finger's width high, as every control.
+        sx={{ height: 48, minWidth: 48, borderRadius: '24px', flexShrink: 0 }}
       />
     );
     return (

@@ -74,7 +74,7 @@ function TicketCard({
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, mt: 2 }}>
           {event?.startsAt && (
-            <Button size="small" variant="outlined" startIcon={<EventAvailableIcon />} onClick={() => addToCalendar(event)}>
+            <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={() => addToCalendar(event)} sx={{ minHeight: 48 }}>
               Add to calendar
             </Button>
           )}
@@ -82,7 +82,8 @@ function TicketCard({
             (cancelling ? (
               <CircularProgress size={30} aria-label={`Cancelling the registration for ${ticket.eventName}`} />
             ) : (
-              <Button size="small" color="error" onClick={() => onCancel(ticket)}>
+              // The theme's error red is too faint on the card's grey to read.
+              <Button sx={{ color: AppColors.redAccent, minHeight: 48 }} onClick={() => onCancel(ticket)}>
                 Cancel registration
               </Button>
             ))}
@@ -151,7 +152,7 @@ class _MyTicketsScreenState extends ScreenState {
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close(false)}>Keep it</Button>
-            <Button color="error" onClick={() => close(true)}>
+            <Button sx={{ color: AppColors.redAccent }} onClick={() => close(true)}>
               Cancel registration
             </Button>
           </DialogActions>

@@ -27,6 +27,9 @@ interface Phone {
   store: ReturnType<typeof documentsOf>;
 }
 
+/** Batches sent by every phone of the test, refused ones included. */
+let batchesSent = 0;
+
 const phones: Phone[] = [];
 
 /** A client of its own, signed in to the emulator as `uid` with a verified address. */
@@ -37,7 +40,17 @@ function phoneOf(uid: string, email: string): Phone {
     mockUserToken: { user_id: uid, email, email_verified: true },
   });
   // As long as the busy emulator takes: the app's read deadline is for a phone without signal.
-  const phone = { app, store: documentsOf(firestore, { readDeadlineMs: Infinity }) };
+  const store = documentsOf(firestore, { readDeadlineMs: Infinity });
+  const phone = {
+    app,
+    store: {
+      ...store,
+      commitBatch: (writes: Parameters<typeof store.commitBatch>[0]) => {
+        batchesSent += 1;
+        return store.commitBatch(writes);
+      },
+    },
+  };
   phones.push(phone);
   return phone;
 }
@@ -76,11 +89,13 @@ const accounts = (count: number) => Array.from({ length: count }, (_, index) => 
 /** Registers every account at once, each from a phone of its own; prints the time taken and the outcomes. */
 async function race(label: string, uids: readonly string[], options: Parameters<typeof register>[2] = {}): Promise<CommitOutcome[]> {
   const started = performance.now();
+  batchesSent = 0;
   const outcomes = await Promise.all(uids.map((uid) => register(phoneOf(uid, `${uid}@example.com`), uid, options)));
   const tally = new Map<string, number>();
   for (const { kind } of outcomes) tally.set(kind, (tally.get(kind) ?? 0) + 1);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(`${label}: ${uids.length} accounts at once in ${seconds} s: ${[...tally].map(([kind, count]) => `${count} ${kind}`).join(', ')}`);
+  const told = [...tally].map(([kind, count]) => `${count} ${kind}`).join(', ');
+  console.log(`${label}: ${uids.length} accounts at once in ${seconds} s: ${told}; ${batchesSent} batches sent`);
   return outcomes;
 }
 
