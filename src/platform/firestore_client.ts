@@ -115,13 +115,14 @@ const OFFLINE_RETRY_FIRST_PAUSE_MS = 250;
 const OFFLINE_RETRY_LONGEST_PAUSE_MS = 2_000;
 
 /**
- * A read of the store itself, tried again for as long as `ms` allows while the
- * SDK answers that it is offline: it takes itself for offline whenever its
- * connection has been slow to open (a busy network, a rush on the store), and
- * then refuses such reads at once rather than send them.
+ * A read of the store itself, tried again while the SDK answers that it is
+ * offline: it takes itself for offline whenever its connection has been slow to
+ * open (a busy network, a rush on the store), and then refuses such reads at
+ * once rather than send them. It stops a pause after the read deadline `ms`,
+ * whose own error ("You are offline.") the caller's deadline has given by then.
  */
 async function retriedWhileOffline<T>(read: () => Promise<T>, ms: number): Promise<T> {
-  const giveUpAt = Date.now() + ms;
+  const giveUpAt = Date.now() + ms + OFFLINE_RETRY_LONGEST_PAUSE_MS;
   for (let pause = OFFLINE_RETRY_FIRST_PAUSE_MS; ; pause = Math.min(2 * pause, OFFLINE_RETRY_LONGEST_PAUSE_MS)) {
     try {
       return await read();
