@@ -4,22 +4,15 @@ import { readFile } from 'node:fs/promises';
 import { parse, type Info } from 'csv-parse/sync';
 import type { Firestore } from 'firebase-admin/firestore';
 import { documentIdProblem, DocumentPaths } from '../src/platform/document_paths';
+import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../src/platform/registration_limits';
 import { deliverCsv, spreadsheetCsv } from './csv';
 import { AdminError, say, type AdminIo } from './output';
-
-/**
- * Digits and capitals without the look-alikes 0 O 1 I L, and no lower case at
- * all (i, l and o would join them): a code read off a printed sheet or a phone
- * screen is typed right the first time. 31^7 is about 2.75e10 codes.
- */
-export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-export const CODE_LENGTH = 7;
 
 /** A fresh code that is not in `taken`, drawn from a cryptographic random source. */
 export function newCode(taken: ReadonlySet<string>, pick: (bound: number) => number = randomInt): string {
   for (;;) {
     let code = '';
-    for (let index = 0; index < CODE_LENGTH; index += 1) code += CODE_ALPHABET[pick(CODE_ALPHABET.length)];
+    for (let index = 0; index < ACCESS_CODE_LENGTH; index += 1) code += ACCESS_CODE_ALPHABET[pick(ACCESS_CODE_ALPHABET.length)];
     if (!taken.has(code)) return code;
   }
 }

@@ -5,8 +5,7 @@ import { extname } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { DocumentData, DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { documentIdProblem, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
-import { RegistrationLimits } from '../src/platform/registration_limits';
-import { CODE_ALPHABET, CODE_LENGTH } from './codes';
+import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
 import { documentBytes, STORE_DOCUMENT_LIMIT_BYTES } from './document_size';
 import { AdminError, progressBar, say, type AdminIo } from './output';
 
@@ -113,7 +112,7 @@ function eventsFromJson(text: string): { events: RawEvent[]; problems: string[] 
 
 /** What a cell's checks may consult beside the cell itself. */
 interface CheckOptions {
-  /** Universal codes of any 7 characters, not only ones drawn from the codes alphabet. */
+  /** Universal codes of the right length in any characters, not only ones drawn from the codes alphabet. */
   allowWeakCodes: boolean;
 }
 
@@ -171,13 +170,13 @@ const webAddress: CellCheck = (value) => {
 const accessCode: CellCheck = (value, { allowWeakCodes }) => {
   const code = value as string;
   if (code === '') return undefined;
-  // The registration form trims what is typed and asks for exactly 7 characters.
-  if (code.length !== CODE_LENGTH || code !== code.trim()) {
-    return `${quoted(code)} must be empty or ${CODE_LENGTH} characters without a space at either end`;
+  // The registration form trims what is typed and asks for exactly this many characters.
+  if (code.length !== ACCESS_CODE_LENGTH || code !== code.trim()) {
+    return `${quoted(code)} must be empty or ${ACCESS_CODE_LENGTH} characters without a space at either end`;
   }
-  if (!allowWeakCodes && ![...code].every((character) => CODE_ALPHABET.includes(character))) {
+  if (!allowWeakCodes && ![...code].every((character) => ACCESS_CODE_ALPHABET.includes(character))) {
     return (
-      `${quoted(code)} is not ${CODE_LENGTH} characters of ${CODE_ALPHABET}, so it may be guessed; ` +
+      `${quoted(code)} is not ${ACCESS_CODE_LENGTH} characters of ${ACCESS_CODE_ALPHABET}, so it may be guessed; ` +
       'draw one with `universalCode generate`, or give --allow-weak-codes'
     );
   }

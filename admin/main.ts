@@ -2,8 +2,8 @@
 // emulators of `npm start` unless `--project <id>` names a real project.
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
-import { RegistrationLimits } from '../src/platform/registration_limits';
-import { CODE_ALPHABET, CODE_LENGTH, issueCodes, newCode } from './codes';
+import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
+import { issueCodes, newCode } from './codes';
 import { DESCRIPTION_LIMIT, EVENT_COLUMNS, importEvents } from './events';
 import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';
@@ -89,7 +89,7 @@ standard output; plans, progress and the closing summary line go to the standard
     .description('create and update events, and their universal codes, from a CSV or JSON file')
     .argument('<file>', 'a .csv file with a header row, or a .json file holding an array of objects')
     .option('--dry-run', 'check the file, print what would change and write nothing')
-    .option('--allow-weak-codes', `take universal codes of any ${CODE_LENGTH} characters, not only ones of the codes alphabet`)
+    .option('--allow-weak-codes', `take universal codes of any ${ACCESS_CODE_LENGTH} characters, not only ones of the codes alphabet`)
     .addHelpText(
       'after',
       `
@@ -100,8 +100,8 @@ Columns (CSV) or keys (JSON), all required: ${EVENT_COLUMNS.join(',')}
   description       free text ("" for none), at most ${DESCRIPTION_LIMIT} characters
   bannerUrl         address of the banner image, https:// or http:// ("" for none)
   isTeamBasedEvent  true or false (in JSON a boolean)
-  universalCode     a code that every participant may use, or empty: ${CODE_LENGTH} characters of
-                    ${CODE_ALPHABET} (draw one with \`universalCode generate\`).
+  universalCode     a code that every participant may use, or empty: ${ACCESS_CODE_LENGTH} characters of
+                    ${ACCESS_CODE_ALPHABET} (draw one with \`universalCode generate\`).
                     Empty leaves the event's stored universal code as it is; per-address codes
                     are never touched.
 Every row is checked first, also against what is stored; one bad row writes nothing. Events
@@ -117,12 +117,12 @@ not in the file are left alone.`,
     .command('universalCode')
     .description("draw universal codes for the events file's universalCode column")
     .command('generate')
-    .description(`print new universal codes, one a line: ${CODE_LENGTH} characters drawn from a cryptographic random source`)
+    .description(`print new universal codes, one a line: ${ACCESS_CODE_LENGTH} characters drawn from a cryptographic random source`)
     .option('--count <n>', 'how many codes, all different', positiveCount, 1)
     .addHelpText(
       'after',
       `
-Codes are ${CODE_LENGTH} characters of ${CODE_ALPHABET} (no 0/O, 1/I/L), as \`codes issue\` draws
+Codes are ${ACCESS_CODE_LENGTH} characters of ${ACCESS_CODE_ALPHABET} (no 0/O, 1/I/L), as \`codes issue\` draws
 them: 31^7, about 2.75e10 codes, so that at the 75 tries a second one account manages against the
 store, finding one by guessing takes years. Nothing is read or written.`,
     )
@@ -144,7 +144,7 @@ store, finding one by guessing takes years. Nothing is read or written.`,
     .addHelpText(
       'after',
       `
-Codes are 7 characters from 23456789ABCDEFGHJKMNPQRSTUVWXYZ (no 0/O, 1/I/L), drawn from a
+Codes are ${ACCESS_CODE_LENGTH} characters from ${ACCESS_CODE_ALPHABET} (no 0/O, 1/I/L), drawn from a
 cryptographic random source, and unique within the event. Addresses are trimmed and lower-cased.
 An address that already has a code keeps it and is listed with it, so running the command again
 with the same list prints the same codes. The universal code stays as it is.`,

@@ -124,8 +124,8 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
 function settlePendingRegistrations(toolkit: Toolkit): void {
   authService.onAccountChanged((account) => {
     if (!account) return;
-    void import('./screens/pending_registrations').then((pending) =>
-      pending.confirmPendingRegistrations(account, toolkit.messenger),
+    void import('./records/pending_registrations').then((pending) =>
+      pending.confirmPendingRegistrations(account, (message) => toolkit.messenger.show(message)),
     );
   });
 }

@@ -58,7 +58,8 @@ export function firebaseAuth(): Auth {
   return auth;
 }
 
-function toAccount(user: User): Account {
+/** The account of a signed-in user; also for the Google popup, which signs in by itself. */
+export function accountOf(user: User): Account {
   const account: Account = {
     uid: user.uid,
     email: user.email,
@@ -100,12 +101,12 @@ export const authService = {
 
   currentAccount(): Account | null {
     const user = firebaseAuth().currentUser;
-    return user ? toAccount(user) : null;
+    return user ? accountOf(user) : null;
   },
 
   /** Calls `listener` with the signed-in account now and at every sign-in and sign-out; gives the unsubscribe. */
   onAccountChanged(listener: (account: Account | null) => void): () => void {
-    return onAuthStateChanged(firebaseAuth(), (user) => listener(user ? toAccount(user) : null));
+    return onAuthStateChanged(firebaseAuth(), (user) => listener(user ? accountOf(user) : null));
   },
 
   /**
@@ -122,17 +123,17 @@ export const authService = {
   },
 
   signInWithEmailAndPassword(email: string, password: string): Promise<Account> {
-    return translated(async () => toAccount((await signInWithEmailAndPassword(firebaseAuth(), email, password)).user));
+    return translated(async () => accountOf((await signInWithEmailAndPassword(firebaseAuth(), email, password)).user));
   },
 
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<Account> {
     const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-    return translated(async () => toAccount((await signInWithCredential(firebaseAuth(), credential)).user));
+    return translated(async () => accountOf((await signInWithCredential(firebaseAuth(), credential)).user));
   },
 
   createAccount(email: string, password: string): Promise<Account> {
     return translated(async () =>
-      toAccount((await createUserWithEmailAndPassword(firebaseAuth(), email, password)).user),
+      accountOf((await createUserWithEmailAndPassword(firebaseAuth(), email, password)).user),
     );
   },
 

@@ -1,4 +1,4 @@
-import type { GoogleAccount } from './google_account';
+import type { GoogleTokens } from './auth';
 import { PreferencesStore } from './preferences';
 
 /** A Google account of the demo build: only an address and a name. */
@@ -32,12 +32,11 @@ function demoGoogleIdToken({ email, name }: DemoGoogleIdentity): string {
   return JSON.stringify(claims);
 }
 
-/** The demo build's Google sign-in: `choose` shows the choice; null when it is cancelled. */
-export async function signInWithDemoGoogleAccount(choose: DemoAccountChooser): Promise<GoogleAccount | null> {
+/** The demo build's Google account choice: `choose` shows it; the chosen account's tokens, or null when it is cancelled. */
+export async function chooseDemoGoogleTokens(choose: DemoAccountChooser): Promise<GoogleTokens | null> {
   const store = await PreferencesStore.obtain();
   const identity = await choose(knownAccounts(store));
   if (!identity) return null;
   await remember(store, identity);
-  const tokens = { accessToken: null, idToken: demoGoogleIdToken(identity) };
-  return { email: identity.email, authentication: () => Promise.resolve(tokens) };
+  return { accessToken: null, idToken: demoGoogleIdToken(identity) };
 }

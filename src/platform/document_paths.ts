@@ -28,17 +28,23 @@ export function isValidDocumentId(id: string): boolean {
 const documentPath = (...segments: string[]) => segments.join('/') as DocumentPath;
 const collectionPath = (...segments: string[]) => segments.join('/') as CollectionPath;
 
-/** Collection names, for collection-group queries and the access rules' tests. */
+/**
+ * Collection names, for collection-group queries and the access rules' tests.
+ * Two collections are stored as "tickets": the registrations by event at the
+ * top, and each participant's tickets under `userTickets/{uid}`.
+ */
 export const CollectionNames = {
   profiles: 'users',
   events: 'skeleton',
   codes: 'codes',
-  registrations: 'tickets',
+  /** `tickets/{eventName}`: the registrations of an event, team by team. */
+  eventRegistrations: 'tickets',
   teams: 'teams',
   members: 'members',
   checkIns: 'checkIns',
   userTickets: 'userTickets',
-  tickets: 'tickets',
+  /** `userTickets/{uid}/tickets`: one participant's tickets. */
+  participantTickets: 'tickets',
   registrationAttempts: 'registrationAttempts',
 } as const;
 
@@ -55,19 +61,19 @@ export const DocumentPaths = {
   eventCodes: (eventName: string) => documentPath(CollectionNames.codes, eventName),
 
   /** `tickets/{eventName}`: the parent of an event's registrations. */
-  eventRegistrations: (eventName: string) => documentPath(CollectionNames.registrations, eventName),
-  teams: (eventName: string) => collectionPath(CollectionNames.registrations, eventName, CollectionNames.teams),
+  eventRegistrations: (eventName: string) => documentPath(CollectionNames.eventRegistrations, eventName),
+  teams: (eventName: string) => collectionPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams),
   team: (eventName: string, teamName: string) =>
-    documentPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName),
+    documentPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName),
   members: (eventName: string, teamName: string) =>
-    collectionPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName, CollectionNames.members),
+    collectionPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName, CollectionNames.members),
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}`: one registration. */
   member: (eventName: string, teamName: string, uid: string) =>
-    documentPath(CollectionNames.registrations, eventName, CollectionNames.teams, teamName, CollectionNames.members, uid),
+    documentPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName, CollectionNames.members, uid),
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}/checkIns/door`: the registration's check-in at the door. */
   checkIn: (eventName: string, teamName: string, uid: string) =>
     documentPath(
-      CollectionNames.registrations,
+      CollectionNames.eventRegistrations,
       eventName,
       CollectionNames.teams,
       teamName,
@@ -80,9 +86,9 @@ export const DocumentPaths = {
   /** `userTickets/{uid}`: the parent of a participant's tickets. */
   ticketOwner: (uid: string) => documentPath(CollectionNames.userTickets, uid),
   /** `userTickets/{uid}/tickets`: the participant's copies of their registrations. */
-  userTickets: (uid: string) => collectionPath(CollectionNames.userTickets, uid, CollectionNames.tickets),
+  userTickets: (uid: string) => collectionPath(CollectionNames.userTickets, uid, CollectionNames.participantTickets),
   userTicket: (uid: string, ticketId: string) =>
-    documentPath(CollectionNames.userTickets, uid, CollectionNames.tickets, ticketId),
+    documentPath(CollectionNames.userTickets, uid, CollectionNames.participantTickets, ticketId),
 
   /**
    * `registrationAttempts/{uid}`: the access code typed for the account's latest
@@ -107,7 +113,7 @@ export interface RegistrationPlace {
 export function registrationPlace(path: string): RegistrationPlace | undefined {
   const [registrations, eventName, teams, teamName, members, uid, ...rest] = path.split('/');
   const isRegistration =
-    registrations === CollectionNames.registrations && teams === CollectionNames.teams && members === CollectionNames.members;
+    registrations === CollectionNames.eventRegistrations && teams === CollectionNames.teams && members === CollectionNames.members;
   if (!isRegistration || rest.length > 0 || !eventName || !teamName || !uid) return undefined;
   return { eventName, teamName, uid };
 }

@@ -1,10 +1,13 @@
+import { authService, type Account } from './auth';
 import { isDemoBuild } from './cloud';
-import { signInWithDemoGoogleAccount, type DemoAccountChooser } from './demo_google_accounts';
-import type { GoogleAccount } from './google_account';
+import { chooseDemoGoogleTokens, type DemoAccountChooser } from './demo_google_accounts';
 
 export interface GoogleSignInClient {
-  /** Lets the participant choose an account; null when the choice is cancelled. */
-  signIn(): Promise<GoogleAccount | null>;
+  /**
+   * Lets the participant choose a Google account and signs it in, once: the
+   * signed-in account, or null when the choice is cancelled.
+   */
+  signIn(): Promise<Account | null>;
 }
 
 const loadPopupClient = () => import('./google_popup_client');
@@ -20,9 +23,17 @@ if (typeof window !== 'undefined' && !import.meta.env.VITEST && !isDemoBuild()) 
 /**
  * A new client for each press of a Google button. The demo build, which runs
  * on the local emulators without Google's servers, lets the participant pick an
- * account through `chooseDemoAccount`; other builds use Google's sign-in popup.
+ * account through `chooseDemoAccount` and signs in with its credential; other
+ * builds use Google's sign-in popup, which signs the account in itself.
  */
 export function createGoogleSignInClient(chooseDemoAccount: DemoAccountChooser): GoogleSignInClient {
-  if (isDemoBuild()) return { signIn: () => signInWithDemoGoogleAccount(chooseDemoAccount) };
+  if (isDemoBuild()) {
+    return {
+      signIn: async () => {
+        const tokens = await chooseDemoGoogleTokens(chooseDemoAccount);
+        return tokens && authService.signInWithGoogleCredential(tokens);
+      },
+    };
+  }
   return { signIn: async () => (await loadPopupClient()).signInWithGooglePopup() };
 }

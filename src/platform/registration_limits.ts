@@ -21,6 +21,14 @@ export const MAX_UTF8_BYTES_PER_UNIT = 3;
 /** Length of the access code field; the code sent is that text trimmed. */
 export const ACCESS_CODE_LENGTH = 7;
 
+/**
+ * The characters of the codes that the organisers' tool issues: digits and
+ * capitals without the look-alikes 0 O 1 I L, and no lower case at all (i, l
+ * and o would join them), so that a code read off a printed sheet or a phone
+ * screen is typed right the first time. 31^7 is about 2.75e10 codes.
+ */
+export const ACCESS_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
 /** Longest text of each part of a ticket's QR text, and of its field of the registration map. */
 export const RegistrationLimits = {
   eventName: 100,

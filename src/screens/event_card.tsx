@@ -7,9 +7,10 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { NetworkImage } from '../platform/network_image';
+import type { Event } from '../records/event';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { AppColors, Grey } from '../theme/colors';
-import type { Event } from './home_screen';
+
 
 /** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
 function BannerBox({ iconSize, loading = false }: { iconSize: number; loading?: boolean }) {

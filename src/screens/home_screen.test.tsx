@@ -8,8 +8,8 @@ import { authService } from '../platform/auth';
 import type { DocumentFields } from '../platform/document_fields';
 import type { BackOutcome } from '../toolkit/navigator';
 import type { Toolkit } from '../toolkit/toolkit';
-import { Event } from './home_screen';
-import { clearTicketCache, replaceTicketCache, Ticket } from './ticket_cache';
+import { clearTicketCache, replaceTicketCache } from '../records/ticket_cache';
+import { Ticket } from '../records/ticket';
 import { DocumentPaths } from '../platform/document_paths';
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]')!);
@@ -46,26 +46,6 @@ function openHome(): Toolkit {
   toolkit = renderApp('/home');
   return toolkit;
 }
-
-describe('Event.fromFirestore', () => {
-  it.each([
-    [
-      'every field',
-      { eventName: 'Robo Wars', description: 'Robots fight.', bannerUrl: '/demo-banners/robo-wars.svg', isTeamBasedEvent: true },
-      new Event('e1', 'Robo Wars', 'Robots fight.', '/demo-banners/robo-wars.svg', true),
-    ],
-    ['no field at all', {}, new Event('e1', '', '', '', false)],
-    ['an individual event', { eventName: 'Quiz', isTeamBasedEvent: false }, new Event('e1', 'Quiz', '', '', false)],
-    [
-      'fields of other types',
-      { eventName: 42, description: null, bannerUrl: ['/a.png'], isTeamBasedEvent: 'true' },
-      new Event('e1', '', '', '', false),
-    ],
-    ['a truthy number as the team flag', { eventName: 'Quiz', isTeamBasedEvent: 1 }, new Event('e1', 'Quiz', '', '', false)],
-  ])('reads %s', (_case, fields, expected) => {
-    expect(Event.fromFirestore({ id: 'e1', fields })).toEqual(expected);
-  });
-});
 
 describe('the event list', () => {
   it('shows a spinner, then "No events found.", then an event added later by itself', async () => {
@@ -390,25 +370,39 @@ describe('the drawer', () => {
     watcher.disconnect();
     expect(errorShown).toBe(false);
 
-    fireEvent.click(home().getByRole('button', { name: 'Go to login' }));
+    // The drawer, closed while the profile covered the home screen, may still be sliding out and hiding the rest.
+    fireEvent.click(await home().findByRole('button', { name: 'Go to login' }, { timeout: 10_000 }));
     expect(routeNames()).toEqual(['/', '/login']);
     expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 
-  it('a second tap on "Logout" while one runs starts no second logout', async () => {
+  it.each([
+    ['the drawer', ['/login'], async () => within(await openDrawer()).getByRole('button', { name: 'Logout' })],
+    [
+      'the profile',
+      ['/', '/home', '/login'],
+      async () => {
+        const { uid } = authService.currentAccount()!;
+        await adminFirestore().doc(DocumentPaths.profile(uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT' });
+        fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Profile' }));
+        return onTop().findByRole('button', { name: 'Logout' });
+      },
+    ],
+  ])('a second tap on "Logout" in %s while one runs starts no second logout', async (_place, routesAfter, findLogout) => {
     await clearTicketCache();
     openHome();
     const logins = new Set<number>();
     toolkit.navigator.subscribe(() => {
       for (const entry of toolkit.navigator.stack) if (entry.name === '/login') logins.add(entry.id);
     });
-    const logout = within(await openDrawer()).getByRole('button', { name: 'Logout' });
+    const logout = await findLogout();
     fireEvent.click(logout);
     fireEvent.click(logout);
 
-    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    await waitFor(() => expect(routeNames()).toEqual(routesAfter));
     // A second sequence would have ended by now, opening a second login screen.
     await act(() => new Promise((done) => setTimeout(done, 500)));
     expect(logins.size).toBe(1);
   });
+
 });

@@ -23,9 +23,10 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
-import { booleanField, textField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
+import { logOut } from '../records/account';
+import { Event } from '../records/event';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
 import { lazyScreen } from '../toolkit/lazy_screen';
@@ -35,29 +36,6 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
-import { clearTicketCache } from './ticket_cache';
-
-/** One event as listed, built from a `skeleton` document. */
-export class Event {
-  constructor(
-    readonly eventId: string,
-    readonly eventName: string,
-    readonly description: string,
-    readonly bannerUrl: string,
-    readonly isTeamBasedEvent: boolean,
-  ) {}
-
-  /** Missing fields, and fields of another type than the event's, read as "" or false. */
-  static fromFirestore(document: StoredDocument): Event {
-    return new Event(
-      document.id,
-      textField(document.fields, 'eventName'),
-      textField(document.fields, 'description'),
-      textField(document.fields, 'bannerUrl'),
-      booleanField(document.fields, 'isTeamBasedEvent'),
-    );
-  }
-}
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
@@ -92,8 +70,10 @@ class _HomeScreenState extends ScreenState {
   // Shows the organisers' tools in the drawer: from the token at hand when the
   // screen opens, from a new one whenever the drawer opens.
   private _isOrganiser = false;
-  // Logout has no spinner; this only keeps a second tap from starting a second sequence.
-  private _isLoggingOut = false;
+  // One element for the screen's life: a redraw of this screen (the live event
+  // list changing) leaves the tickets tab as it is, so that it never loses a pull
+  // half-way. The tab still starts anew on each visit, when it is drawn again.
+  private readonly _ticketsTab = ticketsTab();
   private removeDrawerDismissible = () => {};
 
   override initState(): void {
@@ -198,18 +178,14 @@ class _HomeScreenState extends ScreenState {
     this.navigator.pushNamed('/check-in');
   };
 
+  // Logout has no spinner: a second tap while it runs starts nothing.
   private readonly _logout = async (): Promise<void> => {
-    if (this._isLoggingOut) return;
-    this._isLoggingOut = true;
     try {
-      await clearTicketCache();
-      await authService.signOut();
+      if (!(await logOut())) return;
       this._closeDrawer();
       this.navigator.pushNamedAndRemoveAll('/login');
     } catch (error) {
       this.messenger.show(`Logout failed: ${errorText(error)}`);
-    } finally {
-      this._isLoggingOut = false;
     }
   };
 
@@ -348,7 +324,7 @@ class _HomeScreenState extends ScreenState {
             this._buildEventList(this._events)
           ) : (
             // The tickets screen brings its own title bar; it is made anew on each visit to the tab.
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{ticketsTab()}</Box>
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{this._ticketsTab}</Box>
           )}
         </Scaffold>
         {this._buildDrawer()}

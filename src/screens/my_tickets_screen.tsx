@@ -8,6 +8,8 @@ import { authService } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { QrCode } from '../platform/qr_code';
+import { calendarDate, Ticket } from '../records/ticket';
+import { readTicketCache, replaceTicketCache } from '../records/ticket_cache';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
@@ -16,13 +18,6 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { Grey } from '../theme/colors';
 import { errorText } from './error_text';
-import { readTicketCache, replaceTicketCache, Ticket } from './ticket_cache';
-
-/** The calendar date of an ISO 8601 date-time: the part before its first "T". */
-export function calendarDate(date: string): string {
-  const separator = date.indexOf('T');
-  return separator < 0 ? date : date.slice(0, separator);
-}
 
 function TicketCard({ ticket }: { ticket: Ticket }) {
   const lines = [
@@ -61,6 +56,7 @@ function EmptyTickets() {
 
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
+  /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _refreshing: Promise<void> | undefined;
 

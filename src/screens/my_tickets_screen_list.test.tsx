@@ -5,8 +5,9 @@ import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAcces
 import { pullDown } from '../../tests/support/gestures';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import type { Toolkit } from '../toolkit/toolkit';
-import { calendarDate, MyTicketsScreen } from './my_tickets_screen';
-import { clearTicketCache, readTicketCache, replaceTicketCache, Ticket } from './ticket_cache';
+import { MyTicketsScreen } from './my_tickets_screen';
+import { clearTicketCache, readTicketCache, replaceTicketCache } from '../records/ticket_cache';
+import { Ticket } from '../records/ticket';
 import { DocumentPaths } from '../platform/document_paths';
 import { cloudTicket, sampleTicket } from '../../tests/support/tickets';
 
@@ -150,10 +151,3 @@ it('replaces itself with a new home screen on back when it is a route of its own
   expect(toolkit.navigator.stack[1]).toBe(home);
   expect(topRoute(toolkit)).toBe('/home');
 });
-
-it.each([
-  ['2026-03-14T09:26:53.589', '2026-03-14'],
-  ['2026-03-14', '2026-03-14'],
-  ['', ''],
-  ['xTyTz', 'x'],
-])('shows the date of %j as %j', (date, shown) => expect(calendarDate(date)).toBe(shown));

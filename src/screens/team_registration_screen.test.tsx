@@ -14,9 +14,8 @@ import {
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
 import { authService, firebaseAuth } from '../platform/auth';
 import type { Toolkit } from '../toolkit/toolkit';
-import { clearTicketCache, readTicketCache } from './ticket_cache';
-import { eventNameProblem, localIsoDateTime, qrText } from './team_registration_screen';
-import { DocumentPaths } from '../platform/document_paths';
+import { clearTicketCache, readTicketCache } from '../records/ticket_cache';
+import { CollectionNames, DocumentPaths } from '../platform/document_paths';
 
 const TEAM_EVENT = { id: 'hack', name: 'Code Sprint Hackathon' };
 const SOLO_EVENT = { id: 'quiz', name: 'Quiz Bowl' };
@@ -39,13 +38,37 @@ async function openRegistration(event: { id: string; name: string }): Promise<vo
   await onTop().findByRole('button', { name: 'Submit' });
 }
 
-async function fillForm(values: { team?: string; name?: string; college?: string; roll?: string; className?: string; code: string }) {
+interface FormValues {
+  team?: string;
+  name?: string;
+  college?: string;
+  roll?: string;
+  className?: string;
+  code: string;
+}
+
+async function fillForm(values: FormValues) {
   if (values.team !== undefined) type('Team Name', values.team);
   type('Your Name', values.name ?? 'Asha Rao');
   type('College Name', values.college ?? 'NIT Trichy');
   type('Roll Number', values.roll ?? '21CS042');
   type('Class', values.className ?? 'CSE-B');
   type('7-Digit Secret Code', values.code);
+}
+
+/** Fills the open form with `values`, submits it and waits for the message it ends with. */
+async function submitForm(values: FormValues, message: string): Promise<void> {
+  await fillForm(values);
+  submit();
+  await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+}
+
+/** From a new home screen, opens a form by `open`, submits `values`, waits for `message` and hides it. */
+async function registerAgain(open: () => Promise<void>, values: FormValues, message: string): Promise<void> {
+  act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+  await open();
+  await submitForm(values, message);
+  act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
 }
 
 /** From the home screen: the event's card, its details sheet, and "Register Now". */
@@ -66,33 +89,6 @@ beforeEach(async () => {
 });
 afterEach(() => signOut());
 afterAll(() => closeAdmin());
-
-describe('registration values', () => {
-  it.each([
-    { time: new Date(2026, 2, 14, 9, 26, 53, 589), microsecond: 0, text: '2026-03-14T09:26:53.589' },
-    { time: new Date(2026, 0, 2, 3, 4, 5, 6), microsecond: 0, text: '2026-01-02T03:04:05.006' },
-    { time: new Date(2026, 11, 31, 23, 59, 59, 0), microsecond: 0, text: '2026-12-31T23:59:59.000' },
-    { time: new Date(2026, 2, 14, 9, 26, 53, 589), microsecond: 123, text: '2026-03-14T09:26:53.589123' },
-    { time: new Date(999, 6, 1, 0, 0, 0, 0), microsecond: 7, text: '0999-07-01T00:00:00.000007' },
-  ])('writes a local time as $text', ({ time, microsecond, text }) => {
-    expect(localIsoDateTime(time, microsecond)).toBe(text);
-  });
-
-  it('joins the QR parts with "_" without escaping any', () => {
-    expect(qrText({ eventName: ' Hack_2026', name: 'Asha', teamName: 'QAV', college: '', rollNumber: '7', className: 'B_1' })).toBe(
-      ' Hack_2026_Asha_QAV__7_B_1',
-    );
-  });
-
-  it.each([
-    ['a name of 100 characters', 'x'.repeat(100), undefined],
-    ['a name of 101 characters', 'x'.repeat(101), 'This event cannot take registrations: its name is longer than 100 characters.'],
-    ['a name with "/"', 'Hack/2026', 'This event cannot take registrations: its name is not valid.'],
-    ['the name ".."', '..', 'This event cannot take registrations: its name is not valid.'],
-  ])('tells whether an event with %s can take registrations', (_case, name, problem) => {
-    expect(eventNameProblem(name)).toBe(problem);
-  });
-});
 
 describe('opening the form', () => {
   beforeEach(async () => {
@@ -245,9 +241,7 @@ describe('submitting', () => {
 
   it('registers an individual event as "QAV", blank texts as ""', async () => {
     await openRegistration(SOLO_EVENT);
-    await fillForm({ name: '   ', college: ' ', code: 'QUIZ001' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    await submitForm({ name: '   ', college: ' ', code: 'QUIZ001' }, '✅ Registration successful!');
     const [ticket] = await ticketDocuments(uid);
     expect(ticket.data()).toMatchObject({ teamName: 'QAV', memberName: '', collegeName: '', qrCode: 'Quiz Bowl__QAV__21CS042_CSE-B' });
     expect((await db().doc(DocumentPaths.member(SOLO_EVENT.name, 'QAV', uid)).get()).exists).toBe(true);
@@ -260,20 +254,16 @@ describe('submitting', () => {
     ['the universal code in another case', 'hack777'],
   ])('refuses %s and writes nothing', async (_case, code) => {
     await openRegistration(TEAM_EVENT);
-    await fillForm({ team: 'Null Pointers', code });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
+    await submitForm({ team: 'Null Pointers', code }, 'Invalid secret code for this event.');
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue(code);
-    expect((await db().collection('tickets').get()).size).toBe(0);
+    expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
   it('refuses every code for an event without an access-code document', async () => {
     await db().doc(DocumentPaths.eventCodes(SOLO_EVENT.name)).delete();
     await openRegistration(SOLO_EVENT);
-    await fillForm({ code: 'QUIZ001' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
+    await submitForm({ code: 'QUIZ001' }, 'Invalid secret code for this event.');
   });
 
   it('refuses a second registration in the same team, whatever its code, and accepts one in another team', async () => {
@@ -284,15 +274,10 @@ describe('submitting', () => {
       ['Null Pointers', 'WRONG77', 'You have already registered for this event.'],
       ['Segfaults', 'HACK777', '✅ Registration successful!'],
     ]) {
-      act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
-      await openRegistration(TEAM_EVENT);
-      await fillForm({ team, code });
-      submit();
-      await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
-      act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
+      await registerAgain(() => openRegistration(TEAM_EVENT), { team, code }, message);
     }
     expect(await ticketDocuments(uid)).toHaveLength(2);
-    expect((await db().collectionGroup('members').get()).docs.map((doc) => doc.ref.parent.parent!.id).sort()).toEqual(['Null Pointers', 'Segfaults']);
+    expect((await db().collectionGroup(CollectionNames.members).get()).docs.map((doc) => doc.ref.parent.parent!.id).sort()).toEqual(['Null Pointers', 'Segfaults']);
     expect(await readTicketCache()).toHaveLength(2);
   });
 
@@ -334,12 +319,10 @@ describe('submitting', () => {
     await signOut();
     const other = await signIn();
     await openRegistration(SOLO_EVENT);
-    await fillForm({ code: 'QUIZ001' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+    await submitForm({ code: 'QUIZ001' }, message);
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(await ticketDocuments(other)).toHaveLength(0);
-    expect((await db().collection('tickets').get()).size).toBe(0);
+    expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
   it('refreshes an ID token from before the verification, which the store would refuse', async () => {
@@ -351,25 +334,19 @@ describe('submitting', () => {
     expect((await firebaseAuth().currentUser!.getIdTokenResult()).claims.email_verified).toBe(false);
 
     await openRegistration(SOLO_EVENT);
-    await fillForm({ code: 'QUIZ001' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    await submitForm({ code: 'QUIZ001' }, '✅ Registration successful!');
     expect(await ticketDocuments(raviUid)).toHaveLength(1);
   });
 
   it('puts the ticket of an earlier registration that the device lost into its cache', async () => {
     await openRegistration(SOLO_EVENT);
-    await fillForm({ code: 'QUIZ001' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('✅ Registration successful!'));
+    await submitForm({ code: 'QUIZ001' }, '✅ Registration successful!');
     const [registered] = await readTicketCache();
     await clearTicketCache(); // a reload at the wrong moment
 
     act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
     await openRegistration(SOLO_EVENT);
-    await fillForm({ roll: '99', code: 'QUIZ001' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('You have already registered for this event.'));
+    await submitForm({ roll: '99', code: 'QUIZ001' }, 'You have already registered for this event.');
     expect(await readTicketCache()).toEqual([registered]);
     expect(await ticketDocuments(uid)).toHaveLength(1);
 
@@ -417,7 +394,7 @@ describe('submitting', () => {
     type('Team Name', 'Null/Pointers');
     await waitFor(() => expect(toolkit.messenger.current?.text).toBe('A team name cannot contain "/"'));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
-    expect((await db().collection('tickets').get()).size).toBe(0);
+    expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
   it('refuses an event whose name has a "/", and writes nothing', async () => {
@@ -426,12 +403,10 @@ describe('submitting', () => {
     await db().doc(DocumentPaths.event(event.id)).set({ eventName: event.name });
     // Opened with the arguments its card passes.
     await openRegistration(event);
-    await fillForm({ code: 'AIML777' });
-    submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('This event cannot take registrations: its name is not valid.'));
+    await submitForm({ code: 'AIML777' }, 'This event cannot take registrations: its name is not valid.');
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue('AIML777');
-    expect((await db().collectionGroup('members').get()).size).toBe(0);
+    expect((await db().collectionGroup(CollectionNames.members).get()).size).toBe(0);
     expect(await ticketDocuments(uid)).toHaveLength(0);
     expect(await readTicketCache()).toEqual([]);
   });
@@ -468,15 +443,10 @@ describe('two events with the same name', () => {
       ['Evening batch', 'Null Pointers', 'You have already registered for this event.'],
       ['Evening batch', 'Segfaults', '✅ Registration successful!'],
     ]) {
-      act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
-      await registerFromTheList(new RegExp(`^${NAME}.*${batch}`));
-      await fillForm({ team, code: 'SPRINT7' });
-      submit();
-      await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
-      act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
+      await registerAgain(() => registerFromTheList(new RegExp(`^${NAME}.*${batch}`)), { team, code: 'SPRINT7' }, message);
     }
     // Nothing in the store tells the two events' registrations apart.
-    const members = (await db().collectionGroup('members').get()).docs;
+    const members = (await db().collectionGroup(CollectionNames.members).get()).docs;
     expect(members.map((member) => member.ref.path).sort()).toEqual([DocumentPaths.member(NAME, 'Null Pointers', uid), DocumentPaths.member(NAME, 'Segfaults', uid)]);
     expect((await ticketDocuments(uid)).map((ticket) => ticket.data().eventName)).toEqual([NAME, NAME]);
   });

@@ -1,10 +1,27 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { authService, type Account } from '../platform/auth';
-import { booleanField, textField } from '../platform/document_fields';
+import { booleanField } from '../platform/document_fields';
 import { DocumentPaths, documentIdProblem } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration_limits';
+import {
+  catchUpTicketCache,
+  forgetPendingRegistration,
+  LateRegistrationMessages,
+  rememberPendingRegistration,
+} from '../records/pending_registrations';
+import { readProfile } from '../records/profile';
+import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type Registration } from '../records/registration';
+import {
+  commitRegistration,
+  memberPath,
+  newRegistrationRequest,
+  type CommitOutcome,
+  type RegistrationRequest,
+} from '../records/registration_batch';
+import { Ticket } from '../records/ticket';
+import { appendToTicketCache } from '../records/ticket_cache';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
 import { CentredSpinner, PrimaryButton } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
@@ -12,24 +29,6 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
 import { MyTicketsScreen } from './my_tickets_screen';
-import { appendToTicketCache, Ticket } from './ticket_cache';
-import {
-  catchUpTicketCache,
-  forgetPendingRegistration,
-  LateRegistrationMessages,
-  rememberPendingRegistration,
-} from './pending_registrations';
-import {
-  commitRegistration,
-  memberPath,
-  newRegistrationRequest,
-  type CommitOutcome,
-  type Registration,
-  type RegistrationRequest,
-} from './registration_batch';
-
-/** The team name of registrations for events that are not team-based. */
-const INDIVIDUAL_TEAM_NAME = 'QAV';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
 
@@ -38,31 +37,6 @@ const NETWORK_WAIT_MS = 10_000;
 
 const WAITING_FOR_NETWORK =
   'No connection: your registration is waiting for the network and will be sent when your phone is back online.';
-
-const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
-
-/**
- * Local time as ISO 8601 without a zone: milliseconds always, microseconds only
- * when they are not zero (2026-03-14T09:26:53.589, 2026-03-14T09:26:53.589123).
- */
-export function localIsoDateTime(time: Date, microsecond = 0): string {
-  const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}`;
-  const clock = `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}`;
-  const fraction = pad(time.getMilliseconds(), 3) + (microsecond === 0 ? '' : pad(microsecond, 3));
-  return `${date}T${clock}.${fraction}`;
-}
-
-/** The text a ticket's QR code carries: its parts joined by "_", unescaped. */
-export function qrText(parts: {
-  eventName: string;
-  name: string;
-  teamName: string;
-  college: string;
-  rollNumber: string;
-  className: string;
-}): string {
-  return [parts.eventName, parts.name, parts.teamName, parts.college, parts.rollNumber, parts.className].join('_');
-}
 
 function teamNameRule(text: string): string | undefined {
   const name = text.trim();
@@ -81,15 +55,6 @@ const rollNumberRule = allOf(notEmpty('Enter your Roll Number'), maximumLength(R
 const classRule = allOf(notEmpty('Enter your Class'), maximumLength(RegistrationLimits.class));
 const secretCodeRule: Validator = (text) => (text.length === ACCESS_CODE_LENGTH ? undefined : 'Must be 7 characters');
 
-/** Why the store cannot take registrations for the event of this name, or undefined when it can. */
-export function eventNameProblem(eventName: string): string | undefined {
-  if (documentIdProblem(eventName)) return 'This event cannot take registrations: its name is not valid.';
-  if (eventName.length > RegistrationLimits.eventName) {
-    return `This event cannot take registrations: its name is longer than ${RegistrationLimits.eventName} characters.`;
-  }
-  return undefined;
-}
-
 const NO_ADDRESS = 'Only accounts with an e-mail address can register: log in with your e-mail address or with Google.';
 const UNVERIFIED =
   'Verify your e-mail address before you register: open the link in the verification e-mail, then try again.';
@@ -102,6 +67,7 @@ class _TeamRegistrationScreenState extends ScreenState {
   private readonly _secretCodeController = new TextEditingController();
   private readonly _rollNumberController = new TextEditingController();
   private readonly _classController = new TextEditingController();
+  /** The busy flag: while set, a spinner stands in the Submit button's place. */
   private _isLoading = false;
   /** The registration was sent without a network and waits on the device: the form takes no second one. */
   private _isWaitingForNetwork = false;
@@ -122,13 +88,13 @@ class _TeamRegistrationScreenState extends ScreenState {
     if (!account) return;
     let profile;
     try {
-      profile = await documentStore.getDocument(DocumentPaths.profile(account.uid));
+      profile = await readProfile(account.uid);
     } catch {
       return; // the participant types name and college instead
     }
-    if (profile.exists && this.mounted) {
-      this._nameController.setText(textField(profile.fields, 'name'));
-      this._collegeController.setText(textField(profile.fields, 'college'));
+    if (profile && this.mounted) {
+      this._nameController.setText(profile.name);
+      this._collegeController.setText(profile.college);
     }
   };
 
@@ -216,22 +182,16 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   /** The registration from the fields as they are now, dated now. */
   private _composeRegistration(email: string): Registration {
-    const name = this._nameController.text.trim();
-    const teamName = this.isTeamBasedEvent === true ? this._teamNameController.text.trim() : INDIVIDUAL_TEAM_NAME;
-    const college = this._collegeController.text.trim();
-    const rollNumber = this._rollNumberController.text.trim();
-    const className = this._classController.text.trim();
-    return {
+    return newRegistration({
       eventName: this.eventName,
-      teamName,
-      memberName: name,
+      teamName: this.isTeamBasedEvent === true ? this._teamNameController.text.trim() : INDIVIDUAL_TEAM_NAME,
+      memberName: this._nameController.text.trim(),
       email,
-      collegeName: college,
-      rollNumber,
-      class: className,
-      qrCode: qrText({ eventName: this.eventName, name, teamName, college, rollNumber, className }),
+      collegeName: this._collegeController.text.trim(),
+      rollNumber: this._rollNumberController.text.trim(),
+      className: this._classController.text.trim(),
       date: localIsoDateTime(new Date()),
-    };
+    });
   }
 
   /**
@@ -246,7 +206,7 @@ class _TeamRegistrationScreenState extends ScreenState {
         return undefined;
       }
       if (member.exists) {
-        await catchUpTicketCache(member.fields);
+        await catchUpTicketCache(() => Ticket.fromJson(member.fields));
         this._stopSubmission('You have already registered for this event.');
         return undefined;
       }
@@ -295,7 +255,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     await forgetPendingRegistration(request).catch(() => false);
     if (outcome.kind === 'registered') return true;
     if (outcome.kind === 'alreadyRegistered') {
-      await catchUpTicketCache(outcome.member);
+      await catchUpTicketCache(() => Ticket.fromJson(outcome.member));
       this._stopSubmission('You have already registered for this event.');
     } else if (this._isWaitingForNetwork && !this.mounted) {
       this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName));
@@ -308,7 +268,7 @@ class _TeamRegistrationScreenState extends ScreenState {
   /** Adds the new ticket to the device's cache; false once stopped. */
   private async _saveTicket(registration: Registration): Promise<boolean> {
     try {
-      await appendToTicketCache(Ticket.fromJson(registration));
+      await appendToTicketCache(Ticket.fromRegistration(registration));
       return true;
     } catch (error) {
       this._stopSubmission(

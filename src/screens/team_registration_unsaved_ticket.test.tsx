@@ -5,7 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import { signInAsParticipant } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { onTop, renderApp } from '../../tests/support/render_app';
-import { readTicketCache } from './ticket_cache';
+import { readTicketCache } from '../records/ticket_cache';
 import { DocumentPaths } from '../platform/document_paths';
 
 localStorage.setItem('CapacitorStorage.myTickets', '"not a list of tickets"');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { animationsEnded, logInThroughApp, OPENINGS, openAppBy, pressBrowserBack, setUpPhones, waitForRoute, waitUntilLeft } from '../support/browser';
 import { adminFirestore, createEmailAccount, denyAllAccess, restoreAccessRules } from '../support/emulators';
 import { recordEventList } from '../support/event_list';
-import { countStoreTraffic, type StoreTraffic } from '../support/store_traffic';
+import { countStoreTraffic, type AskedListen, type StoreTraffic } from '../support/store_traffic';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
@@ -126,8 +126,11 @@ describe('the event list', () => {
     // The first cards come from the page, before the list holds the whole.
     expect(await eventList().evaluate((list) => list.scrollHeight)).toBeLessThan(2000 * 200);
     // The whole is asked for once the page's 20 documents are in, so that they never wait behind it.
+    // The app sends that listen on its own time after drawing the first cards: wait for it.
+    const eventListens = (asked: AskedListen[]) => asked.filter((listen) => listen.collection === CollectionNames.events);
+    await expect.poll(async () => eventListens((await traffic.read()).asked).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     const { asked } = await traffic.read();
-    const events = asked.filter((listen) => listen.collection === CollectionNames.events);
+    const events = eventListens(asked);
     expect(events.map(({ limit, documentsBefore }) => ({ limit, documentsBefore }))).toEqual([
       { limit: 20, documentsBefore: 0 },
       { limit: undefined, documentsBefore: 20 },
@@ -354,6 +357,9 @@ describe('on a phone', () => {
 
   it('opens the drawer with a swipe from the leading edge', async () => {
     await openHome();
+    // The drawer listens for touches once its first drawing has settled, which
+    // a later one (the list's answer) shows; on a busy machine a swipe at once could come first.
+    await home().getByText('No events found.').waitFor();
     await swipe([4, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330].map((x) => ({ x, y: 400 })));
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await drawer.getByText('Welcome!').waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { logInThroughApp, touchPull, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { countStoreTraffic } from '../support/store_traffic';
 import { decodeQr } from '../support/qr_decoding';
 import { DocumentPaths } from '../../src/platform/document_paths';
 
@@ -120,5 +121,25 @@ describe('pulling down with a finger', () => {
     await touchPull(page, area);
     await page.getByRole('heading', { name: 'From the cloud' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Cached' }).count()).toBe(0);
+  });
+
+  it('keeps a pull going while the live event list beneath the tab changes', async () => {
+    page = await phones.open();
+    const traffic = await countStoreTraffic(page);
+    await page.goto(appUrl);
+    await logInThroughApp(page, 'asha@example.com', 'secret1');
+    await page.getByRole('button', { name: 'My Tickets' }).tap();
+    const area = page.getByText('No tickets found.');
+    await area.waitFor();
+    await adminFirestore().doc(DocumentPaths.userTicket(uid, 'fresh')).set({ ...JSON.parse(ticketText('From the cloud', 'q')), memberName: '', email: '', collegeName: '' });
+    await touchPull(page, area, {
+      // The home screen redraws with the new event while the finger is down.
+      halfWay: async () => {
+        const before = (await traffic.read()).documents;
+        await adminFirestore().doc(DocumentPaths.event('meanwhile')).set({ eventName: 'Published meanwhile' });
+        await expect.poll(async () => (await traffic.read()).documents, { timeout: 30_000 }).toBeGreaterThan(before);
+      },
+    });
+    await page.getByRole('heading', { name: 'From the cloud' }).waitFor();
   });
 });

@@ -7,9 +7,9 @@ import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { PROJECT_ID, TEST_PORTS } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { documentsOf } from '../../src/platform/firestore_client';
-import { commitRegistration, newRegistrationRequest } from '../../src/screens/registration_batch';
+import { commitRegistration, newRegistrationRequest } from '../../src/records/registration_batch';
 import { adminFirestore, clearEmulators, closeAdmin } from '../support/emulators';
-import { appRegistration } from '../support/registration_batch';
+import { registrationMap } from '../support/registration_batch';
 
 const EVENT = 'Code Sprint Hackathon';
 const TEAM = 'Null Pointers';
@@ -38,7 +38,7 @@ function phoneOf(uid: string, email: string): Phone {
 }
 
 function registrationOf(uid: string) {
-  return appRegistration({
+  return registrationMap({
     eventName: EVENT,
     teamName: TEAM,
     memberName: `Member ${uid}`,

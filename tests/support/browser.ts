@@ -259,8 +259,8 @@ export async function logInThroughApp(page: Page, email: string, password: strin
   await waitForRoute(page, '/home');
 }
 
-/** Pulls `area` down with a finger, far enough to start a refresh. */
-export async function touchPull(page: Page, area: Locator): Promise<void> {
+/** Pulls `area` down with a finger, far enough to start a refresh; `halfWay` runs with the finger half-way down. */
+export async function touchPull(page: Page, area: Locator, { halfWay }: { halfWay?: () => Promise<void> } = {}): Promise<void> {
   const box = await area.boundingBox();
   if (!box) throw new Error('Nothing to pull: the area is not shown.');
   const x = box.x + box.width / 2;
@@ -269,7 +269,10 @@ export async function touchPull(page: Page, area: Locator): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
   await touch('touchStart', startY);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', startY + step * 25);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', startY + step * 25);
+    if (step === 5) await halfWay?.();
+  }
   await touch('touchEnd');
   await cdp.detach();
 }

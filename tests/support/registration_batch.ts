@@ -1,9 +1,10 @@
-// The app's registration batch, write by write, so that a test can send it as
-// the app does or change one write of it first.
+// The app's own registration batch, write by write and each with its role, so
+// that a test can send it as the app does or change one write of it first.
 import type { RulesTestContext } from '@firebase/rules-unit-testing';
 import { randomInt } from 'node:crypto';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import type { Registration as AppRegistration } from '../../src/screens/registration_batch';
+import { newRegistration, type Registration as AppRegistration } from '../../src/records/registration';
+import { registrationWrites as appRegistrationWrites } from '../../src/records/registration_batch';
 
 export type Db = ReturnType<RulesTestContext['firestore']>;
 export type Fields = Record<string, unknown>;
@@ -33,24 +34,9 @@ export function autoId(): string {
 /** The texts of a registration, without the account and what the batch adds. */
 export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId'>;
 
-/** The nine fields stored as the member document and as its ticket. */
-export function registrationMap(r: RegistrationTexts): Fields {
-  return {
-    eventName: r.eventName,
-    teamName: r.teamName,
-    memberName: r.memberName,
-    email: r.email,
-    collegeName: r.collegeName,
-    rollNumber: r.rollNumber,
-    class: r.className,
-    qrCode: [r.eventName, r.memberName, r.teamName, r.collegeName, r.rollNumber, r.className].join('_'),
-    date: r.date,
-  };
-}
-
-/** The same nine fields, as the app's registration code takes them. */
-export function appRegistration(r: RegistrationTexts): AppRegistration {
-  return registrationMap(r) as AppRegistration;
+/** The nine fields stored as the member document and as its ticket, as the app forms them. */
+export function registrationMap(r: RegistrationTexts): AppRegistration {
+  return newRegistration(r);
 }
 
 export type WriteRole = 'member' | 'ticket' | 'event' | 'team' | 'ticketOwner' | 'attempt';
@@ -64,20 +50,20 @@ export interface Write {
 
 /** The six writes of one registration, in the order the app sends them. */
 export function registrationWrites(r: Registration): Write[] {
-  const map = registrationMap(r);
-  return [
-    { role: 'member', path: DocumentPaths.member(r.eventName, r.teamName, r.uid), fields: map, merge: false },
-    { role: 'ticket', path: DocumentPaths.userTicket(r.uid, r.ticketId), fields: map, merge: false },
-    { role: 'event', path: DocumentPaths.eventRegistrations(r.eventName), fields: { eventName: r.eventName }, merge: true },
-    { role: 'team', path: DocumentPaths.team(r.eventName, r.teamName), fields: { teamName: r.teamName }, merge: true },
-    { role: 'ticketOwner', path: DocumentPaths.ticketOwner(r.uid), fields: { email: r.email }, merge: true },
-    {
-      role: 'attempt',
-      path: DocumentPaths.registrationAttempt(r.uid),
-      fields: { eventName: r.eventName, teamName: r.teamName, ticketId: r.ticketId, code: r.code },
-      merge: false,
-    },
-  ];
+  const roles = new Map<string, WriteRole>([
+    [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
+    [DocumentPaths.userTicket(r.uid, r.ticketId), 'ticket'],
+    [DocumentPaths.eventRegistrations(r.eventName), 'event'],
+    [DocumentPaths.team(r.eventName, r.teamName), 'team'],
+    [DocumentPaths.ticketOwner(r.uid), 'ticketOwner'],
+    [DocumentPaths.registrationAttempt(r.uid), 'attempt'],
+  ]);
+  const writes = appRegistrationWrites({ uid: r.uid, registration: registrationMap(r), ticketId: r.ticketId, code: r.code });
+  return writes.map(({ kind, path, fields }) => {
+    const role = roles.get(path);
+    if (!role) throw new Error(`The app's registration batch writes ${path}, which no test names.`);
+    return { role, path, fields, merge: kind === 'merge' };
+  });
 }
 
 /** Commits the writes as one batch. */

@@ -1,5 +1,5 @@
 // Tickets for the tests: one participant's registration with the fields a test changes.
-import type { TicketFields } from '../../src/screens/ticket_cache';
+import type { TicketFields } from '../../src/records/ticket';
 
 export function sampleTicket(eventName: string, changes: Partial<Omit<TicketFields, 'eventName'>> = {}): TicketFields {
   const teamName = changes.teamName ?? 'Null Pointers';

@@ -6,11 +6,11 @@ import { parse } from 'csv-parse/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newCode } from '../../admin/codes';
 import { ROOT } from '../../scripts/emulators.mjs';
+import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../../src/platform/registration_limits';
 import { admin, storeContents, summaryOf, temporaryFile, temporaryFolder } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
 
-// Seven characters, none of 0 O 1 I L and no lower case.
-const CODE = /^[2-9A-HJKMNP-Z]{7}$/;
+const CODE = new RegExp(`^[${ACCESS_CODE_ALPHABET}]{${ACCESS_CODE_LENGTH}}$`);
 
 const STORED = { universalCode: 'ROBO456', 'asha@example.com': 'ASHA777' };
 const contents = () => storeContents(adminFirestore(), 'codes');
@@ -137,8 +137,13 @@ describe('universalCode generate', () => {
 });
 
 describe('newCode', () => {
+  it('draws from digits and capitals without the look-alikes 0 O 1 I L and without lower case', () => {
+    expect(ACCESS_CODE_ALPHABET).toMatch(/^[2-9A-HJKMNP-Z]+$/);
+    expect(new Set(ACCESS_CODE_ALPHABET).size).toBe(31);
+  });
+
   it('draws again when the code it drew is taken', () => {
-    const draws = [...Array<number>(7).fill(0), ...Array<number>(7).fill(1)];
+    const draws = [...Array<number>(ACCESS_CODE_LENGTH).fill(0), ...Array<number>(ACCESS_CODE_LENGTH).fill(1)];
     const code = newCode(new Set(['2222222']), () => draws.shift() ?? 30);
 
     expect(code).toBe('3333333');

@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CODE_ALPHABET, CODE_LENGTH } from '../../admin/codes';
 import { DEMO_EVENTS, DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from '../../scripts/demo_data';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { adminAuth, adminFirestore, clearEmulators } from '../support/emulators';
 import { DocumentPaths } from '../../src/platform/document_paths';
+import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../../src/platform/registration_limits';
 
 const byId = <T extends { id: string }>(events: T[]) => [...events].sort((a, b) => a.id.localeCompare(b.id));
 
@@ -93,7 +93,7 @@ describe('DEMO_EVENTS', () => {
   });
 
   it('have codes drawn like real ones, per-address ones keyed by an address', () => {
-    const drawn = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+    const drawn = new RegExp(`^[${ACCESS_CODE_ALPHABET}]{${ACCESS_CODE_LENGTH}}$`);
     for (const event of DEMO_EVENTS) {
       const { universalCode, perAddress } = accessCodes(event.codes);
       for (const code of [universalCode, ...Object.values(perAddress)].filter(Boolean)) expect(code).toMatch(drawn);

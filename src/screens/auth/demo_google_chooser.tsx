@@ -15,58 +15,69 @@ import type { DemoGoogleIdentity } from '../../platform/demo_google_accounts';
 import { showDialog } from '../../toolkit/dialogs';
 import type { AppNavigator } from '../../toolkit/navigator';
 
-function Chooser({
-  accounts,
-  close,
-}: {
-  accounts: readonly DemoGoogleIdentity[];
-  close: (identity?: DemoGoogleIdentity) => void;
-}) {
-  const [adding, setAdding] = useState(accounts.length === 0);
-  const [email, setEmail] = useState('');
-  const [name, setName] = useState('');
-  const [emailError, setEmailError] = useState<string | undefined>();
+type Close = (identity?: DemoGoogleIdentity) => void;
 
-  if (!adding) {
-    return (
-      <>
-        <DialogTitle>Choose an account</DialogTitle>
-        <DialogContent sx={{ px: 1 }}>
-          <List>
-            {accounts.map((account) => (
-              <ListItem key={account.email} disablePadding>
-                <ListItemButton onClick={() => close(account)}>
-                  <ListItemAvatar>
-                    <Avatar>{(account.name || account.email).slice(0, 1).toUpperCase()}</Avatar>
-                  </ListItemAvatar>
-                  <ListItemText primary={account.name || account.email} secondary={account.email} />
-                </ListItemButton>
-              </ListItem>
-            ))}
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => setAdding(true)}>
+/** The accounts chosen on this device before, and the way to add another. */
+function ChooseAccountView({ accounts, close, onAdd }: { accounts: readonly DemoGoogleIdentity[]; close: Close; onAdd: () => void }) {
+  return (
+    <>
+      <DialogTitle>Choose an account</DialogTitle>
+      <DialogContent sx={{ px: 1 }}>
+        <List>
+          {accounts.map((account) => (
+            <ListItem key={account.email} disablePadding>
+              <ListItemButton onClick={() => close(account)}>
                 <ListItemAvatar>
-                  <Avatar>
-                    <PersonAddIcon />
-                  </Avatar>
+                  <Avatar>{(account.name || account.email).slice(0, 1).toUpperCase()}</Avatar>
                 </ListItemAvatar>
-                <ListItemText primary="Add account" />
+                <ListItemText primary={account.name || account.email} secondary={account.email} />
               </ListItemButton>
             </ListItem>
-          </List>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(undefined)}>Cancel</Button>
-        </DialogActions>
-      </>
-    );
-  }
+          ))}
+          <ListItem disablePadding>
+            <ListItemButton onClick={onAdd}>
+              <ListItemAvatar>
+                <Avatar>
+                  <PersonAddIcon />
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText primary="Add account" />
+            </ListItemButton>
+          </ListItem>
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
+      </DialogActions>
+    </>
+  );
+}
 
+/** What the add view holds; kept by the chooser, so that going back to the list and on again keeps it. */
+interface NewAccountDraft {
+  readonly email: string;
+  readonly name: string;
+  readonly emailError?: string;
+}
+
+/** A new account by its address and an optional name; `onBack` returns to the list when there is one. */
+function AddAccountView({
+  draft,
+  onDraftChange,
+  close,
+  onBack,
+}: {
+  draft: NewAccountDraft;
+  onDraftChange: (draft: NewAccountDraft) => void;
+  close: Close;
+  onBack: (() => void) | undefined;
+}) {
+  const { email, name, emailError } = draft;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const trimmed = email.trim();
     if (!/^[^@\s]+@[^@\s]+$/.test(trimmed)) {
-      setEmailError('Enter the account\'s e-mail address');
+      onDraftChange({ ...draft, emailError: 'Enter the account\'s e-mail address' });
       return;
     }
     close({ email: trimmed, name: name.trim() });
@@ -81,7 +92,7 @@ function Chooser({
           margin="dense"
           label="Google account e-mail"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => onDraftChange({ ...draft, email: event.target.value })}
           error={emailError !== undefined}
           helperText={emailError}
           autoFocus
@@ -91,17 +102,26 @@ function Chooser({
           margin="dense"
           label="Display name (optional)"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => onDraftChange({ ...draft, name: event.target.value })}
         />
       </DialogContent>
       <DialogActions>
-        {accounts.length > 0 && <Button onClick={() => setAdding(false)}>Back</Button>}
+        {onBack && <Button onClick={onBack}>Back</Button>}
         <Button onClick={() => close(undefined)}>Cancel</Button>
         <Button type="submit" variant="contained">
           Continue
         </Button>
       </DialogActions>
     </form>
+  );
+}
+
+function Chooser({ accounts, close }: { accounts: readonly DemoGoogleIdentity[]; close: Close }) {
+  const [adding, setAdding] = useState(accounts.length === 0);
+  const [draft, setDraft] = useState<NewAccountDraft>({ email: '', name: '' });
+  if (!adding) return <ChooseAccountView accounts={accounts} close={close} onAdd={() => setAdding(true)} />;
+  return (
+    <AddAccountView draft={draft} onDraftChange={setDraft} close={close} onBack={accounts.length > 0 ? () => setAdding(false) : undefined} />
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { Timestamp } from 'firebase-admin/firestore';
+import { onIdTokenChanged } from 'firebase/auth';
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PORTS, PROJECT_ID } from '../../../scripts/emulators.mjs';
@@ -13,7 +14,7 @@ import {
   AUTH_URL,
 } from '../../../tests/support/emulators';
 import { chooseNewGoogleAccount, onTop, renderApp, topRoute } from '../../../tests/support/render_app';
-import { authService } from '../../platform/auth';
+import { authService, firebaseAuth } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
 import { emailRule, passwordRule } from '../field_rules';
 import { DocumentPaths } from '../../platform/document_paths';
@@ -180,6 +181,21 @@ describe('logging in with Google', () => {
     expect(Object.keys(written ?? {})).toEqual(['uid', 'name', 'email', 'college', 'createdAt', 'verified']);
     expect(written).toMatchObject({ uid: account!.uid, name: storedName, email: 'meera@example.com', college: '', verified: true });
     expect(written?.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('signs the chosen account in once', async () => {
+    const signIns: string[] = [];
+    const stop = onIdTokenChanged(firebaseAuth(), (user) => {
+      if (user) signIns.push(user.uid);
+    });
+    try {
+      fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
+      await chooseNewGoogleAccount('meera@example.com', 'Meera');
+      await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+      expect(signIns).toEqual([authService.currentAccount()!.uid]);
+    } finally {
+      stop();
+    }
   });
 
   it('keeps the profile of a returning account', async () => {

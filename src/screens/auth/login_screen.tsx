@@ -1,14 +1,13 @@
 import Button from '@mui/material/Button';
 import { AuthError, authService } from '../../platform/auth';
-import { DocumentPaths } from '../../platform/document_paths';
-import { documentStore } from '../../platform/document_store';
 import { ProfileLimits } from '../../platform/registration_limits';
+import { googleProfile, loginProfile, writeProfileIfMissing } from '../../records/profile';
 import { Form, FormKey, TextEditingController } from '../../toolkit/form';
 import { PrimaryButton } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
-import { AccountScreenState, CentredForm, EmailField, GoogleButton, googleProfile, PasswordField } from './account_screen';
+import { AccountScreenState, CentredForm, EmailField, GoogleButton, PasswordField } from './account_form';
 
 const EMAIL_LOGIN_MESSAGES: Record<string, string> = {
   'user-not-found': 'No user found for this email.',
@@ -31,16 +30,7 @@ class _LoginScreenState extends AccountScreenState {
         this._passwordController.text.trim(),
       );
       if (account.emailVerified) {
-        const profilePath = DocumentPaths.profile(account.uid);
-        const profile = await documentStore.getDocument(profilePath);
-        if (!profile.exists) {
-          await documentStore.setDocument(profilePath, {
-            email: this._emailController.text.trim(),
-            name: '',
-            college: '',
-            createdAt: documentStore.now(),
-          });
-        }
+        await writeProfileIfMissing(account.uid, () => loginProfile(this._emailController.text.trim()));
         this.navigator.pushReplacementNamed('/home');
       } else {
         this.messenger.show('⚠️ Email not verified.');

@@ -3,16 +3,15 @@ import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import Button from '@mui/material/Button';
 import { AuthError, authService, type Account } from '../../platform/auth';
-import { DocumentPaths } from '../../platform/document_paths';
-import { documentStore } from '../../platform/document_store';
 import { ProfileLimits } from '../../platform/registration_limits';
+import { accountProfile, googleProfile, writeProfile } from '../../records/profile';
 import { Form, FormKey, TextEditingController, TextFormField } from '../../toolkit/form';
 import { PrimaryButton } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
 import { allOf, maximumLength, minimumLength, notEmpty } from '../field_rules';
-import { AccountScreenState, CentredForm, EmailField, GoogleButton, googleProfile, PasswordField } from './account_screen';
+import { AccountScreenState, CentredForm, EmailField, GoogleButton, PasswordField } from './account_form';
 
 const nameRule = allOf(notEmpty('Enter your name'), maximumLength(ProfileLimits.name));
 const collegeRule = allOf(notEmpty('Enter college name'), maximumLength(ProfileLimits.college));
@@ -42,14 +41,16 @@ class _RegisterScreenState extends AccountScreenState {
         this._passwordController.text.trim(),
       );
       try {
-        await documentStore.setDocument(DocumentPaths.profile(account.uid), {
-          uid: account.uid,
-          name: this._nameController.text.trim(),
-          email: this._emailController.text.trim(),
-          college: this._collegeController.text.trim(),
-          createdAt: documentStore.now(),
-          verified: false,
-        });
+        await writeProfile(
+          account.uid,
+          accountProfile({
+            uid: account.uid,
+            name: this._nameController.text.trim(),
+            email: this._emailController.text.trim(),
+            college: this._collegeController.text.trim(),
+            verified: false,
+          }),
+        );
       } catch (error) {
         await this._discardAccountWithoutProfile(account, error);
         return;

@@ -6,7 +6,8 @@ import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAcces
 import { onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService, type Account } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
-import { appendToTicketCache, clearTicketCache, Ticket } from '../ticket_cache';
+import { appendToTicketCache, clearTicketCache } from '../../records/ticket_cache';
+import { Ticket } from '../../records/ticket';
 import { DocumentPaths } from '../../platform/document_paths';
 
 

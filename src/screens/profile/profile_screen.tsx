@@ -5,16 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { authService } from '../../platform/auth';
-import { textField } from '../../platform/document_fields';
-import { DocumentPaths } from '../../platform/document_paths';
-import { documentStore } from '../../platform/document_store';
+import { logOut } from '../../records/account';
+import { readProfile } from '../../records/profile';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { CentredSpinner } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
-import { clearTicketCache } from '../ticket_cache';
 
 /** One labelled row: the label in bold, the value cut with an ellipsis when too long. */
 function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {
@@ -42,6 +40,7 @@ class _ProfileScreenState extends ScreenState {
   private _name = '';
   private _email = '';
   private _college = '';
+  /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _problem: LoadProblem | undefined;
 
@@ -57,11 +56,11 @@ class _ProfileScreenState extends ScreenState {
     }
     this._email = account.email ?? '';
     try {
-      const profile = await documentStore.getDocument(DocumentPaths.profile(account.uid));
-      if (profile.exists) {
+      const profile = await readProfile(account.uid);
+      if (profile) {
         this.setState(() => {
-          this._name = textField(profile.fields, 'name');
-          this._college = textField(profile.fields, 'college');
+          this._name = profile.name;
+          this._college = profile.college;
           this._isLoading = false;
         });
       } else {
@@ -89,9 +88,7 @@ class _ProfileScreenState extends ScreenState {
 
   private readonly _logout = async (): Promise<void> => {
     try {
-      await clearTicketCache();
-      await authService.signOut();
-      this.navigator.pushReplacementNamed('/login');
+      if (await logOut()) this.navigator.pushReplacementNamed('/login');
     } catch (error) {
       this.messenger.show(`Logout failed: ${errorText(error)}`);
     }

@@ -4,12 +4,11 @@
 // once the store has answered, put its ticket into the device's cache or tell
 // the participant that it was refused.
 import type { Account } from '../platform/auth';
-import type { DocumentFields } from '../platform/document_fields';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
-import type { SnackBarMessenger } from '../toolkit/snack_bars';
-import { appendToTicketCache, Ticket } from './ticket_cache';
 import { commitRegistration, type RegistrationRequest } from './registration_batch';
+import { Ticket } from './ticket';
+import { appendToTicketCache } from './ticket_cache';
 
 const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';
 
@@ -55,11 +54,12 @@ export async function forgetPendingRegistration(request: RegistrationRequest): P
 /**
  * Puts the ticket of a registration the store holds into the device's cache,
  * unless the cache has it: a reload at the wrong moment may have kept it out.
- * A cache that cannot be written is left to My Tickets' pull.
+ * A ticket that cannot be read or a cache that cannot be written is left to
+ * My Tickets' pull.
  */
-export async function catchUpTicketCache(member: DocumentFields): Promise<void> {
+export async function catchUpTicketCache(ticket: () => Ticket): Promise<void> {
   try {
-    await appendToTicketCache(Ticket.fromJson(member));
+    await appendToTicketCache(ticket());
   } catch {
     // My Tickets reads the cloud when its pull asks for it.
   }
@@ -78,22 +78,24 @@ async function settle(request: RegistrationRequest): Promise<string | undefined>
   if (!(await forgetPendingRegistration(request))) return undefined;
   const { eventName } = request.registration;
   if (outcome.kind === 'invalidCode') return LateRegistrationMessages.refused(eventName);
-  await catchUpTicketCache(outcome.kind === 'registered' ? request.registration : outcome.member);
+  await catchUpTicketCache(() =>
+    outcome.kind === 'registered' ? Ticket.fromRegistration(request.registration) : Ticket.fromJson(outcome.member),
+  );
   return LateRegistrationMessages.registered(eventName);
 }
 
 /**
  * Settles every registration of `account` that waited for the network in an
- * earlier run of the app, whenever the network returns. Run at start-up and at
- * each sign-in.
+ * earlier run of the app, whenever the network returns, and `show`s the
+ * participant what became of each. Run at start-up and at each sign-in.
  */
-export async function confirmPendingRegistrations(account: Account, messenger: SnackBarMessenger): Promise<void> {
+export async function confirmPendingRegistrations(account: Account, show: (message: string) => void): Promise<void> {
   try {
     const store = await PreferencesStore.obtain();
     const waiting = remembered(store).filter((request) => request.uid === account.uid);
     for (const request of waiting) {
       const message = await settle(request);
-      if (message) messenger.show(message);
+      if (message) show(message);
     }
   } catch {
     // The device keeps no data, or another account signed in meanwhile: the next start or sign-in tries again.

@@ -5,19 +5,7 @@
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
 import { refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
-
-/** The nine texts of one registration, written as its member document and as the participant's ticket. */
-export type Registration = {
-  eventName: string;
-  teamName: string;
-  memberName: string;
-  email: string;
-  collegeName: string;
-  rollNumber: string;
-  class: string;
-  qrCode: string;
-  date: string;
-};
+import type { Registration } from './registration';
 
 /** What one submission sends: the registration, the id of its ticket and the code as typed, trimmed. */
 export interface RegistrationRequest {

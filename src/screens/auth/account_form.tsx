@@ -4,11 +4,10 @@ import LoginIcon from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { authService, type Account } from '../../platform/auth';
+import type { Account } from '../../platform/auth';
 import type { DocumentFields } from '../../platform/document_fields';
-import { DocumentPaths } from '../../platform/document_paths';
-import { documentStore } from '../../platform/document_store';
 import { createGoogleSignInClient } from '../../platform/google_sign_in';
+import { writeProfileIfMissing } from '../../records/profile';
 import { TextFormField, type TextEditingController } from '../../toolkit/form';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { ScreenState } from '../../toolkit/screen_state';
@@ -63,27 +62,16 @@ export function GoogleButton({ onClick, children }: { onClick: () => void; child
   );
 }
 
-/** The profile written for an account made through Google: verified, with the name and college given. */
-export function googleProfile(account: Account, { name, college }: { name: string; college: string }): DocumentFields {
-  return {
-    uid: account.uid,
-    name,
-    email: account.email ?? '',
-    college,
-    createdAt: documentStore.now(),
-    verified: true,
-  };
-}
-
 /** What the login and registration screens share: the busy flag and the Google sign-in. */
 export abstract class AccountScreenState extends ScreenState {
+  /** The busy flag: while set, a spinner stands in the primary button's place. */
   protected _isLoading = false;
 
   /**
-   * The participant chooses a Google account, the app signs in with its
-   * credential and, when the account has no profile yet, writes `newProfile`
-   * (made at that moment) as its profile; then the home screen replaces this one.
-   * A cancelled choice ends it without a message.
+   * The participant chooses a Google account, which the client signs in, and
+   * when the account has no profile yet, `newProfile` (made at that moment) is
+   * written as its profile; then the home screen replaces this one. A cancelled
+   * choice ends it without a message.
    */
   protected async _signInWithGoogle(newProfile: (account: Account) => DocumentFields): Promise<void> {
     this.setState(() => {
@@ -93,12 +81,9 @@ export abstract class AccountScreenState extends ScreenState {
       const client = createGoogleSignInClient(async (known) =>
         (await import('./demo_google_chooser')).chooseDemoGoogleAccount(this.navigator, known),
       );
-      const googleAccount = await client.signIn();
-      if (googleAccount) {
-        const account = await authService.signInWithGoogleCredential(await googleAccount.authentication());
-        const profilePath = DocumentPaths.profile(account.uid);
-        const profile = await documentStore.getDocument(profilePath);
-        if (!profile.exists) await documentStore.setDocument(profilePath, newProfile(account));
+      const account = await client.signIn();
+      if (account) {
+        await writeProfileIfMissing(account.uid, () => newProfile(account));
         this.navigator.pushReplacementNamed('/home');
       }
     } catch (error) {

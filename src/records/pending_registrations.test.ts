@@ -1,26 +1,25 @@
-import { act, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
-import { renderApp } from '../../tests/support/render_app';
-import { appRegistration } from '../../tests/support/registration_batch';
+import { registrationMap } from '../../tests/support/registration_batch';
 import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
-import type { Toolkit } from '../toolkit/toolkit';
-import { clearTicketCache, readTicketCache } from './ticket_cache';
 import { confirmPendingRegistrations, forgetPendingRegistration, rememberPendingRegistration } from './pending_registrations';
 import { commitRegistration, newRegistrationRequest, type RegistrationRequest } from './registration_batch';
+import { clearTicketCache, readTicketCache } from './ticket_cache';
 
 const EVENT = 'Quiz Bowl';
 const WENT_THROUGH = `✅ Your registration for ${EVENT} went through: its ticket is in My Tickets.`;
 const REFUSED = `Your registration for ${EVENT} was refused: Invalid secret code for this event.`;
 
 let account: Account;
-let toolkit: Toolkit;
+/** What the participant was shown, in order. */
+let shown: string[];
+const show = (message: string) => void shown.push(message);
 
 async function requestWith(code: string): Promise<RegistrationRequest> {
-  const registration = appRegistration({
+  const registration = registrationMap({
     eventName: EVENT,
     teamName: 'QAV',
     memberName: 'Asha Rao',
@@ -43,7 +42,7 @@ beforeEach(async () => {
   await clearTicketCache();
   await adminFirestore().doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'QUIZ001' });
   account = await signInAsParticipant();
-  toolkit = renderApp('/home');
+  shown = [];
 });
 afterEach(() => signOut());
 afterAll(() => closeAdmin());
@@ -57,8 +56,8 @@ it.each([
   await rememberPendingRegistration(request);
   if (reachedTheStore) expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
 
-  await act(() => confirmPendingRegistrations(account, toolkit.messenger));
-  await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+  await confirmPendingRegistrations(account, show);
+  expect(shown).toEqual([message]);
   expect(await stored()).toEqual(inStore);
   expect(await readTicketCache()).toHaveLength(cached);
   // Settled: a second start-up neither tells nor sends it again.
@@ -68,8 +67,8 @@ it.each([
 it("leaves another account's waiting registration for that account", async () => {
   const request = await requestWith('QUIZ001');
   await rememberPendingRegistration({ ...request, uid: 'another-uid' });
-  await act(() => confirmPendingRegistrations(account, toolkit.messenger));
-  expect(toolkit.messenger.current).toBeUndefined();
+  await confirmPendingRegistrations(account, show);
+  expect(shown).toEqual([]);
   expect(await stored()).toEqual({ members: 0, tickets: 0 });
   expect(await forgetPendingRegistration({ ...request, uid: 'another-uid' })).toBe(true);
 });

@@ -1,7 +1,0 @@
-import type { GoogleTokens } from './auth';
-
-/** A Google account the participant chose. */
-export interface GoogleAccount {
-  readonly email: string | null;
-  authentication(): Promise<GoogleTokens>;
-}

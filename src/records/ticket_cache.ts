@@ -1,0 +1,48 @@
+// The participant's tickets in the device preferences: the registration
+// appends to them, the tickets screen reads and replaces them, and the logout
+// clears them.
+import { PreferencesStore } from '../platform/preferences';
+import { Ticket } from './ticket';
+
+const TICKET_CACHE_KEY = 'myTickets';
+
+function ticketText(ticket: Ticket): string {
+  return JSON.stringify(ticket.toJson());
+}
+
+/** The cached tickets in stored order; an absent entry gives none. */
+export async function readTicketCache(): Promise<Ticket[]> {
+  const store = await PreferencesStore.obtain();
+  return (store.getStringList(TICKET_CACHE_KEY) ?? []).map((text) => {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('A cached ticket is not a JSON object.');
+    }
+    return Ticket.fromJson(value as Record<string, unknown>);
+  });
+}
+
+/** Replaces the whole cache, also with an empty list. */
+export async function replaceTicketCache(tickets: readonly Ticket[]): Promise<void> {
+  const store = await PreferencesStore.obtain();
+  await store.setStringList(TICKET_CACHE_KEY, tickets.map(ticketText));
+}
+
+/**
+ * Adds one ticket at the end; the stored texts are carried over as they are. A
+ * ticket the cache holds already (the same registration, met again) is not
+ * added twice.
+ */
+export async function appendToTicketCache(ticket: Ticket): Promise<void> {
+  const store = await PreferencesStore.obtain();
+  const texts = store.getStringList(TICKET_CACHE_KEY) ?? [];
+  const text = ticketText(ticket);
+  if (texts.includes(text)) return;
+  texts.push(text);
+  await store.setStringList(TICKET_CACHE_KEY, texts);
+}
+
+export async function clearTicketCache(): Promise<void> {
+  const store = await PreferencesStore.obtain();
+  await store.remove(TICKET_CACHE_KEY);
+}

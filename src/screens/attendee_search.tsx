@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { Attendee, CheckIn } from '../records/check_in';
+import { AppColors } from '../theme/colors';
+
+const MOST_SEARCH_RESULTS = 20;
+
+/** The door's search for a ticket's owner, for a ticket the camera cannot read; a tap checks them in. */
+export function AttendeeSearch({
+  search,
+  onSearchChange,
+  attendees,
+  checkIns,
+  teamEvent,
+  onChoose,
+}: {
+  search: string;
+  onSearchChange: (search: string) => void;
+  attendees: readonly Attendee[];
+  checkIns: ReadonlyMap<string, CheckIn>;
+  teamEvent: boolean;
+  onChoose: (attendee: Attendee) => void;
+}) {
+  const needle = search.trim().toLocaleLowerCase();
+  const matches = needle === '' ? [] : attendees.filter((attendee) => attendee.matches(needle));
+  return (
+    <Box sx={{ mt: 2 }}>
+      <TextField
+        fullWidth
+        label="Search by name, e-mail or roll number"
+        value={search}
+        onChange={(event) => onSearchChange(event.target.value)}
+        autoComplete="off"
+      />
+      {needle !== '' && matches.length === 0 && <Typography sx={{ mt: 1 }}>No registration of this event matches.</Typography>}
+      {matches.length > 0 && (
+        <List aria-label="Matching registrations">
+          {matches.slice(0, MOST_SEARCH_RESULTS).map((attendee) => (
+            <ListItemButton key={attendee.checkInPath} onClick={() => onChoose(attendee)}>
+              <ListItemText
+                primary={attendee.memberName}
+                secondary={[teamEvent ? attendee.place.teamName : '', attendee.rollNumber, attendee.email].filter(Boolean).join(' · ')}
+              />
+              {checkIns.has(attendee.checkInPath) && <Typography sx={{ color: AppColors.alreadyCheckedIn, ml: 1 }}>Checked in</Typography>}
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+      {matches.length > MOST_SEARCH_RESULTS && (
+        <Typography sx={{ mt: 1 }}>{matches.length - MOST_SEARCH_RESULTS} more: type more of the name.</Typography>
+      )}
+    </Box>
+  );
+}

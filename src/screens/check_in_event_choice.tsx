@@ -1,0 +1,43 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { LiveCollectionState } from '../platform/document_store';
+import { Event } from '../records/event';
+import { CentredInBody, CentredSpinner } from '../toolkit/progress';
+import { errorText } from './error_text';
+
+/** The published events, for the organiser to say which one the door is for. */
+export function CheckInEventChoice({ events, onChoose }: { events: LiveCollectionState; onChoose: (event: Event) => void }) {
+  if (events.kind === 'waiting') return <CentredSpinner label="Loading events" />;
+  if (events.kind === 'error') {
+    return (
+      <CentredInBody>
+        <Typography role="alert">The events could not be loaded: {errorText(events.error)}</Typography>
+      </CentredInBody>
+    );
+  }
+  const named = events.documents.map((document) => Event.fromFirestore(document)).filter((event) => event.eventName !== '');
+  if (named.length === 0) {
+    return (
+      <CentredInBody>
+        <Typography>No events found.</Typography>
+      </CentredInBody>
+    );
+  }
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h6" component="h2">
+        Which event are you checking tickets in for?
+      </Typography>
+      <List aria-label="Events">
+        {named.map((event) => (
+          <ListItemButton key={event.eventId} onClick={() => onChoose(event)}>
+            <ListItemText primary={event.eventName} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
