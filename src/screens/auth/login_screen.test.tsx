@@ -114,8 +114,8 @@ describe('logging in with e-mail and password', () => {
   it.each([
     ['an unknown address', 'nobody@example.com', 'secret1', false, 'No user found for this email.'],
     ['a wrong password', 'asha@example.com', 'wrong-one', false, 'Wrong password.'],
-    ['an unknown address with enumeration protection', 'nobody@example.com', 'secret1', true, 'Login failed'],
-    ['a wrong password with enumeration protection', 'asha@example.com', 'wrong-one', true, 'Login failed'],
+    ['an unknown address with enumeration protection', 'nobody@example.com', 'secret1', true, 'Login failed: The e-mail address or the password is wrong.'],
+    ['a wrong password with enumeration protection', 'asha@example.com', 'wrong-one', true, 'Login failed: The e-mail address or the password is wrong.'],
   ])('tells of %s', async (_case, email, password, protection, message) => {
     await createEmailAccount('asha@example.com', 'secret1', true);
     await setEmailEnumerationProtection(protection);
@@ -151,7 +151,7 @@ describe('logging in with e-mail and password', () => {
       type('Email', 'asha@example.com');
       type('Password', 'secret1');
       fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
-      await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Login failed: ./s));
+      await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Login failed: The cloud refused access.'));
       await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
       expect(authService.currentAccount()).toBeNull();
       expect(topRoute(toolkit)).toBe('/login');
@@ -239,7 +239,7 @@ describe('logging in with Google', () => {
     act(() => toolkit.navigator.pushNamedAndRemoveAll('/login'));
     fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
     fireEvent.click(await screen.findByRole('button', { name: /banned@example.com/ }));
-    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Google sign-in failed: .*user-disabled/));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Google sign-in failed: This account was disabled.'));
     await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
     expect(topRoute(toolkit)).toBe('/login');
   });

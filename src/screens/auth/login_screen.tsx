@@ -38,7 +38,7 @@ class _LoginScreenState extends AccountScreenState {
       }
     } catch (error) {
       if (error instanceof AuthError) {
-        this.messenger.show(EMAIL_LOGIN_MESSAGES[error.code] ?? 'Login failed');
+        this.messenger.show(EMAIL_LOGIN_MESSAGES[error.code] ?? `Login failed: ${errorText(error)}`);
       } else {
         // The profile could not be read or written: sign out again rather than
         // leave an account signed in on the login screen; the next try redoes it.
