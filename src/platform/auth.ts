@@ -1,6 +1,7 @@
 import {
   applyActionCode,
   browserLocalPersistence,
+  confirmPasswordReset,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
@@ -11,9 +12,11 @@ import {
   inMemoryPersistence,
   onAuthStateChanged,
   sendEmailVerification,
+  sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  verifyPasswordResetCode,
   type Auth,
   type User,
 } from 'firebase/auth';
@@ -155,6 +158,25 @@ export const authService = {
 
   sendVerificationEmail(account: Account): Promise<void> {
     return translated(() => sendEmailVerification(userOf(account)));
+  },
+
+  /**
+   * Has the service send its password-reset e-mail to `email`. Without e-mail
+   * enumeration protection an unknown address fails with "user-not-found";
+   * with it (real projects' default), the call succeeds whatever the address.
+   */
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return translated(() => sendPasswordResetEmail(firebaseAuth(), email));
+  },
+
+  /** The address whose password the code of a reset link changes; fails as applyEmailVerificationCode does. */
+  passwordResetAddress(code: string): Promise<string> {
+    return translated(() => verifyPasswordResetCode(firebaseAuth(), code));
+  },
+
+  /** Sets the password of the reset link's account; the code then works no more. */
+  resetPassword(code: string, newPassword: string): Promise<void> {
+    return translated(() => confirmPasswordReset(firebaseAuth(), code, newPassword));
   },
 
   /**
