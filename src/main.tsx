@@ -110,6 +110,8 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
       </StrictMode>,
     );
     settlePendingRegistrations(toolkit);
+    // Another tab's logout leaves nothing of the account in this tab either.
+    void import('./records/account').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
   }

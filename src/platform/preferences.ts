@@ -13,7 +13,10 @@ const WEB_KEY_PREFIX = 'CapacitorStorage.';
 export class PreferencesStore {
   private static loading: Promise<PreferencesStore> | undefined;
 
-  private constructor(private readonly entries: Map<string, string>) {}
+  private constructor(
+    private readonly entries: Map<string, string>,
+    private readonly listeners: Set<() => void>,
+  ) {}
 
   static obtain(): Promise<PreferencesStore> {
     PreferencesStore.loading ??= PreferencesStore.load().catch((error: unknown) => {
@@ -25,9 +28,10 @@ export class PreferencesStore {
 
   private static async load(): Promise<PreferencesStore> {
     const entries = new Map<string, string>();
+    const listeners = new Set<() => void>();
     // A native app is one process with one copy; tabs share the browser's storage.
     // Following starts before the first read, so that no write of another tab slips past.
-    const stopFollowing = Capacitor.isNativePlatform() ? () => {} : followOtherTabs(entries);
+    const stopFollowing = Capacitor.isNativePlatform() ? () => {} : followOtherTabs(entries, () => notify(listeners));
     try {
       const { keys } = await Preferences.keys();
       for (const key of keys) {
@@ -38,7 +42,13 @@ export class PreferencesStore {
       stopFollowing();
       throw error;
     }
-    return new PreferencesStore(entries);
+    return new PreferencesStore(entries, listeners);
+  }
+
+  /** Calls `listener` after every change of an entry, in this tab or another; gives the means to stop. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** A copy of the list under `key`, or undefined when the key is absent. */
@@ -56,11 +66,13 @@ export class PreferencesStore {
   setStringList(key: string, list: readonly string[]): Promise<boolean> {
     const value = JSON.stringify(list);
     this.entries.set(key, value);
+    notify(this.listeners);
     return PreferencesStore.persisted(Preferences.set({ key, value }));
   }
 
   remove(key: string): Promise<boolean> {
-    this.entries.delete(key);
+    const had = this.entries.delete(key);
+    if (had) notify(this.listeners);
     return PreferencesStore.persisted(Preferences.remove({ key }));
   }
 
@@ -74,11 +86,16 @@ export class PreferencesStore {
   }
 }
 
+function notify(listeners: ReadonlySet<() => void>): void {
+  for (const listener of [...listeners]) listener();
+}
+
 /**
  * Applies to `entries` what other tabs write to, remove from or clear in
- * localStorage (the browser tells every tab but the writer); gives the way to stop.
+ * localStorage (the browser tells every tab but the writer), then calls
+ * `changed`; gives the way to stop.
  */
-function followOtherTabs(entries: Map<string, string>): () => void {
+function followOtherTabs(entries: Map<string, string>, changed: () => void): () => void {
   const follow = (event: StorageEvent) => {
     if (event.storageArea !== window.localStorage) return;
     if (event.key === null) {
@@ -87,7 +104,10 @@ function followOtherTabs(entries: Map<string, string>): () => void {
       const key = event.key.slice(WEB_KEY_PREFIX.length);
       if (event.newValue === null) entries.delete(key);
       else entries.set(key, event.newValue);
+    } else {
+      return;
     }
+    changed();
   };
   window.addEventListener('storage', follow);
   return () => window.removeEventListener('storage', follow);

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { authService } from '../../platform/auth';
-import { logOut } from '../../records/account';
 import { readProfile } from '../../records/profile';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { CentredSpinner } from '../../toolkit/progress';
@@ -13,6 +12,7 @@ import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
+import { logOutAfterAsking } from '../log_out';
 
 /** One labelled row: the label in bold, the value cut with an ellipsis when too long. */
 function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {
@@ -87,11 +87,7 @@ class _ProfileScreenState extends ScreenState {
   };
 
   private readonly _logout = async (): Promise<void> => {
-    try {
-      if (await logOut()) this.navigator.pushReplacementNamed('/login');
-    } catch (error) {
-      this.messenger.show(`Logout failed: ${errorText(error)}`);
-    }
+    if (await logOutAfterAsking(this.navigator, this.messenger)) this.navigator.pushReplacementNamed('/login');
   };
 
   private _buildProblem(problem: LoadProblem) {
