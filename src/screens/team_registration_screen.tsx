@@ -255,6 +255,10 @@ class _TeamRegistrationScreenState extends ScreenState {
    */
   private async _writeRegistration(request: RegistrationRequest): Promise<CommitOutcome | undefined> {
     const slow = setTimeout(() => this._waitForNetwork(), connectivity.isOnline() ? NETWORK_WAIT_MS : 0);
+    // A network lost while the store is being asked is waited for at once.
+    const stopWatchingNetwork = connectivity.subscribe(() => {
+      if (!connectivity.isOnline()) this._waitForNetwork();
+    });
     try {
       await rememberPendingRegistration(request);
       return await commitRegistration(documentStore, request);
@@ -264,11 +268,12 @@ class _TeamRegistrationScreenState extends ScreenState {
       return undefined;
     } finally {
       clearTimeout(slow);
+      stopWatchingNetwork();
     }
   }
 
   private _waitForNetwork(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this._isWaitingForNetwork) return;
     this.stopFollowingNetwork = connectivity.subscribe(() => this.setState());
     this.setState(() => {
       this._isLoading = false;
