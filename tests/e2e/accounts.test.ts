@@ -1,8 +1,9 @@
 // The roads out of a dead end: a forgotten password, a lost verification e-mail.
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
-import { logInThroughApp, setUpPhones, submitLogin, waitForRoute } from '../support/browser';
-import { createEmailAccount, emailsSentFromNow, passwordWorks } from '../support/emulators';
+import { DocumentPaths } from '../../src/platform/document_paths';
+import { logInThroughApp, pickNewGoogleAccount, setUpPhones, siteData, submitLogin, waitForRoute } from '../support/browser';
+import { adminAuth, adminFirestore, createEmailAccount, emailsSentFromNow, passwordWorks } from '../support/emulators';
 
 const appUrl = inject('appUrl');
 const phones = setUpPhones();
@@ -62,4 +63,39 @@ it('sends the verification e-mail of a refused login again, and says so when the
   await page.getByText('Too many requests: try again in a few minutes.').waitFor();
   expect(await sent()).toHaveLength(1);
   await waitForRoute(page, '/login');
+});
+
+it('deletes a Google account once it is chosen again after an older sign-in, and leaves nothing of it', async () => {
+  // The service asks for a sign-in within five minutes, which the app checks by the phone's clock.
+  await page.clock.install();
+  await page.reload();
+  await shown('/login').getByRole('button', { name: 'Sign in with Google' }).tap();
+  await pickNewGoogleAccount(page, 'meera@gmail.com', 'Meera Iyer');
+  await waitForRoute(page, '/home');
+  const { uid } = await adminAuth().getUserByEmail('meera@gmail.com');
+  await expect.poll(async () => (await adminFirestore().doc(DocumentPaths.profile(uid)).get()).exists).toBe(true);
+  await page.clock.setSystemTime(Date.now() + 10 * 60_000);
+
+  await shown('/home').getByRole('button', { name: 'Open navigation menu' }).tap();
+  await page.getByRole('button', { name: 'Profile' }).tap();
+  await shown('screen').getByRole('button', { name: 'Delete account' }).tap();
+  await page.getByRole('dialog', { name: 'Delete account?' }).getByRole('button', { name: 'Delete account' }).tap();
+  const confirm = page.getByRole('dialog', { name: "Confirm it's you" });
+  // Over the question, whose title names it; its own title changes with its view.
+  const chooser = page.getByLabel('Choose a Google account');
+
+  // Another Google account is not the one signed in.
+  await confirm.getByRole('button', { name: 'Continue with Google' }).tap();
+  await chooser.getByRole('button', { name: 'Add account' }).tap();
+  await chooser.getByLabel('Google account e-mail').fill('ravi@gmail.com');
+  await chooser.getByRole('button', { name: 'Continue' }).tap();
+  await confirm.getByRole('alert').getByText('That is not the account that is signed in.').waitFor();
+
+  await confirm.getByRole('button', { name: 'Continue with Google' }).tap();
+  await chooser.getByRole('button', { name: /meera@gmail\.com/ }).tap();
+  await page.getByText('Your account was deleted.').waitFor();
+  await waitForRoute(page, '/login');
+  await expect(adminAuth().getUser(uid)).rejects.toThrow();
+  expect((await adminFirestore().doc(DocumentPaths.profile(uid)).get()).exists).toBe(false);
+  expect(await siteData(page)).not.toContain(uid);
 });
