@@ -37,6 +37,22 @@ async function openProfileOnceSignedOut(tab: Page): Promise<void> {
   await shown(tab, 'screen').getByRole('button', { name: 'Go to login' }).waitFor();
 }
 
+/**
+ * Asha logged in on a first tab, and a second tab opened afterwards, which
+ * reads her ticket of the Quiz Bowl from the cloud into the cache.
+ */
+async function twoTabsOfAsha(): Promise<[Page, Page]> {
+  const first = await phones.open();
+  await first.goto(appUrl);
+  await logInThroughApp(first, 'asha@example.com', 'secret1');
+  const second = await first.context().newPage();
+  await second.goto(appUrl);
+  await waitForRoute(second, '/home');
+  await shown(second, '/home').getByRole('button', { name: 'My Tickets' }).tap();
+  await shown(second, '/home').getByRole('heading', { name: 'Quiz Bowl' }).waitFor();
+  return [first, second];
+}
+
 it('a logout in one tab empties the cache of the other, and a ticket added there afterwards brings no old ticket back', async () => {
   const asha = await createEmailAccount('asha@example.com', 'secret1', true);
   await createEmailAccount('ravi@example.com', 'secret2', true);
@@ -45,15 +61,7 @@ it('a logout in one tab empties the cache of the other, and a ticket added there
     memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT',
   });
 
-  const first = await phones.open();
-  await first.goto(appUrl);
-  await logInThroughApp(first, 'asha@example.com', 'secret1');
-  const second = await first.context().newPage();
-  await second.goto(appUrl);
-  await waitForRoute(second, '/home');
-  // The second tab reads Asha's ticket from the cloud into its cache.
-  await shown(second, '/home').getByRole('button', { name: 'My Tickets' }).tap();
-  await shown(second, '/home').getByRole('heading', { name: 'Quiz Bowl' }).waitFor();
+  const [first, second] = await twoTabsOfAsha();
   expect(await cachedEvents(second)).toEqual(['Quiz Bowl']);
 
   await shown(first, '/home').getByRole('button', { name: 'Open navigation menu' }).tap();
@@ -89,15 +97,7 @@ it('after a logout in one tab and a login in the other, both tabs follow the acc
   await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set(ticket('Quiz Bowl', 'asha@example.com'));
   await adminFirestore().doc(DocumentPaths.userTicket(ravi, 'robo')).set(ticket('Robo Wars', 'ravi@example.com'));
 
-  const first = await phones.open();
-  await first.goto(appUrl);
-  await logInThroughApp(first, 'asha@example.com', 'secret1');
-  const second = await first.context().newPage();
-  await second.goto(appUrl);
-  await waitForRoute(second, '/home');
-  await shown(second, '/home').getByRole('button', { name: 'My Tickets' }).tap();
-  await shown(second, '/home').getByRole('heading', { name: 'Quiz Bowl' }).waitFor();
-
+  const [first, second] = await twoTabsOfAsha();
   expect(await siteData(first)).toContain(asha);
 
   // Asha logs out on the second tab; the first, on its Events tab, learns of it.

@@ -1,8 +1,7 @@
-import LockIcon from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
-import { Form, TextFormField, type FormKey, type TextEditingController } from '../../toolkit/form';
+import { Form, type FormKey, type TextEditingController } from '../../toolkit/form';
 import { PrimaryButton } from '../../toolkit/progress';
-import { passwordRule } from '../field_rules';
+import { PasswordField } from './account_form';
 
 /** The new password of a reset link's account, with the app's password rule. */
 export function NewPasswordForm({
@@ -21,14 +20,7 @@ export function NewPasswordForm({
   return (
     <Form formKey={formKey} onSubmit={onSubmit}>
       <Typography sx={{ overflowWrap: 'anywhere' }}>Choose a new password for {address}.</Typography>
-      <TextFormField
-        controller={controller}
-        label="New password"
-        icon={<LockIcon />}
-        validator={passwordRule}
-        obscureText
-        autoComplete="new-password"
-      />
+      <PasswordField controller={controller} label="New password" newPassword />
       <PrimaryButton busy={busy}>Change password</PrimaryButton>
     </Form>
   );

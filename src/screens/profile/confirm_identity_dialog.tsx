@@ -9,10 +9,10 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AuthError, authService, type Account, type SignInMethod } from '../../platform/auth';
 import { showDialog } from '../../toolkit/dialogs';
-import { Form, FormKey, TextEditingController, TextFormField } from '../../toolkit/form';
+import { Form, FormKey, TextEditingController } from '../../toolkit/form';
 import type { AppNavigator } from '../../toolkit/navigator';
+import { PasswordField } from '../auth/account_form';
 import { errorText } from '../error_text';
-import { passwordRule } from '../field_rules';
 
 const WRONG_PASSWORD_CODES = new Set(['wrong-password', 'invalid-credential', 'invalid-login-credentials']);
 
@@ -61,7 +61,7 @@ function ConfirmIdentity({ account, methods, confirmWithGoogle, close }: Confirm
         </DialogContentText>
         {methods.includes('password') && (
           <Form formKey={formKey} onSubmit={withPassword}>
-            <TextFormField controller={password} label="Password" validator={passwordRule} obscureText autoComplete="current-password" />
+            <PasswordField controller={password} />
           </Form>
         )}
         {problem && (
