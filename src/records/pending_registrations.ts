@@ -3,7 +3,7 @@
 // each kept on the device lets the next start of the app send it again and,
 // once the store has answered, put its ticket into the device's cache or tell
 // the participant that it was refused.
-import type { Account } from '../platform/auth';
+import { authService, type Account } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { commitRegistration, type RegistrationRequest } from './registration_batch';
@@ -91,6 +91,8 @@ export async function catchUpTicketCache(ticket: () => Ticket): Promise<void> {
  */
 async function settle(request: RegistrationRequest): Promise<string | undefined> {
   const outcome = await commitRegistration(documentStore, request);
+  // The device keeps nothing of an account that has logged out meanwhile.
+  if (authService.currentAccount()?.uid !== request.uid) return undefined;
   // Cached before it is forgotten, so that My Tickets never loses it meanwhile.
   if (outcome.kind !== 'invalidCode') {
     await catchUpTicketCache(() =>
