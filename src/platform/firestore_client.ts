@@ -1,6 +1,7 @@
 // The Firestore SDK itself. The document store loads this module on demand, so
 // that the first screen is drawn without waiting for the SDK's code.
 import {
+  clearIndexedDbPersistence,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -8,7 +9,7 @@ import {
   doc,
   enableNetwork,
   getDoc,
-  getDocs,
+  getDocFromCache,
   getDocsFromServer,
   initializeFirestore,
   limit,
@@ -19,12 +20,16 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  terminate,
+  waitForPendingWrites,
   where,
   writeBatch,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
 import { withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
@@ -42,6 +47,8 @@ import {
 
 let firestore: Firestore | undefined;
 let preparing: Promise<void> | undefined;
+/** Whether this tab holds the device's copy of the documents (see holdDeviceCopy). */
+let holdsDeviceCopy = false;
 
 /** Whether the browser lets the app keep a database: not in jsdom, nor where site data is blocked. */
 function canKeepDocuments(): Promise<boolean> {
@@ -59,6 +66,44 @@ function canKeepDocuments(): Promise<boolean> {
   });
 }
 
+const DEVICE_COPY_LOCK = 'tessary-device-copy';
+
+/**
+ * True once this tab holds the lock of the device's copy, which it keeps for
+ * its life; false while another tab holds it. The lock, rather than the SDK's
+ * own lease, tells each tab for certain whether the database is its own, so
+ * that a logout deletes the database only in the tab that has it open: a
+ * deletion elsewhere would wait for that tab, and end its client under it.
+ * Without Web Locks the app keeps no copy.
+ */
+function holdDeviceCopy(): Promise<boolean> {
+  if (holdsDeviceCopy) return Promise.resolve(true);
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(DEVICE_COPY_LOCK, { ifAvailable: true }, (lock) => {
+        holdsDeviceCopy = lock !== null;
+        resolve(holdsDeviceCopy);
+        // Held until the page goes.
+        return holdsDeviceCopy ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+function makeClient(persistent: boolean): void {
+  firestore = initializeFirestore(cloudApp(), {
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) : memoryLocalCache(),
+  });
+  const emulators = emulatorAddress();
+  if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+}
+
+/** Whether the new client keeps its documents in the device's database, which needs the tab's lock. */
+async function keepsDeviceCopy(): Promise<boolean> {
+  return (await canKeepDocuments()) && (await holdDeviceCopy());
+}
+
 /**
  * Makes the client, once; every other function here needs it made. The device
  * keeps every document read and every write not yet sent, across restarts;
@@ -68,12 +113,34 @@ function canKeepDocuments(): Promise<boolean> {
  * second tab after a logout on the first could read nothing.
  */
 export function prepare(): Promise<void> {
-  preparing ??= canKeepDocuments().then((persistent) => {
-    firestore = initializeFirestore(cloudApp(), {
-      localCache: persistent ? persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) : memoryLocalCache(),
+  preparing ??= keepsDeviceCopy()
+    .then(makeClient)
+    .catch((error: unknown) => {
+      preparing = undefined; // the next call tries again
+      throw error;
     });
-    const emulators = emulatorAddress();
-    if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+  return preparing;
+}
+
+/**
+ * Ends the client and deletes what it kept: every document read and every
+ * write not sent yet (which is then never sent). Calls meanwhile wait for the
+ * new client that follows, for the next account. A tab without the database
+ * deletes it only when no other tab holds it any more; the one that holds it
+ * deletes it at its own logout, or when it sees the account go.
+ */
+export function forgetStoredDocuments(): Promise<void> {
+  const before = preparing;
+  preparing = (async () => {
+    await before?.catch(() => {});
+    const ending = firestore;
+    firestore = undefined;
+    if (ending) await terminate(ending).catch(() => {}); // one that another tab's deletion ended already
+    if (ending && (await keepsDeviceCopy())) await clearIndexedDbPersistence(ending);
+    makeClient(await keepsDeviceCopy());
+  })().catch((error: unknown) => {
+    preparing = undefined;
+    throw error;
   });
   return preparing;
 }
@@ -89,6 +156,11 @@ export async function reconnect(): Promise<void> {
   await enableNetwork(db());
 }
 
+function documentRead(snapshot: DocumentSnapshot): DocumentRead {
+  if (!snapshot.exists()) return { exists: false };
+  return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
+}
+
 /**
  * The reads and writes of a registration on one Firestore instance: the app's
  * own through documentStore, or each of many clients in the load tests.
@@ -97,9 +169,7 @@ export function documentsOf(firestore: Firestore) {
   return {
     /** Reads end within a deadline (see deadline.ts), also offline. */
     async getDocument(path: DocumentPath): Promise<DocumentRead> {
-      const snapshot = await withinDeadline(getDoc(doc(firestore, path)));
-      if (!snapshot.exists()) return { exists: false };
-      return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
+      return documentRead(await withinDeadline(getDoc(doc(firestore, path))));
     },
 
     // Made on the device without a cloud call; a promise like the app's own, whose SDK comes on demand.
@@ -112,7 +182,8 @@ export function documentsOf(firestore: Firestore) {
       const batch = writeBatch(firestore);
       for (const write of writes) {
         if (write.kind === 'set') batch.set(doc(firestore, write.path), write.fields);
-        else batch.set(doc(firestore, write.path), write.fields, { merge: true });
+        else if (write.kind === 'merge') batch.set(doc(firestore, write.path), write.fields, { merge: true });
+        else batch.delete(doc(firestore, write.path));
       }
       await batch.commit();
     },
@@ -122,6 +193,16 @@ export function documentsOf(firestore: Firestore) {
 /** The app's own client's reads and writes of single documents. */
 export function documents(): ReturnType<typeof documentsOf> {
   return documentsOf(db());
+}
+
+export async function getDocumentFromDevice(path: DocumentPath): Promise<DocumentRead> {
+  try {
+    return documentRead(await getDocFromCache(doc(db(), path)));
+  } catch (error) {
+    // "unavailable": the device holds nothing of it.
+    if (error instanceof FirebaseError && error.code === 'unavailable') return { exists: false };
+    throw error;
+  }
 }
 
 export async function setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
@@ -149,9 +230,15 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
   );
 }
 
-export async function getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-  const snapshot = await withinDeadline(getDocs(collection(db(), path)));
+/** The collection as the store has it now; offline this fails, rather than answer from the device's copy. */
+export async function getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
+  const snapshot = await withinDeadline(getDocsFromServer(collection(db(), path)));
   return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+}
+
+/** Resolves once the store has taken every write that this device made so far. */
+export function sentEverything(): Promise<void> {
+  return withinDeadline(waitForPendingWrites(db()));
 }
 
 /**

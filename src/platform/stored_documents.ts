@@ -36,4 +36,5 @@ export const SERVER_TIME: unique symbol = Symbol('the store time at commit');
 
 export type BatchWrite =
   | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
-  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
+  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields }
+  | { kind: 'delete'; path: DocumentPath };

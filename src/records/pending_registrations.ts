@@ -3,7 +3,7 @@
 // each kept on the device lets the next start of the app send it again and,
 // once the store has answered, put its ticket into the device's cache or tell
 // the participant that it was refused.
-import type { Account } from '../platform/auth';
+import { authService, type Account } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { commitRegistration, type RegistrationRequest } from './registration_batch';
@@ -41,6 +41,22 @@ export async function rememberPendingRegistration(request: RegistrationRequest):
   await keepRemembered(store, [...remembered(store), request]);
 }
 
+/** Whether a registration of `uid` still waits for the store on this device. */
+export async function hasPendingRegistration(uid: string): Promise<boolean> {
+  return remembered(await PreferencesStore.obtain()).some((request) => request.uid === uid);
+}
+
+/** The tickets of `uid`'s registrations that have not reached the store yet, oldest first. */
+export async function unsentTickets(uid: string): Promise<Ticket[]> {
+  const requests = remembered(await PreferencesStore.obtain()).filter((request) => request.uid === uid);
+  return requests.map((request) => Ticket.fromRegistration(request.registration));
+}
+
+/** Forgets every remembered registration: a logout leaves none behind. */
+export async function forgetEveryPendingRegistration(): Promise<void> {
+  await (await PreferencesStore.obtain()).remove(PENDING_REGISTRATIONS_KEY);
+}
+
 /** Forgets a request that the store has answered; true when it was still remembered. */
 export async function forgetPendingRegistration(request: RegistrationRequest): Promise<boolean> {
   const store = await PreferencesStore.obtain();
@@ -75,13 +91,17 @@ export async function catchUpTicketCache(ticket: () => Ticket): Promise<void> {
  */
 async function settle(request: RegistrationRequest): Promise<string | undefined> {
   const outcome = await commitRegistration(documentStore, request);
+  // The device keeps nothing of an account that has logged out meanwhile.
+  if (authService.currentAccount()?.uid !== request.uid) return undefined;
+  // Cached before it is forgotten, so that My Tickets never loses it meanwhile.
+  if (outcome.kind !== 'invalidCode') {
+    await catchUpTicketCache(() =>
+      outcome.kind === 'registered' ? Ticket.fromRegistration(request.registration) : Ticket.fromJson(outcome.member),
+    );
+  }
   if (!(await forgetPendingRegistration(request))) return undefined;
   const { eventName } = request.registration;
-  if (outcome.kind === 'invalidCode') return LateRegistrationMessages.refused(eventName);
-  await catchUpTicketCache(() =>
-    outcome.kind === 'registered' ? Ticket.fromRegistration(request.registration) : Ticket.fromJson(outcome.member),
-  );
-  return LateRegistrationMessages.registered(eventName);
+  return outcome.kind === 'invalidCode' ? LateRegistrationMessages.refused(eventName) : LateRegistrationMessages.registered(eventName);
 }
 
 /**

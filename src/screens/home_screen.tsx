@@ -22,10 +22,9 @@ import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { authService } from '../platform/auth';
+import { authService, type Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
-import { logOut } from '../records/account';
 import { Event } from '../records/event';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
@@ -36,6 +35,7 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
+import { logOutAfterAsking } from './log_out';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
@@ -75,16 +75,51 @@ class _HomeScreenState extends ScreenState {
   // half-way. The tab still starts anew on each visit, when it is drawn again.
   private readonly _ticketsTab = ticketsTab();
   private removeDrawerDismissible = () => {};
+  /** The account the list is listened to for. */
+  private _uid: string | undefined;
+  private stopFollowingAccount = () => {};
 
   override initState(): void {
     this.addBackRule(this._onWillPop);
+    this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkOrganiser({ fresh: false });
   }
 
   override dispose(): void {
+    this.stopFollowingAccount();
     this.removeDrawerDismissible();
     this._eventsListening?.stop();
+  }
+
+  /**
+   * Follows the account signed in now, also when another tab of the browser
+   * (which shares it) logs out or in: without one the screen says so, and
+   * for a new one it listens to the list anew.
+   */
+  private readonly _onAccountChanged = (account: Account | null): void => {
+    if (account?.uid === this._uid) return;
+    this._uid = account?.uid;
+    this._eventsListening?.stop();
+    if (!account) {
+      this._showSignedOut();
+      return;
+    }
+    this.setState(() => {
+      this._isSignedOut = false;
+      this._isOrganiser = false;
+      this._events = WAITING;
+    });
+    this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    void this._checkOrganiser({ fresh: false });
+  };
+
+  private _showSignedOut(): void {
+    this.setState(() => {
+      this._isSignedOut = true;
+      this._isOrganiser = false;
+    });
   }
 
   private readonly _onEventsChanged = (state: LiveCollectionState): void => {
@@ -93,9 +128,7 @@ class _HomeScreenState extends ScreenState {
     // signed in and offers the way back in, rather than an error.
     if (state.kind === 'error' && authService.currentAccount() === null) {
       this._eventsListening?.stop();
-      this.setState(() => {
-        this._isSignedOut = true;
-      });
+      this._showSignedOut();
       return;
     }
     this.setState(() => {
@@ -180,13 +213,9 @@ class _HomeScreenState extends ScreenState {
 
   // Logout has no spinner: a second tap while it runs starts nothing.
   private readonly _logout = async (): Promise<void> => {
-    try {
-      if (!(await logOut())) return;
-      this._closeDrawer();
-      this.navigator.pushNamedAndRemoveAll('/login');
-    } catch (error) {
-      this.messenger.show(`Logout failed: ${errorText(error)}`);
-    }
+    if (!(await logOutAfterAsking(this.navigator, this.messenger))) return;
+    this._closeDrawer();
+    this.navigator.pushNamedAndRemoveAll('/login');
   };
 
   private readonly _showEventDetails = (event: Event): void => {

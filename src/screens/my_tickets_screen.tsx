@@ -1,7 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
@@ -9,7 +11,8 @@ import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { QrCode } from '../platform/qr_code';
 import { calendarDate, Ticket } from '../records/ticket';
-import { readTicketCache, replaceTicketCache } from '../records/ticket_cache';
+import { unsentTickets } from '../records/pending_registrations';
+import { readTicketCache, replaceTicketCache, watchTicketsOnDevice } from '../records/ticket_cache';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
@@ -19,7 +22,12 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { Grey } from '../theme/colors';
 import { errorText } from './error_text';
 
-function TicketCard({ ticket }: { ticket: Ticket }) {
+/** Marks a ticket whose registration waits on the phone until the store has it. */
+function NotSentYetMark() {
+  return <Chip size="small" icon={<CloudUploadOutlinedIcon />} label="Not sent yet" sx={{ my: 0.5 }} />;
+}
+
+function TicketCard({ ticket, unsent }: { ticket: Ticket; unsent: boolean }) {
   const lines = [
     `Team: ${ticket.teamName}`,
     `Roll No: ${ticket.rollNumber}`,
@@ -32,6 +40,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {ticket.eventName}
         </Typography>
+        {unsent && <NotSentYetMark />}
         {lines.map((line) => (
           <Typography key={line.slice(0, line.indexOf(':'))} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {line}
@@ -54,53 +63,119 @@ function EmptyTickets() {
   );
 }
 
+/** One card of the list: a ticket, and whether its registration has not reached the store yet. */
+interface ShownTicket {
+  readonly ticket: Ticket;
+  readonly unsent: boolean;
+}
+
+const sameTicket = (a: Ticket, b: Ticket) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
+  /** The tickets of registrations that wait on the device for the network, beyond those of `_tickets`. */
+  private _unsent: Ticket[] = [];
   /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _refreshing: Promise<void> | undefined;
+  /** Whose tickets the screen shows: the account signed in when they were loaded. */
+  private _uid: string | undefined;
+  /** Counts the loads, so that one begun for an account that has gone changes nothing. */
+  private _load = 0;
+  private stopFollowing: (() => void)[] = [];
 
   override initState(): void {
     this.addBackRule(() => {
       this.navigator.pushReplacementNamed('/home');
       return false;
     });
+    this.stopFollowing = [
+      watchTicketsOnDevice(() => void this._followDevice()),
+      // Another tab may log the account out and another in.
+      authService.onAccountChanged((account) => {
+        if (account?.uid !== this._uid) void this._loadTickets();
+      }),
+    ];
     void this._loadTickets();
   }
 
+  override dispose(): void {
+    for (const stop of this.stopFollowing.splice(0)) stop();
+  }
+
+  private _isCurrent(load: number): boolean {
+    return this.mounted && load === this._load;
+  }
+
   private readonly _loadTickets = async (): Promise<void> => {
+    const load = ++this._load;
+    this._uid = authService.currentAccount()?.uid;
     this.setState(() => {
       this._isLoading = true;
+      this._tickets = [];
+      this._unsent = [];
     });
-    await this._loadTicketsFromCache();
-    if (this._tickets.length === 0) await this._fetchTicketsFromFirestore();
-    if (this.mounted) {
+    await this._loadTicketsFromCache(load);
+    if (this._tickets.length === 0) await this._fetchTicketsFromFirestore(load);
+    await this._loadUnsent(load);
+    if (this._isCurrent(load)) {
       this.setState(() => {
         this._isLoading = false;
       });
     }
   };
 
-  private readonly _loadTicketsFromCache = async (): Promise<void> => {
+  private readonly _loadTicketsFromCache = async (load: number): Promise<void> => {
     let cached: Ticket[];
     try {
       cached = await readTicketCache();
     } catch (error) {
       // An unreadable cache is left to the cloud read that follows, which replaces it.
-      if (this.mounted) this.messenger.show(`Could not read the saved tickets: ${errorText(error)}`);
+      if (this._isCurrent(load)) this.messenger.show(`Could not read the saved tickets: ${errorText(error)}`);
       return;
     }
-    if (cached.length > 0 && this.mounted) {
+    if (cached.length > 0 && this._isCurrent(load)) {
       this.setState(() => {
         this._tickets = cached;
       });
     }
   };
 
-  private readonly _fetchTicketsFromFirestore = async (): Promise<void> => {
+  private async _loadUnsent(load: number): Promise<void> {
+    const uid = this._uid;
+    const unsent = uid ? await unsentTickets(uid).catch(() => []) : [];
+    if (!this._isCurrent(load)) return;
+    this.setState(() => {
+      this._unsent = unsent.filter((ticket) => !this._tickets.some((shown) => sameTicket(shown, ticket)));
+    });
+  }
+
+  /** Follows the device's cache and waiting registrations: a registration that went through, a logout in another tab. */
+  private readonly _followDevice = async (): Promise<void> => {
+    if (this._isLoading) return; // the load reads them itself
+    const load = this._load;
+    let cached: Ticket[];
+    try {
+      cached = await readTicketCache();
+    } catch {
+      return; // told of at the next load
+    }
+    if (!this._isCurrent(load)) return;
+    this.setState(() => {
+      this._tickets = cached;
+    });
+    await this._loadUnsent(load);
+  };
+
+  /**
+   * Reads the tickets from the store itself: offline, or when it does not
+   * answer in time, this fails with a message, and the list and the cache
+   * stay as they were rather than take what the device happens to hold.
+   */
+  private readonly _fetchTicketsFromFirestore = async (load = this._load): Promise<void> => {
     const account = authService.currentAccount();
     if (!account) {
-      if (this.mounted) {
+      if (this._isCurrent(load)) {
         this.setState(() => {
           this._isLoading = false;
         });
@@ -108,16 +183,19 @@ class _MyTicketsScreenState extends ScreenState {
       return;
     }
     try {
-      const documents = await documentStore.getCollection(DocumentPaths.userTickets(account.uid));
+      const documents = await documentStore.getCollectionFromServer(DocumentPaths.userTickets(account.uid));
       const tickets = documents.map((document) => Ticket.fromJson(document.fields));
+      // The cache is this account's alone: never written once it has logged out.
+      if (authService.currentAccount()?.uid !== account.uid) return;
       await replaceTicketCache(tickets);
-      if (this.mounted) {
+      if (this._isCurrent(load)) {
         this.setState(() => {
           this._tickets = tickets;
         });
+        await this._loadUnsent(load);
       }
     } catch (error) {
-      if (this.mounted) this.messenger.show(`Failed to fetch tickets: ${errorText(error)}`);
+      if (this._isCurrent(load)) this.messenger.show(`Failed to fetch tickets: ${errorText(error)}`);
     }
   };
 
@@ -128,20 +206,24 @@ class _MyTicketsScreenState extends ScreenState {
     }));
 
   build() {
+    const shown: ShownTicket[] = [
+      ...this._tickets.map((ticket) => ({ ticket, unsent: false })),
+      ...this._unsent.map((ticket) => ({ ticket, unsent: true })),
+    ];
     let body;
     if (this._isLoading) {
       body = <CentredSpinner label="Loading tickets" />;
     } else {
       body = (
         <RefreshIndicator onRefresh={this._handleRefresh}>
-          {this._tickets.length === 0 ? (
+          {shown.length === 0 ? (
             <EmptyTickets />
           ) : (
             <LazyList
-              items={this._tickets}
+              items={shown}
               estimatedItemHeight={330}
               itemKey={(_ticket, index) => index}
-              renderItem={(ticket) => <TicketCard ticket={ticket} />}
+              renderItem={({ ticket, unsent }) => <TicketCard ticket={ticket} unsent={unsent} />}
               padding={8}
               label="Tickets"
               maxWidth={PHONE_COLUMN_WIDTH}

@@ -59,10 +59,10 @@ export function registrationWrites(r: Registration): Write[] {
     [DocumentPaths.registrationAttempt(r.uid), 'attempt'],
   ]);
   const writes = appRegistrationWrites({ uid: r.uid, registration: registrationMap(r), ticketId: r.ticketId, code: r.code });
-  return writes.map(({ kind, path, fields }) => {
-    const role = roles.get(path);
-    if (!role) throw new Error(`The app's registration batch writes ${path}, which no test names.`);
-    return { role, path, fields, merge: kind === 'merge' };
+  return writes.map((write) => {
+    const role = roles.get(write.path);
+    if (!role || write.kind === 'delete') throw new Error(`The app's registration batch writes ${write.path} in a way that no test names.`);
+    return { role, path: write.path, fields: write.fields, merge: write.kind === 'merge' };
   });
 }
 
