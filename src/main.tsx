@@ -114,7 +114,11 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
         <MyApp initialRoute={routeFromAddress(window.location, account !== null) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
       </StrictMode>,
     );
-    toolkit.firstContent.whenShown(() => settlePendingRegistrations(toolkit));
+    toolkit.firstContent.whenShown(() => {
+      settlePendingRegistrations(toolkit);
+      // Another tab's logout leaves nothing of the account in this tab either.
+      void import('./records/account').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
+    });
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
     toolkit.firstContent.screenDrawn();

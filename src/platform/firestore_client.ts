@@ -1,6 +1,7 @@
 // The Firestore SDK itself. The document store loads this module on demand, so
 // that the first screen is drawn without waiting for the SDK's code.
 import {
+  clearIndexedDbPersistence,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -9,8 +10,8 @@ import {
   enableNetwork,
   getDoc,
   getDocFromServer,
-  getDocs,
   getDocsFromCache,
+  getDocFromCache,
   getDocsFromServer,
   increment,
   initializeFirestore,
@@ -22,6 +23,8 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  terminate,
+  waitForPendingWrites,
   where,
   writeBatch,
   type DocumentSnapshot,
@@ -48,6 +51,8 @@ import {
 
 let firestore: Firestore | undefined;
 let preparing: Promise<void> | undefined;
+/** Whether this tab holds the device's copy of the documents (see holdDeviceCopy). */
+let holdsDeviceCopy = false;
 
 /** Whether the browser lets the app keep a database: not in jsdom, nor where site data is blocked. */
 function canKeepDocuments(): Promise<boolean> {
@@ -65,6 +70,44 @@ function canKeepDocuments(): Promise<boolean> {
   });
 }
 
+const DEVICE_COPY_LOCK = 'tessary-device-copy';
+
+/**
+ * True once this tab holds the lock of the device's copy, which it keeps for
+ * its life; false while another tab holds it. The lock, rather than the SDK's
+ * own lease, tells each tab for certain whether the database is its own, so
+ * that a logout deletes the database only in the tab that has it open: a
+ * deletion elsewhere would wait for that tab, and end its client under it.
+ * Without Web Locks the app keeps no copy.
+ */
+function holdDeviceCopy(): Promise<boolean> {
+  if (holdsDeviceCopy) return Promise.resolve(true);
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(DEVICE_COPY_LOCK, { ifAvailable: true }, (lock) => {
+        holdsDeviceCopy = lock !== null;
+        resolve(holdsDeviceCopy);
+        // Held until the page goes.
+        return holdsDeviceCopy ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+function makeClient(persistent: boolean): void {
+  firestore = initializeFirestore(cloudApp(), {
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) : memoryLocalCache(),
+  });
+  const emulators = emulatorAddress();
+  if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+}
+
+/** Whether the new client keeps its documents in the device's database, which needs the tab's lock. */
+async function keepsDeviceCopy(): Promise<boolean> {
+  return (await canKeepDocuments()) && (await holdDeviceCopy());
+}
+
 /**
  * Makes the client, once; every other function here needs it made. The device
  * keeps every document read and every write not yet sent, across restarts;
@@ -74,12 +117,34 @@ function canKeepDocuments(): Promise<boolean> {
  * second tab after a logout on the first could read nothing.
  */
 export function prepare(): Promise<void> {
-  preparing ??= canKeepDocuments().then((persistent) => {
-    firestore = initializeFirestore(cloudApp(), {
-      localCache: persistent ? persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) : memoryLocalCache(),
+  preparing ??= keepsDeviceCopy()
+    .then(makeClient)
+    .catch((error: unknown) => {
+      preparing = undefined; // the next call tries again
+      throw error;
     });
-    const emulators = emulatorAddress();
-    if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+  return preparing;
+}
+
+/**
+ * Ends the client and deletes what it kept: every document read and every
+ * write not sent yet (which is then never sent). Calls meanwhile wait for the
+ * new client that follows, for the next account. A tab without the database
+ * deletes it only when no other tab holds it any more; the one that holds it
+ * deletes it at its own logout, or when it sees the account go.
+ */
+export function forgetStoredDocuments(): Promise<void> {
+  const before = preparing;
+  preparing = (async () => {
+    await before?.catch(() => {});
+    const ending = firestore;
+    firestore = undefined;
+    if (ending) await terminate(ending).catch(() => {}); // one that another tab's deletion ended already
+    if (ending && (await keepsDeviceCopy())) await clearIndexedDbPersistence(ending);
+    makeClient(await keepsDeviceCopy());
+  })().catch((error: unknown) => {
+    preparing = undefined;
+    throw error;
   });
   return preparing;
 }
@@ -161,11 +226,6 @@ export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_
       return doc(collection(firestore, collectionPath)).id;
     },
 
-    /** Reads end within a deadline (see deadline.ts), also offline. */
-    async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-      return storedDocuments(await answered(getDocs(collection(firestore, path))));
-    },
-
     /** The collection as the store has it now, never the device's copy. Fails offline, at the read deadline. */
     async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
       return storedDocuments(await answered(retriedWhileOffline(() => getDocsFromServer(collection(firestore, path)), readDeadlineMs)));
@@ -188,6 +248,16 @@ export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_
 /** The app's own client's reads and writes of single documents. */
 export function documents(): ReturnType<typeof documentsOf> {
   return documentsOf(db());
+}
+
+export async function getDocumentFromDevice(path: DocumentPath): Promise<DocumentRead> {
+  try {
+    return documentRead(await getDocFromCache(doc(db(), path)));
+  } catch (error) {
+    // "unavailable": the device holds nothing of it.
+    if (error instanceof FirebaseError && error.code === 'unavailable') return { exists: false };
+    throw error;
+  }
 }
 
 export async function setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
@@ -217,6 +287,11 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
 /** The collection's documents that the device holds, without asking the store. */
 export async function getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
   return storedDocuments(await getDocsFromCache(collection(db(), path)));
+}
+
+/** Resolves once the store has taken every write that this device made so far. */
+export function sentEverything(): Promise<void> {
+  return withinDeadline(waitForPendingWrites(db()));
 }
 
 /**

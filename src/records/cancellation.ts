@@ -6,6 +6,9 @@ import { FieldIncrement, refusedByAccessRules, type BatchWrite } from '../platfo
 import { openEventSettings, type RegistrationStore } from './registration_batch';
 import { counterToRelease, readSeatCounters } from './seats';
 
+/** "checkedIn": the door checked it in, and the store keeps it for the organisers. */
+export type ClosedRemovalOutcome = 'removed' | 'checkedIn';
+
 /** Which registration to cancel: the account's, in this event and team (a ticket says both). */
 export interface CancelledPlace {
   readonly uid: string;
@@ -77,7 +80,7 @@ export async function cancelRegistration(store: CancellationStore, place: Cancel
       if (!refusedByAccessRules(error)) throw error;
       if (!(await store.getDocumentFromServer(member)).exists) {
         // Gone already: the participant's copies still go.
-        await store.commitBatch(await ticketCopies(place, store));
+        await deleteTicketCopies(store, place);
         return { kind: 'cancelled' };
       }
       if (!(await openEventSettings(store, place.eventName))) return { kind: 'closed' };
@@ -89,4 +92,30 @@ export async function cancelRegistration(store: CancellationStore, place: Cancel
       return { kind: 'checkedIn' };
     }
   }
+}
+
+/**
+ * Removes the signed-in account's registration at `place` and its ticket
+ * copies once registration has closed, as the deletion of an account does: no
+ * seat or team place goes back, since no registration can take it any more.
+ * The store refuses it for a registration checked in at the door.
+ */
+export async function removeClosedRegistration(store: CancellationStore, place: CancelledPlace): Promise<ClosedRemovalOutcome> {
+  const writes: BatchWrite[] = [
+    { kind: 'delete', path: DocumentPaths.member(place.eventName, place.teamName, place.uid) },
+    ...(await ticketCopies(place, store)),
+  ];
+  try {
+    await store.commitBatch(writes);
+    return 'removed';
+  } catch (error) {
+    if (refusedByAccessRules(error)) return 'checkedIn';
+    throw error;
+  }
+}
+
+/** Deletes the participant's copies of the registration's ticket, which are the account's alone. */
+export async function deleteTicketCopies(store: CancellationStore, place: CancelledPlace): Promise<void> {
+  const copies = await ticketCopies(place, store);
+  if (copies.length > 0) await store.commitBatch(copies);
 }

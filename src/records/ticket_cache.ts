@@ -53,3 +53,23 @@ export async function clearTicketCache(): Promise<void> {
   const store = await PreferencesStore.obtain();
   await store.remove(TICKET_CACHE_KEY);
 }
+
+/**
+ * Calls `onChange` whenever what the device keeps may have changed, in this
+ * tab or another: the ticket cache, or the registrations waiting to be sent.
+ * Gives the stop.
+ */
+export function watchTicketsOnDevice(onChange: () => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  PreferencesStore.obtain().then(
+    (store) => {
+      if (!stopped) stop = store.subscribe(onChange);
+    },
+    () => {}, // no device storage: nothing to follow
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}

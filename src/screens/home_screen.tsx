@@ -26,10 +26,9 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { authService } from '../platform/auth';
+import { authService, type Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
-import { logOut } from '../records/account';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { readTicketCache } from '../records/ticket_cache';
@@ -45,6 +44,7 @@ import { addToCalendar, shareEvent } from './event_actions';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard } from './event_card';
 import { EventDetailsSheet } from './event_details_sheet';
 import { dayLabel } from './event_texts';
+import { logOutAfterAsking } from './log_out';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
@@ -93,10 +93,15 @@ class _HomeScreenState extends ScreenState {
   private _registered: ReadonlySet<string> = new Set();
   /** The event that the link opening the app named, shown once. */
   private _linkShown = false;
+  /** The account the list is listened to for. */
+  private _uid: string | undefined;
+  private stopFollowingAccount = () => {};
 
   override initState(): void {
     this.addBackRule(this._onWillPop);
+    this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkOrganiser({ fresh: false });
     void this._readRegistrations();
     void this._showLinkedEvent();
@@ -135,8 +140,40 @@ class _HomeScreenState extends ScreenState {
   };
 
   override dispose(): void {
+    this.stopFollowingAccount();
     this.removeDrawerDismissible();
     this._eventsListening?.stop();
+  }
+
+  /**
+   * Follows the account signed in now, also when another tab of the browser
+   * (which shares it) logs out or in: without one the screen says so, and
+   * for a new one it listens to the list anew.
+   */
+  private readonly _onAccountChanged = (account: Account | null): void => {
+    if (account?.uid === this._uid) return;
+    this._uid = account?.uid;
+    this._eventsListening?.stop();
+    if (!account) {
+      this._showSignedOut();
+      return;
+    }
+    this.setState(() => {
+      this._isSignedOut = false;
+      this._isOrganiser = false;
+      this._events = WAITING;
+      this._registered = new Set();
+    });
+    this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    void this._checkOrganiser({ fresh: false });
+    void this._readRegistrations();
+  };
+
+  private _showSignedOut(): void {
+    this.setState(() => {
+      this._isSignedOut = true;
+      this._isOrganiser = false;
+    });
   }
 
   private readonly _onEventsChanged = (state: LiveCollectionState): void => {
@@ -145,9 +182,7 @@ class _HomeScreenState extends ScreenState {
     // signed in and offers the way back in, rather than an error.
     if (state.kind === 'error' && authService.currentAccount() === null) {
       this._eventsListening?.stop();
-      this.setState(() => {
-        this._isSignedOut = true;
-      });
+      this._showSignedOut();
       return;
     }
     this.setState(() => {
@@ -234,13 +269,9 @@ class _HomeScreenState extends ScreenState {
 
   // Logout has no spinner: a second tap while it runs starts nothing.
   private readonly _logout = async (): Promise<void> => {
-    try {
-      if (!(await logOut())) return;
-      this._closeDrawer();
-      this.navigator.pushNamedAndRemoveAll('/login');
-    } catch (error) {
-      this.messenger.show(`Logout failed: ${errorText(error)}`);
-    }
+    if (!(await logOutAfterAsking(this.navigator, this.messenger))) return;
+    this._closeDrawer();
+    this.navigator.pushNamedAndRemoveAll('/login');
   };
 
   private readonly _showEventDetails = (event: Event): void => {

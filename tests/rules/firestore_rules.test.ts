@@ -21,7 +21,7 @@ import {
   QR_CODE_CAPACITY_BYTES,
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
-import { cancelRegistration, cancellationWrites } from '../../src/records/cancellation';
+import { cancelRegistration, cancellationWrites, removeClosedRegistration } from '../../src/records/cancellation';
 import { commitRegistration, newRegistrationRequest } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
@@ -582,10 +582,10 @@ describe('registering', () => {
       });
     });
 
+    // Its deletion: "deleting an account's data" below.
     const changes = [
       { label: 'set again', run: (db: Db, path: string) => db.doc(path).set(mapOf()) },
       { label: 'update', run: (db: Db, path: string) => db.doc(path).update({ memberName: 'A. Rao' }) },
-      { label: 'delete', run: (db: Db, path: string) => db.doc(path).delete() },
     ];
 
     it.each(changes)('refuses an existing member document $label, even by its owner', async ({ run }) => {
@@ -653,7 +653,8 @@ describe('registering', () => {
 
       await assertFails(register('asha', {}, changed([role], { note: 'changed' })));
       await assertSucceeds(register('asha'));
-      await assertFails(dbOf('asha').doc(path).delete());
+      // The account's own parent goes with the account ("deleting an account's data").
+      if (role !== 'ticketOwner') await assertFails(dbOf('asha').doc(path).delete());
 
       expect(await stored(path)).toEqual({ ...fields, note: 'checked in', ...counted });
     });
@@ -670,7 +671,8 @@ describe('registering', () => {
       { label: 'get', who: 'asha' as Who, run: (db: Db) => db.doc(path).get() },
       { label: 'list', who: 'asha' as Who, run: (db: Db) => db.collection(CollectionNames.registrationAttempts).get() },
       { label: 'get', who: 'ravi' as Who, run: (db: Db) => db.doc(path).get() },
-      { label: 'delete', who: 'asha' as Who, run: (db: Db) => db.doc(path).delete() },
+      // Its deletion by its account: "deleting an account's data".
+      { label: 'delete', who: 'ravi' as Who, run: (db: Db) => db.doc(path).delete() },
     ])('refuses a $label by $who', async ({ who, run }) => {
       await assertFails(run(dbOf(who)));
       expect(await stored(path)).toBeDefined();
@@ -1150,5 +1152,84 @@ describe('organisers', () => {
     const winners = organisers.filter((_who, index) => results[index].status === 'fulfilled');
     expect(winners).toHaveLength(1);
     expect(await stored(ashaCheckIn)).toMatchObject({ organiserUid: ACCOUNTS[winners[0]].uid });
+  });
+});
+
+describe("deleting an account's data", () => {
+  const asha = registration('asha');
+  const ravi = registration('ravi', { teamName: 'Bit Flippers' });
+  const member = (r: Registration) => DocumentPaths.member(r.eventName, r.teamName, r.uid);
+  const ticket = (r: Registration) => DocumentPaths.userTicket(r.uid, r.ticketId);
+  const place = (r: Registration) => ({ uid: r.uid, eventName: r.eventName, teamName: r.teamName });
+
+  /** What the account deletion removes of `r`'s account beside its registrations, each document on its own. */
+  const ownDocuments = (r: Registration): { label: string; path: string }[] => [
+    { label: 'profile', path: DocumentPaths.profile(r.uid) },
+    { label: 'ticket', path: ticket(r) },
+    { label: 'tickets parent', path: DocumentPaths.ticketOwner(r.uid) },
+    { label: 'registration attempt', path: DocumentPaths.registrationAttempt(r.uid) },
+    { label: 'cancellation', path: DocumentPaths.cancellation(r.uid) },
+  ];
+
+  beforeEach(async () => {
+    for (const r of [asha, ravi]) {
+      await assertSucceeds(commitWrites(dbOf(r.uid === asha.uid ? 'asha' : 'ravi'), registrationWrites(r)));
+      await adminFirestore().doc(DocumentPaths.profile(r.uid)).set({ uid: r.uid, name: r.memberName, email: r.email, college: 'NIT' });
+      await adminFirestore().doc(DocumentPaths.cancellation(r.uid)).set({ eventName: QUIZ, teamName: INDIVIDUAL_TEAM, seatCounter: '' });
+    }
+  });
+
+  const removeRegistration = (db: Db, r: Registration) => db.batch().delete(db.doc(member(r))).delete(db.doc(ticket(r))).commit();
+  const closeRegistration = () =>
+    adminFirestore().doc(DocumentPaths.eventSettings(HACKATHON)).set({ isTeamBasedEvent: true, registrationClosesAt: AdminTimestamp.fromMillis(Date.now() - 60_000) });
+
+  it('takes a registration back by a cancellation while registration is open, never by a removal alone', async () => {
+    await expectRefused(() => removeRegistration(dbOf('asha'), asha));
+    expect(await cancelRegistration(storeOf(dbOf('asha')), place(asha))).toEqual({ kind: 'cancelled' });
+    expect(await stored(member(asha))).toBeUndefined();
+    expect(await stored(ticket(asha))).toBeUndefined();
+    expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
+  });
+
+  it('lets an account remove its registration alone once registration has closed, and nobody else', async () => {
+    await closeRegistration();
+    await expectRefused(() => dbOf('ravi').doc(member(asha)).delete());
+    expect(await removeClosedRegistration(storeOf(dbOf('asha')), place(asha))).toBe('removed');
+    expect(await stored(member(asha))).toBeUndefined();
+    expect(await stored(ticket(asha))).toBeUndefined();
+    expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
+  });
+
+  it.each(ownDocuments(asha))("lets an account delete its own $label, and nobody else's", async ({ path }) => {
+    for (const who of ['ravi', 'nobody', 'priya'] as const) await expectRefused(() => dbOf(who).doc(path).delete());
+    await assertSucceeds(dbOf('asha').doc(path).delete());
+    expect(await stored(path)).toBeUndefined();
+  });
+
+  describe('once the door has checked a registration in', () => {
+    beforeEach(() =>
+      adminFirestore().doc(DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid)).set({
+        eventName: HACKATHON,
+        checkedInAt: AdminTimestamp.now(),
+        organiserUid: ACCOUNTS.priya.uid,
+        organiserEmail: emailOf('priya'),
+      }),
+    );
+
+    it.each([
+      { label: 'the registration with its ticket', run: (db: Db) => removeRegistration(db, asha) },
+      { label: 'the registration alone', run: (db: Db) => db.doc(member(asha)).delete() },
+      { label: 'the check-in', run: (db: Db) => db.doc(DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid)).delete() },
+    ])('keeps $label, which its account cannot delete, also after registration closed', async ({ run }) => {
+      await expectRefused(() => run(dbOf('asha')));
+      await closeRegistration();
+      await expectRefused(() => run(dbOf('asha')));
+      expect(await removeClosedRegistration(storeOf(dbOf('asha')), place(asha))).toBe('checkedIn');
+    });
+
+    it('still lets its account delete the ticket', async () => {
+      await assertSucceeds(dbOf('asha').doc(ticket(asha)).delete());
+      expect(await stored(member(asha))).toEqual(registrationMap(asha));
+    });
   });
 });

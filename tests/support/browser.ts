@@ -282,3 +282,26 @@ export async function touchPull(page: Page, area: Locator, { halfWay }: { halfWa
   await touch('touchEnd');
   await cdp.detach();
 }
+
+/** Everything that the browser keeps for the app's site, as text: every record of every IndexedDB database, and localStorage. */
+export async function siteData(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const request = <T>(made: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        made.onsuccess = () => resolve(made.result);
+        made.onerror = () => reject(made.error ?? new Error('IndexedDB refused'));
+      });
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await request(indexedDB.open(name));
+      for (const store of Array.from(database.objectStoreNames)) {
+        const records = await request(database.transaction(store).objectStore(store).getAll());
+        texts.push(`${name}/${store}: ${JSON.stringify(records)}`);
+      }
+      database.close();
+    }
+    for (const key of Object.keys(localStorage)) texts.push(`${key}: ${localStorage.getItem(key)}`);
+    return texts.join('\n');
+  });
+}

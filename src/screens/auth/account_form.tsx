@@ -40,12 +40,20 @@ export function EmailField({ controller }: { controller: TextEditingController }
   );
 }
 
-/** The password field of the account screens. */
-export function PasswordField({ controller, newPassword = false }: { controller: TextEditingController; newPassword?: boolean }) {
+/** The password field of the account screens, with the app's password rule. */
+export function PasswordField({
+  controller,
+  newPassword = false,
+  label = 'Password',
+}: {
+  controller: TextEditingController;
+  newPassword?: boolean;
+  label?: string;
+}) {
   return (
     <TextFormField
       controller={controller}
-      label="Password"
+      label={label}
       icon={<LockIcon />}
       validator={passwordRule}
       obscureText
