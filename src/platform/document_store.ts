@@ -4,6 +4,7 @@ import { CLOUD_READ_DEADLINE_MS, NoAnswerError, noAnswerError } from './deadline
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
+  FieldIncrement,
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
@@ -16,6 +17,7 @@ import {
 
 // Callers name these shapes through the store.
 export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, LiveQueryState, StoredDocument };
+export { FieldIncrement };
 
 /** A snapshot of a collection's first `size` documents in the store's order. */
 export interface PageSnapshot extends CollectionSnapshot {
@@ -316,6 +318,11 @@ export const documentStore = {
     return (await client()).documents().getDocument(path);
   },
 
+  /** The document as the store has it now, never the device's copy; fails offline. */
+  async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
+    return (await client()).documents().getDocumentFromServer(path);
+  },
+
   /** The document as this device holds it, without asking the store; one the device does not hold reads as missing. */
   async getDocumentFromDevice(path: DocumentPath): Promise<DocumentRead> {
     return (await client()).getDocumentFromDevice(path);
@@ -326,9 +333,17 @@ export const documentStore = {
     await (await client()).setDocument(path, fields);
   },
 
-  /** The collection as the store has it now, within the read deadline; offline this fails, rather than answer from the device. */
+  /** The collection as the store has it now, never the device's copy; fails offline. */
   async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
-    return (await client()).getCollectionFromServer(path);
+    return (await client()).documents().getCollectionFromServer(path);
+  },
+
+  /**
+   * The collection's documents that this device holds from earlier reads and
+   * listens, without a cloud read; none where it holds nothing.
+   */
+  async getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
+    return (await client()).getCollectionFromDevice(path);
   },
 
   /** Resolves once the store has taken every write that this device made so far; fails at the read deadline. */

@@ -9,8 +9,11 @@ import {
   doc,
   enableNetwork,
   getDoc,
+  getDocFromServer,
+  getDocsFromCache,
   getDocFromCache,
   getDocsFromServer,
+  increment,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -31,10 +34,11 @@ import {
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
-import { withinDeadline } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
+  FieldIncrement,
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
@@ -156,20 +160,65 @@ export async function reconnect(): Promise<void> {
   await enableNetwork(db());
 }
 
-function documentRead(snapshot: DocumentSnapshot): DocumentRead {
-  if (!snapshot.exists()) return { exists: false };
-  return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
+/** The fields as the SDK takes them: the store's time and increments in its own form. */
+export function storeFields(fields: DocumentFields): DocumentFields {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [
+      name,
+      value === SERVER_TIME ? serverTimestamp() : value instanceof FieldIncrement ? increment(value.by) : value,
+    ]),
+  );
+}
+
+const documentRead = (snapshot: DocumentSnapshot): DocumentRead =>
+  snapshot.exists() ? { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites } : { exists: false };
+
+const storedDocuments = (snapshot: QuerySnapshot): StoredDocument[] =>
+  snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+
+const OFFLINE_RETRY_FIRST_PAUSE_MS = 250;
+const OFFLINE_RETRY_LONGEST_PAUSE_MS = 2_000;
+
+/**
+ * A read of the store itself, tried again while the SDK answers that it is
+ * offline: it takes itself for offline whenever its connection has been slow to
+ * open (a busy network, a rush on the store), and then refuses such reads at
+ * once rather than send them. It stops a pause after the read deadline `ms`,
+ * whose own error ("You are offline.") the caller's deadline has given by then.
+ */
+async function retriedWhileOffline<T>(read: () => Promise<T>, ms: number): Promise<T> {
+  const giveUpAt = Date.now() + ms + OFFLINE_RETRY_LONGEST_PAUSE_MS;
+  for (let pause = OFFLINE_RETRY_FIRST_PAUSE_MS; ; pause = Math.min(2 * pause, OFFLINE_RETRY_LONGEST_PAUSE_MS)) {
+    try {
+      return await read();
+    } catch (error) {
+      const offline = error instanceof FirebaseError && error.code === 'unavailable';
+      if (!offline || Date.now() + pause >= giveUpAt) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
 }
 
 /**
  * The reads and writes of a registration on one Firestore instance: the app's
- * own through documentStore, or each of many clients in the load tests.
+ * own through documentStore, or each of many clients in the load tests, whose
+ * reads wait as long as the busy emulator takes (`readDeadlineMs` Infinity).
  */
-export function documentsOf(firestore: Firestore) {
+export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_DEADLINE_MS } = {}) {
+  const answered = <T,>(read: Promise<T>) => (Number.isFinite(readDeadlineMs) ? withinDeadline(read, readDeadlineMs) : read);
   return {
     /** Reads end within a deadline (see deadline.ts), also offline. */
     async getDocument(path: DocumentPath): Promise<DocumentRead> {
-      return documentRead(await withinDeadline(getDoc(doc(firestore, path))));
+      return documentRead(await answered(getDoc(doc(firestore, path))));
+    },
+
+    /**
+     * The document as the store has it now, never the device's copy, which the
+     * SDK falls back to whenever it takes itself for offline. Fails offline,
+     * at the read deadline.
+     */
+    async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
+      return documentRead(await answered(retriedWhileOffline(() => getDocFromServer(doc(firestore, path)), readDeadlineMs)));
     },
 
     // Made on the device without a cloud call; a promise like the app's own, whose SDK comes on demand.
@@ -177,13 +226,19 @@ export function documentsOf(firestore: Firestore) {
       return doc(collection(firestore, collectionPath)).id;
     },
 
+    /** The collection as the store has it now, never the device's copy. Fails offline, at the read deadline. */
+    async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
+      return storedDocuments(await answered(retriedWhileOffline(() => getDocsFromServer(collection(firestore, path)), readDeadlineMs)));
+    },
+
     /** Resolves once the store has applied every write together; none is applied when it fails. */
     async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
       const batch = writeBatch(firestore);
       for (const write of writes) {
-        if (write.kind === 'set') batch.set(doc(firestore, write.path), write.fields);
-        else if (write.kind === 'merge') batch.set(doc(firestore, write.path), write.fields, { merge: true });
-        else batch.delete(doc(firestore, write.path));
+        const reference = doc(firestore, write.path);
+        if (write.kind === 'delete') batch.delete(reference);
+        else if (write.kind === 'set') batch.set(reference, storeFields(write.fields));
+        else batch.set(reference, storeFields(write.fields), { merge: true });
       }
       await batch.commit();
     },
@@ -206,8 +261,7 @@ export async function getDocumentFromDevice(path: DocumentPath): Promise<Documen
 }
 
 export async function setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
-  const withTimes = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === SERVER_TIME ? serverTimestamp() : value]));
-  await setDoc(doc(db(), path), withTimes);
+  await setDoc(doc(db(), path), storeFields(fields));
 }
 
 function collectionGroupQuery(collectionName: string, equal: FieldsEqual): Query {
@@ -230,10 +284,9 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
   );
 }
 
-/** The collection as the store has it now; offline this fails, rather than answer from the device's copy. */
-export async function getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
-  const snapshot = await withinDeadline(getDocsFromServer(collection(db(), path)));
-  return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+/** The collection's documents that the device holds, without asking the store. */
+export async function getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
+  return storedDocuments(await getDocsFromCache(collection(db(), path)));
 }
 
 /** Resolves once the store has taken every write that this device made so far. */

@@ -6,7 +6,7 @@
 import { authService, type Account } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
-import { commitRegistration, type RegistrationRequest } from './registration_batch';
+import { commitRegistration, refusalText, requestFromKept, type EndingRefusal, type RegistrationRequest } from './registration_batch';
 import { Ticket } from './ticket';
 import { appendToTicketCache } from './ticket_cache';
 
@@ -15,7 +15,7 @@ const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';
 /** What the participant is told of a registration that the store answered after its screen had gone. */
 export const LateRegistrationMessages = {
   registered: (eventName: string) => `✅ Your registration for ${eventName} went through: its ticket is in My Tickets.`,
-  refused: (eventName: string) => `Your registration for ${eventName} was refused: Invalid secret code for this event.`,
+  refused: (eventName: string, refusal: EndingRefusal) => `Your registration for ${eventName} was refused: ${refusalText(refusal)}`,
 };
 
 function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean {
@@ -25,7 +25,9 @@ function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean 
 /** The remembered requests; an entry that cannot be read counts as none, and is replaced by the next write. */
 function remembered(store: PreferencesStore): RegistrationRequest[] {
   try {
-    return (store.getStringList(PENDING_REGISTRATIONS_KEY) ?? []).map((text) => JSON.parse(text) as RegistrationRequest);
+    return (store.getStringList(PENDING_REGISTRATIONS_KEY) ?? []).map((text) =>
+      requestFromKept(JSON.parse(text) as Parameters<typeof requestFromKept>[0]),
+    );
   } catch {
     return [];
   }
@@ -86,22 +88,20 @@ export async function catchUpTicketCache(ticket: () => Ticket): Promise<void> {
  * document is written once, so a copy never gives a second ticket. The store
  * takes it when the first send never reached it, and refuses it when the
  * registration is there (sent before the app closed, or from another device)
- * or its code is wrong. The message for the participant, or none when another
- * caller settled it meanwhile.
+ * or its code is wrong, or the event has closed or filled since. The message
+ * for the participant, or none when another caller settled it meanwhile.
  */
 async function settle(request: RegistrationRequest): Promise<string | undefined> {
   const outcome = await commitRegistration(documentStore, request);
   // The device keeps nothing of an account that has logged out meanwhile.
   if (authService.currentAccount()?.uid !== request.uid) return undefined;
   // Cached before it is forgotten, so that My Tickets never loses it meanwhile.
-  if (outcome.kind !== 'invalidCode') {
-    await catchUpTicketCache(() =>
-      outcome.kind === 'registered' ? Ticket.fromRegistration(request.registration) : Ticket.fromJson(outcome.member),
-    );
-  }
+  if (outcome.kind === 'registered') await catchUpTicketCache(() => Ticket.fromRegistration(request.registration));
+  else if (outcome.kind === 'alreadyRegistered') await catchUpTicketCache(() => Ticket.fromJson(outcome.member));
   if (!(await forgetPendingRegistration(request))) return undefined;
   const { eventName } = request.registration;
-  return outcome.kind === 'invalidCode' ? LateRegistrationMessages.refused(eventName) : LateRegistrationMessages.registered(eventName);
+  if (outcome.kind === 'registered' || outcome.kind === 'alreadyRegistered') return LateRegistrationMessages.registered(eventName);
+  return LateRegistrationMessages.refused(eventName, outcome);
 }
 
 /**

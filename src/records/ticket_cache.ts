@@ -42,6 +42,13 @@ export async function appendToTicketCache(ticket: Ticket): Promise<void> {
   await store.setStringList(TICKET_CACHE_KEY, texts);
 }
 
+/** Drops the tickets of one registration (its event and team), as a cancellation does. */
+export async function removeFromTicketCache({ eventName, teamName }: { eventName: string; teamName: string }): Promise<void> {
+  const tickets = await readTicketCache();
+  const kept = tickets.filter((ticket) => ticket.eventName !== eventName || ticket.teamName !== teamName);
+  if (kept.length !== tickets.length) await replaceTicketCache(kept);
+}
+
 export async function clearTicketCache(): Promise<void> {
   const store = await PreferencesStore.obtain();
   await store.remove(TICKET_CACHE_KEY);

@@ -1,8 +1,15 @@
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -10,36 +17,64 @@ import { authService } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { QrCode } from '../platform/qr_code';
+import { cancelRegistration, type CancelOutcome } from '../records/cancellation';
+import { eventsHeldOnDevice, type Event } from '../records/event';
+import { INDIVIDUAL_TEAM_NAME } from '../records/registration';
 import { calendarDate, Ticket } from '../records/ticket';
 import { unsentTickets } from '../records/pending_registrations';
-import { readTicketCache, replaceTicketCache, watchTicketsOnDevice } from '../records/ticket_cache';
+import { readTicketCache, removeFromTicketCache, replaceTicketCache, watchTicketsOnDevice } from '../records/ticket_cache';
+import { showDialog } from '../toolkit/dialogs';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
 import { CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { Grey } from '../theme/colors';
+import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
+import { addToCalendar } from './event_actions';
+import { timeSpan } from './event_texts';
 
 /** Marks a ticket whose registration waits on the phone until the store has it. */
 function NotSentYetMark() {
   return <Chip size="small" icon={<CloudUploadOutlinedIcon />} label="Not sent yet" sx={{ my: 0.5 }} />;
 }
 
-function TicketCard({ ticket, unsent }: { ticket: Ticket; unsent: boolean }) {
+/** A ticket's card: its details, its event's start and venue where the device holds the event, and what can be done with it. */
+function TicketCard({
+  ticket,
+  unsent,
+  event,
+  cancelling,
+  onCancel,
+}: {
+  ticket: Ticket;
+  unsent: boolean;
+  event: Event | undefined;
+  cancelling: boolean;
+  onCancel: (ticket: Ticket) => void;
+}) {
   const lines = [
     `Team: ${ticket.teamName}`,
     `Roll No: ${ticket.rollNumber}`,
     `Class: ${ticket.className}`,
     `Date: ${calendarDate(ticket.date)}`,
   ];
+  const span = event && timeSpan(event);
+  // The store refuses a cancellation after the closing time; the phone's clock only saves a try.
+  // A registration still on the phone has nothing in the store to cancel yet.
+  const cancellable = !unsent && !event?.isClosedAt(new Date());
   return (
     <Card sx={{ mx: 2, my: 1, backgroundColor: Grey[900], borderRadius: 3 }}>
       <CardContent>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {ticket.eventName}
         </Typography>
+        {(span || event?.venue) && (
+          <Typography variant="body2" sx={{ color: AppColors.white70, overflowWrap: 'anywhere', mb: 0.5 }}>
+            {[span, event?.venue].filter(Boolean).join(' · ')}
+          </Typography>
+        )}
         {unsent && <NotSentYetMark />}
         {lines.map((line) => (
           <Typography key={line.slice(0, line.indexOf(':'))} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
@@ -49,9 +84,32 @@ function TicketCard({ ticket, unsent }: { ticket: Ticket; unsent: boolean }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
         </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, mt: 2 }}>
+          {event?.startsAt && (
+            <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={() => addToCalendar(event)} sx={{ minHeight: 48 }}>
+              Add to calendar
+            </Button>
+          )}
+          {cancellable &&
+            (cancelling ? (
+              <CircularProgress size={30} aria-label={`Cancelling the registration for ${ticket.eventName}`} />
+            ) : (
+              // The theme's error red is too faint on the card's grey to read.
+              <Button sx={{ color: AppColors.redAccent, minHeight: 48 }} onClick={() => onCancel(ticket)}>
+                Cancel registration
+              </Button>
+            ))}
+        </Box>
       </CardContent>
     </Card>
   );
+}
+
+/** What the participant is told of a cancellation. */
+function cancelMessage(ticket: Ticket, outcome: CancelOutcome): string {
+  if (outcome.kind === 'cancelled') return `Your registration for ${ticket.eventName} was cancelled.`;
+  if (outcome.kind === 'closed') return 'Registration closed: this registration can no longer be cancelled.';
+  return 'This ticket was checked in at the door: its registration cannot be cancelled.';
 }
 
 function EmptyTickets() {
@@ -78,6 +136,10 @@ class _MyTicketsScreenState extends ScreenState {
   /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _refreshing: Promise<void> | undefined;
+  /** The events the device holds, by name: each ticket shows its event's start and venue. */
+  private _events: ReadonlyMap<string, Event> = new Map();
+  /** The ticket whose registration is being cancelled. */
+  private _cancelling: Ticket | undefined;
   /** Whose tickets the screen shows: the account signed in when they were loaded. */
   private _uid: string | undefined;
   /** Counts the loads, so that one begun for an account that has gone changes nothing. */
@@ -97,7 +159,73 @@ class _MyTicketsScreenState extends ScreenState {
       }),
     ];
     void this._loadTickets();
+    void this._loadEvents();
   }
+
+  private readonly _loadEvents = async (): Promise<void> => {
+    const events = await eventsHeldOnDevice();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._events = events;
+    });
+  };
+
+  private readonly _confirmCancel = async (ticket: Ticket): Promise<void> => {
+    if (this._cancelling) return;
+    const team = ticket.teamName === INDIVIDUAL_TEAM_NAME ? '' : ` in the team ${ticket.teamName}`;
+    const confirmed = await showDialog<boolean>(
+      this.navigator,
+      (close) => (
+        <>
+          <DialogTitle>Cancel registration?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Your registration for {ticket.eventName}
+              {team} and its ticket will be removed, and your seat given up. You can register again while registration is open.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Keep it</Button>
+            <Button sx={{ color: AppColors.redAccent }} onClick={() => close(true)}>
+              Cancel registration
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      'Cancel registration?',
+    );
+    if (confirmed) await this._cancel(ticket);
+  };
+
+  private readonly _cancel = async (ticket: Ticket): Promise<void> => {
+    const account = authService.currentAccount();
+    if (!account) {
+      this.messenger.show('Authentication error. Please log in again.');
+      return;
+    }
+    this.setState(() => {
+      this._cancelling = ticket;
+    });
+    try {
+      const outcome = await cancelRegistration(documentStore, { uid: account.uid, eventName: ticket.eventName, teamName: ticket.teamName });
+      if (outcome.kind === 'cancelled') await removeFromTicketCache(ticket);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (outcome.kind === 'cancelled') {
+          this._tickets = this._tickets.filter((kept) => kept.eventName !== ticket.eventName || kept.teamName !== ticket.teamName);
+        }
+      });
+      this.messenger.show(cancelMessage(ticket, outcome));
+    } catch (error) {
+      if (this.mounted) this.messenger.show(`Cancel failed: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._cancelling = undefined;
+        });
+      }
+    }
+  };
 
   override dispose(): void {
     for (const stop of this.stopFollowing.splice(0)) stop();
@@ -221,9 +349,17 @@ class _MyTicketsScreenState extends ScreenState {
           ) : (
             <LazyList
               items={shown}
-              estimatedItemHeight={330}
+              estimatedItemHeight={390}
               itemKey={(_ticket, index) => index}
-              renderItem={({ ticket, unsent }) => <TicketCard ticket={ticket} unsent={unsent} />}
+              renderItem={({ ticket, unsent }) => (
+                <TicketCard
+                  ticket={ticket}
+                  unsent={unsent}
+                  event={this._events.get(ticket.eventName)}
+                  cancelling={this._cancelling === ticket}
+                  onCancel={(chosen) => void this._confirmCancel(chosen)}
+                />
+              )}
               padding={8}
               label="Tickets"
               maxWidth={PHONE_COLUMN_WIDTH}

@@ -13,14 +13,25 @@ import {
   rememberPendingRegistration,
 } from '../records/pending_registrations';
 import { readProfile } from '../records/profile';
-import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type Registration } from '../records/registration';
+import { Event } from '../records/event';
+import {
+  EVENT_FULL,
+  eventNameProblem,
+  INDIVIDUAL_TEAM_NAME,
+  localIsoDateTime,
+  newRegistration,
+  REGISTRATION_CLOSED,
+  type Registration,
+} from '../records/registration';
 import {
   commitRegistration,
   memberPath,
   newRegistrationRequest,
+  refusalText,
   type CommitOutcome,
   type RegistrationRequest,
 } from '../records/registration_batch';
+import { readSeatCounters, seatsLeft } from '../records/seats';
 import { Ticket } from '../records/ticket';
 import { appendToTicketCache } from '../records/ticket_cache';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
@@ -82,6 +93,10 @@ class _TeamRegistrationScreenState extends ScreenState {
   private eventId!: string;
   private eventName!: string;
   private isTeamBasedEvent: boolean | undefined = undefined;
+  /** The event as its document says, once read. */
+  private _event: Event | undefined;
+  /** Why the form takes no registration (closed, or every seat taken), as far as the phone can tell. */
+  private _unavailable: string | undefined;
 
   override didChangeDependencies(): void {
     const { eventId, eventName } = this.routeArguments('/team-registration');
@@ -112,12 +127,16 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   private readonly _fetchEventDetails = async (): Promise<void> => {
     try {
-      const event = await documentStore.getDocument(DocumentPaths.event(this.eventId));
+      const document = await documentStore.getDocument(DocumentPaths.event(this.eventId));
       if (!this.mounted) return;
-      const teamBased = event.exists && booleanField(event.fields, 'isTeamBasedEvent', { strict: true });
+      const teamBased = document.exists && booleanField(document.fields, 'isTeamBasedEvent', { strict: true });
+      const event = document.exists ? Event.fromFirestore({ id: this.eventId, fields: document.fields }) : undefined;
       this.setState(() => {
         this.isTeamBasedEvent = teamBased;
+        this._event = event;
+        if (event?.isClosedAt(new Date())) this._unavailable = REGISTRATION_CLOSED;
       });
+      if (event?.capacity !== undefined && !this._unavailable) void this._checkSeats();
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -125,6 +144,20 @@ class _TeamRegistrationScreenState extends ScreenState {
       });
       this.messenger.show(`Error fetching event details: ${errorText(error)}`);
     }
+  };
+
+  /** A full event says so before the participant fills the form in; the store has the last word on Submit. */
+  private readonly _checkSeats = async (): Promise<void> => {
+    let counters;
+    try {
+      counters = await readSeatCounters(documentStore, this.eventName);
+    } catch {
+      return; // offline, say: the store tells on Submit
+    }
+    if (!this.mounted || counters.length === 0 || seatsLeft(counters) > 0) return;
+    this.setState(() => {
+      this._unavailable = EVENT_FULL;
+    });
   };
 
   private readonly _submitForm = async (): Promise<void> => {
@@ -244,7 +277,10 @@ class _TeamRegistrationScreenState extends ScreenState {
       this._stopSubmission('You have already registered for this event.');
       return undefined;
     }
-    return newRegistrationRequest(documentStore, uid, registration, this._secretCodeController.text.trim());
+    return newRegistrationRequest(documentStore, uid, registration, this._secretCodeController.text.trim(), {
+      teamBased: this.isTeamBasedEvent === true,
+      hasCapacity: this._event?.capacity !== undefined,
+    });
   }
 
   /**
@@ -305,9 +341,14 @@ class _TeamRegistrationScreenState extends ScreenState {
       await catchUpTicketCache(() => Ticket.fromJson(outcome.member));
       this._stopSubmission('You have already registered for this event.');
     } else if (this._isWaitingForNetwork && !this.mounted) {
-      this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName));
+      this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName, outcome));
     } else {
-      this._stopSubmission('Invalid secret code for this event.');
+      this._stopSubmission(refusalText(outcome));
+      if (outcome.kind === 'closed' || outcome.kind === 'full') {
+        this.setState(() => {
+          this._unavailable = refusalText(outcome);
+        });
+      }
     }
     return false;
   }
@@ -347,6 +388,19 @@ class _TeamRegistrationScreenState extends ScreenState {
     let body;
     if (this.isTeamBasedEvent === undefined) {
       body = <CentredSpinner label="Loading the event" />;
+    } else if (this._unavailable) {
+      body = (
+        <Box sx={{ p: 3, maxWidth: 560, mx: 'auto', textAlign: 'center' }}>
+          <Typography variant="h6" component="p" role="status">
+            {this._unavailable}
+          </Typography>
+          <Typography color="text.secondary" sx={{ mt: 1 }}>
+            {this._unavailable === REGISTRATION_CLOSED
+              ? 'This event takes no more registrations.'
+              : 'Every seat of this event is taken. A seat that someone gives up can be taken again.'}
+          </Typography>
+        </Box>
+      );
     } else {
       body = (
         <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>

@@ -53,7 +53,7 @@ class _LoginScreenState extends AccountScreenState {
       const account = await authService.signInWithEmailAndPassword(email, password);
       if (account.emailVerified) {
         await writeProfileIfMissing(account.uid, () => loginProfile(this._emailController.text.trim()));
-        this.navigator.pushReplacementNamed('/home');
+        this._showHome();
       } else {
         this.messenger.show(NOT_VERIFIED);
         this._unverifiedLogin = { email, password };
@@ -158,7 +158,7 @@ class _LoginScreenState extends AccountScreenState {
             </PrimaryButton>
             {this._unverifiedLogin && this._buildUnverified()}
             <GoogleButton onClick={() => void this._loginWithGoogle()}>Sign in with Google</GoogleButton>
-            <Button onClick={() => this.navigator.pushNamed('/register')}>Don&apos;t have an account? Register</Button>
+            <Button onClick={() => this.navigator.pushNamed('/register', this._eventLink)}>Don&apos;t have an account? Register</Button>
           </Form>
         </CentredForm>
       </Scaffold>

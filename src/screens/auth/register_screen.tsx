@@ -58,7 +58,7 @@ class _RegisterScreenState extends AccountScreenState {
       await authService.sendVerificationEmail(account);
       await authService.signOut();
       this.messenger.show('Verification email sent!');
-      this.navigator.pushReplacementNamed('/login');
+      this.navigator.pushReplacementNamed('/login', this._eventLink);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       this.messenger.show(error.code === 'email-already-in-use' ? 'Email already in use.' : `Registration failed: ${errorText(error)}`);
