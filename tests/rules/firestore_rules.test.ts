@@ -89,9 +89,18 @@ const ACCOUNTS = {
     name: 'Priya Nair',
     token: { email: 'priya@fest.example', email_verified: false, organiser: true, firebase: password },
   },
+  // Revoked a minute ago: the token still carries the claim, the organisers document is gone.
+  revokedOrganiser: {
+    uid: 'revoked-organiser-uid',
+    name: 'Ravi Menon',
+    token: { email: 'ravi.menon@fest.example', email_verified: true, organiser: true, firebase: password },
+  },
 } as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
 type Account = keyof typeof ACCOUNTS;
 type Who = Account | 'nobody';
+
+/** The accounts that `organisers grant` made organisers and that have not been revoked: those with the document. */
+const GRANTED: Account[] = ['priya', 'kiran', 'unverifiedOrganiser'];
 
 /** Events as the organisers set them up: the event document and its codes, if any. */
 const EVENTS: { id: string; name: string; teamBased: boolean; codes?: Fields }[] = [
@@ -251,6 +260,7 @@ beforeEach(async () => {
     await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.teamBased });
     if (event.codes) await admin.doc(DocumentPaths.eventCodes(event.name)).set(event.codes);
   }
+  for (const who of GRANTED) await admin.doc(DocumentPaths.organiser(ACCOUNTS[who].uid)).set({ email: emailOf(who) });
 });
 
 describe('profiles', () => {
@@ -832,12 +842,14 @@ describe('organisers', () => {
   ];
 
   // Ravi is a participant of the same event; the unverified organiser holds the
-  // claim without having proven the address it was granted to.
+  // claim without having proven the address it was granted to; the revoked one
+  // holds a token that still looks fresh.
   const holders: { who: Who; allowed: boolean }[] = [
     { who: 'priya', allowed: true },
     { who: 'kiran', allowed: true },
     { who: 'ravi', allowed: false },
     { who: 'unverifiedOrganiser', allowed: false },
+    { who: 'revokedOrganiser', allowed: false },
     { who: 'nobody', allowed: false },
   ];
   const cases = rights.flatMap(({ right, run }) => holders.map(({ who, allowed }) => ({ right, run, who, allowed })));
@@ -890,6 +902,23 @@ describe('organisers', () => {
     { change: 'deleted', run: (db: Db) => db.doc(raviCheckIn).delete() },
   ])('refuses an existing check-in $change', async ({ run }) => {
     await expectRefused(() => run(dbOf('priya')));
+  });
+
+  it('refuses an organiser at once when `organisers revoke` deletes the document, with the same token', async () => {
+    const db = dbOf('priya');
+    await assertSucceeds(db.doc(DocumentPaths.eventCodes(HACKATHON)).get());
+    await adminFirestore().doc(DocumentPaths.organiser(ACCOUNTS.priya.uid)).delete();
+    await assertFails(db.doc(DocumentPaths.eventCodes(HACKATHON)).get());
+    await assertFails(db.doc(ashaCheckIn).set(checkInBy('priya')));
+  });
+
+  it.each<{ label: string; run: (db: Db) => Promise<unknown> }>([
+    { label: 'write their own organisers document', run: (db) => db.doc(DocumentPaths.organiser(ACCOUNTS.revokedOrganiser.uid)).set({ email: emailOf('revokedOrganiser') }) },
+    { label: "write another account's organisers document", run: (db) => db.doc(DocumentPaths.organiser(ACCOUNTS.ravi.uid)).set({ email: emailOf('ravi') }) },
+    { label: "delete another organiser's document", run: (db) => db.doc(DocumentPaths.organiser(ACCOUNTS.kiran.uid)).delete() },
+    { label: 'read the organisers documents', run: (db) => db.collection(CollectionNames.organisers).get() },
+  ])('refuses every account, organisers too, to $label', async ({ run }) => {
+    for (const who of ['priya', 'revokedOrganiser', 'ravi'] as const) await expectRefused(() => run(dbOf(who)));
   });
 
   it('records one check-in when two organisers scan the same ticket at once', async () => {
