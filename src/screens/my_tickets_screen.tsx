@@ -1,5 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
@@ -18,8 +19,9 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { Grey } from '../theme/colors';
 import { errorText } from './error_text';
+import { showTicketFullScreen } from './ticket_full_screen';
 
-function TicketCard({ ticket }: { ticket: Ticket }) {
+function TicketCard({ ticket, onShowFullScreen }: { ticket: Ticket; onShowFullScreen: (ticket: Ticket) => void }) {
   const lines = [
     `Team: ${ticket.teamName}`,
     `Roll No: ${ticket.rollNumber}`,
@@ -38,7 +40,10 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           </Typography>
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
+          {/* At the gate the code is shown large, on a screen kept on. */}
+          <ButtonBase aria-label="Show the ticket full screen" onClick={() => onShowFullScreen(ticket)} sx={{ borderRadius: 1 }}>
+            <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
+          </ButtonBase>
         </Box>
       </CardContent>
     </Card>
@@ -121,6 +126,10 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
+  private readonly _showFullScreen = (ticket: Ticket): void => {
+    void showTicketFullScreen(this.navigator, ticket);
+  };
+
   // The pull and the title bar's button share one refresh: a second starts nothing.
   private readonly _handleRefresh = (): Promise<void> =>
     (this._refreshing ??= this._fetchTicketsFromFirestore().finally(() => {
@@ -141,7 +150,7 @@ class _MyTicketsScreenState extends ScreenState {
               items={this._tickets}
               estimatedItemHeight={330}
               itemKey={(_ticket, index) => index}
-              renderItem={(ticket) => <TicketCard ticket={ticket} />}
+              renderItem={(ticket) => <TicketCard ticket={ticket} onShowFullScreen={this._showFullScreen} />}
               padding={8}
               label="Tickets"
               maxWidth={PHONE_COLUMN_WIDTH}
