@@ -317,22 +317,33 @@ export const documentStore = {
     return (await client()).findInCollectionGroup(collectionName, equal);
   },
 
+  /**
+   * Like findInCollectionGroup, live. Without a first answer within the read
+   * deadline the state says why; the listen goes on, and its first answer
+   * replaces the error.
+   */
   watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
     return {
       listen(onState) {
         onState({ kind: 'waiting' });
         let stopped = false;
         let stop = () => {};
+        const deadline = setTimeout(() => onState({ kind: 'error', error: noAnswerError() }), CLOUD_READ_DEADLINE_MS);
+        const report = (state: LiveQueryState) => {
+          clearTimeout(deadline);
+          onState(state);
+        };
         client().then(
           (store) => {
-            if (!stopped) stop = store.watchCollectionGroup(collectionName, equal, onState);
+            if (!stopped) stop = store.watchCollectionGroup(collectionName, equal, report);
           },
           (error: unknown) => {
-            if (!stopped) onState({ kind: 'error', error: asError(error) });
+            if (!stopped) report({ kind: 'error', error: asError(error) });
           },
         );
         return () => {
           stopped = true;
+          clearTimeout(deadline);
           stop();
         };
       },

@@ -2,14 +2,14 @@
 // ticket as the app shows it on their phone.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { PNG } from 'pngjs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { launchBrowser, newPhone } from '../support/browser';
-import { attendee, HACKATHON, QUIZ, storedCheckIns, storeEvents, storeRegistrations } from '../support/check_ins';
-import { openDoor, outcomeHeadings, outcomes, ticketPicture, vibrations } from '../support/door';
+import { launchBrowser, newPhone, SMALL_PHONE, type ScreenSize } from '../support/browser';
+import { attendee, HACKATHON, QUIZ, storedCheckIns, storeEvents, storeRegistrations, ticketText } from '../support/check_ins';
+import { doorCount, loseFirstCheckInAnswer, openDoor, outcomeHeadings, outcomes, ticketPicture, vibrations } from '../support/door';
 import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from '../support/emulators';
 import { setUpCameras } from '../support/fake_camera';
 import type { Registration } from '../support/registration_batch';
@@ -62,9 +62,14 @@ async function ticketOf(r: Registration): Promise<PNG> {
   }
 }
 
-/** An organiser at the door of the event, on a phone of `browser`. */
-async function organiserAtDoor(browser: Browser, email: string, eventName = HACKATHON): Promise<Page> {
-  const page = await (await newPhone(browser)).newPage();
+/** An organiser at the door of the event, on a phone of `browser`; `beforeOpening` runs on its page first. */
+async function organiserAtDoor(
+  browser: Browser,
+  email: string,
+  { eventName = HACKATHON, size, beforeOpening }: { eventName?: string; size?: ScreenSize; beforeOpening?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const page = await (await newPhone(browser, { size })).newPage();
+  await beforeOpening?.(page);
   await openDoor(page, appUrl, email, PASSWORD, eventName);
   return page;
 }
@@ -122,4 +127,78 @@ it('records one check-in when two organisers scan the same ticket at once', asyn
   expect((await outcomes(winner))[0].heading).toBe('Checked in');
   expect((await outcomes(other))[0]).toMatchObject({ heading: 'Already checked in', text: expect.stringContaining(`by ${stored[0].organiserEmail}`) });
   await expect.poll(() => Promise.all([priya, meera].map(countText))).toEqual(['1 of 1 checked in', '1 of 1 checked in']);
+});
+
+it('shows green at the gate whose check-in the store took when its answer was lost, and the store refused the copy', async () => {
+  let sentTimes = () => 0;
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(asha)), PRIYA, {
+    beforeOpening: async (opening) => {
+      sentTimes = await loseFirstCheckInAnswer(opening);
+    },
+  });
+
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in']);
+  // The answer was lost: the SDK sent the same scan's check-in again.
+  expect(sentTimes()).toBeGreaterThanOrEqual(2);
+  expect([...(await storedCheckIns(HACKATHON)).values()]).toEqual([expect.objectContaining({ organiserEmail: PRIYA })]);
+  await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '1 of 1 checked in', waiting: null });
+});
+
+it("lets the organiser choose when two registrations carry the same ticket's text", async () => {
+  // Joined with "_", team "A_B" of college "C" and team "A" of college "B_C" give one text.
+  const meera = async (email: string, teamName: string, collegeName: string) =>
+    attendee({ uid: await createEmailAccount(email, PASSWORD, true), email, memberName: 'Meera Iyer', teamName, collegeName });
+  const first = await meera('meera@example.com', 'A_B', 'C');
+  const second = await meera('meera.iyer@example.com', 'A', 'B_C');
+  await storeRegistrations(first, second);
+  expect(ticketText(first)).toBe(ticketText(second));
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(first)), PRIYA);
+
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['This ticket matches 2 registrations']);
+  const choice = door(page).getByRole('list', { name: 'Registrations with this ticket' }).getByRole('button');
+  expect(await choice.allTextContents()).toEqual([
+    'Meera IyerA · B_C · 21CS042 · meera.iyer@example.com',
+    'Meera IyerA_B · C · 21CS042 · meera@example.com',
+  ]);
+  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-choose.png') });
+  await choice.filter({ hasText: 'B_C' }).tap();
+
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['This ticket matches 2 registrations', 'Checked in']);
+  expect((await outcomes(page))[1].text).toBe('Checked inMeera IyerTeam: AB_CRoll No: 21CS042');
+  expect([...(await storedCheckIns(HACKATHON)).keys()]).toEqual([DocumentPaths.member(HACKATHON, 'A', second.uid)]);
+});
+
+// An on-screen keyboard on a phone of that size, its row of suggestions included.
+const KEYBOARD_HEIGHT = 260;
+
+it('keeps the search and its first match in reach on a 320 × 568 phone, above the on-screen keyboard while searching', async () => {
+  // The camera works and sees no ticket.
+  const wall = new PNG({ width: 10, height: 10 });
+  const page = await organiserAtDoor(await cameras.filming(wall), PRIYA, { size: SMALL_PHONE });
+  await expect.poll(() => countText(page)).toBe('0 of 1 checked in');
+  const camera = door(page).getByLabel('Camera');
+  await camera.waitFor();
+  const search = door(page).getByLabel('Search by name, e-mail or roll number');
+  const scrolled = () => door(page).locator('main').evaluate((body) => body.scrollTop);
+  const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+  expect((await box(search)).y + (await box(search)).height).toBeLessThanOrEqual(SMALL_PHONE.height);
+  expect((await box(camera)).y).toBeLessThan((await box(search)).y);
+  expect(await scrolled()).toBe(0);
+  await door(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
+  await page.screenshot({ path: join(SCREENSHOTS, 'check-in-small-phone.png') });
+
+  await search.tap();
+  await search.fill('asha');
+  const firstMatch = door(page).getByRole('list', { name: 'Matching registrations' }).getByRole('button').first();
+  await firstMatch.waitFor();
+  expect((await box(firstMatch)).y + (await box(firstMatch)).height).toBeLessThanOrEqual(SMALL_PHONE.height - KEYBOARD_HEIGHT);
+  expect((await box(search)).y).toBeGreaterThanOrEqual(56);
+  expect((await box(camera)).height).toBeLessThanOrEqual(72);
+  expect(await scrolled()).toBe(0);
+  await page.screenshot({ path: join(SCREENSHOTS, 'check-in-small-phone-search.png') });
+
+  await firstMatch.tap();
+  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in']);
+  expect((await box(camera)).height).toBeGreaterThan(100);
 });

@@ -802,6 +802,7 @@ describe('organisers', () => {
     checkedInAt: serverTimestamp(),
     organiserUid: ACCOUNTS[who].uid,
     organiserEmail: emailOf(who),
+    scanId: autoId(),
     ...changes,
   });
 
@@ -868,11 +869,12 @@ describe('organisers', () => {
     await expectRefused(() => run(dbOf(who)));
   });
 
-  it("records a check-in with the store's time, the organiser and the event", async () => {
+  it("records a check-in with the store's time, the organiser, the event and the scan", async () => {
     const before = Date.now();
-    await assertSucceeds(dbOf('priya').doc(ashaCheckIn).set(checkInBy('priya')));
+    const scanId = autoId();
+    await assertSucceeds(dbOf('priya').doc(ashaCheckIn).set(checkInBy('priya', { scanId })));
     const { checkedInAt, ...rest } = (await stored(ashaCheckIn)) ?? {};
-    expect(rest).toEqual({ eventName: HACKATHON, organiserUid: ACCOUNTS.priya.uid, organiserEmail: emailOf('priya') });
+    expect(rest).toEqual({ eventName: HACKATHON, organiserUid: ACCOUNTS.priya.uid, organiserEmail: emailOf('priya'), scanId });
     expect(checkedInAt).toBeInstanceOf(AdminTimestamp);
     expect((checkedInAt as AdminTimestamp).toMillis()).toBeGreaterThanOrEqual(before - 5_000);
   });
@@ -888,6 +890,9 @@ describe('organisers', () => {
     { attack: 'with another address', fields: checkInBy('priya', { organiserEmail: emailOf('kiran') }) },
     { attack: 'without the address', fields: checkInBy('priya', { organiserEmail: undefined }) },
     { attack: 'with an extra field', fields: checkInBy('priya', { gate: 'North' }) },
+    { attack: 'without the scan id', fields: checkInBy('priya', { scanId: undefined }) },
+    { attack: 'with a scan id of another shape', fields: checkInBy('priya', { scanId: 'gate-2' }) },
+    { attack: 'with a scan id that is not text', fields: checkInBy('priya', { scanId: 20 }) },
   ];
 
   it.each(attacks)('refuses a check-in $attack', async ({ path = ashaCheckIn, fields = checkInBy('priya') }) => {

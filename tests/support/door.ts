@@ -52,10 +52,53 @@ export async function openDoor(page: Page, appUrl: string, email: string, passwo
   });
   await page.goto(appUrl);
   await logInThroughApp(page, email, password);
+  await openCheckInScreen(page, eventName);
+}
+
+/** From the home screen, opens the check-in screen of the event through the drawer. */
+export async function openCheckInScreen(page: Page, eventName: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).tap();
   await page.getByRole('button', { name: 'Check-in' }).tap();
   await waitForRoute(page, '/check-in');
   await page.getByRole('list', { name: 'Events' }).getByRole('button', { name: eventName }).tap();
+}
+
+/** The check-in screen on top. */
+export const doorOf = (page: Page) => page.locator('[data-route="/check-in"]:not([hidden])');
+
+/** The count of the check-ins that the store confirmed, and the line of those waiting, as the door shows them. */
+export async function doorCount(page: Page): Promise<{ checkedIn: string | null; waiting: string | null }> {
+  const door = doorOf(page);
+  const waiting = door.getByLabel('Waiting to be sent');
+  return {
+    checkedIn: await door.getByLabel('Checked in so far').textContent(),
+    waiting: (await waiting.count()) > 0 ? await waiting.textContent() : null,
+  };
+}
+
+/**
+ * Lets the store take the page's first check-in but loses its answer: the
+ * page is cut off from the network while the write travels, as a phone at a
+ * gate may be for a moment, and back a second later. The SDK then sends the
+ * write again on a new channel, which the store refuses. Gives how many times
+ * the page sent the check-in of that first scan.
+ */
+export async function loseFirstCheckInAnswer(page: Page): Promise<() => number> {
+  let firstScanId: string | undefined;
+  let sends = 0;
+  await page.route(/\/google\.firestore\.v1\.Firestore\/Write\/channel/, async (route) => {
+    const scanId = /"scanId":\{"stringValue":"([A-Za-z0-9]{20})"/.exec(decodeURIComponent(route.request().postData() ?? ''))?.[1];
+    if (!scanId || (firstScanId && scanId !== firstScanId)) return route.continue();
+    sends += 1;
+    if (firstScanId) return route.continue();
+    firstScanId = scanId;
+    // Offline first, so that the answer finds no channel open; the test's own request still reaches the store.
+    await page.context().setOffline(true);
+    await route.fetch();
+    await route.abort('connectionreset');
+    setTimeout(() => void page.context().setOffline(false), 1000);
+  });
+  return () => sends;
 }
 
 /** Every result that the door has shown, in order (a result shown again in a row counts once). */
