@@ -4,6 +4,7 @@
 // it, and tell the organiser when another gate had checked the ticket in first.
 import { PreferencesStore } from '../platform/preferences';
 import { Attendee, storeCheckIn, type CheckInScan, type ScanOutcome } from './check_in';
+import { keepRememberedList, rememberedList } from './remembered_list';
 
 const PENDING_CHECK_INS_KEY = 'pendingCheckIns';
 
@@ -33,18 +34,8 @@ function scanOf(entry: StoredScan): CheckInScan {
   return { scanId: entry.scanId, attendee, organiserUid: entry.organiserUid, organiserEmail: entry.organiserEmail };
 }
 
-/** The remembered scans; an entry that cannot be read counts as none, and is replaced by the next write. */
-function remembered(store: PreferencesStore): StoredScan[] {
-  try {
-    return (store.getStringList(PENDING_CHECK_INS_KEY) ?? []).map((text) => JSON.parse(text) as StoredScan);
-  } catch {
-    return [];
-  }
-}
-
-async function keepRemembered(store: PreferencesStore, entries: readonly StoredScan[]): Promise<void> {
-  await store.setStringList(PENDING_CHECK_INS_KEY, entries.map((entry) => JSON.stringify(entry)));
-}
+const remembered = (store: PreferencesStore) => rememberedList<StoredScan>(store, PENDING_CHECK_INS_KEY);
+const keepRemembered = (store: PreferencesStore, entries: readonly StoredScan[]) => keepRememberedList(store, PENDING_CHECK_INS_KEY, entries);
 
 /** Remembers a scan before its check-in is sent, so that a reload while it waits does not lose what it comes to. */
 export async function rememberCheckIn(scan: CheckInScan): Promise<void> {

@@ -7,6 +7,7 @@ import type { Account } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { commitRegistration, type RegistrationRequest } from './registration_batch';
+import { keepRememberedList, rememberedList } from './remembered_list';
 import { Ticket } from './ticket';
 import { appendToTicketCache } from './ticket_cache';
 
@@ -22,18 +23,9 @@ function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean 
   return a.uid === b.uid && a.ticketId === b.ticketId;
 }
 
-/** The remembered requests; an entry that cannot be read counts as none, and is replaced by the next write. */
-function remembered(store: PreferencesStore): RegistrationRequest[] {
-  try {
-    return (store.getStringList(PENDING_REGISTRATIONS_KEY) ?? []).map((text) => JSON.parse(text) as RegistrationRequest);
-  } catch {
-    return [];
-  }
-}
-
-async function keepRemembered(store: PreferencesStore, requests: readonly RegistrationRequest[]): Promise<void> {
-  await store.setStringList(PENDING_REGISTRATIONS_KEY, requests.map((entry) => JSON.stringify(entry)));
-}
+const remembered = (store: PreferencesStore) => rememberedList<RegistrationRequest>(store, PENDING_REGISTRATIONS_KEY);
+const keepRemembered = (store: PreferencesStore, requests: readonly RegistrationRequest[]) =>
+  keepRememberedList(store, PENDING_REGISTRATIONS_KEY, requests);
 
 /** Remembers a request before it is sent, so that a reload while it waits does not lose its ticket. */
 export async function rememberPendingRegistration(request: RegistrationRequest): Promise<void> {

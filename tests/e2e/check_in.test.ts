@@ -4,63 +4,43 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { launchBrowser, newPhone, SMALL_PHONE, type ScreenSize } from '../support/browser';
-import { attendee, HACKATHON, QUIZ, storedCheckIns, storeEvents, storeRegistrations, ticketText } from '../support/check_ins';
-import { doorCount, loseFirstCheckInAnswer, openDoor, outcomeHeadings, outcomes, ticketPicture, vibrations } from '../support/door';
-import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from '../support/emulators';
+import { newPhone, SMALL_PHONE, type ScreenSize } from '../support/browser';
+import { attendee, HACKATHON, QUIZ, storedCheckIns, storeRegistrations, ticketText } from '../support/check_ins';
+import {
+  DOOR_PASSWORD,
+  doorCount,
+  loseFirstCheckInAnswer,
+  openDoor,
+  outcomeHeadings,
+  outcomes,
+  SCAN_WAIT,
+  setUpDoorParticipants,
+  vibrations,
+} from '../support/door';
+import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { setUpCameras } from '../support/fake_camera';
-import type { Registration } from '../support/registration_batch';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
-const PASSWORD = 'secret1';
+const PASSWORD = DOOR_PASSWORD;
 const PRIYA = 'priya@fest.example';
 const MEERA = 'meera@fest.example';
-// The scanner finds the camera, loads its decoder and waits for the ticket to come round.
-const SCAN = { timeout: 30_000 };
 
 const cameras = setUpCameras();
-let participantsBrowser: Browser;
-let asha: Registration;
-let kiran: Registration;
+const participants = setUpDoorParticipants(appUrl);
+const { ticketOf } = participants;
 
-beforeAll(async () => {
-  participantsBrowser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await participantsBrowser.close();
-  await closeAdmin();
 });
 
 beforeEach(async () => {
-  await clearEmulators();
-  await storeEvents();
-  asha = attendee({ uid: await createEmailAccount('asha@example.com', PASSWORD, true) });
-  kiran = attendee({
-    uid: await createEmailAccount('kiran@example.com', PASSWORD, true),
-    email: 'kiran@example.com',
-    memberName: 'Kiran Das',
-    eventName: QUIZ,
-    teamName: 'QAV',
-  });
-  await storeRegistrations(asha, kiran);
   await createOrganiser(PRIYA, PASSWORD);
   await createOrganiser(MEERA, PASSWORD);
 });
-
-/** The participant's ticket as the app shows it under My Tickets. */
-async function ticketOf(r: Registration): Promise<PNG> {
-  const phone = await newPhone(participantsBrowser);
-  try {
-    return await ticketPicture(await phone.newPage(), appUrl, r, PASSWORD);
-  } finally {
-    await phone.close();
-  }
-}
 
 /** An organiser at the door of the event, on a phone of `browser`; `beforeOpening` runs on its page first. */
 async function organiserAtDoor(
@@ -84,30 +64,30 @@ const resultColours = (page: Page) =>
 const WHITE = 'rgb(255, 255, 255)';
 
 it("checks a participant's ticket in green, shows it amber when it comes back, and counts it", async () => {
-  const page = await organiserAtDoor(await cameras.filming(await ticketOf(asha)), PRIYA);
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(participants.asha)), PRIYA);
 
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in']);
   expect(await resultColours(page)).toEqual(['rgb(46, 125, 50)', WHITE]);
   await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-green.png') });
   expect((await outcomes(page))[0].text).toBe('Checked inAsha RaoTeam: Null PointersNIT TrichyRoll No: 21CS042');
   await expect.poll(() => countText(page)).toBe('1 of 1 checked in');
 
   // The same ticket, shown again once it was taken away.
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in', 'Already checked in']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in', 'Already checked in']);
   expect((await outcomes(page))[1].text).toMatch(/^Already checked inat \d{1,2}:\d{2}:\d{2} [AP]M by priya@fest\.exampleAsha Rao/);
   expect(await resultColours(page)).toEqual(['rgb(255, 179, 0)', 'rgb(0, 0, 0)']);
   await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-amber.png') });
   // One short buzz, then two: told apart without looking.
   expect((await vibrations(page)).slice(0, 2)).toEqual([[80], [80, 100, 80]]);
   const stored = await storedCheckIns(HACKATHON);
-  expect([...stored.keys()]).toEqual([DocumentPaths.member(HACKATHON, asha.teamName, asha.uid)]);
+  expect([...stored.keys()]).toEqual([DocumentPaths.member(HACKATHON, participants.asha.teamName, participants.asha.uid)]);
   expect(await countText(page)).toBe('1 of 1 checked in');
 });
 
 it('shows red for the ticket of another event, and records nothing', async () => {
-  const page = await organiserAtDoor(await cameras.filming(await ticketOf(kiran)), PRIYA);
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(participants.kiran)), PRIYA);
 
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['No registration for this event matches this ticket']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['No registration for this event matches this ticket']);
   expect(await resultColours(page)).toEqual(['rgb(198, 40, 40)', WHITE]);
   await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-red.png') });
   expect(await countText(page)).toBe('0 of 1 checked in');
@@ -116,10 +96,10 @@ it('shows red for the ticket of another event, and records nothing', async () =>
 });
 
 it('records one check-in when two organisers scan the same ticket at once', async () => {
-  const camera = await cameras.filming(await ticketOf(asha));
+  const camera = await cameras.filming(await ticketOf(participants.asha));
   const [priya, meera] = await Promise.all([organiserAtDoor(camera, PRIYA), organiserAtDoor(camera, MEERA)]);
 
-  await expect.poll(async () => (await Promise.all([priya, meera].map(outcomeHeadings))).map((shown) => shown.length > 0), SCAN).toEqual([true, true]);
+  await expect.poll(async () => (await Promise.all([priya, meera].map(outcomeHeadings))).map((shown) => shown.length > 0), SCAN_WAIT).toEqual([true, true]);
   const stored = [...(await storedCheckIns(HACKATHON)).values()];
   expect(stored).toHaveLength(1);
   const winner = stored[0].organiserEmail === PRIYA ? priya : meera;
@@ -131,13 +111,13 @@ it('records one check-in when two organisers scan the same ticket at once', asyn
 
 it('shows green at the gate whose check-in the store took when its answer was lost, and the store refused the copy', async () => {
   let sentTimes = () => 0;
-  const page = await organiserAtDoor(await cameras.filming(await ticketOf(asha)), PRIYA, {
+  const page = await organiserAtDoor(await cameras.filming(await ticketOf(participants.asha)), PRIYA, {
     beforeOpening: async (opening) => {
       sentTimes = await loseFirstCheckInAnswer(opening);
     },
   });
 
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in']);
   // The answer was lost: the SDK sent the same scan's check-in again.
   expect(sentTimes()).toBeGreaterThanOrEqual(2);
   expect([...(await storedCheckIns(HACKATHON)).values()]).toEqual([expect.objectContaining({ organiserEmail: PRIYA })]);
@@ -154,7 +134,7 @@ it("lets the organiser choose when two registrations carry the same ticket's tex
   expect(ticketText(first)).toBe(ticketText(second));
   const page = await organiserAtDoor(await cameras.filming(await ticketOf(first)), PRIYA);
 
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['This ticket matches 2 registrations']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['This ticket matches 2 registrations']);
   const choice = door(page).getByRole('list', { name: 'Registrations with this ticket' }).getByRole('button');
   expect(await choice.allTextContents()).toEqual([
     'Meera IyerA · B_C · 21CS042 · meera.iyer@example.com',
@@ -163,7 +143,7 @@ it("lets the organiser choose when two registrations carry the same ticket's tex
   await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-choose.png') });
   await choice.filter({ hasText: 'B_C' }).tap();
 
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['This ticket matches 2 registrations', 'Checked in']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['This ticket matches 2 registrations', 'Checked in']);
   expect((await outcomes(page))[1].text).toBe('Checked inMeera IyerTeam: AB_CRoll No: 21CS042');
   expect([...(await storedCheckIns(HACKATHON)).keys()]).toEqual([DocumentPaths.member(HACKATHON, 'A', second.uid)]);
 });
@@ -199,6 +179,6 @@ it('keeps the search and its first match in reach on a 320 × 568 phone, above t
   await page.screenshot({ path: join(SCREENSHOTS, 'check-in-small-phone-search.png') });
 
   await firstMatch.tap();
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['Checked in']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in']);
   expect((await box(camera)).height).toBeGreaterThan(100);
 });

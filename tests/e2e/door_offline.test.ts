@@ -3,68 +3,46 @@
 // when the signal returns, another gate's earlier check-in told, and no wait
 // that lasts without saying why.
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { launchBrowser, newPhone, waitForRoute } from '../support/browser';
-import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../support/check_ins';
-import { doorCount, doorOf, openCheckInScreen, openDoor, outcomeHeadings, outcomes, ticketPicture } from '../support/door';
-import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from '../support/emulators';
+import { newPhone, waitForRoute } from '../support/browser';
+import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeRegistrations } from '../support/check_ins';
+import {
+  DOOR_PASSWORD,
+  doorCount,
+  doorOf,
+  openCheckInScreen,
+  openDoor,
+  outcomeHeadings,
+  outcomes,
+  SCAN_WAIT,
+  setUpDoorParticipants,
+} from '../support/door';
+import { createOrganiser } from '../support/emulators';
 import { holdCameras, setUpCameras } from '../support/fake_camera';
 import { PhoneNetwork } from '../support/network';
-import type { Registration } from '../support/registration_batch';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
-const PASSWORD = 'secret1';
+const PASSWORD = DOOR_PASSWORD;
 const PRIYA = 'priya@fest.example';
 const GATE_2 = { uid: 'gate-2-uid', email: 'kiran@fest.example' };
-// The scanner finds the camera, loads its decoder and waits for the ticket to come round.
-const SCAN = { timeout: 30_000 };
 const NOT_CONFIRMED = 'Valid ticket — not confirmed yet';
 // Words of the SDK's own messages, which never reach the screen.
 const SDK_WORDS = /firestore|firebase|backend|client is offline|failed to get|documents? from (the )?(server|cache)/i;
 
 const cameras = setUpCameras();
-let participantsBrowser: Browser;
-let asha: Registration;
-let ravi: Registration;
-let kiran: Registration;
-
-beforeAll(async () => {
-  participantsBrowser = await launchBrowser();
-});
-afterAll(async () => {
-  await participantsBrowser.close();
-  await closeAdmin();
-});
+const participants = setUpDoorParticipants(appUrl);
+const { ticketOf } = participants;
+const ravi = attendee({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
 
 beforeEach(async () => {
-  await clearEmulators();
-  await storeEvents();
-  asha = attendee({ uid: await createEmailAccount('asha@example.com', PASSWORD, true) });
-  ravi = attendee({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
-  kiran = attendee({
-    uid: await createEmailAccount('kiran@example.com', PASSWORD, true),
-    email: 'kiran@example.com',
-    memberName: 'Kiran Das',
-    eventName: QUIZ,
-    teamName: 'QAV',
-  });
-  await storeRegistrations(asha, ravi, kiran);
+  await storeRegistrations(ravi);
   await createOrganiser(PRIYA, PASSWORD);
 });
-
-async function ticketOf(r: Registration): Promise<PNG> {
-  const phone = await newPhone(participantsBrowser);
-  try {
-    return await ticketPicture(await phone.newPage(), appUrl, r, PASSWORD);
-  } finally {
-    await phone.close();
-  }
-}
 
 /**
  * Priya at the hackathon's door, on a phone whose camera films `ticket` but
@@ -84,13 +62,13 @@ const offlineNotice = (page: Page) => doorOf(page).getByText(/^Offline: tickets 
 const news = (page: Page) => doorOf(page).getByRole('alert').allTextContents();
 
 it('checks tickets offline against the copy, keeps them across a reload, and tells what the store says when the signal returns', async () => {
-  const { page, startCamera } = await doorHoldingTheCamera(await ticketOf(asha));
+  const { page, startCamera } = await doorHoldingTheCamera(await ticketOf(participants.asha));
   const network = new PhoneNetwork(page);
   await network.setOnline(false);
   await offlineNotice(page).waitFor();
 
   await startCamera();
-  await expect.poll(() => outcomeHeadings(page), SCAN).toContain(NOT_CONFIRMED);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toContain(NOT_CONFIRMED);
   expect((await outcomes(page)).find((outcome) => outcome.heading === NOT_CONFIRMED)?.text).toBe(
     `${NOT_CONFIRMED}This phone sends the check-in when the signal returns.Asha RaoTeam: Null PointersNIT TrichyRoll No: 21CS042`,
   );
@@ -115,11 +93,11 @@ it('checks tickets offline against the copy, keeps them across a reload, and tel
   await storeCheckIn(ravi, GATE_2, at);
   await network.setOnline(true);
 
-  await expect.poll(() => news(page), SCAN).toEqual(['Ravi Kumar was already checked in at 10:02:00 AM by kiran@fest.example']);
+  await expect.poll(() => news(page), SCAN_WAIT).toEqual(['Ravi Kumar was already checked in at 10:02:00 AM by kiran@fest.example']);
   await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '2 of 2 checked in', waiting: null });
   expect(await offlineNotice(page).count()).toBe(0);
   const stored = await storedCheckIns(HACKATHON);
-  expect(stored.get(DocumentPaths.member(HACKATHON, asha.teamName, asha.uid))).toMatchObject({ organiserEmail: PRIYA });
+  expect(stored.get(DocumentPaths.member(HACKATHON, participants.asha.teamName, participants.asha.uid))).toMatchObject({ organiserEmail: PRIYA });
   expect(stored.get(DocumentPaths.member(HACKATHON, ravi.teamName, ravi.uid))).toMatchObject({ organiserEmail: GATE_2.email });
   await doorOf(page).getByRole('button', { name: 'OK' }).tap();
   await expect.poll(() => news(page)).toEqual([]);
@@ -127,15 +105,15 @@ it('checks tickets offline against the copy, keeps them across a reload, and tel
 });
 
 it('shows red offline for a ticket that the copy does not hold', async () => {
-  const { page, startCamera } = await doorHoldingTheCamera(await ticketOf(kiran));
+  const { page, startCamera } = await doorHoldingTheCamera(await ticketOf(participants.kiran));
   await new PhoneNetwork(page).setOnline(false);
   await startCamera();
-  await expect.poll(() => outcomeHeadings(page), SCAN).toEqual(['No registration for this event matches this ticket']);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['No registration for this event matches this ticket']);
   expect(await storedCheckIns(QUIZ)).toHaveProperty('size', 0);
 });
 
 it('says within about 10 s what a scan comes to when the cloud does not answer, and settles once it does', async () => {
-  const { page, startCamera } = await doorHoldingTheCamera(await ticketOf(asha));
+  const { page, startCamera } = await doorHoldingTheCamera(await ticketOf(participants.asha));
   // Online as far as the phone knows, but nothing new reaches the store: the requests hang.
   await page.route(/\/google\.firestore\.v1\.Firestore\//, () => {});
   // When each result shows, in the page's own clock.
@@ -149,7 +127,7 @@ it('says within about 10 s what a scan comes to when the cloud does not answer, 
   });
   await startCamera();
 
-  await expect.poll(() => outcomeHeadings(page), SCAN).toContain(NOT_CONFIRMED);
+  await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toContain(NOT_CONFIRMED);
   const times = await page.evaluate(() => (window as unknown as { resultTimes: { text: string; at: number }[] }).resultTimes);
   const checking = times.find((time) => time.text === 'Checking…');
   const answered = times.find((time) => time.text.startsWith(NOT_CONFIRMED));
@@ -160,7 +138,7 @@ it('says within about 10 s what a scan comes to when the cloud does not answer, 
 
   // The cloud answers again: the check-in is sent and counted.
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await expect.poll(() => doorCount(page), SCAN).toEqual({ checkedIn: '1 of 2 checked in', waiting: null });
+  await expect.poll(() => doorCount(page), SCAN_WAIT).toEqual({ checkedIn: '1 of 2 checked in', waiting: null });
   expect([...(await storedCheckIns(HACKATHON)).values()]).toEqual([expect.objectContaining({ organiserEmail: PRIYA })]);
   expect(await news(page)).toEqual([]);
 });

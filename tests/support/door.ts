@@ -1,13 +1,69 @@
 // The door in the browser: a participant's ticket as their phone shows it, and
 // an organiser's phone on the check-in screen of an event.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
-import { expect } from 'vitest';
-import { logInThroughApp, waitForRoute } from './browser';
-import { ticketText } from './check_ins';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from './browser';
+import { attendee, QUIZ, storeEvents, storeRegistrations, ticketText } from './check_ins';
+import { clearEmulators, closeAdmin, createEmailAccount } from './emulators';
 import { pictureOf } from './fake_camera';
 import { decodeQr } from './qr_decoding';
 import type { Registration } from './registration_batch';
+
+export const DOOR_PASSWORD = 'secret1';
+// The scanner finds the camera, loads its decoder and waits for the ticket to come round.
+export const SCAN_WAIT = { timeout: 30_000 };
+
+/** The participants of the door's tests, with accounts of their own: Asha in the hackathon's "Null Pointers", Kiran in the quiz. */
+export interface DoorParticipants {
+  asha: Registration;
+  kiran: Registration;
+  /** The participant's ticket as the app shows it under My Tickets, logged in on a phone of their own. */
+  ticketOf(r: Registration): Promise<PNG>;
+}
+
+/**
+ * Before each test, empty emulators with the two events and the registrations
+ * of Asha and Kiran; their phones run in a Chromium of their own, beside the
+ * organisers' filming ones.
+ */
+export function setUpDoorParticipants(appUrl: string): DoorParticipants {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await closeAdmin();
+  });
+  const participants: DoorParticipants = {
+    asha: attendee(),
+    kiran: attendee(),
+    async ticketOf(r) {
+      if (!browser) throw new Error('Chromium is not running yet.');
+      const phone = await newPhone(browser);
+      try {
+        return await ticketPicture(await phone.newPage(), appUrl, r, DOOR_PASSWORD);
+      } finally {
+        await phone.close();
+      }
+    },
+  };
+  beforeEach(async () => {
+    await clearEmulators();
+    await storeEvents();
+    participants.asha = attendee({ uid: await createEmailAccount('asha@example.com', DOOR_PASSWORD, true) });
+    participants.kiran = attendee({
+      uid: await createEmailAccount('kiran@example.com', DOOR_PASSWORD, true),
+      email: 'kiran@example.com',
+      memberName: 'Kiran Das',
+      eventName: QUIZ,
+      teamName: 'QAV',
+    });
+    await storeRegistrations(participants.asha, participants.kiran);
+  });
+  return participants;
+}
 
 /** Logs the participant in at `appUrl` and takes their ticket's QR code from My Tickets. */
 export async function ticketPicture(page: Page, appUrl: string, r: Registration, password: string): Promise<PNG> {
