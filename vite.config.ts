@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -75,6 +76,13 @@ const progressiveWebApp = VitePWA({
   },
 });
 
+// Firestore's regular-expression engine serves only pipeline queries, which the app never
+// runs: a stand-in that says so if it is ever called takes its place in every build.
+const LEAVE_OUT_PIPELINE_REGEX_ENGINE = {
+  find: /^re2js$/,
+  replacement: fileURLToPath(new URL('./src/platform/re2js_stand_in.ts', import.meta.url)),
+};
+
 // The demo's event banners (public/demo-banners) belong to the demo build only.
 function demoBannersInDemoOnly(mode: string): Plugin {
   let outDir = '';
@@ -102,6 +110,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [react(), progressiveWebApp, demoBannersInDemoOnly(mode)],
+    resolve: { alias: [LEAVE_OUT_PIPELINE_REGEX_ENGINE] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {

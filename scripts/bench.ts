@@ -8,9 +8,10 @@ import { Command, InvalidArgumentError } from 'commander';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, launchBrowser } from '../tests/support/browser';
+import { launchBrowser } from '../tests/support/browser';
 import { buildApps, serveApps, type Served } from './bench/build';
-import { measureHomes, measureLogins, measureTickets } from './bench/measurements';
+import { lighthouseChromeFlags, lighthouseShellCommand } from './bench/lighthouse';
+import { measureHomes, measureLighthouse, measureLogins, measureTickets } from './bench/measurements';
 import { signedInChromium } from './bench/phone';
 import { LIGHTHOUSE_CHROMIUM_PORT, PASSWORD, PORTS, PROXY_PORT, say } from './bench/settings';
 import { DocumentReads, startStore, type BenchStore } from './bench/store';
@@ -24,9 +25,10 @@ const options = new Command()
     return runs;
   }, 5)
   .option('--quick', 'event lists of 10 and 1,000 only, without the 5,000')
+  .option('--no-lighthouse', 'without the Lighthouse runs of the login pages (the first one fetches Lighthouse through npx)')
   .option('--serve', 'measures nothing: serves both builds with 10 events and a signed-in Chromium, for Lighthouse by hand, until Ctrl-C')
   .parse()
-  .opts<{ runs: number; quick?: boolean; serve?: boolean }>();
+  .opts<{ runs: number; quick?: boolean; lighthouse: boolean; serve?: boolean }>();
 
 const EVENT_COUNTS = options.quick ? [10, 1000] : [10, 1000, 5000];
 
@@ -39,13 +41,12 @@ async function serveForLighthouse(app: Served, floor: Served, store: BenchStore,
   await store.createAccount(email);
   const signedIn = await signedInChromium(app.url, email, join(workDir, 'lighthouse-profile'));
   cleanUp.push(() => signedIn.close());
-  const lighthouse = `CHROME_PATH=${chromiumPath()} npx lighthouse@12.2.3 --only-categories=performance`;
-  // Chromium will not start as root with its sandbox.
-  const headless = `--chrome-flags="--headless=new${process.getuid?.() === 0 ? ' --no-sandbox' : ''}"`;
+  const lighthouse = lighthouseShellCommand();
+  const inOwnChromium = `${lighthouse} --chrome-flags="${lighthouseChromeFlags()}"`;
   console.log(
     `The app: ${app.url} (signed in as ${email}, password ${PASSWORD}); the floor: ${floor.url}. Lighthouse, mobile:\n` +
-      `  ${lighthouse} ${headless} ${app.url}   # login\n` +
-      `  ${lighthouse} ${headless} ${floor.url}   # the floor's login\n` +
+      `  ${inOwnChromium} ${app.url}   # login\n` +
+      `  ${inOwnChromium} ${floor.url}   # the floor's login\n` +
       `  ${lighthouse} --port=${LIGHTHOUSE_CHROMIUM_PORT} --disable-storage-reset ${app.url}   # home, signed in; once\n` +
       'Ctrl-C stops.',
   );
@@ -74,9 +75,10 @@ try {
     const browser = await launchBrowser();
     cleanUp.push(() => browser.close());
     const logins = await measureLogins(browser, served.app, served.floor, options.runs);
-    const visits = await measureHomes(browser, served.app, store, reads, EVENT_COUNTS, options.runs);
+    const lighthouses = options.lighthouse ? await measureLighthouse(served.app, served.floor, options.runs, workDir) : undefined;
+    const homes = await measureHomes(browser, served.app, store, reads, EVENT_COUNTS, options.runs);
     const tickets = await measureTickets(browser, served.app, store, reads, options.runs);
-    printTable({ sizes: builds.sizes, logins, eventCounts: EVENT_COUNTS, visits, tickets }, options.runs, browser.version());
+    printTable({ sizes: builds.sizes, logins, lighthouses, eventCounts: EVENT_COUNTS, homes, tickets }, options.runs, browser.version());
   }
 } finally {
   for (const step of cleanUp.reverse()) await step().catch((error: unknown) => say(`cleaning up: ${String(error)}`));

@@ -90,8 +90,9 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
  * key), switches analytics collection on and opens the first screen by the
  * account kept on the device. Only the account is waited
  * for: analytics, the document store and the home screen's code start beside
- * its restore. A failure shows what went wrong with a retry, instead of an
- * empty page.
+ * its restore; registrations left pending wait until the first screen shows
+ * its content (the first event cards, at home). A failure shows what went
+ * wrong with a retry, instead of an empty page.
  */
 export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
   try {
@@ -109,9 +110,10 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
         <MyApp initialRoute={routeFromAddress(window.location) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
       </StrictMode>,
     );
-    settlePendingRegistrations(toolkit);
+    toolkit.firstContent.whenShown(() => settlePendingRegistrations(toolkit));
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
+    toolkit.firstContent.screenDrawn();
   }
 }
 
@@ -134,7 +136,11 @@ export function wireSystemBack(toolkit: Toolkit): void {
   toolkit.navigator.onCloseAppRequest = systemBack.closeApp;
 }
 
-/** The app's entry point, run once when the page (or the native shell) starts it. */
+/**
+ * The app's entry point, run once when the page (or the native shell) starts
+ * it. The service worker is registered once the first screen shows its
+ * content, so that neither its code nor its precaching competes with it.
+ */
 export function main(): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
@@ -142,7 +148,7 @@ export function main(): void {
   const toolkit = prepareToolkit(routes);
   wireSystemBack(toolkit);
   void startUp(createRoot(rootElement), toolkit);
-  registerServiceWorker();
+  toolkit.firstContent.whenShown(registerServiceWorker);
 }
 
 main();

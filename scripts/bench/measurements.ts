@@ -3,9 +3,10 @@
 import type { Browser } from 'playwright-core';
 import type { Served } from './build';
 import { count, milliseconds } from './figures';
-import { mark, openPhone, scriptsBefore, signIn, type SignedIn } from './phone';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { mark, openPhone, scriptsBefore, scrolledUntil, signIn, type SignedIn } from './phone';
 import { EVENT_NAME_PREFIX, say } from './settings';
-import type { BenchStore, DocumentReads } from './store';
+import { seededEventName, type BenchStore, type DocumentReads } from './store';
 
 // How long a second start may take to show the events while the store answers nothing. Below
 // the store client's ten seconds, after which it would give up on the network and show its cache.
@@ -40,7 +41,8 @@ export interface LoginVisit {
 
 async function loginFormInteractive(browser: Browser, served: Served): Promise<LoginVisit> {
   const { url } = served;
-  const { context, page } = await openPhone(browser);
+  const phone = await openPhone(browser);
+  const { context, page } = phone;
   try {
     await page.goto(url, { waitUntil: 'commit' });
     // Type as soon as the field exists, instead of at the driver's next look.
@@ -49,7 +51,7 @@ async function loginFormInteractive(browser: Browser, served: Served): Promise<L
     await email.fill('a');
     const typed = await mark(page, 'input');
     if ((await email.inputValue()) !== 'a') throw new Error(`Typing into the login form of ${url} did not take.`);
-    return { typed, scripts: await scriptsBefore(page, served, typed) };
+    return { typed, scripts: await scriptsBefore(phone, served, typed) };
   } finally {
     await context.close();
   }
@@ -76,13 +78,14 @@ interface SecondStart {
  * "My Tickets" and back, and when asked a second start of the app on the same phone.
  */
 async function openHome(browser: Browser, served: Served, account: SignedIn, reads: DocumentReads, startAgain: boolean): Promise<HomeVisit> {
-  const { context, page } = await openPhone(browser, account);
+  const phone = await openPhone(browser, account);
+  const { context, page } = phone;
   try {
     const beforeStart = reads.count();
     const bytesBeforeStart = reads.bytes();
     await page.goto(served.url, { waitUntil: 'commit' });
     const firstCard = await mark(page, 'card');
-    const scripts = await scriptsBefore(page, served, firstCard);
+    const scripts = await scriptsBefore(phone, served, firstCard);
     const card = page.getByText(EVENT_NAME_PREFIX).first();
     await card.waitFor();
     await reads.settled();
@@ -111,6 +114,24 @@ async function openHome(browser: Browser, served: Served, account: SignedIn, rea
       }
     }
     return visit;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ListEnd {
+  firstCard: number;
+  /** From the navigation's start until the last event's card is in the page, scrolling from the first card on. */
+  lastCard: number;
+}
+
+/** A signed-in start on a fresh phone that scrolls the events to their end from the first card on, until `lastName` shows. */
+async function reachLastEvent(browser: Browser, served: Served, account: SignedIn, lastName: string): Promise<ListEnd> {
+  const { context, page } = await openPhone(browser, account);
+  try {
+    await page.goto(served.url, { waitUntil: 'commit' });
+    const firstCard = await mark(page, 'card');
+    return { firstCard, lastCard: await scrolledUntil(page, lastName) };
   } finally {
     await context.close();
   }
@@ -147,7 +168,34 @@ export function measureLogins(browser: Browser, app: Served, floor: Served, runs
   );
 }
 
-/** A signed-in start of home on each list of `eventCounts` events, by count. */
+export interface Lighthouses {
+  app: LighthouseRun;
+  floor: LighthouseRun;
+}
+
+/** Lighthouse on the login page of the app and of the floor, in turn. */
+export function measureLighthouse(app: Served, floor: Served, runs: number, workDir: string): Promise<Lighthouses[]> {
+  return repeat(
+    runs,
+    'Lighthouse, login',
+    async () => ({ app: await runLighthouse(app.url, workDir), floor: await runLighthouse(floor.url, workDir) }),
+    ({ app: ofApp, floor: ofFloor }) =>
+      `app: total blocking time ${Math.round(ofApp.totalBlockingTime)} ms, score ${ofApp.score}; ` +
+      `floor: ${Math.round(ofFloor.totalBlockingTime)} ms, ${ofFloor.score}`,
+  );
+}
+
+export interface Homes {
+  /** The visits of home on each list, by its number of events. */
+  visits: Map<number, HomeVisit[]>;
+  /** Scrolling the longest list to its end. */
+  listEnds: ListEnd[];
+}
+
+/**
+ * A signed-in start of home on each list of `eventCounts` events, by count,
+ * and starts that scroll the longest list to its end.
+ */
 export async function measureHomes(
   browser: Browser,
   app: Served,
@@ -155,11 +203,12 @@ export async function measureHomes(
   reads: DocumentReads,
   eventCounts: readonly number[],
   runs: number,
-): Promise<Map<number, HomeVisit[]>> {
+): Promise<Homes> {
   const readerEmail = 'bench-reader@example.com';
   await store.createAccount(readerEmail);
   const reader = await signIn(browser, app.url, readerEmail);
   const visits = new Map<number, HomeVisit[]>();
+  let listEnds: ListEnd[] = [];
   for (const events of eventCounts) {
     await store.seedEvents(events);
     visits.set(
@@ -175,9 +224,19 @@ export async function measureHomes(
             : `; second start: ${visit.secondStart.fromDevice ? 'events from the device' : 'no events without the store'}, read ${visit.secondStart.reads}`),
       ),
     );
+    if (events === longestList(eventCounts)) {
+      listEnds = await repeat(
+        runs,
+        `the last of ${count(events)} events`,
+        () => reachLastEvent(browser, app, reader, seededEventName(events)),
+        (end) => `first card ${Math.round(end.firstCard)} ms, last card ${Math.round(end.lastCard)} ms`,
+      );
+    }
   }
-  return visits;
+  return { visits, listEnds };
 }
+
+export const longestList = (eventCounts: readonly number[]) => Math.max(...eventCounts);
 
 /** The bytes of a QR text, as the table names it. */
 export const qrLabel = (text: string) => `${new TextEncoder().encode(text).length}-byte QR`;

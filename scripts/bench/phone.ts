@@ -2,7 +2,7 @@
 // slow link, the marks that bench/page_marks.js sets in its pages, and the
 // signed-in sessions that the measured starts begin from.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, logInThroughApp, newPhone, phoneSettings } from '../../tests/support/browser';
 import { gzipSize } from '../build_sizes';
 import { ROOT } from '../emulators.mjs';
@@ -12,6 +12,8 @@ import { CPU_SLOWDOWN, EVENT_NAME_PREFIX, LIGHTHOUSE_CHROMIUM_PORT, LINK, PASSWO
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** Every script the page asked for, and whether its download has ended (a failed one counts as ended). */
+  scripts: ReadonlyMap<Request, 'downloading' | 'arrived' | 'failed'>;
 }
 
 /** A fresh phone (no caches, no service worker) with a 4× slower CPU on the slow link. */
@@ -20,10 +22,16 @@ export async function openPhone(browser: Browser, storageState?: SignedIn): Prom
   await context.addInitScript({ path: join(ROOT, 'bench', 'page_marks.js') });
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_LIMIT);
+  const scripts = new Map<Request, 'downloading' | 'arrived' | 'failed'>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.js')) scripts.set(request, 'downloading');
+  });
+  page.on('requestfinished', (request) => scripts.has(request) && scripts.set(request, 'arrived'));
+  page.on('requestfailed', (request) => scripts.has(request) && scripts.set(request, 'failed'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.emulateNetworkConditions', LINK);
-  return { context, page };
+  return { context, page, scripts };
 }
 
 /** Milliseconds from the navigation's start until bench/page_marks.js saw `name`. */
@@ -31,19 +39,40 @@ export function mark(page: Page, name: 'email' | 'input' | 'card' | 'qr' | 'tap'
   return page.evaluate(`window.__bench.wait(${JSON.stringify(name)}, ${limitMs})`) as Promise<number>;
 }
 
-/** The gzip size of the build's JavaScript that the page had asked for before `time`, in the page's clock. */
-export async function scriptsBefore(page: Page, served: Served, time: number): Promise<number> {
-  const files = await page.evaluate(
-    (before) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < before)
-        .map((entry) => new URL(entry.name))
-        .filter((address) => address.origin === location.origin && address.pathname.endsWith('.js'))
-        .map((address) => address.pathname.slice(1)),
-    time,
-  );
-  return gzipSize(served.outDir, new Set(files));
+/** Scrolls the event cards to their end at every frame until one shows `text`; milliseconds from the navigation's start until then. */
+export function scrolledUntil(page: Page, text: string, limitMs = WAIT_LIMIT): Promise<number> {
+  return page.evaluate(`window.__bench.scrollUntil(${JSON.stringify(text)}, ${limitMs})`) as Promise<number>;
+}
+
+/**
+ * The gzip size of the build's JavaScript whose request the page had started
+ * before `time`, in the page's clock, also when it was still downloading then.
+ * A script's resource timing entry (which holds when its request started)
+ * exists only once its download has ended, so this waits until every script
+ * asked for so far has arrived and has its entry.
+ */
+export async function scriptsBefore({ page, scripts }: Phone, served: Served, time: number): Promise<number> {
+  const deadline = Date.now() + WAIT_LIMIT;
+  for (;;) {
+    const states = [...scripts];
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({ address: entry.name, startTime: entry.startTime })),
+    );
+    const withEntry = new Set(entries.map((entry) => entry.address));
+    const waitingFor = states.flatMap(([request, state]) =>
+      state === 'downloading' || (state === 'arrived' && !withEntry.has(request.url())) ? [request.url()] : [],
+    );
+    if (waitingFor.length === 0) {
+      const files = entries
+        .filter((entry) => entry.startTime < time)
+        .map((entry) => new URL(entry.address))
+        .filter((address) => address.origin === new URL(served.url).origin && address.pathname.endsWith('.js'))
+        .map((address) => address.pathname.slice(1));
+      return gzipSize(served.outDir, new Set(files));
+    }
+    if (Date.now() > deadline) throw new Error(`Scripts were still on their way after ${WAIT_LIMIT} ms: ${waitingFor.join(', ')}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 export type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;

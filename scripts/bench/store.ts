@@ -115,6 +115,15 @@ export interface BenchStore {
   stop(): Promise<void>;
 }
 
+const fiveDigits = (position: number) => String(position).padStart(5, '0');
+const seededEventId = (position: number) => `bench-${fiveDigits(position)}`;
+
+/**
+ * The name of the event at `position` (from 1) of the seeded list, which the
+ * app lists in the order of the events' ids: the last is at the list's end.
+ */
+export const seededEventName = (position: number) => `${EVENT_NAME_PREFIX} ${fiveDigits(position)}`;
+
 /** Starts the emulators on the benchmark's ports, with admin access to them. */
 export async function startStore(): Promise<BenchStore> {
   const emulators = await startEmulators({ ports: PORTS, log: null });
@@ -132,15 +141,15 @@ export async function startStore(): Promise<BenchStore> {
   return {
     async seedEvents(count) {
       await clearStore();
-      const ids = Array.from({ length: count }, (_, index) => `bench-${String(index + 1).padStart(5, '0')}`);
+      const positions = Array.from({ length: count }, (_, index) => index + 1);
       for (let start = 0; start < count; start += 500) {
         const batch = store.batch();
-        for (const id of ids.slice(start, start + 500)) {
-          batch.set(store.doc(DocumentPaths.event(id)), {
-            eventName: `${EVENT_NAME_PREFIX} ${id.slice('bench-'.length)}`,
+        for (const position of positions.slice(start, start + 500)) {
+          batch.set(store.doc(DocumentPaths.event(seededEventId(position))), {
+            eventName: seededEventName(position),
             description: 'Two hours on the main lawn, open to every year; bring a friend and a water bottle.',
             bannerUrl: '',
-            isTeamBasedEvent: Number(id.slice(-1)) % 2 === 0,
+            isTeamBasedEvent: position % 2 === 0,
           });
         }
         await batch.commit();

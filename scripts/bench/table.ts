@@ -2,7 +2,7 @@
 import { cpus } from 'node:os';
 import { kilobytes, type BuildSizes } from '../build_sizes';
 import { count, figure, kilobyteFigure, median, milliseconds, seconds } from './figures';
-import { BIG_QR_TEXT, qrLabel, SECOND_START_EVENTS, SMALL_QR_TEXT, type HomeVisit, type Logins } from './measurements';
+import { BIG_QR_TEXT, longestList, qrLabel, SECOND_START_EVENTS, SMALL_QR_TEXT, type Homes, type Lighthouses, type Logins } from './measurements';
 import { CPU_SLOWDOWN } from './settings';
 
 type Row = [figure: string, tessary: string, reference: string];
@@ -10,12 +10,14 @@ type Row = [figure: string, tessary: string, reference: string];
 export interface Measured {
   sizes: { app: BuildSizes; floor: BuildSizes };
   logins: Logins[];
+  /** Undefined when the run left Lighthouse out. */
+  lighthouses: Lighthouses[] | undefined;
   eventCounts: readonly number[];
-  visits: Map<number, HomeVisit[]>;
+  homes: Homes;
   tickets: { big: number[]; small: number[] };
 }
 
-function rows({ sizes, logins, eventCounts, visits, tickets }: Measured): Row[] {
+function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEnds }, tickets }: Measured): Row[] {
   const loginMedian = (side: 'app' | 'floor', key: 'typed' | 'scripts') => median(logins.map((login) => login[side][key]));
   const floorScripts = loginMedian('floor', 'scripts');
   const floorLogin = loginMedian('floor', 'typed');
@@ -32,6 +34,11 @@ function rows({ sizes, logins, eventCounts, visits, tickets }: Measured): Row[] 
     ['whole app JS (gzip)', figure(sizes.app.wholeApp, kilobyteFigure, sizes.floor.wholeApp), `floor: ${kilobytes(sizes.floor.wholeApp)}`],
     ['login form accepts typing', figure(loginMedian('app', 'typed'), seconds, floorLogin), `floor: ${figure(floorLogin, seconds)}`],
   ];
+  if (lighthouses) {
+    const blocking = (side: 'app' | 'floor') => median(lighthouses.map((run) => run[side].totalBlockingTime));
+    const floorBlocking = blocking('floor');
+    table.push(['Lighthouse total blocking time, login (mobile)', figure(blocking('app'), milliseconds, floorBlocking), `floor: ${figure(floorBlocking, milliseconds)}`]);
+  }
   for (const events of eventCounts) {
     table.push(
       events === fewest
@@ -39,6 +46,13 @@ function rows({ sizes, logins, eventCounts, visits, tickets }: Measured): Row[] 
         : [`first event card, signed in, ${count(events)} events`, figure(medianVisit(events, 'firstCard'), seconds, fewestCard), `${count(fewest)} events: ${figure(fewestCard, seconds)}`],
     );
   }
+  const longest = longestList(eventCounts);
+  const listEndFirstCard = median(listEnds.map((end) => end.firstCard));
+  table.push([
+    `last event's card in the page, scrolling from the first card on, ${count(longest)} events`,
+    figure(median(listEnds.map((end) => end.lastCard)), seconds, listEndFirstCard),
+    `first card: ${figure(listEndFirstCard, seconds)}`,
+  ]);
   const readsAt = (key: 'readsOpening' | 'readsReturning') => eventCounts.map((events) => figure(medianVisit(events, key), count)).join(' / ');
   const listed = eventCounts.map(count).join(' / ');
   table.push([`documents read opening home, ${listed} events`, readsAt('readsOpening'), '']);

@@ -1,8 +1,31 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isNativeShell } from './native_shell';
 
-// On the web, Capacitor keeps each entry in localStorage under this prefix.
+// On the web, Capacitor's Preferences keeps each entry in localStorage under this prefix.
 const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
+type KeyValueStorage = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+
+/**
+ * Capacitor's Preferences as it works on the web, without loading Capacitor:
+ * the same localStorage entries, so that what a device stored stays readable.
+ */
+const webStorage: KeyValueStorage = {
+  keys: async () => ({
+    keys: Object.keys(window.localStorage)
+      .filter((key) => key.startsWith(WEB_KEY_PREFIX))
+      .map((key) => key.slice(WEB_KEY_PREFIX.length)),
+  }),
+  get: async ({ key }) => ({ value: window.localStorage.getItem(WEB_KEY_PREFIX + key) }),
+  set: async ({ key, value }) => window.localStorage.setItem(WEB_KEY_PREFIX + key, value),
+  remove: async ({ key }) => window.localStorage.removeItem(WEB_KEY_PREFIX + key),
+};
+
+/** The native shell's storage is Capacitor's plugin, whose code only the shell fetches. */
+async function deviceStorage(): Promise<KeyValueStorage> {
+  if (!isNativeShell()) return webStorage;
+  return (await import('@capacitor/preferences')).Preferences;
+}
 
 /**
  * The device's key-value store. Entries are loaded once into memory; reads are
@@ -13,7 +36,10 @@ const WEB_KEY_PREFIX = 'CapacitorStorage.';
 export class PreferencesStore {
   private static loading: Promise<PreferencesStore> | undefined;
 
-  private constructor(private readonly entries: Map<string, string>) {}
+  private constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly entries: Map<string, string>,
+  ) {}
 
   static obtain(): Promise<PreferencesStore> {
     PreferencesStore.loading ??= PreferencesStore.load().catch((error: unknown) => {
@@ -27,18 +53,19 @@ export class PreferencesStore {
     const entries = new Map<string, string>();
     // A native app is one process with one copy; tabs share the browser's storage.
     // Following starts before the first read, so that no write of another tab slips past.
-    const stopFollowing = Capacitor.isNativePlatform() ? () => {} : followOtherTabs(entries);
+    const stopFollowing = isNativeShell() ? () => {} : followOtherTabs(entries);
     try {
-      const { keys } = await Preferences.keys();
+      const storage = await deviceStorage();
+      const { keys } = await storage.keys();
       for (const key of keys) {
-        const { value } = await Preferences.get({ key });
+        const { value } = await storage.get({ key });
         if (value !== null) entries.set(key, value);
       }
+      return new PreferencesStore(storage, entries);
     } catch (error) {
       stopFollowing();
       throw error;
     }
-    return new PreferencesStore(entries);
   }
 
   /** A copy of the list under `key`, or undefined when the key is absent. */
@@ -56,12 +83,12 @@ export class PreferencesStore {
   setStringList(key: string, list: readonly string[]): Promise<boolean> {
     const value = JSON.stringify(list);
     this.entries.set(key, value);
-    return PreferencesStore.persisted(Preferences.set({ key, value }));
+    return PreferencesStore.persisted(this.storage.set({ key, value }));
   }
 
   remove(key: string): Promise<boolean> {
     this.entries.delete(key);
-    return PreferencesStore.persisted(Preferences.remove({ key }));
+    return PreferencesStore.persisted(this.storage.remove({ key }));
   }
 
   private static async persisted(saving: Promise<void>): Promise<boolean> {

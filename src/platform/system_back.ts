@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native_shell';
 
 const BASE = 'tessary-base';
 const TOP = 'tessary-top';
@@ -17,9 +16,11 @@ export interface SystemBack {
  * on the web) to `onBack`, and gives the platform's nearest way to close the app.
  */
 export function connectSystemBack(onBack: () => void): SystemBack {
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener('backButton', onBack);
-    return { closeApp: () => void App.exitApp() };
+  if (isNativeShell()) {
+    // Capacitor's code is fetched in the native shell only.
+    const app = import('@capacitor/app').then(({ App }) => App);
+    void app.then((App) => App.addListener('backButton', onBack));
+    return { closeApp: () => void app.then((App) => App.exitApp()) };
   }
   // The app keeps one history entry above its own base entry: the browser's back
   // lands on the base, which the app answers by restoring the entry above it and

@@ -371,7 +371,8 @@ describe('the drawer', () => {
     watcher.disconnect();
     expect(errorShown).toBe(false);
 
-    fireEvent.click(home().getByRole('button', { name: 'Go to login' }));
+    // The drawer, closed while the profile covered the home screen, may still be sliding out and hiding the rest.
+    fireEvent.click(await home().findByRole('button', { name: 'Go to login' }, { timeout: 10_000 }));
     expect(routeNames()).toEqual(['/', '/login']);
     expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
   });

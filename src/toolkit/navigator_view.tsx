@@ -1,6 +1,6 @@
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
-import { RouteContext } from './toolkit';
+import { RouteContext, ToolkitContext } from './toolkit';
 
 function RouteLayer({ entry, shown }: { entry: RouteEntry; shown: boolean }) {
   return (
@@ -30,6 +30,11 @@ export function NavigatorView({ navigator, appTitle }: { navigator: AppNavigator
   useSyncExternalStore(navigator.subscribe, () => navigator.revision);
   const stack = navigator.stack;
   const screenName = navigator.top?.screenName;
+  const firstContent = useContext(ToolkitContext)?.firstContent;
+  const drawn = stack.length > 0;
+  useEffect(() => {
+    if (drawn) firstContent?.screenDrawn();
+  }, [firstContent, drawn]);
   useEffect(() => {
     if (appTitle === undefined) return;
     document.title = screenName ? `${screenName} – ${appTitle}` : appTitle;

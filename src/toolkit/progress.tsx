@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import { useContext, useLayoutEffect, type ReactNode } from 'react';
+import { ToolkitContext } from './toolkit';
 
 /** Centres its content across and down the body of a screen. */
 export function CentredInBody({ children }: { children: ReactNode }) {
@@ -12,8 +13,11 @@ export function CentredInBody({ children }: { children: ReactNode }) {
   );
 }
 
-/** A progress spinner as the whole body of a screen. */
+/** A progress spinner as the whole body of a screen; while it shows, the screen's content has not come. */
 export function CentredSpinner({ label }: { label?: string }) {
+  const firstContent = useContext(ToolkitContext)?.firstContent;
+  // Counted within the render that mounts it, before the one it replaces can count as gone.
+  useLayoutEffect(() => firstContent?.spinnerShown(), [firstContent]);
   return (
     <CentredInBody>
       <CircularProgress aria-label={label} />

@@ -1,10 +1,11 @@
 import Button from '@mui/material/Button';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialogs';
 import userEvent from '@testing-library/user-event';
 import { Form, FormKey, TextEditingController, TextFormField } from './form';
-import { PrimaryButton } from './progress';
+import { CentredSpinner, PrimaryButton } from './progress';
 import { pullDown } from '../../tests/support/gestures';
 import { shownTitle } from '../../tests/support/render_app';
 import { lazyScreen } from './lazy_screen';
@@ -396,5 +397,56 @@ describe('pull to refresh', () => {
     pullDown(screen.getByText('Pull me'), () => rerender(drawn('Pull me, drawn again')));
     expect(onRefresh).toHaveBeenCalledOnce();
     expect(screen.getByText('Pull me, drawn again')).toBeInTheDocument();
+  });
+});
+
+describe('the first content', () => {
+  /** A screen that shows a spinner until `finishLoading` is called. */
+  let finishLoading = () => {};
+  class LoadingState extends ScreenState {
+    private ready = false;
+    override initState() {
+      finishLoading = () => this.setState(() => (this.ready = true));
+    }
+    build() {
+      return <Scaffold title="Loading">{this.ready ? <p>The content</p> : <CentredSpinner label="Loading the content" />}</Scaffold>;
+    }
+  }
+  const Loading = statefulScreen(() => new LoadingState(), 'Loading');
+  const afterTheAppsTimers = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
+  it('comes once the first screen shows no spinner, however many spinners gave way to each other', async () => {
+    let loaded: (screen: ComponentType) => void = () => {};
+    const toolkit = prepareToolkit({ ...routes, '/': lazyScreen(() => new Promise((done) => (loaded = done))) });
+    const work = vi.fn();
+    toolkit.firstContent.whenShown(work);
+    toolkit.navigator.start('/');
+    render(
+      <StrictMode>
+        <ToolkitContext.Provider value={toolkit}>
+          <NavigatorView navigator={toolkit.navigator} />
+        </ToolkitContext.Provider>
+      </StrictMode>,
+    );
+    expect(screen.getByRole('progressbar')).toBeVisible(); // the screen's code is on its way
+    await act(async () => loaded(Loading));
+    expect(screen.getByRole('progressbar', { name: 'Loading the content' })).toBeVisible();
+    await afterTheAppsTimers();
+    expect(work).not.toHaveBeenCalled();
+
+    act(() => finishLoading());
+    await waitFor(() => expect(work).toHaveBeenCalledOnce());
+    const later = vi.fn();
+    toolkit.firstContent.whenShown(later);
+    expect(later).toHaveBeenCalledOnce();
+    await afterTheAppsTimers();
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it('comes right after a first screen without a spinner', async () => {
+    const toolkit = renderToolkit('/login');
+    const work = vi.fn();
+    toolkit.firstContent.whenShown(work);
+    await waitFor(() => expect(work).toHaveBeenCalledOnce());
   });
 });

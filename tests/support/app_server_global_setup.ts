@@ -1,4 +1,6 @@
 // Builds the demo app against the test emulators and serves it for the browser tests.
+// The build reads vite.config.ts, as the production build does.
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { PORT_OFFSET, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
@@ -20,11 +22,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('The app server did not report its address.');
   project.provide('appUrl', address);
+  project.provide('appDir', join(ROOT, OUT_DIR));
   return () => new Promise<void>((done) => server.httpServer.close(() => done()));
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The folder of the build that appUrl serves. */
+    appDir: string;
   }
 }

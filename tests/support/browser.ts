@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { LEFT_OUT_ENGINE_MESSAGE } from '../../src/platform/re2js_stand_in';
 import { clearEmulators, closeAdmin } from './emulators';
 
 // Without the background-networking flags Chromium keeps knocking on hosts that this machine does not reach.
@@ -57,7 +58,18 @@ export function phoneSettings(options: PhoneOptions) {
   };
 }
 
+// What the pages said of calls to code that the builds leave out, since the last look.
+const leftOutCodeCalls: string[] = [];
+
+/** The calls of left-out code that the pages reported since the last look (see tests/support/browser_setup.ts). */
+export function takeLeftOutCodeCalls(): string[] {
+  return leftOutCodeCalls.splice(0);
+}
+
 async function keepTrafficLocal(context: BrowserContext): Promise<BrowserContext> {
+  context.on('console', (message) => {
+    if (message.text().includes(LEFT_OUT_ENGINE_MESSAGE)) leftOutCodeCalls.push(`${message.page()?.url() ?? 'a page'}: ${message.text()}`);
+  });
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname)) return route.continue();
