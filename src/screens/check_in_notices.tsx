@@ -19,7 +19,7 @@ export function CheckInNotices({ offline, news, onRead }: { offline: boolean; ne
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, backgroundColor: Grey[800] }}>
           <CloudOffIcon aria-hidden sx={{ color: AppColors.white }} />
           <Typography variant="body2" sx={{ color: AppColors.white }}>
-            Offline: tickets are checked against this phone’s copy of the registrations, and check-ins are sent when the signal returns.
+            Offline: tickets are checked against this phone’s copy.
           </Typography>
         </Box>
       )}

@@ -35,18 +35,19 @@ export interface CheckInResultPanelProps {
 
 /** The result of the latest scan, in a colour that reads from across a gate. */
 export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, onChoose, onDismiss }: CheckInResultPanelProps) {
-  const look = (background: string, color: string, children: ReactNode) => (
+  // Results keep at least this height, so that one replacing another does not move the search.
+  const look = (background: string, color: string, children: ReactNode, minHeight = compact ? 0 : 120) => (
     <Box
       role="status"
       aria-live="polite"
       // The theme colours each kind of text; here all of it takes the panel's one colour.
-      sx={{ backgroundColor: background, color, borderRadius: 2, p: compact ? 1 : 2, minHeight: compact ? 0 : 120, '& .MuiTypography-root': { color } }}
+      sx={{ backgroundColor: background, color, borderRadius: 2, p: compact ? 1 : 2, minHeight, '& .MuiTypography-root': { color } }}
     >
       {children}
     </Box>
   );
   const heading = (text: string) => (
-    <Typography variant={compact ? 'h6' : 'h4'} component="h2" sx={{ fontWeight: 'bold', mb: compact ? 0 : 1 }}>
+    <Typography variant={compact ? 'h6' : 'h4'} component="h2" sx={{ fontWeight: 'bold', mb: compact ? 0 : 1, fontSize: compact ? undefined : { xs: '1.75rem', sm: '2.125rem' } }}>
       {text}
     </Typography>
   );
@@ -55,7 +56,7 @@ export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, o
     case undefined:
       // The live region stays, so that the first result is announced.
       if (!cameraWorks || compact) return <Box role="status" aria-live="polite" />;
-      return look(Grey[850], AppColors.white, <Typography>Hold a ticket’s QR code up to the camera.</Typography>);
+      return look(Grey[850], AppColors.white, <Typography>Hold a ticket’s QR code up to the camera.</Typography>, 0);
     case 'checking':
       return look(Grey[850], AppColors.white, <Typography>Checking…</Typography>);
     case 'checkedIn':

@@ -22,6 +22,7 @@ import {
 } from '../records/check_in';
 import type { Event } from '../records/event';
 import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
+import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
@@ -359,13 +360,15 @@ class _CheckInScreenState extends ScreenState {
    */
   private _buildDoor(event: Event): ReactNode {
     const searching = this._searchFocused || this._search.trim() !== '';
-    const below = { order: searching ? 2 : 0 };
+    // Only the camera gives way when the rest needs the room.
+    const below = { order: searching ? 2 : 0, flexShrink: 0 };
     const cameraBox = this._cameraProblem
       ? { flex: '0 0 auto', display: searching ? 'none' : 'block' }
-      : { flex: searching ? '0 0 72px' : '1 1 160px', minHeight: searching ? 72 : 120, maxHeight: '40vh' };
+      : { flex: searching ? '0 0 72px' : '1 1 160px', minHeight: searching ? 72 : 96, maxHeight: '40vh' };
     return (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, minHeight: '100%', boxSizing: 'border-box' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      // On a wide window the door keeps a phone's column, so the picture is not cropped to a strip.
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%', boxSizing: 'border-box', maxWidth: PHONE_COLUMN_WIDTH, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
           <Typography variant="subtitle1" component="h2" sx={{ flex: 1, fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {event.eventName}
           </Typography>
@@ -396,7 +399,7 @@ class _CheckInScreenState extends ScreenState {
             onDismiss={this._clearOutcome}
           />
         </Box>
-        <Box sx={{ order: searching ? 1 : 0 }}>{this._buildSearch(event.isTeamBasedEvent)}</Box>
+        <Box sx={{ order: searching ? 1 : 0, flexShrink: 0 }}>{this._buildSearch(event.isTeamBasedEvent)}</Box>
       </Box>
     );
   }

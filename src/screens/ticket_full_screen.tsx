@@ -36,7 +36,23 @@ function TicketFullScreen({ ticket, onClose }: { ticket: Ticket; onClose: () => 
       slotProps={{ paper: { onClick: onClose, sx: { backgroundColor: AppColors.white, backgroundImage: 'none' } } }}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 1 }}>
-        <Typography id={nameId} variant="h6" component="h2" noWrap sx={{ color: AppColors.black, fontWeight: 700, maxWidth: 'calc(100% - 96px)' }}>
+        <Typography
+          id={nameId}
+          variant="h6"
+          component="h2"
+          sx={{
+            color: AppColors.black,
+            fontWeight: 700,
+            textAlign: 'center',
+            maxWidth: 'calc(100% - 96px)',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            // Two lines where the phone stands upright and has the room; one where it lies on its side.
+            WebkitLineClamp: 2,
+            '@media (orientation: landscape)': { WebkitLineClamp: 1 },
+          }}
+        >
           {ticket.eventName}
         </Typography>
         <Box sx={{ width: `min(94vw, calc(100dvh - ${NAME_LINE_PX}px))`, aspectRatio: '1' }}>

@@ -22,6 +22,7 @@ import {
 } from '../support/door';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { setUpCameras } from '../support/fake_camera';
+import { PhoneNetwork } from '../support/network';
 
 const appUrl = inject('appUrl');
 const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
@@ -180,5 +181,12 @@ it('keeps the search and its first match in reach on a 320 × 568 phone, above t
 
   await firstMatch.tap();
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in']);
-  expect((await box(camera)).height).toBeGreaterThan(100);
+  expect((await box(camera)).height).toBeGreaterThan(90);
+
+  // Offline, with the app's banner and the door's notice above, the camera gives them the room.
+  await new PhoneNetwork(page).setOnline(false);
+  await door(page).getByText('Offline: tickets are checked against this phone’s copy.').waitFor();
+  await door(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
+  expect((await box(search)).y + (await box(search)).height).toBeLessThanOrEqual(SMALL_PHONE.height);
+  expect(await scrolled()).toBe(0);
 });

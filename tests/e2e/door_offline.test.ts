@@ -58,7 +58,7 @@ async function doorHoldingTheCamera(ticket: PNG): Promise<{ page: Page; startCam
 }
 
 const search = (page: Page) => doorOf(page).getByLabel('Search by name, e-mail or roll number');
-const offlineNotice = (page: Page) => doorOf(page).getByText(/^Offline: tickets are checked against this phone’s copy/);
+const offlineNotice = (page: Page) => doorOf(page).getByText('Offline: tickets are checked against this phone’s copy.');
 const news = (page: Page) => doorOf(page).getByRole('alert').allTextContents();
 
 it('checks tickets offline against the copy, keeps them across a reload, and tells what the store says when the signal returns', async () => {
