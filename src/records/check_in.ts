@@ -79,7 +79,7 @@ export const REFUSED_MESSAGE = 'The store refused the check-in. Is this account 
 /** Thrown when the store refuses an organiser's read: the rights were taken back. */
 class RefusedError extends Error {
   constructor() {
-    super(REFUSED_MESSAGE);
+    super('The store refused this account. Is it still an organiser?');
   }
 }
 
