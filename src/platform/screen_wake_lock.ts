@@ -8,7 +8,8 @@
  * screen dims as it always does.
  */
 export function keepScreenOn(): () => void {
-  const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
+  // Older browsers and web views have none, whatever the types say.
+  const wakeLock: WakeLock | undefined = navigator.wakeLock;
   if (!wakeLock) return () => {};
   let held: WakeLockSentinel | undefined;
   let ended = false;
