@@ -12,7 +12,6 @@ export interface LateNews {
 
 /** The door's standing notices: that the phone is offline, and what the store answered late, until the organiser has read it. */
 export function CheckInNotices({ offline, news, onRead }: { offline: boolean; news: readonly LateNews[]; onRead: (scanId: string) => void }) {
-  if (!offline && news.length === 0) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {offline && (

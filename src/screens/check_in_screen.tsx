@@ -374,9 +374,11 @@ class _CheckInScreenState extends ScreenState {
           </Typography>
           <Button onClick={this._changeEvent}>Change event</Button>
         </Box>
-        <Box sx={below}>
-          <CheckInNotices offline={this._offline} news={this._news} onRead={this._readNews} />
-        </Box>
+        {(this._offline || this._news.length > 0) && (
+          <Box sx={below}>
+            <CheckInNotices offline={this._offline} news={this._news} onRead={this._readNews} />
+          </Box>
+        )}
         <Box sx={below}>
           <CheckInCount attendees={this._attendees} checkIns={this._checkIns} />
         </Box>
