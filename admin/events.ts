@@ -3,14 +3,25 @@
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { parse } from 'csv-parse/sync';
-import type { DocumentData, DocumentReference, Firestore } from 'firebase-admin/firestore';
-import { documentIdProblem, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
+import { FieldValue, Timestamp, type DocumentData, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { CollectionNames, documentIdProblem, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
+import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
 import { documentBytes, STORE_DOCUMENT_LIMIT_BYTES } from './document_size';
 import { AdminError, progressBar, say, type AdminIo } from './output';
 
 export const EVENT_COLUMNS = ['id', 'eventName', 'description', 'bannerUrl', 'isTeamBasedEvent', 'universalCode'] as const;
-type Column = (typeof EVENT_COLUMNS)[number];
+/**
+ * Columns that a file may leave out, for events that keep what is stored of
+ * them; an empty cell means none. Times are ISO 8601 with their offset.
+ */
+export const SCHEDULE_COLUMNS = ['startsAt', 'endsAt', 'venue', 'capacity', 'maxTeamSize', 'registrationClosesAt'] as const;
+const ALL_COLUMNS = [...EVENT_COLUMNS, ...SCHEDULE_COLUMNS] as const;
+type Column = (typeof ALL_COLUMNS)[number];
+type ScheduleColumn = (typeof SCHEDULE_COLUMNS)[number];
+
+/** A schedule column's value: a time, a text or a count; null for an empty cell (none). */
+type ScheduleValue = Timestamp | string | number | null;
 
 interface EventRow {
   id: string;
@@ -19,7 +30,11 @@ interface EventRow {
   bannerUrl: string;
   isTeamBasedEvent: boolean;
   universalCode: string;
+  /** The schedule columns the file has for this event; those it has not stay as stored. */
+  schedule: Partial<Record<ScheduleColumn, ScheduleValue>>;
 }
+
+const isScheduleColumn = (column: string): column is ScheduleColumn => (SCHEDULE_COLUMNS as readonly string[]).includes(column);
 
 /** One event as found in the file, before any check: its place (from 0) and `where`, which names it in errors. */
 interface RawEvent {
@@ -55,8 +70,8 @@ function eventsFromCsv(text: string): { events: RawEvent[]; problems: string[] }
     if (!columns.includes(column)) problems.push(`header, ${column}: missing column`);
   }
   columns.forEach((column, index) => {
-    if (!(EVENT_COLUMNS as readonly string[]).includes(column)) {
-      problems.push(`header, "${column}": not one of the columns ${EVENT_COLUMNS.join(',')}`);
+    if (!(ALL_COLUMNS as readonly string[]).includes(column)) {
+      problems.push(`header, "${column}": not one of the columns ${ALL_COLUMNS.join(',')}`);
     } else if (columns.indexOf(column) !== index) {
       problems.push(`header, ${column}: a second column of that name`);
     }
@@ -71,8 +86,8 @@ function eventsFromCsv(text: string): { events: RawEvent[]; problems: string[] }
     const values: RawEvent['values'] = {};
     columns.forEach((column, cellIndex) => {
       const cell = cells[cellIndex];
-      // Spreadsheets write booleans as TRUE and FALSE.
-      values[column as Column] = column === 'isTeamBasedEvent' ? flagFromText(cell) : cell;
+      // Spreadsheets write booleans as TRUE and FALSE, and leave out the empty cells at a row's end.
+      values[column as Column] = column === 'isTeamBasedEvent' ? flagFromText(cell) : isScheduleColumn(column) ? (cell ?? '') : cell;
     });
     return { index, where, values };
   });
@@ -101,8 +116,8 @@ function eventsFromJson(text: string): { events: RawEvent[]; problems: string[] 
       return { index, where, values: {} };
     }
     for (const key of Object.keys(item)) {
-      if (!(EVENT_COLUMNS as readonly string[]).includes(key)) {
-        problems.push(`${where}, "${key}": not one of the keys ${EVENT_COLUMNS.join(', ')}`);
+      if (!(ALL_COLUMNS as readonly string[]).includes(key)) {
+        problems.push(`${where}, "${key}": not one of the keys ${ALL_COLUMNS.join(', ')}`);
       }
     }
     return { index, where, values: item as RawEvent['values'] };
@@ -183,7 +198,46 @@ const accessCode: CellCheck = (value, { allowWeakCodes }) => {
   return undefined;
 };
 
-/** Every column's checks. A new column adds its line here. */
+/** The longest venue, in UTF-16 units: every phone loads it with the event list. */
+export const VENUE_LIMIT = 200;
+/** The largest capacity or team size taken: anything above is a typing slip. */
+const LARGEST_COUNT = 1_000_000;
+
+/** A cell left empty: none. JSON may say null. */
+const isNone = (value: unknown) => value === '' || value === null;
+
+const textOrNone: CellCheck = (value) => (isNone(value) || typeof value === 'string' ? undefined : 'must be text');
+
+const venueSize: CellCheck = (value) =>
+  typeof value === 'string' && value.length > VENUE_LIMIT ? `${value.length} characters long; at most ${VENUE_LIMIT} are allowed` : undefined;
+
+// ISO 8601 with the offset that says which instant it is: a time without one
+// would be read in whatever zone the organiser's computer is set to.
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The instant of a checked time cell. */
+function instantOf(text: string): Timestamp {
+  return Timestamp.fromMillis(Date.parse(text));
+}
+
+const instant: CellCheck = (value) => {
+  if (isNone(value)) return undefined;
+  if (typeof value === 'string' && ISO_INSTANT.test(value) && Number.isFinite(Date.parse(value))) return undefined;
+  return `${quoted(String(value))} must be empty or a time in ISO 8601 with its offset, such as 2027-02-14T10:00+05:30`;
+};
+
+/** The number of a checked count cell: a CSV cell holds its digits, a JSON value may be a number. */
+const countOf = (value: string | number) => (typeof value === 'number' ? value : Number(value));
+
+const count: CellCheck = (value) => {
+  if (isNone(value)) return undefined;
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(number) && number >= 1 && number <= LARGEST_COUNT
+    ? undefined
+    : `${quoted(String(value))} must be empty or a whole number from 1 to ${LARGEST_COUNT}`;
+};
+
+/** Every column's checks. A new column adds its line here; a schedule column's checks run only when the file has it. */
 const COLUMN_CHECKS: Record<Column, readonly CellCheck[]> = {
   id: [present, text, documentName],
   eventName: [present, text, documentName, registrableName],
@@ -191,9 +245,37 @@ const COLUMN_CHECKS: Record<Column, readonly CellCheck[]> = {
   bannerUrl: [present, text, webAddress],
   isTeamBasedEvent: [present, flag],
   universalCode: [present, text, accessCode],
+  startsAt: [textOrNone, instant],
+  endsAt: [textOrNone, instant],
+  venue: [textOrNone, venueSize],
+  capacity: [count],
+  maxTeamSize: [count],
+  registrationClosesAt: [textOrNone, instant],
 };
 
+/** The value stored for a schedule cell that passed its checks. */
+function scheduleValue(column: ScheduleColumn, value: unknown): ScheduleValue {
+  if (isNone(value)) return null;
+  if (column === 'venue') return value as string;
+  if (column === 'capacity' || column === 'maxTeamSize') return countOf(value as string | number);
+  return instantOf(value as string);
+}
+
+/** Problems between the cells of one event. */
+function rowProblems(event: EventRow): string[] {
+  const problems: string[] = [];
+  const { startsAt, endsAt, maxTeamSize } = event.schedule;
+  if (endsAt instanceof Timestamp) {
+    if (!(startsAt instanceof Timestamp)) problems.push('endsAt: an end needs a startsAt beside it');
+    else if (endsAt.toMillis() <= startsAt.toMillis()) problems.push('endsAt: must be after startsAt');
+  }
+  if (typeof maxTeamSize === 'number' && !event.isTeamBasedEvent) problems.push('maxTeamSize: only a team event has a team size');
+  return problems;
+}
+
 function cellProblem(column: Column, value: unknown, options: CheckOptions): string | undefined {
+  // A schedule column that the file leaves out.
+  if (isScheduleColumn(column) && value === undefined) return undefined;
   for (const check of COLUMN_CHECKS[column]) {
     const problem = check(value, options);
     if (problem) return problem;
@@ -217,7 +299,7 @@ function checkEvents(
   const events: CheckedEvent[] = [];
   for (const { index, where, values } of raw) {
     let valid = true;
-    for (const column of EVENT_COLUMNS) {
+    for (const column of ALL_COLUMNS) {
       const problem = cellProblem(column, values[column], options);
       if (problem) {
         problems.push(`${where}, ${column}: ${problem}`);
@@ -225,7 +307,10 @@ function checkEvents(
       }
     }
     if (!valid) continue;
-    const event = values as EventRow;
+    const event = { ...(values as Omit<EventRow, 'schedule'>), schedule: scheduleOf(values) };
+    const betweenCells = rowProblems(event);
+    for (const problem of betweenCells) problems.push(`${where}, ${problem}`);
+    if (betweenCells.length > 0) continue;
     const sameId = firstWithId.get(event.id);
     if (sameId) problems.push(`${where}, id: "${event.id}" is also the id of ${sameId}`);
     const sameName = firstWithName.get(event.eventName);
@@ -243,9 +328,18 @@ function checkEvents(
       bannerUrl: event.bannerUrl,
       isTeamBasedEvent: event.isTeamBasedEvent,
       universalCode: event.universalCode,
+      schedule: event.schedule,
     });
   }
   return { events, problems };
+}
+
+function scheduleOf(values: RawEvent['values']): EventRow['schedule'] {
+  const schedule: EventRow['schedule'] = {};
+  for (const column of SCHEDULE_COLUMNS) {
+    if (values[column] !== undefined) schedule[column] = scheduleValue(column, values[column]);
+  }
+  return schedule;
 }
 
 type FileKind = 'csv' | 'json';
@@ -297,15 +391,30 @@ interface Write {
   data: Record<string, unknown>;
 }
 
-/** One event's writes, which go into the same batch so that an event is either written whole or not at all. */
+/**
+ * An event's seat counters set to its capacity, or removed (null). The shares
+ * are reckoned in the write's transaction from the seats taken then, so that a
+ * registration landing meanwhile is neither lost nor counted twice.
+ */
+interface SeatsChange {
+  eventName: string;
+  capacity: number | null;
+  /** How many counters the change writes, by those stored when it was planned. */
+  documents: number;
+}
+
+/** One event's writes, which go into the same transaction so that an event is either written whole or not at all. */
 interface EventWrites {
   event: CheckedEvent;
   writes: Write[];
+  seats?: SeatsChange;
   /** The lines that say what changes. */
   plan: string[];
 }
 
-// Firestore writes at most 500 documents in one batch, and takes requests of at most 10 MiB.
+const documentsWritten = (entry: EventWrites) => entry.writes.length + (entry.seats?.documents ?? 0);
+
+// Firestore writes at most 500 documents in one transaction, and takes requests of at most 10 MiB.
 const BATCH_WRITES = 500;
 const BATCH_BYTES = 8 * 1024 * 1024;
 
@@ -323,18 +432,104 @@ function batchesOf(events: readonly EventWrites[]): EventWrites[][] {
   let bytes = 0;
   for (const entry of events) {
     const entryBytes = entry.writes.reduce((total, write) => total + documentBytes(write.ref.path, write.data), 0);
-    if (current.length > 0 && (writes + entry.writes.length > BATCH_WRITES || bytes + entryBytes > BATCH_BYTES)) {
+    if (current.length > 0 && (writes + documentsWritten(entry) > BATCH_WRITES || bytes + entryBytes > BATCH_BYTES)) {
       batches.push(current);
       current = [];
       writes = 0;
       bytes = 0;
     }
     current.push(entry);
-    writes += entry.writes.length;
+    writes += documentsWritten(entry);
     bytes += entryBytes;
   }
   if (current.length > 0) batches.push(current);
   return batches;
+}
+
+const sameValue = (a: unknown, b: unknown) => (a instanceof Timestamp && b instanceof Timestamp ? a.isEqual(b) : a === b);
+
+/**
+ * What a merge of `desired` changes of `stored`: the fields to write (a none as
+ * the store's delete, and only where a field is stored) and their names.
+ */
+function fieldChanges(stored: DocumentData | undefined, desired: Record<string, unknown>): { data: Record<string, unknown>; changed: string[] } {
+  const data: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(desired)) {
+    if (value === null) {
+      if (stored && key in stored) data[key] = FieldValue.delete();
+    } else if (!stored || !sameValue(stored[key], value)) {
+      data[key] = value;
+    }
+  }
+  return { data, changed: Object.keys(data) };
+}
+
+/** What a merge leaves in a document: the stored fields with `data` over them, deleted ones gone. */
+function merged(stored: DocumentData | undefined, data: Record<string, unknown>): Record<string, unknown> {
+  const result: Record<string, unknown> = { ...stored, ...data };
+  for (const [key, value] of Object.entries(data)) if (value instanceof FieldValue) delete result[key];
+  return result;
+}
+
+/** The fields of the settings that the access rules enforce, of those the file has. */
+function settingsFields(event: CheckedEvent): Record<string, unknown> {
+  const { capacity, maxTeamSize, registrationClosesAt } = event.schedule;
+  const fields: Record<string, unknown> = { isTeamBasedEvent: event.isTeamBasedEvent };
+  for (const [key, value] of Object.entries({ capacity, maxTeamSize, registrationClosesAt })) if (value !== undefined) fields[key] = value;
+  return fields;
+}
+
+/** The stored seat counters of every event, by event name, in one query. */
+async function storedCounters(firestore: Firestore): Promise<Map<string, DocumentData[]>> {
+  const counters = new Map<string, DocumentData[]>();
+  for (const document of (await firestore.collectionGroup(CollectionNames.seats).get()).docs) {
+    const settings = document.ref.parent.parent;
+    if (settings?.parent.id !== CollectionNames.eventSettings) continue;
+    counters.set(settings.id, [...(counters.get(settings.id) ?? []), document.data()]);
+  }
+  return counters;
+}
+
+/** The registrations stored for an event, which take seats once it has a capacity. */
+async function registrationCount(transaction: Transaction, firestore: Firestore, eventName: string): Promise<number> {
+  const query = firestore.collectionGroup(CollectionNames.members).where('eventName', '==', eventName);
+  return (await transaction.get(query.count())).data().count;
+}
+
+/**
+ * Reads an event's counters in `transaction` and gives what writes them there
+ * as the change asks, to run once every read is done. An event that gets its first counters counts the
+ * registrations it holds already into them.
+ */
+async function seatWrites(transaction: Transaction, firestore: Firestore, change: SeatsChange): Promise<() => void> {
+  const counters = await transaction.get(firestore.collection(DocumentPaths.seatCounters(change.eventName)));
+  const { capacity } = change;
+  if (capacity === null) return () => counters.docs.forEach((counter) => transaction.delete(counter.ref));
+  const registered = counters.empty ? await registrationCount(transaction, firestore, change.eventName) : 0;
+  const stored = new Map(counters.docs.map((counter) => [counter.id, counter]));
+  const ids = [...new Set([...stored.keys(), ...Array.from({ length: seatCounterCount(capacity) }, (_, index) => seatCounterId(index))])];
+  const taken = ids.map((id, index) => {
+    const seats: unknown = stored.get(id)?.get('taken');
+    return typeof seats === 'number' ? seats : index === 0 ? registered : 0;
+  });
+  const shares = seatShares(capacity, taken);
+  return () =>
+    ids.forEach((id, index) => {
+      const ref = firestore.doc(DocumentPaths.seatCounter(change.eventName, id));
+      // A stored counter's taken seats are the registrations' to change.
+      transaction.set(ref, stored.has(id) ? { share: shares[index] } : { share: shares[index], taken: taken[index] }, { merge: true });
+    });
+}
+
+/** The change of an event's counters that the file asks for, or none. */
+function seatsChange(event: CheckedEvent, counters: readonly DocumentData[]): SeatsChange | undefined {
+  const { capacity } = event.schedule;
+  if (capacity === undefined) return undefined;
+  if (capacity === null) return counters.length === 0 ? undefined : { eventName: event.eventName, capacity: null, documents: counters.length };
+  const shares = counters.reduce((sum, counter) => sum + (typeof counter.share === 'number' ? counter.share : 0), 0);
+  if (shares === capacity && counters.length > 0) return undefined;
+  const seats = countOf(capacity as number);
+  return { eventName: event.eventName, capacity: seats, documents: Math.max(counters.length, seatCounterCount(seats)) };
 }
 
 export async function importEvents(
@@ -358,19 +553,20 @@ export async function importEvents(
   const problems = [...read.problems, ...checked.problems];
   if (problems.length > 0) throw refuse(problems);
 
+  const storedDocuments = async (paths: DocumentPath[]) =>
+    paths.length === 0 ? [] : (await firestore.getAll(...paths.map((path) => firestore.doc(path)))).map((document) => document.data());
   const withCodes = checked.events.filter((event) => event.universalCode !== '');
-  const codeDocuments =
-    withCodes.length === 0
-      ? []
-      : await firestore.getAll(...withCodes.map((event) => firestore.doc(DocumentPaths.eventCodes(event.eventName))));
-  const storedCodes = new Map(withCodes.map((event, index) => [event.eventName, codeDocuments[index]?.data() ?? {}]));
+  const codeDocuments = await storedDocuments(withCodes.map((event) => DocumentPaths.eventCodes(event.eventName)));
+  const storedCodes = new Map(withCodes.map((event, index) => [event.eventName, codeDocuments[index] ?? {}]));
+  const settingsDocuments = await storedDocuments(checked.events.map((event) => DocumentPaths.eventSettings(event.eventName)));
+  const countersByEvent = checked.events.some((event) => event.schedule.capacity !== undefined) ? await storedCounters(firestore) : new Map();
 
   const planned: EventWrites[] = [];
   const sizeProblems: string[] = [];
   const counts = { created: 0, updated: 0, unchanged: 0, codes: 0 };
   // Each write merges into what is stored: that whole must fit in one document.
   const write = (entry: EventWrites, path: DocumentPath, stored: DocumentData | undefined, data: Record<string, unknown>) => {
-    const bytes = documentBytes(path, { ...stored, ...data });
+    const bytes = documentBytes(path, merged(stored, data));
     if (bytes > DOCUMENT_BYTES_ALLOWED) {
       sizeProblems.push(
         `${entry.event.where}: ${path} would hold ${bytes} bytes with the fields already stored there; ` +
@@ -379,33 +575,41 @@ export async function importEvents(
     }
     entry.writes.push({ ref: firestore.doc(path), data });
   };
-  for (const event of checked.events) {
+  checked.events.forEach((event, position) => {
     const entry: EventWrites = { event, writes: [], plan: [] };
     const fields = {
       eventName: event.eventName,
       description: event.description,
       bannerUrl: event.bannerUrl,
       isTeamBasedEvent: event.isTeamBasedEvent,
+      ...event.schedule,
     };
     const path = DocumentPaths.event(event.id);
     const stored = storedById.get(event.id);
+    const skeletonChange = fieldChanges(stored, fields);
     if (!stored) {
       entry.plan.push(`create ${path} "${event.eventName}"`);
-      write(entry, path, undefined, fields);
-      counts.created += 1;
+      write(entry, path, undefined, skeletonChange.data);
     } else {
-      const changed = Object.entries(fields).filter(([key, value]) => stored[key] !== value);
-      if (changed.length === 0) {
-        counts.unchanged += 1;
-      } else {
-        entry.plan.push(`update ${path}: ${changed.map(([key]) => key).join(', ')}`);
-        write(entry, path, stored, fields);
-        counts.updated += 1;
+      if (skeletonChange.changed.length > 0) {
+        entry.plan.push(`update ${path}: ${skeletonChange.changed.join(', ')}`);
+        write(entry, path, stored, skeletonChange.data);
       }
       if (typeof stored.eventName === 'string' && stored.eventName !== event.eventName) {
         entry.plan.push(`note: ${path} is renamed from "${stored.eventName}"; the codes and registrations under that name stay there`);
       }
     }
+    // What the access rules enforce, found by the event's name as its registrations are.
+    const settingsPath = DocumentPaths.eventSettings(event.eventName);
+    const storedSettings = settingsDocuments[position];
+    const settingsChange = fieldChanges(storedSettings, settingsFields(event));
+    if (settingsChange.changed.length > 0) {
+      entry.plan.push(`${storedSettings ? 'update' : 'set'} the limits in ${settingsPath}: ${settingsChange.changed.join(', ')}`);
+      write(entry, settingsPath, storedSettings, settingsChange.data);
+    }
+    entry.seats = seatsChange(event, countersByEvent.get(event.eventName) ?? []);
+    if (entry.seats?.capacity === null) entry.plan.push(`remove the seat counters of "${event.eventName}"`);
+    else if (entry.seats) entry.plan.push(`spread the ${entry.seats.capacity} seats of "${event.eventName}" over ${entry.seats.documents} counters`);
     const codes = storedCodes.get(event.eventName);
     if (event.universalCode !== '' && codes?.universalCode !== event.universalCode) {
       const codesPath = DocumentPaths.eventCodes(event.eventName);
@@ -413,8 +617,11 @@ export async function importEvents(
       write(entry, codesPath, codes, { universalCode: event.universalCode });
       counts.codes += 1;
     }
+    if (!stored) counts.created += 1;
+    else if (documentsWritten(entry) > 0) counts.updated += 1;
+    else counts.unchanged += 1;
     planned.push(entry);
-  }
+  });
   if (sizeProblems.length > 0) throw refuse(sizeProblems);
   for (const line of planned.flatMap((entry) => entry.plan)) say(io, line);
 
@@ -422,16 +629,19 @@ export async function importEvents(
   if (dryRun) {
     return `Dry run of ${file}: would create ${counts.created}, update ${counts.updated} and leave ${counts.unchanged} unchanged, and set ${codes}; nothing was written`;
   }
-  const toWrite = planned.filter((entry) => entry.writes.length > 0);
-  const progress = progressBar(io, 'Writing', toWrite.reduce((total, entry) => total + entry.writes.length, 0));
+  const toWrite = planned.filter((entry) => documentsWritten(entry) > 0);
+  const progress = progressBar(io, 'Writing', toWrite.reduce((total, entry) => total + documentsWritten(entry), 0));
   const written: number[] = [];
   try {
     for (const batchEvents of batchesOf(toWrite)) {
-      const batch = firestore.batch();
-      // Merges: fields that organisers keep beside these, and per-address codes, stay.
-      for (const entry of batchEvents) for (const { ref, data } of entry.writes) batch.set(ref, data, { merge: true });
       try {
-        await batch.commit();
+        await firestore.runTransaction(async (transaction) => {
+          // Every read of a transaction comes before its writes.
+          const seats = await Promise.all(batchEvents.flatMap((entry) => (entry.seats ? [seatWrites(transaction, firestore, entry.seats)] : [])));
+          // Merges: fields that organisers keep beside these, and per-address codes, stay.
+          for (const entry of batchEvents) for (const { ref, data } of entry.writes) transaction.set(ref, data, { merge: true });
+          for (const writeSeats of seats) writeSeats();
+        });
       } catch (error) {
         const done = new Set(written);
         const notWritten = toWrite.map((entry) => entry.event.index).filter((index) => !done.has(index));
@@ -439,7 +649,7 @@ export async function importEvents(
         throw new AdminError(writeFailure(file, read.kind, failure, storeFailure(error)));
       }
       written.push(...batchEvents.map((entry) => entry.event.index));
-      progress.advance(batchEvents.reduce((total, entry) => total + entry.writes.length, 0));
+      progress.advance(batchEvents.reduce((total, entry) => total + documentsWritten(entry), 0));
     }
   } finally {
     progress.stop();

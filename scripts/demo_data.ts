@@ -3,23 +3,46 @@
 import { pathToFileURL } from 'node:url';
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 import { DocumentPaths } from '../src/platform/document_paths';
+import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
 import { PROJECT_ID } from './emulators.mjs';
+
+/**
+ * When and where a demo event happens, on a day of the two-day fest (1 or 2) at
+ * local times ("10:00"); registration closes at a time on a day counted the
+ * same way (0 is the day before the fest, -1 the day before that).
+ */
+export interface DemoSchedule {
+  day: 1 | 2;
+  starts: string;
+  ends: string;
+  venue: string;
+  capacity?: number;
+  maxTeamSize?: number;
+  closes: { day: number; at: string };
+}
 
 export interface DemoEvent {
   id: string;
   skeleton: { eventName: string; description?: string; bannerUrl?: string; isTeamBasedEvent?: boolean };
+  schedule?: DemoSchedule;
   /** universalCode and/or per-address codes, each field named by an e-mail address. */
   codes: Record<string, unknown>;
 }
 
+/** The fest's first day comes this many days after the day the demo is seeded. */
+export const FEST_STARTS_IN_DAYS = 3;
+
 /**
  * skeleton/{id} holds what the event list shows; codes/{eventName} the access
- * codes. Between them the events cover every shape the app must handle: team
+ * codes; eventSettings/{eventName} and its seat counters what the rules
+ * enforce. Between them the events cover every shape the app must handle: team
  * and individual (isTeamBasedEvent false or missing), with and without a
- * description or a banner, and a banner address that does not load. The list
- * shows them in id order, so the ids put a working banner first.
+ * description or a banner, a banner address that does not load, a two-day fest
+ * with times and venues on all but one event, a small capacity, and one event
+ * whose registration has closed. In the store's order (by id) a working banner
+ * comes first.
  */
 export const DEMO_EVENTS: DemoEvent[] = [
   {
@@ -31,6 +54,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/hackathon.svg',
       isTeamBasedEvent: true,
     },
+    schedule: { day: 1, starts: '10:00', ends: '22:00', venue: 'Main Auditorium', capacity: 120, maxTeamSize: 4, closes: { day: 1, at: '09:00' } },
     codes: { universalCode: 'UUDC6XS', 'asha@example.com': 'QUKS5HN' },
   },
   {
@@ -42,6 +66,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/robo-wars.svg',
       isTeamBasedEvent: true,
     },
+    schedule: { day: 1, starts: '14:00', ends: '17:00', venue: 'Arena behind the mechanical block', maxTeamSize: 5, closes: { day: 1, at: '12:00' } },
     codes: { universalCode: '6N4VPJT' },
   },
   {
@@ -54,6 +79,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/missing-banner.png',
       isTeamBasedEvent: true,
     },
+    schedule: { day: 2, starts: '18:00', ends: '21:00', venue: 'Open-air stage', maxTeamSize: 6, closes: { day: 2, at: '12:00' } },
     codes: { universalCode: 'BR256S9', 'ravi@example.com': 'T3QNYK8' },
   },
   {
@@ -63,6 +89,8 @@ export const DEMO_EVENTS: DemoEvent[] = [
       bannerUrl: '/demo-banners/treasure-hunt.svg',
       isTeamBasedEvent: true,
     },
+    // Registration closed the evening before the demo was seeded.
+    schedule: { day: 2, starts: '09:00', ends: '12:00', venue: 'Library steps', closes: { day: -FEST_STARTS_IN_DAYS, at: '18:00' } },
     codes: { universalCode: 'DUYYM6F' },
   },
   {
@@ -73,6 +101,8 @@ export const DEMO_EVENTS: DemoEvent[] = [
         'A golden-hour walk around the lake with the photography club. Phones and cameras equally welcome; best three shots go on the fest wall.',
       bannerUrl: '/demo-banners/photography.svg',
     },
+    // Three seats only, to see "Full" after a few registrations.
+    schedule: { day: 1, starts: '17:00', ends: '18:30', venue: 'Lake gate', capacity: 3, closes: { day: 1, at: '12:00' } },
     // Invitation only: no universal code.
     codes: { 'asha@example.com': '6K8VA52', 'meera@example.com': 'WK4QBGG' },
   },
@@ -83,6 +113,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
       description: 'Classical or film, any language, five minutes each. Karaoke tracks allowed; no live backing.',
       isTeamBasedEvent: false,
     },
+    schedule: { day: 2, starts: '11:00', ends: '13:30', venue: 'Seminar Hall 2', capacity: 40, closes: { day: 2, at: '09:00' } },
     codes: { universalCode: 'XCVGSP9', 'meera@example.com': 'A57GQD4' },
   },
   {
@@ -140,12 +171,45 @@ async function storedEvents(firestore: Firestore): Promise<DemoEvent[]> {
   );
 }
 
+/** The local time `at` ("10:00") on `day` of a fest whose first day is FEST_STARTS_IN_DAYS after `seeded`. */
+export function festTime(seeded: Date, day: number, at: string): Date {
+  const [hours = 0, minutes = 0] = at.split(':').map(Number);
+  return new Date(seeded.getFullYear(), seeded.getMonth(), seeded.getDate() + FEST_STARTS_IN_DAYS + day - 1, hours, minutes);
+}
+
+/** The event document's schedule fields, as the import writes them. */
+export function scheduleFields(schedule: DemoSchedule | undefined, seeded: Date): Record<string, unknown> {
+  if (!schedule) return {};
+  const { day, starts, ends, venue, capacity, maxTeamSize, closes } = schedule;
+  return {
+    startsAt: Timestamp.fromDate(festTime(seeded, day, starts)),
+    endsAt: Timestamp.fromDate(festTime(seeded, day, ends)),
+    venue,
+    ...(capacity === undefined ? {} : { capacity }),
+    ...(maxTeamSize === undefined ? {} : { maxTeamSize }),
+    registrationClosesAt: Timestamp.fromDate(festTime(seeded, closes.day, closes.at)),
+  };
+}
+
+/** The settings that the rules enforce and, for a capacity, its seat counters, as the import writes them. */
+function writeLimits(batch: WriteBatch, firestore: Firestore, event: DemoEvent, seeded: Date): void {
+  const { eventName, isTeamBasedEvent = false } = event.skeleton;
+  const { capacity, maxTeamSize, registrationClosesAt } = scheduleFields(event.schedule, seeded);
+  const limits = Object.entries({ capacity, maxTeamSize, registrationClosesAt }).filter(([, value]) => value !== undefined);
+  batch.set(firestore.doc(DocumentPaths.eventSettings(eventName)), { isTeamBasedEvent, ...Object.fromEntries(limits) });
+  if (typeof capacity !== 'number') return;
+  seatShares(capacity, Array.from({ length: seatCounterCount(capacity) }, () => 0)).forEach((share, index) =>
+    batch.set(firestore.doc(DocumentPaths.seatCounter(eventName, seatCounterId(index))), { share, taken: 0 }),
+  );
+}
+
 /**
- * Writes DEMO_EVENTS when the skeleton collection is empty, and leaves a store
- * that already has events alone. Resolves to { seeded, events }: the events
- * written, or the ones found, in the shape of DEMO_EVENTS.
+ * Writes DEMO_EVENTS when the skeleton collection is empty, with the fest's
+ * days counted from `seeded`, and leaves a store that already has events
+ * alone. Resolves to { seeded, events }: the events written, or the ones found,
+ * in the shape of DEMO_EVENTS.
  */
-export async function seedDemoData(): Promise<{ seeded: boolean; events: DemoEvent[] }> {
+export async function seedDemoData(seeded = new Date()): Promise<{ seeded: boolean; events: DemoEvent[] }> {
   const { app, firestore } = emulatorFirestore();
   try {
     const existing = await firestore.collection(DocumentPaths.events()).limit(1).get();
@@ -153,8 +217,9 @@ export async function seedDemoData(): Promise<{ seeded: boolean; events: DemoEve
 
     const batch = firestore.batch();
     for (const event of DEMO_EVENTS) {
-      batch.set(firestore.doc(DocumentPaths.event(event.id)), event.skeleton);
+      batch.set(firestore.doc(DocumentPaths.event(event.id)), { ...event.skeleton, ...scheduleFields(event.schedule, seeded) });
       batch.set(firestore.doc(DocumentPaths.eventCodes(event.skeleton.eventName)), event.codes);
+      writeLimits(batch, firestore, event, seeded);
     }
     await batch.commit();
     return { seeded: true, events: DEMO_EVENTS };

@@ -2,8 +2,9 @@
 // emulators (data kept in .emulator-data between runs: saved after seeding,
 // every minute and at the end), seeds the demo events into an empty store and
 // makes the demo participant, serves the app in demo mode and prints the links
-// of the verification e-mails the Auth emulator "sends", as links to the app's
-// own e-mail action page. If an emulator dies, it says so and stops.
+// of the verification and password-reset e-mails the Auth emulator "sends", as
+// links to the app's own e-mail action page. If an emulator dies, it says so
+// and stops.
 //
 //   --reset  empties the emulators first, so the demo starts as new
 //   --lan    serves the app and the emulators on the machine's network address
@@ -228,7 +229,7 @@ async function runWorker() {
   }, SAVE_EVERY_MS);
 
   const seenCodes = new Set();
-  await pollVerificationEmails(seenCodes, false, appUrl);
+  await pollEmails(seenCodes, false, appUrl);
   if (stopping) return;
 
   // The app reaches the emulators where the phone reaches the app.
@@ -254,7 +255,7 @@ async function runWorker() {
 
   await printSummary(appUrl, events, seeded);
   const poll = async () => {
-    await pollVerificationEmails(seenCodes, true, appUrl);
+    await pollEmails(seenCodes, true, appUrl);
     if (!stopping) pollTimer = setTimeout(poll, POLL_MS);
   };
   pollTimer = setTimeout(poll, POLL_MS);
@@ -290,7 +291,7 @@ async function printSummary(appUrl, events, seeded) {
   writeFileSync(CODES_FILE, accessCodesCsv(sorted));
   say(`  Every code, with whom it is for: ${cyan(relative(ROOT, CODES_FILE))}`);
   say();
-  say(dim('Verification e-mails are not sent; their links appear below. Press Ctrl-C to stop.'));
+  say(dim('Verification and password-reset e-mails are not sent; their links appear below. Press Ctrl-C to stop.'));
 }
 
 /** Every access code of the events, one a row: the event, whom the code is for ("anyone" or an address), the code. */
@@ -306,8 +307,14 @@ function accessCodesCsv(events) {
   return spreadsheetCsv(['eventName', 'for', 'code'], rows);
 }
 
-/** Prints the verification links the Auth emulator holds that were not printed yet, as links to the app's page. */
-async function pollVerificationEmails(seen, print, appUrl) {
+// The e-mails whose links the app's action page opens, by the emulator's request type.
+const EMAIL_KINDS = {
+  VERIFY_EMAIL: { title: 'Verification e-mail for', mode: 'verifyEmail' },
+  PASSWORD_RESET: { title: 'Password-reset e-mail for', mode: 'resetPassword' },
+};
+
+/** Prints the links of the e-mails the Auth emulator holds that were not printed yet, as links to the app's page. */
+async function pollEmails(seen, print, appUrl) {
   let body;
   try {
     const response = await fetch(OOB_CODES_URL);
@@ -317,13 +324,14 @@ async function pollVerificationEmails(seen, print, appUrl) {
     return; // shutting down, or a hiccup: the next poll tries again
   }
   for (const code of body.oobCodes ?? []) {
-    if (code.requestType !== 'VERIFY_EMAIL' || seen.has(code.oobCode)) continue;
+    const kind = Object.hasOwn(EMAIL_KINDS, code.requestType) ? EMAIL_KINDS[code.requestType] : undefined;
+    if (!kind || seen.has(code.oobCode)) continue;
     seen.add(code.oobCode);
     if (!print) continue;
     say();
-    say(`${green('✉')} ${bold('Verification e-mail for')} ${code.email}`);
+    say(`${green('✉')} ${bold(kind.title)} ${code.email}`);
     const link = new URL('verify-email', appUrl);
-    link.search = new URLSearchParams({ mode: 'verifyEmail', oobCode: code.oobCode }).toString();
+    link.search = new URLSearchParams({ mode: kind.mode, oobCode: code.oobCode }).toString();
     say(`  ${cyan(link.href)}`);
   }
 }

@@ -49,10 +49,14 @@ it('answers the browser back button and leaves the app when nothing is left', as
 });
 
 it.each([
-  ['the e-mail action page', '/verify-email?mode=verifyEmail&oobCode=abc123&apiKey=k&lang=en', { name: '/verify-email', args: { mode: 'verifyEmail', oobCode: 'abc123' } }],
-  ['the action page without a code', '/verify-email', { name: '/verify-email', args: { mode: '', oobCode: '' } }],
-  ['the app itself', '/', undefined],
-  ['another page', '/verify-email/extra?oobCode=abc', undefined],
-])('takes the first route from the address of %s', (_case, path, route) => {
-  expect(routeFromAddress(new URL(path, 'https://tessary.example'))).toEqual(route);
+  ['the e-mail action page', '/verify-email?mode=verifyEmail&oobCode=abc123&apiKey=k&lang=en', true, { name: '/verify-email', args: { mode: 'verifyEmail', oobCode: 'abc123' } }],
+  ['the action page without a code', '/verify-email', false, { name: '/verify-email', args: { mode: '', oobCode: '' } }],
+  ['the app itself', '/', true, undefined],
+  ['another page', '/verify-email/extra?oobCode=abc', true, undefined],
+  ["an event's link, signed in", '/event/robo-wars', true, { name: '/home', args: { eventId: 'robo-wars' } }],
+  ["an event's link, signed out: the login first", '/event/robo-wars', false, { name: '/login', args: { eventId: 'robo-wars' } }],
+  ["an event's link with an id of its own characters", `/event/${encodeURIComponent('Fest 2027: Day 1')}`, true, { name: '/home', args: { eventId: 'Fest 2027: Day 1' } }],
+  ['a link without an event', '/event/', true, undefined],
+])('takes the first route from the address of %s', (_case, path, signedIn, route) => {
+  expect(routeFromAddress(new URL(path, 'https://tessary.example'), signedIn)).toEqual(route);
 });

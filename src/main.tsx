@@ -14,7 +14,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
 import { LoginScreen } from './screens/auth/login_screen';
 import { errorText } from './screens/error_text';
-import './screens/routes';
+import { linkedEventId } from './screens/routes';
 import { lazyScreen } from './toolkit/lazy_screen';
 import type { RouteName, RouteRequest, RouteTable } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
@@ -39,9 +39,13 @@ export const routes: RouteTable = {
 
 /**
  * The first route named by the page's own address, when the page is one that
- * a link leads to: the e-mail action page of a verification e-mail.
+ * a link leads to: the e-mail action page of a verification e-mail, or an
+ * event's link, which opens its sheet on the home screen once someone is
+ * signed in (after the login, when nobody is).
  */
-export function routeFromAddress(address: Location | URL): RouteRequest | undefined {
+export function routeFromAddress(address: Location | URL, signedIn: boolean): RouteRequest | undefined {
+  const eventId = linkedEventId(address.pathname, import.meta.env.BASE_URL);
+  if (eventId !== undefined) return { name: signedIn ? '/home' : '/login', args: { eventId } };
   if (address.pathname !== `${import.meta.env.BASE_URL}verify-email`) return undefined;
   const query = new URLSearchParams(address.search);
   return { name: '/verify-email', args: { mode: query.get('mode') ?? '', oobCode: query.get('oobCode') ?? '' } };
@@ -107,10 +111,14 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     const account = await restoring;
     root.render(
       <StrictMode>
-        <MyApp initialRoute={routeFromAddress(window.location) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
+        <MyApp initialRoute={routeFromAddress(window.location, account !== null) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
       </StrictMode>,
     );
-    toolkit.firstContent.whenShown(() => settlePendingRegistrations(toolkit));
+    toolkit.firstContent.whenShown(() => {
+      settlePendingRegistrations(toolkit);
+      // Another tab's logout leaves nothing of the account in this tab either.
+      void import('./records/account').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
+    });
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
     toolkit.firstContent.screenDrawn();

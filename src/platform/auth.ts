@@ -1,19 +1,24 @@
 import {
   applyActionCode,
   browserLocalPersistence,
+  confirmPasswordReset,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   getIdTokenResult,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendEmailVerification,
+  sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  verifyPasswordResetCode,
   type Auth,
   type User,
 } from 'firebase/auth';
@@ -42,6 +47,16 @@ export interface GoogleTokens {
   accessToken: string | null;
   idToken: string | null;
 }
+
+/** The ways an account can confirm who it is again. */
+export type SignInMethod = 'password' | 'google';
+
+/**
+ * How recent a sign-in must be for the service to delete its account: it asks
+ * for one within five minutes, and a minute is left for the deletion itself
+ * and for a phone's clock that is a little off. The service has the last word.
+ */
+const RECENT_SIGN_IN_MS = 4 * 60_000;
 
 let auth: Auth | undefined;
 const users = new WeakMap<Account, User>();
@@ -158,6 +173,25 @@ export const authService = {
   },
 
   /**
+   * Has the service send its password-reset e-mail to `email`. Without e-mail
+   * enumeration protection an unknown address fails with "user-not-found";
+   * with it (real projects' default), the call succeeds whatever the address.
+   */
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return translated(() => sendPasswordResetEmail(firebaseAuth(), email));
+  },
+
+  /** The address whose password the code of a reset link changes; fails as applyEmailVerificationCode does. */
+  passwordResetAddress(code: string): Promise<string> {
+    return translated(() => verifyPasswordResetCode(firebaseAuth(), code));
+  },
+
+  /** Sets the password of the reset link's account; the code then works no more. */
+  resetPassword(code: string, newPassword: string): Promise<void> {
+    return translated(() => confirmPasswordReset(firebaseAuth(), code, newPassword));
+  },
+
+  /**
    * Applies the code of a verification e-mail's link, which marks its address
    * verified. A code that is unknown or used already fails with the code
    * "invalid-action-code", an old one with "expired-action-code".
@@ -166,9 +200,36 @@ export const authService = {
     return translated(() => applyActionCode(firebaseAuth(), code));
   },
 
-  /** Deletes the account for good, which also signs it out. */
+  /** Deletes the account for good, which also signs it out. Without a recent sign-in this fails with "requires-recent-login". */
   deleteAccount(account: Account): Promise<void> {
     return translated(() => deleteUser(userOf(account)));
+  },
+
+  /** Whether the account signed in, or confirmed who it is, recently enough for its deletion. */
+  async signedInRecently(account: Account): Promise<boolean> {
+    const { authTime } = await translated(() => userOf(account).getIdTokenResult());
+    return Date.now() - Date.parse(authTime) < RECENT_SIGN_IN_MS;
+  },
+
+  /** The ways the account signs in: by its password, with Google, or both. */
+  signInMethods(account: Account): SignInMethod[] {
+    const providers = userOf(account).providerData.map((provider) => provider.providerId);
+    const methods: SignInMethod[] = [];
+    if (providers.includes(EmailAuthProvider.PROVIDER_ID)) methods.push('password');
+    if (providers.includes(GoogleAuthProvider.PROVIDER_ID)) methods.push('google');
+    return methods;
+  },
+
+  /** Confirms who the account is with its password, as a deletion needs; a wrong one fails with "wrong-password". */
+  async confirmWithPassword(account: Account, password: string): Promise<void> {
+    const user = userOf(account);
+    await translated(() => reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password)));
+  },
+
+  /** Confirms who the account is with a Google credential; another Google account fails with "user-mismatch". */
+  async confirmWithGoogle(account: Account, tokens: GoogleTokens): Promise<void> {
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    await translated(() => reauthenticateWithCredential(userOf(account), credential));
   },
 
   signOut(): Promise<void> {

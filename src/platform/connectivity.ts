@@ -5,7 +5,8 @@
  */
 export const connectivity = {
   isOnline(): boolean {
-    return navigator.onLine;
+    // Node (the tools, the load tests) has no navigator: take the network as there.
+    return typeof navigator === 'undefined' || navigator.onLine;
   },
 
   /** Calls `listener` whenever the device goes online or offline; gives the means to stop. */

@@ -3,9 +3,17 @@ import { connectivity } from './connectivity';
 /** How long a read may wait for the cloud before the participant is told. */
 export const CLOUD_READ_DEADLINE_MS = 10_000;
 
-/** What a read that got no answer in time fails with: offline, or a cloud that does not answer. */
+/** A cloud call that got no answer in time: offline, or a cloud that does not answer. */
+export class NoAnswerError extends Error {
+  constructor() {
+    super(connectivity.isOnline() ? 'The cloud did not answer in time.' : 'You are offline.');
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** What a read that got no answer in time fails with. */
 export function noAnswerError(): Error {
-  return new Error(connectivity.isOnline() ? 'The cloud did not answer in time.' : 'You are offline.');
+  return new NoAnswerError();
 }
 
 /**

@@ -29,3 +29,9 @@ export function timeField(fields: DocumentFields, name: string): Date | undefine
   const time: unknown = value.toDate();
   return time instanceof Date ? time : undefined;
 }
+
+/** The field's whole number when it holds one of at least 1; undefined otherwise. */
+export function countField(fields: DocumentFields, name: string): number | undefined {
+  const value = fields[name];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
+}

@@ -47,6 +47,9 @@ export const CollectionNames = {
   participantTickets: 'tickets',
   registrationAttempts: 'registrationAttempts',
   organisers: 'organisers',
+  eventSettings: 'eventSettings',
+  seats: 'seats',
+  cancellations: 'cancellations',
 } as const;
 
 export const DocumentPaths = {
@@ -103,6 +106,25 @@ export const DocumentPaths = {
    * when that is taken back; the access rules ask for it beside the claim.
    */
   organiser: (uid: string) => documentPath(CollectionNames.organisers, uid),
+
+  /**
+   * `eventSettings/{eventName}`: what the access rules enforce of an event
+   * (team flag, capacity, team size, closing time), keyed by name as the
+   * registrations are. The organisers' import writes it beside `skeleton`.
+   */
+  eventSettings: (eventName: string) => documentPath(CollectionNames.eventSettings, eventName),
+  /** `eventSettings/{eventName}/seats`: the event's seat counters, each with its share of the capacity. */
+  seatCounters: (eventName: string) => collectionPath(CollectionNames.eventSettings, eventName, CollectionNames.seats),
+  seatCounter: (eventName: string, counterId: string) =>
+    documentPath(CollectionNames.eventSettings, eventName, CollectionNames.seats, counterId),
+
+  /**
+   * `cancellations/{uid}`: the registration that the account's latest
+   * cancellation removes, with the seat counter it gives its seat back to.
+   * Every cancellation batch sets it, so that the access rules can check the
+   * release; nobody reads it.
+   */
+  cancellation: (uid: string) => documentPath(CollectionNames.cancellations, uid),
 } as const;
 
 /** Where a registration sits: its event, team and account. */

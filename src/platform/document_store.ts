@@ -1,9 +1,10 @@
 import { FirebaseError } from 'firebase/app';
 import { connectivity } from './connectivity';
-import { CLOUD_READ_DEADLINE_MS, noAnswerError } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, NoAnswerError, noAnswerError } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
+  FieldIncrement,
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
@@ -16,6 +17,7 @@ import {
 
 // Callers name these shapes through the store.
 export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, LiveQueryState, StoredDocument };
+export { FieldIncrement };
 
 /** A snapshot of a collection's first `size` documents in the store's order. */
 export interface PageSnapshot extends CollectionSnapshot {
@@ -51,22 +53,36 @@ export function refusedByAccessRules(error: unknown): boolean {
   return error instanceof FirebaseError && error.code === 'permission-denied';
 }
 
+/** Whether the call failed for want of an answer (offline, or a store that did not answer in time), rather than a refusal. */
+export function unanswered(error: unknown): boolean {
+  if (error instanceof NoAnswerError) return true;
+  return error instanceof FirebaseError && (error.code === 'unavailable' || error.code === 'deadline-exceeded');
+}
+
 type FirestoreClient = typeof import('./firestore_client');
 
 let loading: Promise<FirestoreClient> | undefined;
 
-/** The SDK's module, loaded and prepared once; after a failure the next call tries again. */
-function client(): Promise<FirestoreClient> {
-  loading ??= import('./firestore_client')
-    .then(async (store) => {
-      await store.prepare();
-      return store;
-    })
-    .catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-  return loading;
+/**
+ * The SDK's module, loaded once, with its client made: the same client until a
+ * logout replaces it. After a failure the next call tries again.
+ */
+async function client(): Promise<FirestoreClient> {
+  loading ??= import('./firestore_client').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  const store = await loading;
+  await store.prepare();
+  return store;
+}
+
+// Called once a new client has replaced the one that a logout ended: live listenings listen again on it.
+const clientReplaced = new Set<() => void>();
+
+function onClientReplaced(listener: () => void): () => void {
+  clientReplaced.add(listener);
+  return () => clientReplaced.delete(listener);
 }
 
 /**
@@ -128,6 +144,7 @@ class CollectionListening implements LiveListening {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stopWatchingNetwork: () => void;
+  private readonly stopWatchingClient: () => void;
   private failures = 0;
   /** After an error, only an answer of the store replaces it. */
   private failed = false;
@@ -141,6 +158,7 @@ class CollectionListening implements LiveListening {
     this.stopWatchingNetwork = connectivity.subscribe(() => {
       if (this.retryTimer !== undefined && connectivity.isOnline()) this.listenAgain();
     });
+    this.stopWatchingClient = onClientReplaced(() => this.listenAnew());
     void this.start();
   }
 
@@ -156,8 +174,14 @@ class CollectionListening implements LiveListening {
 
   retry(): void {
     if (this.stopped) return;
+    this.listenAnew();
+  }
+
+  /** From the waiting state, dropping what the old client's listeners gave. */
+  private listenAnew(): void {
     this.closeListeners();
     this.failed = false;
+    this.shown = undefined;
     this.onState({ kind: 'waiting' });
     this.awaitAnswer();
     const attempt = ++this.attempt;
@@ -173,6 +197,7 @@ class CollectionListening implements LiveListening {
     this.stopped = true;
     this.closeListeners();
     this.stopWatchingNetwork();
+    this.stopWatchingClient();
   }
 
   private listenAgain(): void {
@@ -293,13 +318,47 @@ export const documentStore = {
     return (await client()).documents().getDocument(path);
   },
 
+  /** The document as the store has it now, never the device's copy; fails offline. */
+  async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
+    return (await client()).documents().getDocumentFromServer(path);
+  },
+
+  /** The document as this device holds it, without asking the store; one the device does not hold reads as missing. */
+  async getDocumentFromDevice(path: DocumentPath): Promise<DocumentRead> {
+    return (await client()).getDocumentFromDevice(path);
+  },
+
   /** Replaces the whole document with `fields`. */
   async setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
     await (await client()).setDocument(path, fields);
   },
 
-  async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-    return (await client()).getCollection(path);
+  /** The collection as the store has it now, never the device's copy; fails offline. */
+  async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
+    return (await client()).documents().getCollectionFromServer(path);
+  },
+
+  /**
+   * The collection's documents that this device holds from earlier reads and
+   * listens, without a cloud read; none where it holds nothing.
+   */
+  async getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
+    return (await client()).getCollectionFromDevice(path);
+  },
+
+  /** Resolves once the store has taken every write that this device made so far; fails at the read deadline. */
+  async sentEverything(): Promise<void> {
+    await (await client()).sentEverything();
+  },
+
+  /**
+   * Deletes every document and unsent write that the device keeps of the
+   * store, and makes a new client for the next account; live listenings then
+   * listen again on it.
+   */
+  async forgetStoredDocuments(): Promise<void> {
+    await (await client()).forgetStoredDocuments();
+    for (const listener of [...clientReplaced]) listener();
   },
 
   /** The collection, live: every document, in the store's order, with every change as it comes. */
@@ -325,25 +384,36 @@ export const documentStore = {
   watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
     return {
       listen(onState) {
-        onState({ kind: 'waiting' });
-        let stopped = false;
+        // Each listen on a client of its own: one made after a logout starts anew.
+        let attempt = 0;
         let stop = () => {};
-        const deadline = setTimeout(() => onState({ kind: 'error', error: noAnswerError() }), CLOUD_READ_DEADLINE_MS);
-        const report = (state: LiveQueryState) => {
+        let deadline: ReturnType<typeof setTimeout> | undefined;
+        const start = () => {
+          const current = ++attempt;
+          stop();
+          stop = () => {};
           clearTimeout(deadline);
-          onState(state);
+          onState({ kind: 'waiting' });
+          deadline = setTimeout(() => onState({ kind: 'error', error: noAnswerError() }), CLOUD_READ_DEADLINE_MS);
+          const report = (state: LiveQueryState) => {
+            clearTimeout(deadline);
+            onState(state);
+          };
+          client().then(
+            (store) => {
+              if (current === attempt) stop = store.watchCollectionGroup(collectionName, equal, report);
+            },
+            (error: unknown) => {
+              if (current === attempt) report({ kind: 'error', error: asError(error) });
+            },
+          );
         };
-        client().then(
-          (store) => {
-            if (!stopped) stop = store.watchCollectionGroup(collectionName, equal, report);
-          },
-          (error: unknown) => {
-            if (!stopped) report({ kind: 'error', error: asError(error) });
-          },
-        );
+        start();
+        const stopWatchingClient = onClientReplaced(start);
         return () => {
-          stopped = true;
+          attempt += 1;
           clearTimeout(deadline);
+          stopWatchingClient();
           stop();
         };
       },

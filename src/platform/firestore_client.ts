@@ -1,6 +1,7 @@
 // The Firestore SDK itself. The document store loads this module on demand, so
 // that the first screen is drawn without waiting for the SDK's code.
 import {
+  clearIndexedDbPersistence,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -8,8 +9,11 @@ import {
   doc,
   enableNetwork,
   getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromCache,
+  getDocFromCache,
   getDocsFromServer,
+  increment,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -19,17 +23,22 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  terminate,
+  waitForPendingWrites,
   where,
   writeBatch,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
-import { withinDeadline } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
+  FieldIncrement,
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
@@ -42,6 +51,8 @@ import {
 
 let firestore: Firestore | undefined;
 let preparing: Promise<void> | undefined;
+/** Whether this tab holds the device's copy of the documents (see holdDeviceCopy). */
+let holdsDeviceCopy = false;
 
 /** Whether the browser lets the app keep a database: not in jsdom, nor where site data is blocked. */
 function canKeepDocuments(): Promise<boolean> {
@@ -59,6 +70,44 @@ function canKeepDocuments(): Promise<boolean> {
   });
 }
 
+const DEVICE_COPY_LOCK = 'tessary-device-copy';
+
+/**
+ * True once this tab holds the lock of the device's copy, which it keeps for
+ * its life; false while another tab holds it. The lock, rather than the SDK's
+ * own lease, tells each tab for certain whether the database is its own, so
+ * that a logout deletes the database only in the tab that has it open: a
+ * deletion elsewhere would wait for that tab, and end its client under it.
+ * Without Web Locks the app keeps no copy.
+ */
+function holdDeviceCopy(): Promise<boolean> {
+  if (holdsDeviceCopy) return Promise.resolve(true);
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(DEVICE_COPY_LOCK, { ifAvailable: true }, (lock) => {
+        holdsDeviceCopy = lock !== null;
+        resolve(holdsDeviceCopy);
+        // Held until the page goes.
+        return holdsDeviceCopy ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+function makeClient(persistent: boolean): void {
+  firestore = initializeFirestore(cloudApp(), {
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) : memoryLocalCache(),
+  });
+  const emulators = emulatorAddress();
+  if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+}
+
+/** Whether the new client keeps its documents in the device's database, which needs the tab's lock. */
+async function keepsDeviceCopy(): Promise<boolean> {
+  return (await canKeepDocuments()) && (await holdDeviceCopy());
+}
+
 /**
  * Makes the client, once; every other function here needs it made. The device
  * keeps every document read and every write not yet sent, across restarts;
@@ -68,12 +117,34 @@ function canKeepDocuments(): Promise<boolean> {
  * second tab after a logout on the first could read nothing.
  */
 export function prepare(): Promise<void> {
-  preparing ??= canKeepDocuments().then((persistent) => {
-    firestore = initializeFirestore(cloudApp(), {
-      localCache: persistent ? persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) : memoryLocalCache(),
+  preparing ??= keepsDeviceCopy()
+    .then(makeClient)
+    .catch((error: unknown) => {
+      preparing = undefined; // the next call tries again
+      throw error;
     });
-    const emulators = emulatorAddress();
-    if (emulators) connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+  return preparing;
+}
+
+/**
+ * Ends the client and deletes what it kept: every document read and every
+ * write not sent yet (which is then never sent). Calls meanwhile wait for the
+ * new client that follows, for the next account. A tab without the database
+ * deletes it only when no other tab holds it any more; the one that holds it
+ * deletes it at its own logout, or when it sees the account go.
+ */
+export function forgetStoredDocuments(): Promise<void> {
+  const before = preparing;
+  preparing = (async () => {
+    await before?.catch(() => {});
+    const ending = firestore;
+    firestore = undefined;
+    if (ending) await terminate(ending).catch(() => {}); // one that another tab's deletion ended already
+    if (ending && (await keepsDeviceCopy())) await clearIndexedDbPersistence(ending);
+    makeClient(await keepsDeviceCopy());
+  })().catch((error: unknown) => {
+    preparing = undefined;
+    throw error;
   });
   return preparing;
 }
@@ -89,17 +160,65 @@ export async function reconnect(): Promise<void> {
   await enableNetwork(db());
 }
 
+/** The fields as the SDK takes them: the store's time and increments in its own form. */
+export function storeFields(fields: DocumentFields): DocumentFields {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [
+      name,
+      value === SERVER_TIME ? serverTimestamp() : value instanceof FieldIncrement ? increment(value.by) : value,
+    ]),
+  );
+}
+
+const documentRead = (snapshot: DocumentSnapshot): DocumentRead =>
+  snapshot.exists() ? { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites } : { exists: false };
+
+const storedDocuments = (snapshot: QuerySnapshot): StoredDocument[] =>
+  snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+
+const OFFLINE_RETRY_FIRST_PAUSE_MS = 250;
+const OFFLINE_RETRY_LONGEST_PAUSE_MS = 2_000;
+
+/**
+ * A read of the store itself, tried again while the SDK answers that it is
+ * offline: it takes itself for offline whenever its connection has been slow to
+ * open (a busy network, a rush on the store), and then refuses such reads at
+ * once rather than send them. It stops a pause after the read deadline `ms`,
+ * whose own error ("You are offline.") the caller's deadline has given by then.
+ */
+async function retriedWhileOffline<T>(read: () => Promise<T>, ms: number): Promise<T> {
+  const giveUpAt = Date.now() + ms + OFFLINE_RETRY_LONGEST_PAUSE_MS;
+  for (let pause = OFFLINE_RETRY_FIRST_PAUSE_MS; ; pause = Math.min(2 * pause, OFFLINE_RETRY_LONGEST_PAUSE_MS)) {
+    try {
+      return await read();
+    } catch (error) {
+      const offline = error instanceof FirebaseError && error.code === 'unavailable';
+      if (!offline || Date.now() + pause >= giveUpAt) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
+}
+
 /**
  * The reads and writes of a registration on one Firestore instance: the app's
- * own through documentStore, or each of many clients in the load tests.
+ * own through documentStore, or each of many clients in the load tests, whose
+ * reads wait as long as the busy emulator takes (`readDeadlineMs` Infinity).
  */
-export function documentsOf(firestore: Firestore) {
+export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_DEADLINE_MS } = {}) {
+  const answered = <T,>(read: Promise<T>) => (Number.isFinite(readDeadlineMs) ? withinDeadline(read, readDeadlineMs) : read);
   return {
     /** Reads end within a deadline (see deadline.ts), also offline. */
     async getDocument(path: DocumentPath): Promise<DocumentRead> {
-      const snapshot = await withinDeadline(getDoc(doc(firestore, path)));
-      if (!snapshot.exists()) return { exists: false };
-      return { exists: true, fields: snapshot.data(), pendingWrite: snapshot.metadata.hasPendingWrites };
+      return documentRead(await answered(getDoc(doc(firestore, path))));
+    },
+
+    /**
+     * The document as the store has it now, never the device's copy, which the
+     * SDK falls back to whenever it takes itself for offline. Fails offline,
+     * at the read deadline.
+     */
+    async getDocumentFromServer(path: DocumentPath): Promise<DocumentRead> {
+      return documentRead(await answered(retriedWhileOffline(() => getDocFromServer(doc(firestore, path)), readDeadlineMs)));
     },
 
     // Made on the device without a cloud call; a promise like the app's own, whose SDK comes on demand.
@@ -107,12 +226,19 @@ export function documentsOf(firestore: Firestore) {
       return doc(collection(firestore, collectionPath)).id;
     },
 
+    /** The collection as the store has it now, never the device's copy. Fails offline, at the read deadline. */
+    async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
+      return storedDocuments(await answered(retriedWhileOffline(() => getDocsFromServer(collection(firestore, path)), readDeadlineMs)));
+    },
+
     /** Resolves once the store has applied every write together; none is applied when it fails. */
     async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
       const batch = writeBatch(firestore);
       for (const write of writes) {
-        if (write.kind === 'set') batch.set(doc(firestore, write.path), write.fields);
-        else batch.set(doc(firestore, write.path), write.fields, { merge: true });
+        const reference = doc(firestore, write.path);
+        if (write.kind === 'delete') batch.delete(reference);
+        else if (write.kind === 'set') batch.set(reference, storeFields(write.fields));
+        else batch.set(reference, storeFields(write.fields), { merge: true });
       }
       await batch.commit();
     },
@@ -124,9 +250,18 @@ export function documents(): ReturnType<typeof documentsOf> {
   return documentsOf(db());
 }
 
+export async function getDocumentFromDevice(path: DocumentPath): Promise<DocumentRead> {
+  try {
+    return documentRead(await getDocFromCache(doc(db(), path)));
+  } catch (error) {
+    // "unavailable": the device holds nothing of it.
+    if (error instanceof FirebaseError && error.code === 'unavailable') return { exists: false };
+    throw error;
+  }
+}
+
 export async function setDocument(path: DocumentPath, fields: DocumentFields): Promise<void> {
-  const withTimes = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === SERVER_TIME ? serverTimestamp() : value]));
-  await setDoc(doc(db(), path), withTimes);
+  await setDoc(doc(db(), path), storeFields(fields));
 }
 
 function collectionGroupQuery(collectionName: string, equal: FieldsEqual): Query {
@@ -156,9 +291,14 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
   );
 }
 
-export async function getCollection(path: CollectionPath): Promise<StoredDocument[]> {
-  const snapshot = await withinDeadline(getDocs(collection(db(), path)));
-  return snapshot.docs.map((document) => ({ id: document.id, fields: document.data() }));
+/** The collection's documents that the device holds, without asking the store. */
+export async function getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
+  return storedDocuments(await getDocsFromCache(collection(db(), path)));
+}
+
+/** Resolves once the store has taken every write that this device made so far. */
+export function sentEverything(): Promise<void> {
+  return withinDeadline(waitForPendingWrites(db()));
 }
 
 /**

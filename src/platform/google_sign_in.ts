@@ -8,6 +8,12 @@ export interface GoogleSignInClient {
    * signed-in account, or null when the choice is cancelled.
    */
   signIn(): Promise<Account | null>;
+
+  /**
+   * Lets the participant confirm, by choosing it again, the Google account
+   * that is signed in (as a deletion asks); false when the choice is cancelled.
+   */
+  confirm(account: Account): Promise<boolean>;
 }
 
 const loadPopupClient = () => import('./google_popup_client');
@@ -33,7 +39,15 @@ export function createGoogleSignInClient(chooseDemoAccount: DemoAccountChooser):
         const tokens = await chooseDemoGoogleTokens(chooseDemoAccount);
         return tokens && authService.signInWithGoogleCredential(tokens);
       },
+      confirm: async (account) => {
+        const tokens = await chooseDemoGoogleTokens(chooseDemoAccount);
+        if (tokens) await authService.confirmWithGoogle(account, tokens);
+        return tokens !== null;
+      },
     };
   }
-  return { signIn: async () => (await loadPopupClient()).signInWithGooglePopup() };
+  return {
+    signIn: async () => (await loadPopupClient()).signInWithGooglePopup(),
+    confirm: async (account) => (await loadPopupClient()).confirmWithGooglePopup(account),
+  };
 }

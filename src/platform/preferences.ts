@@ -39,6 +39,7 @@ export class PreferencesStore {
   private constructor(
     private readonly storage: KeyValueStorage,
     private readonly entries: Map<string, string>,
+    private readonly listeners: Set<() => void>,
   ) {}
 
   static obtain(): Promise<PreferencesStore> {
@@ -51,9 +52,10 @@ export class PreferencesStore {
 
   private static async load(): Promise<PreferencesStore> {
     const entries = new Map<string, string>();
+    const listeners = new Set<() => void>();
     // A native app is one process with one copy; tabs share the browser's storage.
     // Following starts before the first read, so that no write of another tab slips past.
-    const stopFollowing = isNativeShell() ? () => {} : followOtherTabs(entries);
+    const stopFollowing = isNativeShell() ? () => {} : followOtherTabs(entries, () => notify(listeners));
     try {
       const storage = await deviceStorage();
       const { keys } = await storage.keys();
@@ -61,11 +63,17 @@ export class PreferencesStore {
         const { value } = await storage.get({ key });
         if (value !== null) entries.set(key, value);
       }
-      return new PreferencesStore(storage, entries);
+      return new PreferencesStore(storage, entries, listeners);
     } catch (error) {
       stopFollowing();
       throw error;
     }
+  }
+
+  /** Calls `listener` after every change of an entry, in this tab or another; gives the means to stop. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** A copy of the list under `key`, or undefined when the key is absent. */
@@ -83,11 +91,13 @@ export class PreferencesStore {
   setStringList(key: string, list: readonly string[]): Promise<boolean> {
     const value = JSON.stringify(list);
     this.entries.set(key, value);
+    notify(this.listeners);
     return PreferencesStore.persisted(this.storage.set({ key, value }));
   }
 
   remove(key: string): Promise<boolean> {
-    this.entries.delete(key);
+    const had = this.entries.delete(key);
+    if (had) notify(this.listeners);
     return PreferencesStore.persisted(this.storage.remove({ key }));
   }
 
@@ -101,11 +111,16 @@ export class PreferencesStore {
   }
 }
 
+function notify(listeners: ReadonlySet<() => void>): void {
+  for (const listener of [...listeners]) listener();
+}
+
 /**
  * Applies to `entries` what other tabs write to, remove from or clear in
- * localStorage (the browser tells every tab but the writer); gives the way to stop.
+ * localStorage (the browser tells every tab but the writer), then calls
+ * `changed`; gives the way to stop.
  */
-function followOtherTabs(entries: Map<string, string>): () => void {
+function followOtherTabs(entries: Map<string, string>, changed: () => void): () => void {
   const follow = (event: StorageEvent) => {
     if (event.storageArea !== window.localStorage) return;
     if (event.key === null) {
@@ -114,7 +129,10 @@ function followOtherTabs(entries: Map<string, string>): () => void {
       const key = event.key.slice(WEB_KEY_PREFIX.length);
       if (event.newValue === null) entries.delete(key);
       else entries.set(key, event.newValue);
+    } else {
+      return;
     }
+    changed();
   };
   window.addEventListener('storage', follow);
   return () => window.removeEventListener('storage', follow);

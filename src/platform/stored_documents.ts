@@ -40,6 +40,12 @@ export type FieldsEqual = Readonly<Record<string, string>>;
 /** In a new document's fields, stands for the time that the store sets when it commits the write. */
 export const SERVER_TIME: unique symbol = Symbol('the store time at commit');
 
+/** In a write's fields, adds `by` to the number that the field holds in the store (0 when it holds none). */
+export class FieldIncrement {
+  constructor(readonly by: number) {}
+}
+
 export type BatchWrite =
   | { kind: 'set'; path: DocumentPath; fields: DocumentFields }
-  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields };
+  | { kind: 'merge'; path: DocumentPath; fields: DocumentFields }
+  | { kind: 'delete'; path: DocumentPath };

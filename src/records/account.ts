@@ -1,23 +1,74 @@
-// The end of a session on this device, the same from the drawer and the profile.
+// The end of a session on this device, the same from the drawer, the profile
+// and the account's deletion: the device then holds nothing of the participant.
 import { authService } from '../platform/auth';
+import { documentStore } from '../platform/document_store';
+import { forgetEveryPendingRegistration, hasPendingRegistration } from './pending_registrations';
 import { clearTicketCache } from './ticket_cache';
 
 let isLoggingOut = false;
+/** The account whose documents this tab's own logout forgot already. */
+let forgottenAccount: string | undefined;
 
 /**
- * Clears the ticket cache, which holds whoever's tickets were shown last, then
- * signs the account out. True once this call has logged out; a call while one
- * runs (a second tap) starts nothing and gives false. A failure is raised, and
- * the next call tries again.
+ * Whether a registration of the signed-in account still waits on this device
+ * for the network: a logout would cancel it, so the participant is asked first.
+ */
+export async function registrationIsWaiting(): Promise<boolean> {
+  const account = authService.currentAccount();
+  return account !== null && (await hasPendingRegistration(account.uid));
+}
+
+/** Forgets what this device keeps of the participant: tickets, waiting registrations and the store's copies. */
+async function forgetParticipant(uid: string | undefined, end: () => Promise<void>): Promise<void> {
+  await clearTicketCache();
+  await forgetEveryPendingRegistration();
+  forgottenAccount = uid;
+  await end();
+  // After the sign-out, so that nothing read for the account lands in the new client's copy.
+  await documentStore.forgetStoredDocuments();
+}
+
+/**
+ * Clears the ticket cache, which holds whoever's tickets were shown last, and
+ * the registrations waiting to be sent (their writes are cancelled), signs the
+ * account out, and deletes the store's documents on the device. True once this
+ * call has logged out; a call while one runs (a second tap) starts nothing and
+ * gives false. A failure is raised, and the next call tries again.
  */
 export async function logOut(): Promise<boolean> {
+  return endSession(() => authService.signOut());
+}
+
+/**
+ * Ends the session as `logOut` does, with `end` in place of the sign-out (the
+ * account's deletion, which signs it out too).
+ */
+export async function endSession(end: () => Promise<void>): Promise<boolean> {
   if (isLoggingOut) return false;
   isLoggingOut = true;
   try {
-    await clearTicketCache();
-    await authService.signOut();
+    await forgetParticipant(authService.currentAccount()?.uid, end);
     return true;
   } finally {
     isLoggingOut = false;
   }
+}
+
+/**
+ * Makes this tab forget the store's documents whenever the signed-in account
+ * goes without its own logout: another tab of the browser logged it out (the
+ * tabs share the account), or another account signed in there. Gives the stop.
+ */
+export function forgetDocumentsOfOtherTabsLogouts(): () => void {
+  let signedIn = authService.currentAccount()?.uid;
+  return authService.onAccountChanged((account) => {
+    const gone = signedIn;
+    signedIn = account?.uid;
+    if (gone === undefined || gone === signedIn) return;
+    if (gone === forgottenAccount) {
+      forgottenAccount = undefined;
+      return;
+    }
+    documentStore.forgetStoredDocuments().catch(() => {}); // the next logout, or sign-out seen, tries again
+  });
 }

@@ -1,24 +1,97 @@
-import { booleanField, textField } from '../platform/document_fields';
-import type { StoredDocument } from '../platform/document_store';
+import { booleanField, countField, textField, timeField } from '../platform/document_fields';
+import { DocumentPaths } from '../platform/document_paths';
+import { documentStore, type StoredDocument } from '../platform/document_store';
+
+/** What an event document may say beyond its name: when, where, how many and until when. */
+export interface EventSchedule {
+  /** When the event starts and ends; an end only after a start. */
+  readonly startsAt?: Date;
+  readonly endsAt?: Date;
+  /** Where it happens; "" for nowhere said. */
+  readonly venue: string;
+  /** The most registrations (people) the event takes. */
+  readonly capacity?: number;
+  /** Team events: the most members of one team. */
+  readonly maxTeamSize?: number;
+  /** No registration after this instant (the store's clock decides). */
+  readonly registrationClosesAt?: Date;
+}
+
+const NO_SCHEDULE: EventSchedule = { venue: '' };
 
 /** One event as listed, built from a `skeleton` document. */
-export class Event {
+export class Event implements EventSchedule {
+  readonly startsAt?: Date;
+  readonly endsAt?: Date;
+  readonly venue: string;
+  readonly capacity?: number;
+  readonly maxTeamSize?: number;
+  readonly registrationClosesAt?: Date;
+
   constructor(
     readonly eventId: string,
     readonly eventName: string,
     readonly description: string,
     readonly bannerUrl: string,
     readonly isTeamBasedEvent: boolean,
-  ) {}
+    schedule: EventSchedule = NO_SCHEDULE,
+  ) {
+    this.startsAt = schedule.startsAt;
+    this.endsAt = schedule.endsAt;
+    this.venue = schedule.venue;
+    this.capacity = schedule.capacity;
+    this.maxTeamSize = schedule.maxTeamSize;
+    this.registrationClosesAt = schedule.registrationClosesAt;
+  }
 
-  /** Missing fields, and fields of another type than the event's, read as "" or false. */
+  /**
+   * Missing fields, and fields of another type than the event's, read as "",
+   * false or none: an end that is not after the start, and a capacity or team
+   * size that is not a whole number of at least 1, count as none.
+   */
   static fromFirestore(document: StoredDocument): Event {
+    const { fields } = document;
+    const startsAt = timeField(fields, 'startsAt');
+    const endsAt = timeField(fields, 'endsAt');
     return new Event(
       document.id,
-      textField(document.fields, 'eventName'),
-      textField(document.fields, 'description'),
-      textField(document.fields, 'bannerUrl'),
-      booleanField(document.fields, 'isTeamBasedEvent'),
+      textField(fields, 'eventName'),
+      textField(fields, 'description'),
+      textField(fields, 'bannerUrl'),
+      booleanField(fields, 'isTeamBasedEvent'),
+      {
+        startsAt,
+        endsAt: startsAt && endsAt && endsAt > startsAt ? endsAt : undefined,
+        venue: textField(fields, 'venue'),
+        capacity: countField(fields, 'capacity'),
+        maxTeamSize: countField(fields, 'maxTeamSize'),
+        registrationClosesAt: timeField(fields, 'registrationClosesAt'),
+      },
     );
+  }
+
+  /** Whether registration has closed by `now` (the phone's clock: for what the screens show; the store decides). */
+  isClosedAt(now: Date): boolean {
+    return this.registrationClosesAt !== undefined && now >= this.registrationClosesAt;
+  }
+}
+
+/** The event of `eventId` as the store has it (a link names it); undefined when there is none. */
+export async function readEvent(eventId: string): Promise<Event | undefined> {
+  const document = await documentStore.getDocument(DocumentPaths.event(eventId));
+  return document.exists ? Event.fromFirestore({ id: eventId, fields: document.fields }) : undefined;
+}
+
+/**
+ * The events that this device holds from the live list, by name, without a
+ * cloud read: the tickets show their event's start and venue from it. None
+ * where the device holds none, or cannot be read.
+ */
+export async function eventsHeldOnDevice(): Promise<ReadonlyMap<string, Event>> {
+  try {
+    const documents = await documentStore.getCollectionFromDevice(DocumentPaths.events());
+    return new Map(documents.map((document) => Event.fromFirestore(document)).map((event) => [event.eventName, event]));
+  } catch {
+    return new Map();
   }
 }

@@ -1,3 +1,4 @@
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
@@ -29,7 +30,7 @@ async function requestWith(code: string): Promise<RegistrationRequest> {
     className: 'CSE-B',
     date: '2026-03-14T09:26:53.589',
   });
-  return newRegistrationRequest(documentStore, account.uid, registration, code);
+  return newRegistrationRequest(documentStore, account.uid, registration, code, { teamBased: false, hasCapacity: false });
 }
 
 const stored = async () => ({
@@ -71,4 +72,16 @@ it("leaves another account's waiting registration for that account", async () =>
   expect(shown).toEqual([]);
   expect(await stored()).toEqual({ members: 0, tickets: 0 });
   expect(await forgetPendingRegistration({ ...request, uid: 'another-uid' })).toBe(true);
+});
+
+it('tells a waiting registration that the store refused because registration closed meanwhile', async () => {
+  const request = await requestWith('QUIZ001');
+  await rememberPendingRegistration(request);
+  await adminFirestore()
+    .doc(DocumentPaths.eventSettings(EVENT))
+    .set({ isTeamBasedEvent: false, registrationClosesAt: Timestamp.fromMillis(Date.now() - 60_000) });
+
+  await confirmPendingRegistrations(account, show);
+  expect(shown).toEqual([`Your registration for ${EVENT} was refused: Registration closed`]);
+  expect(await stored()).toEqual({ members: 0, tickets: 0 });
 });

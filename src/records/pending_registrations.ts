@@ -3,10 +3,10 @@
 // each kept on the device lets the next start of the app send it again and,
 // once the store has answered, put its ticket into the device's cache or tell
 // the participant that it was refused.
-import type { Account } from '../platform/auth';
+import { authService, type Account } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
-import { commitRegistration, type RegistrationRequest } from './registration_batch';
+import { commitRegistration, refusalText, requestFromKept, type EndingRefusal, type RegistrationRequest } from './registration_batch';
 import { keepRememberedList, rememberedList } from './remembered_list';
 import { Ticket } from './ticket';
 import { appendToTicketCache } from './ticket_cache';
@@ -16,14 +16,15 @@ const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';
 /** What the participant is told of a registration that the store answered after its screen had gone. */
 export const LateRegistrationMessages = {
   registered: (eventName: string) => `✅ Your registration for ${eventName} went through: its ticket is in My Tickets.`,
-  refused: (eventName: string) => `Your registration for ${eventName} was refused: Invalid secret code for this event.`,
+  refused: (eventName: string, refusal: EndingRefusal) => `Your registration for ${eventName} was refused: ${refusalText(refusal)}`,
 };
 
 function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean {
   return a.uid === b.uid && a.ticketId === b.ticketId;
 }
 
-const remembered = (store: PreferencesStore) => rememberedList<RegistrationRequest>(store, PENDING_REGISTRATIONS_KEY);
+// Requests kept by an earlier version of the app lack the fields added since.
+const remembered = (store: PreferencesStore) => rememberedList(store, PENDING_REGISTRATIONS_KEY, requestFromKept);
 const keepRemembered = (store: PreferencesStore, requests: readonly RegistrationRequest[]) =>
   keepRememberedList(store, PENDING_REGISTRATIONS_KEY, requests);
 
@@ -31,6 +32,22 @@ const keepRemembered = (store: PreferencesStore, requests: readonly Registration
 export async function rememberPendingRegistration(request: RegistrationRequest): Promise<void> {
   const store = await PreferencesStore.obtain();
   await keepRemembered(store, [...remembered(store), request]);
+}
+
+/** Whether a registration of `uid` still waits for the store on this device. */
+export async function hasPendingRegistration(uid: string): Promise<boolean> {
+  return remembered(await PreferencesStore.obtain()).some((request) => request.uid === uid);
+}
+
+/** The tickets of `uid`'s registrations that have not reached the store yet, oldest first. */
+export async function unsentTickets(uid: string): Promise<Ticket[]> {
+  const requests = remembered(await PreferencesStore.obtain()).filter((request) => request.uid === uid);
+  return requests.map((request) => Ticket.fromRegistration(request.registration));
+}
+
+/** Forgets every remembered registration: a logout leaves none behind. */
+export async function forgetEveryPendingRegistration(): Promise<void> {
+  await (await PreferencesStore.obtain()).remove(PENDING_REGISTRATIONS_KEY);
 }
 
 /** Forgets a request that the store has answered; true when it was still remembered. */
@@ -62,18 +79,20 @@ export async function catchUpTicketCache(ticket: () => Ticket): Promise<void> {
  * document is written once, so a copy never gives a second ticket. The store
  * takes it when the first send never reached it, and refuses it when the
  * registration is there (sent before the app closed, or from another device)
- * or its code is wrong. The message for the participant, or none when another
- * caller settled it meanwhile.
+ * or its code is wrong, or the event has closed or filled since. The message
+ * for the participant, or none when another caller settled it meanwhile.
  */
 async function settle(request: RegistrationRequest): Promise<string | undefined> {
   const outcome = await commitRegistration(documentStore, request);
+  // The device keeps nothing of an account that has logged out meanwhile.
+  if (authService.currentAccount()?.uid !== request.uid) return undefined;
+  // Cached before it is forgotten, so that My Tickets never loses it meanwhile.
+  if (outcome.kind === 'registered') await catchUpTicketCache(() => Ticket.fromRegistration(request.registration));
+  else if (outcome.kind === 'alreadyRegistered') await catchUpTicketCache(() => Ticket.fromJson(outcome.member));
   if (!(await forgetPendingRegistration(request))) return undefined;
   const { eventName } = request.registration;
-  if (outcome.kind === 'invalidCode') return LateRegistrationMessages.refused(eventName);
-  await catchUpTicketCache(() =>
-    outcome.kind === 'registered' ? Ticket.fromRegistration(request.registration) : Ticket.fromJson(outcome.member),
-  );
-  return LateRegistrationMessages.registered(eventName);
+  if (outcome.kind === 'registered' || outcome.kind === 'alreadyRegistered') return LateRegistrationMessages.registered(eventName);
+  return LateRegistrationMessages.refused(eventName, outcome);
 }
 
 /**

@@ -6,6 +6,12 @@ import { RegistrationLimits } from '../platform/registration_limits';
 /** The team name of registrations for events that are not team-based. */
 export const INDIVIDUAL_TEAM_NAME = 'QAV';
 
+/** Why an event takes no registration, as the sheet and the form say it (and the store's refusal is told). */
+export const REGISTRATION_CLOSED = 'Registration closed';
+export const EVENT_FULL = 'This event is full';
+export const TEAM_FULL = 'This team is full';
+export const INVALID_CODE = 'Invalid secret code for this event.';
+
 /** The nine texts of one registration, written as its member document and as the participant's ticket. */
 export type Registration = {
   eventName: string;

@@ -2,10 +2,13 @@
 // one list of the preferences store.
 import type { PreferencesStore } from '../platform/preferences';
 
-/** The entries under `key`; a list that cannot be read counts as none, and is replaced by the next write. */
-export function rememberedList<T>(store: PreferencesStore, key: string): T[] {
+/**
+ * The entries under `key`, each read by `read` from its JSON; a list that
+ * cannot be read counts as none, and is replaced by the next write.
+ */
+export function rememberedList<T, Kept = T>(store: PreferencesStore, key: string, read: (kept: Kept) => T = (kept) => kept as unknown as T): T[] {
   try {
-    return (store.getStringList(key) ?? []).map((text) => JSON.parse(text) as T);
+    return (store.getStringList(key) ?? []).map((text) => read(JSON.parse(text) as Kept));
   } catch {
     return [];
   }

@@ -42,7 +42,34 @@ export async function appendToTicketCache(ticket: Ticket): Promise<void> {
   await store.setStringList(TICKET_CACHE_KEY, texts);
 }
 
+/** Drops the tickets of one registration (its event and team), as a cancellation does. */
+export async function removeFromTicketCache({ eventName, teamName }: { eventName: string; teamName: string }): Promise<void> {
+  const tickets = await readTicketCache();
+  const kept = tickets.filter((ticket) => ticket.eventName !== eventName || ticket.teamName !== teamName);
+  if (kept.length !== tickets.length) await replaceTicketCache(kept);
+}
+
 export async function clearTicketCache(): Promise<void> {
   const store = await PreferencesStore.obtain();
   await store.remove(TICKET_CACHE_KEY);
+}
+
+/**
+ * Calls `onChange` whenever what the device keeps may have changed, in this
+ * tab or another: the ticket cache, or the registrations waiting to be sent.
+ * Gives the stop.
+ */
+export function watchTicketsOnDevice(onChange: () => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  PreferencesStore.obtain().then(
+    (store) => {
+      if (!stopped) stop = store.subscribe(onChange);
+    },
+    () => {}, // no device storage: nothing to follow
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }

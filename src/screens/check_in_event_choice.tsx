@@ -6,10 +6,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { LiveCollectionState } from '../platform/document_store';
 import { Event } from '../records/event';
+import { inDoorOrder } from '../records/event_list';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { errorText } from './error_text';
+import { dayAndTime } from './event_texts';
 
-/** The published events, for the organiser to say which one the door is for. */
+/** The published events, today's first, each with its start and venue, for the organiser to say which one the door is for. */
 export function CheckInEventChoice({ events, onChoose }: { events: LiveCollectionState; onChoose: (event: Event) => void }) {
   if (events.kind === 'waiting') return <CentredSpinner label="Loading events" />;
   if (events.kind === 'error') {
@@ -19,7 +21,10 @@ export function CheckInEventChoice({ events, onChoose }: { events: LiveCollectio
       </CentredInBody>
     );
   }
-  const named = events.documents.map((document) => Event.fromFirestore(document)).filter((event) => event.eventName !== '');
+  const named = inDoorOrder(
+    events.documents.map((document) => Event.fromFirestore(document)).filter((event) => event.eventName !== ''),
+    new Date(),
+  );
   if (named.length === 0) {
     return (
       <CentredInBody>
@@ -46,7 +51,10 @@ function EventChoiceItem({ event, onChoose }: { event: Event; onChoose: (event: 
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={() => onChoose(event)}>
-        <ListItemText primary={event.eventName} />
+        <ListItemText
+          primary={event.eventName}
+          secondary={[event.startsAt && dayAndTime(event.startsAt), event.venue].filter(Boolean).join(' · ') || undefined}
+        />
       </ListItemButton>
     </ListItem>
   );

@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
 import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
-import { clearEmulators, closeAdmin } from '../../tests/support/emulators';
+import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { onTop, renderApp, shownTitle } from '../../tests/support/render_app';
 import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
+import { dayAndTime } from './event_texts';
 
 const asha = attendee();
 const ravi = attendee({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
@@ -127,4 +129,28 @@ describe('the search', () => {
     expect(result()).toHaveTextContent('Kiran DasNIT TrichyRoll No: 21CS042');
     expect(screen.queryByText(/Team:/)).toBeNull();
   });
+});
+
+it("lists the events by start, today's first, each with its start and venue", async () => {
+  const today = new Date();
+  const at = (days: number, hours: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hours, 0);
+  const events = adminFirestore().batch();
+  const schedule = {
+    tomorrow: { eventName: 'Battle of the Bands', startsAt: Timestamp.fromDate(at(1, 18)), venue: 'Open-air stage' },
+    today: { eventName: 'Robo Wars', startsAt: Timestamp.fromDate(at(0, 14)), venue: 'Arena' },
+    yesterday: { eventName: 'Photography Walk', startsAt: Timestamp.fromDate(at(-1, 17)) },
+  };
+  for (const [id, fields] of Object.entries(schedule)) events.set(adminFirestore().doc(DocumentPaths.event(id)), fields);
+  await events.commit();
+  renderApp('/check-in');
+  const list = await onTop().findByRole('list', { name: 'Events' });
+  await waitFor(() =>
+    expect(within(list).getAllByRole('button').map((button) => button.textContent)).toEqual([
+      `Robo Wars${dayAndTime(at(0, 14))} · Arena`,
+      `Photography Walk${dayAndTime(at(-1, 17))}`,
+      `Battle of the Bands${dayAndTime(at(1, 18))} · Open-air stage`,
+      HACKATHON,
+      QUIZ,
+    ]),
+  );
 });

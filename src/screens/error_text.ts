@@ -1,5 +1,105 @@
-/** The text of an error as a message can show it. */
+// The one place where errors become words for the participant. Whatever
+// follows the colon of "Registration failed: …" comes from here: a reason
+// the participant can act on, never the text of an SDK.
+import { connectivity } from '../platform/connectivity';
+import { cloudErrorCode } from '../platform/failure_codes';
+
+export const ErrorReasons = {
+  offline: 'You are offline.',
+  noAnswer: 'The cloud did not answer in time.',
+  unreachable: 'The cloud could not be reached.',
+  tooManyRequests: 'Too many requests: try again in a few minutes.',
+  signInAgain: 'Please log in again.',
+  cloudProblem: 'Something went wrong in the cloud.',
+  signInProblem: 'The sign-in service refused the request.',
+  appPartMissing: 'Part of the app could not be loaded: reload the page.',
+  storageFull: "The phone's storage is full.",
+  browserRefused: 'The browser refused to do it.',
+  damagedData: 'The data is damaged.',
+  noSiteData: 'The browser does not let the app keep data on this device.',
+} as const;
+
+/** Offline is certain; online only means that a network is there. */
+const unreachable = () => (connectivity.isOnline() ? ErrorReasons.unreachable : ErrorReasons.offline);
+
+// The authentication service's codes, without their "auth/".
+const AUTH_REASONS: Record<string, string | (() => string)> = {
+  'network-request-failed': unreachable,
+  'too-many-requests': ErrorReasons.tooManyRequests,
+  'quota-exceeded': ErrorReasons.tooManyRequests,
+  'user-disabled': 'This account was disabled.',
+  'user-not-found': 'No account has this e-mail address.',
+  'wrong-password': 'Wrong password.',
+  'invalid-credential': 'The e-mail address or the password is wrong.',
+  'invalid-login-credentials': 'The e-mail address or the password is wrong.',
+  'invalid-email': 'That e-mail address is not valid.',
+  'email-already-in-use': 'This e-mail address already has an account.',
+  'weak-password': 'The password is too weak.',
+  'requires-recent-login': ErrorReasons.signInAgain,
+  'user-token-expired': ErrorReasons.signInAgain,
+  'invalid-user-token': ErrorReasons.signInAgain,
+  'expired-action-code': 'This link has expired.',
+  'invalid-action-code': 'This link is invalid or has already been used.',
+  'user-mismatch': 'That is not the account that is signed in.',
+  'popup-blocked': 'The browser blocked the sign-in window: allow pop-ups for this site.',
+  'popup-closed-by-user': 'The sign-in window was closed.',
+  'cancelled-popup-request': 'The sign-in window was closed.',
+  'account-exists-with-different-credential': 'This e-mail address already has an account that signs in another way.',
+  'operation-not-allowed': 'This way of signing in is switched off.',
+  'unauthorized-domain': 'This site may not sign in to the cloud.',
+  'internal-error': 'The sign-in service had a problem: try again.',
+};
+
+// The document store's codes.
+const STORE_REASONS: Record<string, string | ((message: string) => string)> = {
+  unavailable: unreachable,
+  'deadline-exceeded': ErrorReasons.noAnswer,
+  'permission-denied': 'The cloud refused access.',
+  unauthenticated: ErrorReasons.signInAgain,
+  'resource-exhausted': 'The cloud is busy: try again in a few minutes.',
+  // A query whose index is still being built says so in its message.
+  'failed-precondition': (message) =>
+    /\bindex\b/i.test(message) ? 'The cloud is still preparing for this: try again in a few minutes.' : 'The cloud could not do this now.',
+  aborted: 'The cloud was busy with the same data: try again.',
+  'not-found': 'It is no longer in the cloud.',
+  'already-exists': 'It is in the cloud already.',
+  cancelled: 'It was cancelled.',
+};
+
+function cloudReason(code: string, message: string): string {
+  if (code.startsWith('auth/')) {
+    const reason = AUTH_REASONS[code.slice('auth/'.length)] ?? ErrorReasons.signInProblem;
+    return typeof reason === 'function' ? reason() : reason;
+  }
+  if (code.startsWith('appCheck/')) return 'The app could not prove that it is genuine: reload it and try again.';
+  const reason = STORE_REASONS[code] ?? ErrorReasons.cloudProblem;
+  return typeof reason === 'function' ? reason(message) : reason;
+}
+
+// What browsers say when a part of the app, loaded on demand, does not arrive; and when a request does not.
+const PART_NOT_LOADED = /dynamically imported module|Importing a module script failed/;
+const REQUEST_FAILED = /^(Failed to fetch|NetworkError|Load failed)/;
+
+/** The participant's reason for `error`: what follows the colon of a message. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  const message = error instanceof Error ? error.message : '';
+  const code = cloudErrorCode(error);
+  if (code !== undefined) return cloudReason(code, message);
+  // An SDK's own assertion, which carries no code.
+  if (/^(FIRESTORE|Firebase)\b/.test(message)) return ErrorReasons.cloudProblem;
+  if (error instanceof TypeError && PART_NOT_LOADED.test(message)) {
+    return connectivity.isOnline() ? ErrorReasons.appPartMissing : ErrorReasons.offline;
+  }
+  if (error instanceof TypeError && REQUEST_FAILED.test(message)) return unreachable();
+  // Only JSON.parse raises these, on data kept on the device or sent to it.
+  if (error instanceof SyntaxError) return ErrorReasons.damagedData;
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
+    if (error.name === 'QuotaExceededError') return ErrorReasons.storageFull;
+    // A browser set to keep no site data refuses the app its storage.
+    if (error.name === 'SecurityError') return ErrorReasons.noSiteData;
+    return ErrorReasons.browserRefused;
+  }
+  // The app's own errors are written for the participant.
+  if (error instanceof Error) return message || error.name;
   return String(error);
 }

@@ -4,15 +4,18 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import PersonIcon from '@mui/icons-material/Person';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -20,13 +23,15 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { authService } from '../platform/auth';
+import { authService, type Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
-import { logOut } from '../records/account';
-import { Event } from '../records/event';
+import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import { Event, readEvent } from '../records/event';
+import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
+import { readTicketCache } from '../records/ticket_cache';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
 import { lazyScreen } from '../toolkit/lazy_screen';
@@ -35,7 +40,11 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
-import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard, EventDetailsSheet } from './event_card';
+import { addToCalendar, shareEvent } from './event_actions';
+import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard } from './event_card';
+import { EventDetailsSheet } from './event_details_sheet';
+import { dayLabel } from './event_texts';
+import { logOutAfterAsking } from './log_out';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
@@ -75,16 +84,96 @@ class _HomeScreenState extends ScreenState {
   // half-way. The tab still starts anew on each visit, when it is drawn again.
   private readonly _ticketsTab = ticketsTab();
   private removeDrawerDismissible = () => {};
+  /** The list's events in the order listed, made anew only when the store's documents change. */
+  private _listed: { documents: readonly StoredDocument[]; events: Event[]; days: string[] } | undefined;
+  private _search = '';
+  /** The day of the fest that the list shows; undefined for every day. */
+  private _day: string | undefined;
+  /** The events that the device holds a ticket for. */
+  private _registered: ReadonlySet<string> = new Set();
+  /** The event that the link opening the app named, shown once. */
+  private _linkShown = false;
+  /** The account the list is listened to for. */
+  private _uid: string | undefined;
+  private stopFollowingAccount = () => {};
 
   override initState(): void {
     this.addBackRule(this._onWillPop);
+    this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkOrganiser({ fresh: false });
+    void this._readRegistrations();
+    void this._showLinkedEvent();
   }
 
+  /** What the device's tickets say of the events: no read of the store per card. */
+  private readonly _readRegistrations = async (): Promise<void> => {
+    let registered: ReadonlySet<string>;
+    try {
+      registered = registeredEventNames(await readTicketCache());
+    } catch {
+      return; // the tickets tab says what is wrong with the saved tickets
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._registered = registered;
+    });
+  };
+
+  /** Opens the sheet of the event that a link named, once the home screen is shown. */
+  private readonly _showLinkedEvent = async (): Promise<void> => {
+    const link = this.routeArguments('/home');
+    if (!link) return;
+    let event: Event | undefined;
+    try {
+      event = await readEvent(link.eventId);
+    } catch (error) {
+      if (this.mounted) this.messenger.show(`The event of this link could not be opened: ${errorText(error)}`);
+      return;
+    }
+    // StrictMode sets the screen up twice: the sheet opens once.
+    if (!this.mounted || this._linkShown) return;
+    this._linkShown = true;
+    if (event) this._showEventDetails(event);
+    else this.messenger.show('The event of this link is no longer listed.');
+  };
+
   override dispose(): void {
+    this.stopFollowingAccount();
     this.removeDrawerDismissible();
     this._eventsListening?.stop();
+  }
+
+  /**
+   * Follows the account signed in now, also when another tab of the browser
+   * (which shares it) logs out or in: without one the screen says so, and
+   * for a new one it listens to the list anew.
+   */
+  private readonly _onAccountChanged = (account: Account | null): void => {
+    if (account?.uid === this._uid) return;
+    this._uid = account?.uid;
+    this._eventsListening?.stop();
+    if (!account) {
+      this._showSignedOut();
+      return;
+    }
+    this.setState(() => {
+      this._isSignedOut = false;
+      this._isOrganiser = false;
+      this._events = WAITING;
+      this._registered = new Set();
+    });
+    this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    void this._checkOrganiser({ fresh: false });
+    void this._readRegistrations();
+  };
+
+  private _showSignedOut(): void {
+    this.setState(() => {
+      this._isSignedOut = true;
+      this._isOrganiser = false;
+    });
   }
 
   private readonly _onEventsChanged = (state: LiveCollectionState): void => {
@@ -93,9 +182,7 @@ class _HomeScreenState extends ScreenState {
     // signed in and offers the way back in, rather than an error.
     if (state.kind === 'error' && authService.currentAccount() === null) {
       this._eventsListening?.stop();
-      this.setState(() => {
-        this._isSignedOut = true;
-      });
+      this._showSignedOut();
       return;
     }
     this.setState(() => {
@@ -115,6 +202,8 @@ class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._selectedIndex = index;
     });
+    // A registration cancelled on the tickets tab shows on the cards.
+    if (index === EVENTS_TAB) void this._readRegistrations();
   };
 
   private readonly _onWillPop = async (): Promise<boolean> => {
@@ -180,13 +269,9 @@ class _HomeScreenState extends ScreenState {
 
   // Logout has no spinner: a second tap while it runs starts nothing.
   private readonly _logout = async (): Promise<void> => {
-    try {
-      if (!(await logOut())) return;
-      this._closeDrawer();
-      this.navigator.pushNamedAndRemoveAll('/login');
-    } catch (error) {
-      this.messenger.show(`Logout failed: ${errorText(error)}`);
-    }
+    if (!(await logOutAfterAsking(this.navigator, this.messenger))) return;
+    this._closeDrawer();
+    this.navigator.pushNamedAndRemoveAll('/login');
   };
 
   private readonly _showEventDetails = (event: Event): void => {
@@ -195,15 +280,87 @@ class _HomeScreenState extends ScreenState {
       (close) => (
         <EventDetailsSheet
           event={event}
+          registered={this._registered.has(event.eventName)}
           onRegister={() => {
             close();
             this.navigator.pushNamed('/team-registration', { eventId: event.eventId, eventName: event.eventName });
           }}
+          onViewTicket={() => {
+            close();
+            this._onItemTapped(TICKETS_TAB);
+          }}
+          onShare={() => void shareEvent(event, this.messenger)}
+          onAddToCalendar={() => addToCalendar(event)}
         />
       ),
       event.eventName,
     );
   };
+
+  /** The events of the store's documents in list order, and their days, kept while the documents stay the same. */
+  private _listedEvents(documents: readonly StoredDocument[]): { events: Event[]; days: string[] } {
+    if (this._listed?.documents !== documents) {
+      const events = inListOrder(documents.map((document) => Event.fromFirestore(document)));
+      this._listed = { documents, events, days: festDays(events) };
+    }
+    return this._listed;
+  }
+
+  private readonly _onSearchChanged = (search: string): void => {
+    this.setState(() => {
+      this._search = search;
+    });
+  };
+
+  private readonly _onDayChosen = (day: string | undefined): void => {
+    this.setState(() => {
+      this._day = day;
+    });
+  };
+
+  /** The search field, and a chip for each day of the fest when events carry dates; `chosen` is the day shown. */
+  private _buildFilters(days: readonly string[], chosen: string | undefined): ReactNode {
+    const dayChip = (label: string, day: string | undefined) => (
+      <Chip
+        key={label}
+        label={label}
+        clickable
+        color={chosen === day ? 'primary' : 'default'}
+        variant={chosen === day ? 'filled' : 'outlined'}
+        aria-pressed={chosen === day}
+        onClick={() => this._onDayChosen(day)}
+        // A finger's width high, as every control.
+        sx={{ height: 48, minWidth: 48, borderRadius: '24px', flexShrink: 0 }}
+      />
+    );
+    return (
+      <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, pt: 1.5 }}>
+        <TextField
+          label="Search events"
+          type="search"
+          size="small"
+          fullWidth
+          value={this._search}
+          onChange={(change) => this._onSearchChanged(change.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {days.length > 0 && (
+          <Stack role="group" aria-label="Days" direction="row" sx={{ gap: 1, overflowX: 'auto', pt: 1, pb: 0.5 }}>
+            {dayChip('All', undefined)}
+            {days.map((day) => dayChip(dayLabel(day), day))}
+          </Stack>
+        )}
+      </Box>
+    );
+  }
 
   private _buildEventList(state: LiveCollectionState): ReactNode {
     if (this._isSignedOut) {
@@ -244,19 +401,35 @@ class _HomeScreenState extends ScreenState {
         </CentredInBody>
       );
     }
+    const { events, days } = this._listedEvents(state.documents);
+    // A day chosen before the events changed may have no event left.
+    const day = this._day !== undefined && days.includes(this._day) ? this._day : undefined;
+    const shown = events.filter((event) => matchesFilter(event, { search: this._search, day }));
     return (
-      <LazyList
-        items={state.documents}
-        estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-        itemKey={(document) => document.id}
-        // A document becomes an `Event` only when its card is drawn.
-        renderItem={(document) => <EventCard event={Event.fromFirestore(document)} onTap={this._showEventDetails} />}
-        padding={8}
-        label="Events"
-        maxWidth={EVENT_GRID_MAX_WIDTH}
-        minColumnWidth={EVENT_GRID_COLUMN_WIDTH}
-        onEndReached={this._showMoreEvents}
-      />
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {this._buildFilters(days, day)}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          {shown.length === 0 ? (
+            <CentredInBody>
+              <Typography>No events match your search.</Typography>
+            </CentredInBody>
+          ) : (
+            <LazyList
+              items={shown}
+              estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+              itemKey={(event) => event.eventId}
+              renderItem={(event) => (
+                <EventCard event={event} registered={this._registered.has(event.eventName)} onTap={this._showEventDetails} />
+              )}
+              padding={8}
+              label="Events"
+              maxWidth={EVENT_GRID_MAX_WIDTH}
+              minColumnWidth={EVENT_GRID_COLUMN_WIDTH}
+              onEndReached={this._showMoreEvents}
+            />
+          )}
+        </Box>
+      </Box>
     );
   }
 

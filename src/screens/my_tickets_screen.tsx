@@ -1,39 +1,85 @@
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { QrCode } from '../platform/qr_code';
+import { cancelRegistration, type CancelOutcome } from '../records/cancellation';
+import { eventsHeldOnDevice, type Event } from '../records/event';
+import { INDIVIDUAL_TEAM_NAME } from '../records/registration';
 import { calendarDate, Ticket } from '../records/ticket';
-import { readTicketCache, replaceTicketCache } from '../records/ticket_cache';
+import { unsentTickets } from '../records/pending_registrations';
+import { readTicketCache, removeFromTicketCache, replaceTicketCache, watchTicketsOnDevice } from '../records/ticket_cache';
+import { showDialog } from '../toolkit/dialogs';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
 import { CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { Grey } from '../theme/colors';
+import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
 import { showTicketFullScreen } from './ticket_full_screen';
+import { addToCalendar } from './event_actions';
+import { timeSpan } from './event_texts';
 
-function TicketCard({ ticket, onShowFullScreen }: { ticket: Ticket; onShowFullScreen: (ticket: Ticket) => void }) {
+/** Marks a ticket whose registration waits on the phone until the store has it. */
+function NotSentYetMark() {
+  return <Chip size="small" icon={<CloudUploadOutlinedIcon />} label="Not sent yet" sx={{ my: 0.5 }} />;
+}
+
+/** A ticket's card: its details, its event's start and venue where the device holds the event, and what can be done with it. */
+function TicketCard({
+  ticket,
+  unsent,
+  event,
+  cancelling,
+  onCancel,
+  onShowFullScreen,
+}: {
+  ticket: Ticket;
+  unsent: boolean;
+  event: Event | undefined;
+  cancelling: boolean;
+  onCancel: (ticket: Ticket) => void;
+  onShowFullScreen: (ticket: Ticket) => void;
+}) {
   const lines = [
     `Team: ${ticket.teamName}`,
     `Roll No: ${ticket.rollNumber}`,
     `Class: ${ticket.className}`,
     `Date: ${calendarDate(ticket.date)}`,
   ];
+  const span = event && timeSpan(event);
+  // The store refuses a cancellation after the closing time; the phone's clock only saves a try.
+  // A registration still on the phone has nothing in the store to cancel yet.
+  const cancellable = !unsent && !event?.isClosedAt(new Date());
   return (
     <Card sx={{ mx: 2, my: 1, backgroundColor: Grey[900], borderRadius: 3 }}>
       <CardContent>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {ticket.eventName}
         </Typography>
+        {(span || event?.venue) && (
+          <Typography variant="body2" sx={{ color: AppColors.white70, overflowWrap: 'anywhere', mb: 0.5 }}>
+            {[span, event?.venue].filter(Boolean).join(' · ')}
+          </Typography>
+        )}
+        {unsent && <NotSentYetMark />}
         {lines.map((line) => (
           <Typography key={line.slice(0, line.indexOf(':'))} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {line}
@@ -45,9 +91,32 @@ function TicketCard({ ticket, onShowFullScreen }: { ticket: Ticket; onShowFullSc
             <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
           </ButtonBase>
         </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, mt: 2 }}>
+          {event?.startsAt && (
+            <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={() => addToCalendar(event)} sx={{ minHeight: 48 }}>
+              Add to calendar
+            </Button>
+          )}
+          {cancellable &&
+            (cancelling ? (
+              <CircularProgress size={30} aria-label={`Cancelling the registration for ${ticket.eventName}`} />
+            ) : (
+              // The theme's error red is too faint on the card's grey to read.
+              <Button sx={{ color: AppColors.redAccent, minHeight: 48 }} onClick={() => onCancel(ticket)}>
+                Cancel registration
+              </Button>
+            ))}
+        </Box>
       </CardContent>
     </Card>
   );
+}
+
+/** What the participant is told of a cancellation. */
+function cancelMessage(ticket: Ticket, outcome: CancelOutcome): string {
+  if (outcome.kind === 'cancelled') return `Your registration for ${ticket.eventName} was cancelled.`;
+  if (outcome.kind === 'closed') return 'Registration closed: this registration can no longer be cancelled.';
+  return 'This ticket was checked in at the door: its registration cannot be cancelled.';
 }
 
 function EmptyTickets() {
@@ -59,53 +128,189 @@ function EmptyTickets() {
   );
 }
 
+/** One card of the list: a ticket, and whether its registration has not reached the store yet. */
+interface ShownTicket {
+  readonly ticket: Ticket;
+  readonly unsent: boolean;
+}
+
+const sameTicket = (a: Ticket, b: Ticket) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
+  /** The tickets of registrations that wait on the device for the network, beyond those of `_tickets`. */
+  private _unsent: Ticket[] = [];
   /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _refreshing: Promise<void> | undefined;
+  /** The events the device holds, by name: each ticket shows its event's start and venue. */
+  private _events: ReadonlyMap<string, Event> = new Map();
+  /** The ticket whose registration is being cancelled. */
+  private _cancelling: Ticket | undefined;
+  /** Whose tickets the screen shows: the account signed in when they were loaded. */
+  private _uid: string | undefined;
+  /** Counts the loads, so that one begun for an account that has gone changes nothing. */
+  private _load = 0;
+  private stopFollowing: (() => void)[] = [];
 
   override initState(): void {
     this.addBackRule(() => {
       this.navigator.pushReplacementNamed('/home');
       return false;
     });
+    this.stopFollowing = [
+      watchTicketsOnDevice(() => void this._followDevice()),
+      // Another tab may log the account out and another in.
+      authService.onAccountChanged((account) => {
+        if (account?.uid !== this._uid) void this._loadTickets();
+      }),
+    ];
     void this._loadTickets();
+    void this._loadEvents();
+  }
+
+  private readonly _loadEvents = async (): Promise<void> => {
+    const events = await eventsHeldOnDevice();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._events = events;
+    });
+  };
+
+  private readonly _confirmCancel = async (ticket: Ticket): Promise<void> => {
+    if (this._cancelling) return;
+    const team = ticket.teamName === INDIVIDUAL_TEAM_NAME ? '' : ` in the team ${ticket.teamName}`;
+    const confirmed = await showDialog<boolean>(
+      this.navigator,
+      (close) => (
+        <>
+          <DialogTitle>Cancel registration?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Your registration for {ticket.eventName}
+              {team} and its ticket will be removed, and your seat given up. You can register again while registration is open.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Keep it</Button>
+            <Button sx={{ color: AppColors.redAccent }} onClick={() => close(true)}>
+              Cancel registration
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      'Cancel registration?',
+    );
+    if (confirmed) await this._cancel(ticket);
+  };
+
+  private readonly _cancel = async (ticket: Ticket): Promise<void> => {
+    const account = authService.currentAccount();
+    if (!account) {
+      this.messenger.show('Authentication error. Please log in again.');
+      return;
+    }
+    this.setState(() => {
+      this._cancelling = ticket;
+    });
+    try {
+      const outcome = await cancelRegistration(documentStore, { uid: account.uid, eventName: ticket.eventName, teamName: ticket.teamName });
+      if (outcome.kind === 'cancelled') await removeFromTicketCache(ticket);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (outcome.kind === 'cancelled') {
+          this._tickets = this._tickets.filter((kept) => kept.eventName !== ticket.eventName || kept.teamName !== ticket.teamName);
+        }
+      });
+      this.messenger.show(cancelMessage(ticket, outcome));
+    } catch (error) {
+      if (this.mounted) this.messenger.show(`Cancel failed: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._cancelling = undefined;
+        });
+      }
+    }
+  };
+
+  override dispose(): void {
+    for (const stop of this.stopFollowing.splice(0)) stop();
+  }
+
+  private _isCurrent(load: number): boolean {
+    return this.mounted && load === this._load;
   }
 
   private readonly _loadTickets = async (): Promise<void> => {
+    const load = ++this._load;
+    this._uid = authService.currentAccount()?.uid;
     this.setState(() => {
       this._isLoading = true;
+      this._tickets = [];
+      this._unsent = [];
     });
-    await this._loadTicketsFromCache();
-    if (this._tickets.length === 0) await this._fetchTicketsFromFirestore();
-    if (this.mounted) {
+    await this._loadTicketsFromCache(load);
+    if (this._tickets.length === 0) await this._fetchTicketsFromFirestore(load);
+    await this._loadUnsent(load);
+    if (this._isCurrent(load)) {
       this.setState(() => {
         this._isLoading = false;
       });
     }
   };
 
-  private readonly _loadTicketsFromCache = async (): Promise<void> => {
+  private readonly _loadTicketsFromCache = async (load: number): Promise<void> => {
     let cached: Ticket[];
     try {
       cached = await readTicketCache();
     } catch (error) {
       // An unreadable cache is left to the cloud read that follows, which replaces it.
-      if (this.mounted) this.messenger.show(`Could not read the saved tickets: ${errorText(error)}`);
+      if (this._isCurrent(load)) this.messenger.show(`Could not read the saved tickets: ${errorText(error)}`);
       return;
     }
-    if (cached.length > 0 && this.mounted) {
+    if (cached.length > 0 && this._isCurrent(load)) {
       this.setState(() => {
         this._tickets = cached;
       });
     }
   };
 
-  private readonly _fetchTicketsFromFirestore = async (): Promise<void> => {
+  private async _loadUnsent(load: number): Promise<void> {
+    const uid = this._uid;
+    const unsent = uid ? await unsentTickets(uid).catch(() => []) : [];
+    if (!this._isCurrent(load)) return;
+    this.setState(() => {
+      this._unsent = unsent.filter((ticket) => !this._tickets.some((shown) => sameTicket(shown, ticket)));
+    });
+  }
+
+  /** Follows the device's cache and waiting registrations: a registration that went through, a logout in another tab. */
+  private readonly _followDevice = async (): Promise<void> => {
+    if (this._isLoading) return; // the load reads them itself
+    const load = this._load;
+    let cached: Ticket[];
+    try {
+      cached = await readTicketCache();
+    } catch {
+      return; // told of at the next load
+    }
+    if (!this._isCurrent(load)) return;
+    this.setState(() => {
+      this._tickets = cached;
+    });
+    await this._loadUnsent(load);
+  };
+
+  /**
+   * Reads the tickets from the store itself: offline, or when it does not
+   * answer in time, this fails with a message, and the list and the cache
+   * stay as they were rather than take what the device happens to hold.
+   */
+  private readonly _fetchTicketsFromFirestore = async (load = this._load): Promise<void> => {
     const account = authService.currentAccount();
     if (!account) {
-      if (this.mounted) {
+      if (this._isCurrent(load)) {
         this.setState(() => {
           this._isLoading = false;
         });
@@ -113,16 +318,19 @@ class _MyTicketsScreenState extends ScreenState {
       return;
     }
     try {
-      const documents = await documentStore.getCollection(DocumentPaths.userTickets(account.uid));
+      const documents = await documentStore.getCollectionFromServer(DocumentPaths.userTickets(account.uid));
       const tickets = documents.map((document) => Ticket.fromJson(document.fields));
+      // The cache is this account's alone: never written once it has logged out.
+      if (authService.currentAccount()?.uid !== account.uid) return;
       await replaceTicketCache(tickets);
-      if (this.mounted) {
+      if (this._isCurrent(load)) {
         this.setState(() => {
           this._tickets = tickets;
         });
+        await this._loadUnsent(load);
       }
     } catch (error) {
-      if (this.mounted) this.messenger.show(`Failed to fetch tickets: ${errorText(error)}`);
+      if (this._isCurrent(load)) this.messenger.show(`Failed to fetch tickets: ${errorText(error)}`);
     }
   };
 
@@ -137,20 +345,33 @@ class _MyTicketsScreenState extends ScreenState {
     }));
 
   build() {
+    const shown: ShownTicket[] = [
+      ...this._tickets.map((ticket) => ({ ticket, unsent: false })),
+      ...this._unsent.map((ticket) => ({ ticket, unsent: true })),
+    ];
     let body;
     if (this._isLoading) {
       body = <CentredSpinner label="Loading tickets" />;
     } else {
       body = (
         <RefreshIndicator onRefresh={this._handleRefresh}>
-          {this._tickets.length === 0 ? (
+          {shown.length === 0 ? (
             <EmptyTickets />
           ) : (
             <LazyList
-              items={this._tickets}
-              estimatedItemHeight={330}
+              items={shown}
+              estimatedItemHeight={390}
               itemKey={(_ticket, index) => index}
-              renderItem={(ticket) => <TicketCard ticket={ticket} onShowFullScreen={this._showFullScreen} />}
+              renderItem={({ ticket, unsent }) => (
+                <TicketCard
+                  ticket={ticket}
+                  unsent={unsent}
+                  event={this._events.get(ticket.eventName)}
+                  cancelling={this._cancelling === ticket}
+                  onCancel={(chosen) => void this._confirmCancel(chosen)}
+                  onShowFullScreen={this._showFullScreen}
+                />
+              )}
               padding={8}
               label="Tickets"
               maxWidth={PHONE_COLUMN_WIDTH}

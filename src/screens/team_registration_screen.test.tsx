@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Timestamp } from 'firebase-admin/firestore';
 import { signInAnonymously } from 'firebase/auth';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
@@ -202,7 +203,7 @@ describe('submitting', () => {
     toolkit = renderApp('/home');
   });
 
-  it('writes the registration twice, merges the three parents, caches the ticket and shows it', async () => {
+  it('writes the registration twice, merges the three parents (the team counting its member), caches the ticket and shows it', async () => {
     await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).set({ prize: 'Trophy' });
     await openRegistration(TEAM_EVENT);
     await fillForm({ team: '  Null Pointers ', name: ' Asha Rao', college: 'NIT Trichy ', roll: ' 21CS042 ', className: 'CSE-B', code: ' ASHA12' });
@@ -228,7 +229,7 @@ describe('submitting', () => {
     expect(tickets[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(tickets[0].data()).toEqual({ ...expected, date: member?.date });
     expect((await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).get()).data()).toEqual({ prize: 'Trophy', eventName: TEAM_EVENT.name });
-    expect((await db().doc(DocumentPaths.team(TEAM_EVENT.name, 'Null Pointers')).get()).data()).toEqual({ teamName: 'Null Pointers' });
+    expect((await db().doc(DocumentPaths.team(TEAM_EVENT.name, 'Null Pointers')).get()).data()).toEqual({ teamName: 'Null Pointers', memberCount: 1 });
     expect((await db().doc(DocumentPaths.ticketOwner(uid)).get()).data()).toEqual({ email: 'asha@example.com' });
 
     expect((await readTicketCache()).map((ticket) => ticket.toJson())).toEqual([
@@ -438,16 +439,88 @@ describe('two events with the same name', () => {
   });
 
   it('take the same code, and a registration in one counts in the other under the same team name', async () => {
-    for (const [batch, team, message] of [
-      ['Morning batch', 'Null Pointers', '✅ Registration successful!'],
-      ['Evening batch', 'Null Pointers', 'You have already registered for this event.'],
-      ['Evening batch', 'Segfaults', '✅ Registration successful!'],
+    await registerAgain(() => registerFromTheList(new RegExp(`^${NAME}.*Morning batch`)), { team: 'Null Pointers', code: 'SPRINT7' }, '✅ Registration successful!');
+    // The other event's card says so too, from the ticket of the same name.
+    act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
+    expect(await onTop().findByRole('button', { name: new RegExp(`^${NAME}.*You're registered.*Evening batch`) })).toBeVisible();
+    const evening = { id: 'sprint-evening', name: NAME };
+    for (const [team, message] of [
+      ['Null Pointers', 'You have already registered for this event.'],
+      ['Segfaults', '✅ Registration successful!'],
     ]) {
-      await registerAgain(() => registerFromTheList(new RegExp(`^${NAME}.*${batch}`)), { team, code: 'SPRINT7' }, message);
+      await registerAgain(() => openRegistration(evening), { team, code: 'SPRINT7' }, message);
     }
     // Nothing in the store tells the two events' registrations apart.
     const members = (await db().collectionGroup(CollectionNames.members).get()).docs;
     expect(members.map((member) => member.ref.path).sort()).toEqual([DocumentPaths.member(NAME, 'Null Pointers', uid), DocumentPaths.member(NAME, 'Segfaults', uid)]);
     expect((await ticketDocuments(uid)).map((ticket) => ticket.data().eventName)).toEqual([NAME, NAME]);
+  });
+});
+
+describe("an event's limits", () => {
+  const FESTIVAL = { id: 'duel', name: 'Dance Duel' };
+  const hour = 3_600_000;
+  const at = (offset: number) => Timestamp.fromMillis(Date.now() + offset);
+  let uid: string;
+
+  /** The event as the import writes it: its document, its limits by name, and seat counters of [share, taken]. */
+  async function publish(limits: { capacity?: number; maxTeamSize?: number; closesIn?: number }, counters: [number, number][] = [], shown = limits) {
+    const { capacity, maxTeamSize, closesIn } = limits;
+    const fields = (given: typeof limits) => ({
+      ...(given.capacity === undefined ? {} : { capacity: given.capacity }),
+      ...(given.maxTeamSize === undefined ? {} : { maxTeamSize: given.maxTeamSize }),
+      ...(given.closesIn === undefined ? {} : { registrationClosesAt: at(given.closesIn) }),
+    });
+    await db().doc(DocumentPaths.event(FESTIVAL.id)).set({ eventName: FESTIVAL.name, isTeamBasedEvent: true, ...fields(shown) });
+    await db().doc(DocumentPaths.eventCodes(FESTIVAL.name)).set({ universalCode: 'DUEL777' });
+    await db().doc(DocumentPaths.eventSettings(FESTIVAL.name)).set({ isTeamBasedEvent: true, ...fields({ capacity, maxTeamSize, closesIn }) });
+    await Promise.all(counters.map(([share, taken], index) => db().doc(DocumentPaths.seatCounter(FESTIVAL.name, String(index))).set({ share, taken })));
+  }
+
+  const openForm = () => act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: FESTIVAL.id, eventName: FESTIVAL.name }));
+  const seatsTaken = async () => (await db().collection(DocumentPaths.seatCounters(FESTIVAL.name)).get()).docs.map((counter) => counter.get('taken'));
+
+  beforeEach(async () => {
+    uid = (await signInAsParticipant()).uid;
+    toolkit = renderApp('/home');
+  });
+
+  it.each([
+    { label: 'closed', limits: { closesIn: -hour }, counters: [], text: 'Registration closed' },
+    { label: 'full', limits: { capacity: 2 }, counters: [[1, 1], [1, 1]] as [number, number][], text: 'This event is full' },
+  ])('says that an event that is $label takes no registration, when the form is reached anyway', async ({ limits, counters, text }) => {
+    await publish(limits, counters);
+    openForm();
+    expect(await onTop().findByRole('status')).toHaveTextContent(text);
+    expect(onTop().queryByRole('button', { name: 'Submit' })).toBeNull();
+  });
+
+  it('takes a seat from a counter with room', async () => {
+    await publish({ capacity: 3, maxTeamSize: 4, closesIn: hour }, [[2, 2], [1, 0]]);
+    openForm();
+    await onTop().findByRole('button', { name: 'Submit' });
+    await submitForm({ team: 'Null Pointers', code: 'DUEL777' }, '✅ Registration successful!');
+    expect(await seatsTaken()).toEqual([2, 1]);
+    expect((await db().doc(DocumentPaths.team(FESTIVAL.name, 'Null Pointers')).get()).get('memberCount')).toBe(1);
+  });
+
+  // What the phone knew when the form opened was no longer true when the store answered.
+  it.each([
+    {
+      label: 'closed meanwhile, by the store’s clock',
+      limits: { closesIn: -hour },
+      shown: {},
+      text: 'Registration closed',
+    },
+    { label: 'filled meanwhile', limits: { capacity: 1 }, counters: [[1, 0]] as [number, number][], takeLastSeat: true, text: 'This event is full' },
+    { label: 'a full team', limits: { maxTeamSize: 2 }, fullTeam: true, text: 'This team is full' },
+  ])('tells a refusal for an event $label as such, never as a wrong code', async ({ limits, counters = [], shown = limits, takeLastSeat, fullTeam, text }) => {
+    await publish(limits, counters, shown);
+    if (fullTeam) await db().doc(DocumentPaths.team(FESTIVAL.name, 'Null Pointers')).set({ teamName: 'Null Pointers', memberCount: 2 });
+    openForm();
+    await onTop().findByRole('button', { name: 'Submit' });
+    if (takeLastSeat) await db().doc(DocumentPaths.seatCounter(FESTIVAL.name, '0')).update({ taken: 1 });
+    await submitForm({ team: 'Null Pointers', code: 'DUEL777' }, text);
+    expect((await db().doc(DocumentPaths.member(FESTIVAL.name, 'Null Pointers', uid)).get()).exists).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { authService, type Account } from '../platform/auth';
+import { AuthError, authService, type Account } from '../platform/auth';
 import { booleanField } from '../platform/document_fields';
 import { DocumentPaths, documentIdProblem } from '../platform/document_paths';
-import { documentStore } from '../platform/document_store';
+import { connectivity } from '../platform/connectivity';
+import { documentStore, unanswered, type DocumentRead } from '../platform/document_store';
 import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration_limits';
 import {
   catchUpTicketCache,
@@ -12,14 +13,25 @@ import {
   rememberPendingRegistration,
 } from '../records/pending_registrations';
 import { readProfile } from '../records/profile';
-import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type Registration } from '../records/registration';
+import { Event } from '../records/event';
+import {
+  EVENT_FULL,
+  eventNameProblem,
+  INDIVIDUAL_TEAM_NAME,
+  localIsoDateTime,
+  newRegistration,
+  REGISTRATION_CLOSED,
+  type Registration,
+} from '../records/registration';
 import {
   commitRegistration,
   memberPath,
   newRegistrationRequest,
+  refusalText,
   type CommitOutcome,
   type RegistrationRequest,
 } from '../records/registration_batch';
+import { readSeatCounters, seatsLeft } from '../records/seats';
 import { Ticket } from '../records/ticket';
 import { appendToTicketCache } from '../records/ticket_cache';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
@@ -32,11 +44,15 @@ import { MyTicketsScreen } from './my_tickets_screen';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
 
-/** How long a commit may take before the participant is told that it waits for the network. */
+/** How long a commit may take before the participant is told that it waits. */
 const NETWORK_WAIT_MS = 10_000;
 
-const WAITING_FOR_NETWORK =
-  'No connection: your registration is waiting for the network and will be sent when your phone is back online.';
+/** What a registration that waits on the phone is waiting for: the network, or an answer of the store. */
+function waitingText(): string {
+  return connectivity.isOnline()
+    ? 'The cloud is slow to answer: your registration is waiting and will be sent.'
+    : 'You are offline: your registration will be sent when your phone is back online.';
+}
 
 function teamNameRule(text: string): string | undefined {
   const name = text.trim();
@@ -55,6 +71,7 @@ const rollNumberRule = allOf(notEmpty('Enter your Roll Number'), maximumLength(R
 const classRule = allOf(notEmpty('Enter your Class'), maximumLength(RegistrationLimits.class));
 const secretCodeRule: Validator = (text) => (text.length === ACCESS_CODE_LENGTH ? undefined : 'Must be 7 characters');
 
+const SIGNED_OUT = 'Authentication error. Please log in again.';
 const NO_ADDRESS = 'Only accounts with an e-mail address can register: log in with your e-mail address or with Google.';
 const UNVERIFIED =
   'Verify your e-mail address before you register: open the link in the verification e-mail, then try again.';
@@ -71,9 +88,15 @@ class _TeamRegistrationScreenState extends ScreenState {
   private _isLoading = false;
   /** The registration was sent without a network and waits on the device: the form takes no second one. */
   private _isWaitingForNetwork = false;
+  // While it waits, the text follows the network.
+  private stopFollowingNetwork = () => {};
   private eventId!: string;
   private eventName!: string;
   private isTeamBasedEvent: boolean | undefined = undefined;
+  /** The event as its document says, once read. */
+  private _event: Event | undefined;
+  /** Why the form takes no registration (closed, or every seat taken), as far as the phone can tell. */
+  private _unavailable: string | undefined;
 
   override didChangeDependencies(): void {
     const { eventId, eventName } = this.routeArguments('/team-registration');
@@ -81,6 +104,10 @@ class _TeamRegistrationScreenState extends ScreenState {
     this.eventName = eventName;
     void this._prefillData();
     void this._fetchEventDetails();
+  }
+
+  override dispose(): void {
+    this.stopFollowingNetwork();
   }
 
   private readonly _prefillData = async (): Promise<void> => {
@@ -100,12 +127,16 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   private readonly _fetchEventDetails = async (): Promise<void> => {
     try {
-      const event = await documentStore.getDocument(DocumentPaths.event(this.eventId));
+      const document = await documentStore.getDocument(DocumentPaths.event(this.eventId));
       if (!this.mounted) return;
-      const teamBased = event.exists && booleanField(event.fields, 'isTeamBasedEvent', { strict: true });
+      const teamBased = document.exists && booleanField(document.fields, 'isTeamBasedEvent', { strict: true });
+      const event = document.exists ? Event.fromFirestore({ id: this.eventId, fields: document.fields }) : undefined;
       this.setState(() => {
         this.isTeamBasedEvent = teamBased;
+        this._event = event;
+        if (event?.isClosedAt(new Date())) this._unavailable = REGISTRATION_CLOSED;
       });
+      if (event?.capacity !== undefined && !this._unavailable) void this._checkSeats();
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -113,6 +144,20 @@ class _TeamRegistrationScreenState extends ScreenState {
       });
       this.messenger.show(`Error fetching event details: ${errorText(error)}`);
     }
+  };
+
+  /** A full event says so before the participant fills the form in; the store has the last word on Submit. */
+  private readonly _checkSeats = async (): Promise<void> => {
+    let counters;
+    try {
+      counters = await readSeatCounters(documentStore, this.eventName);
+    } catch {
+      return; // offline, say: the store tells on Submit
+    }
+    if (!this.mounted || counters.length === 0 || seatsLeft(counters) > 0) return;
+    this.setState(() => {
+      this._unavailable = EVENT_FULL;
+    });
   };
 
   private readonly _submitForm = async (): Promise<void> => {
@@ -124,7 +169,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     });
     const account = authService.currentAccount();
     if (!account) {
-      this._stopSubmission('Authentication error. Please log in again.');
+      this._stopSubmission(SIGNED_OUT);
       return;
     }
     const eventProblem = eventNameProblem(this.eventName);
@@ -138,16 +183,15 @@ class _TeamRegistrationScreenState extends ScreenState {
     if (!request) return;
     const outcome = await this._writeRegistration(request);
     if (!outcome || !(await this._settle(request, outcome))) return;
-    if (!(await this._saveTicket(registration))) return;
     this._showTickets();
   };
 
   /** Ends a submission with a message, when the screen is still there to show it. */
   private _stopSubmission(message: string): void {
     if (!this.mounted) return;
+    this._endWaiting();
     this.setState(() => {
       this._isLoading = false;
-      this._isWaitingForNetwork = false;
     });
     this.messenger.show(message);
   }
@@ -161,15 +205,7 @@ class _TeamRegistrationScreenState extends ScreenState {
       this._stopSubmission(NO_ADDRESS);
       return undefined;
     }
-    try {
-      if (!(await authService.tokenShowsVerifiedAddress(account))) {
-        this._stopSubmission(UNVERIFIED);
-        return undefined;
-      }
-    } catch (error) {
-      this._stopSubmission(`Registration failed: ${errorText(error)}`);
-      return undefined;
-    }
+    if (!(await this._isVerifiedForTheStore(account))) return undefined;
     // The fields stay editable during the wait above: what they hold now must
     // still pass their rules, whose limits also keep the QR text within one QR code.
     const fieldProblem = this._formKey.firstError();
@@ -178,6 +214,26 @@ class _TeamRegistrationScreenState extends ScreenState {
       return undefined;
     }
     return this._composeRegistration(account.email);
+  }
+
+  /**
+   * Whether the store will see the address as verified; false once stopped.
+   * Offline an old token cannot be refreshed: the account's own flag answers,
+   * and the store's rules check the token that goes with the writes.
+   */
+  private async _isVerifiedForTheStore(account: Account): Promise<boolean> {
+    let verified: boolean;
+    try {
+      verified = await authService.tokenShowsVerifiedAddress(account);
+    } catch (error) {
+      if (!(error instanceof AuthError && error.code === 'network-request-failed' && !connectivity.isOnline())) {
+        this._stopSubmission(`Registration failed: ${errorText(error)}`);
+        return false;
+      }
+      verified = account.emailVerified;
+    }
+    if (!verified) this._stopSubmission(UNVERIFIED);
+    return verified;
   }
 
   /** The registration from the fields as they are now, dated now. */
@@ -196,35 +252,49 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   /**
    * What to send, unless the account is in the team already or its
-   * registration still waits on this device; undefined once stopped.
+   * registration still waits on this device; undefined once stopped. Without
+   * an answer of the store (offline, say) the device's copy answers: the
+   * store refuses a second registration in any case.
    */
   private async _requestUnlessRegistered(uid: string, registration: Registration): Promise<RegistrationRequest | undefined> {
+    const path = memberPath({ uid, registration });
+    let member: DocumentRead;
     try {
-      const member = await documentStore.getDocument(memberPath({ uid, registration }));
-      if (member.exists && member.pendingWrite) {
-        this._stopSubmission(WAITING_FOR_NETWORK);
-        return undefined;
-      }
-      if (member.exists) {
-        await catchUpTicketCache(() => Ticket.fromJson(member.fields));
-        this._stopSubmission('You have already registered for this event.');
-        return undefined;
-      }
+      member = connectivity.isOnline() ? await documentStore.getDocument(path) : await documentStore.getDocumentFromDevice(path);
     } catch (error) {
-      this._stopSubmission(`Registration failed: ${errorText(error)}`);
+      if (!unanswered(error)) {
+        this._stopSubmission(`Registration failed: ${errorText(error)}`);
+        return undefined;
+      }
+      member = await documentStore.getDocumentFromDevice(path).catch((): DocumentRead => ({ exists: false }));
+    }
+    if (member.exists && member.pendingWrite) {
+      this._stopSubmission(waitingText());
       return undefined;
     }
-    return newRegistrationRequest(documentStore, uid, registration, this._secretCodeController.text.trim());
+    if (member.exists) {
+      await catchUpTicketCache(() => Ticket.fromJson(member.fields));
+      this._stopSubmission('You have already registered for this event.');
+      return undefined;
+    }
+    return newRegistrationRequest(documentStore, uid, registration, this._secretCodeController.text.trim(), {
+      teamBased: this.isTeamBasedEvent === true,
+      hasCapacity: this._event?.capacity !== undefined,
+    });
   }
 
   /**
    * Sends the batch, remembered on the device first so that a reload while it
-   * waits loses nothing. A commit that takes longer than NETWORK_WAIT_MS waits
-   * for the network: the form says so and waits with it. The store's answer,
-   * or undefined once stopped.
+   * waits loses nothing. Offline, or when the store takes longer than
+   * NETWORK_WAIT_MS, the registration waits on the phone: the form says so and
+   * waits with it. The store's answer, or undefined once stopped.
    */
   private async _writeRegistration(request: RegistrationRequest): Promise<CommitOutcome | undefined> {
-    const slow = setTimeout(() => this._waitForNetwork(), NETWORK_WAIT_MS);
+    const slow = setTimeout(() => this._waitForNetwork(), connectivity.isOnline() ? NETWORK_WAIT_MS : 0);
+    // A network lost while the store is being asked is waited for at once.
+    const stopWatchingNetwork = connectivity.subscribe(() => {
+      if (!connectivity.isOnline()) this._waitForNetwork();
+    });
     try {
       await rememberPendingRegistration(request);
       return await commitRegistration(documentStore, request);
@@ -234,16 +304,24 @@ class _TeamRegistrationScreenState extends ScreenState {
       return undefined;
     } finally {
       clearTimeout(slow);
+      stopWatchingNetwork();
     }
   }
 
   private _waitForNetwork(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this._isWaitingForNetwork) return;
+    this.stopFollowingNetwork = connectivity.subscribe(() => this.setState());
     this.setState(() => {
       this._isLoading = false;
       this._isWaitingForNetwork = true;
     });
-    this.messenger.show(WAITING_FOR_NETWORK);
+    this.messenger.show(waitingText());
+  }
+
+  private _endWaiting(): void {
+    this.stopFollowingNetwork();
+    this.stopFollowingNetwork = () => {};
+    this._isWaitingForNetwork = false;
   }
 
   /**
@@ -252,21 +330,35 @@ class _TeamRegistrationScreenState extends ScreenState {
    * participant left the waiting form is still told.
    */
   private async _settle(request: RegistrationRequest, outcome: CommitOutcome): Promise<boolean> {
+    if (outcome.kind === 'registered') {
+      // Cached before it is forgotten, so that My Tickets never loses it meanwhile.
+      const saved = await this._saveTicket(request);
+      await forgetPendingRegistration(request).catch(() => false);
+      return saved;
+    }
     await forgetPendingRegistration(request).catch(() => false);
-    if (outcome.kind === 'registered') return true;
     if (outcome.kind === 'alreadyRegistered') {
       await catchUpTicketCache(() => Ticket.fromJson(outcome.member));
       this._stopSubmission('You have already registered for this event.');
     } else if (this._isWaitingForNetwork && !this.mounted) {
-      this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName));
+      this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName, outcome));
     } else {
-      this._stopSubmission('Invalid secret code for this event.');
+      this._stopSubmission(refusalText(outcome));
+      if (outcome.kind === 'closed' || outcome.kind === 'full') {
+        this.setState(() => {
+          this._unavailable = refusalText(outcome);
+        });
+      }
     }
     return false;
   }
 
-  /** Adds the new ticket to the device's cache; false once stopped. */
-  private async _saveTicket(registration: Registration): Promise<boolean> {
+  /** Adds the new ticket to the device's cache, unless the account has logged out meanwhile; false once stopped. */
+  private async _saveTicket({ uid, registration }: RegistrationRequest): Promise<boolean> {
+    if (authService.currentAccount()?.uid !== uid) {
+      this._stopSubmission(SIGNED_OUT);
+      return false;
+    }
     try {
       await appendToTicketCache(Ticket.fromRegistration(registration));
       return true;
@@ -284,9 +376,9 @@ class _TeamRegistrationScreenState extends ScreenState {
       if (this._isWaitingForNetwork) this.messenger.show(LateRegistrationMessages.registered(this.eventName));
       return;
     }
+    this._endWaiting();
     this.setState(() => {
       this._isLoading = false;
-      this._isWaitingForNetwork = false;
     });
     this.messenger.show('✅ Registration successful!');
     this.navigator.pushReplacement(() => <MyTicketsScreen />);
@@ -296,6 +388,19 @@ class _TeamRegistrationScreenState extends ScreenState {
     let body;
     if (this.isTeamBasedEvent === undefined) {
       body = <CentredSpinner label="Loading the event" />;
+    } else if (this._unavailable) {
+      body = (
+        <Box sx={{ p: 3, maxWidth: 560, mx: 'auto', textAlign: 'center' }}>
+          <Typography variant="h6" component="p" role="status">
+            {this._unavailable}
+          </Typography>
+          <Typography color="text.secondary" sx={{ mt: 1 }}>
+            {this._unavailable === REGISTRATION_CLOSED
+              ? 'This event takes no more registrations.'
+              : 'Every seat of this event is taken. A seat that someone gives up can be taken again.'}
+          </Typography>
+        </Box>
+      );
     } else {
       body = (
         <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
@@ -310,7 +415,7 @@ class _TeamRegistrationScreenState extends ScreenState {
             <TextFormField controller={this._secretCodeController} label="7-Digit Secret Code" validator={secretCodeRule} />
             {this._isWaitingForNetwork ? (
               <Typography role="status" sx={{ mt: 2, textAlign: 'center' }}>
-                {WAITING_FOR_NETWORK}
+                {waitingText()}
               </Typography>
             ) : (
               <PrimaryButton busy={this._isLoading}>Submit</PrimaryButton>

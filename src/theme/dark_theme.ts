@@ -3,7 +3,11 @@ import { AppColors, Grey } from './colors';
 
 const fieldOutline = { borderColor: AppColors.deepPurpleAccent, borderWidth: 1 };
 // The focused field keeps the thin outline of the others; a ring around it shows the focus.
-const focusRing = (color: string) => ({ outline: `2px solid ${color}`, outlineOffset: 2 });
+const focusRing = (color: string, offset = 2) => ({ outline: `2px solid ${color}`, outlineOffset: offset });
+/** Where the keyboard's focus is (WCAG 2.4.7), on every control; the gap of the offset sets it off from a filled button. */
+const keyboardFocus = { '&.Mui-focusVisible': focusRing(AppColors.deepPurpleAccent) };
+// Controls that fill their row or bar draw the ring inside, where a card or a drawer does not cut it off.
+const keyboardFocusInside = { '&.Mui-focusVisible': focusRing(AppColors.deepPurpleAccent, -2) };
 // The smallest touch target where no size is fixed.
 const TOUCH_TARGET = 48;
 
@@ -30,8 +34,18 @@ export class AppDarkTheme {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { color: AppColors.white70, backgroundColor: AppColors.screenBackground } },
+          styleOverrides: {
+            body: { color: AppColors.white70, backgroundColor: AppColors.screenBackground },
+            // Anything else the keyboard reaches; fields show theirs around the whole field.
+            '[tabindex]:not([tabindex="-1"]):not(.MuiButtonBase-root):focus-visible, a:not(.MuiButtonBase-root):focus-visible':
+              focusRing(AppColors.deepPurpleAccent),
+          },
         },
+        MuiButtonBase: { styleOverrides: { root: keyboardFocus } },
+        MuiCardActionArea: { styleOverrides: { root: keyboardFocusInside } },
+        MuiListItemButton: { styleOverrides: { root: keyboardFocusInside } },
+        MuiBottomNavigationAction: { styleOverrides: { root: keyboardFocusInside } },
+        MuiMenuItem: { styleOverrides: { root: keyboardFocusInside } },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiAppBar: {
           styleOverrides: {

@@ -1,6 +1,7 @@
 // The participant's road by keyboard and screen reader: Enter submits each
 // form, the focus and the page title follow each navigation, and axe-core finds
 // nothing serious on any main screen or state.
+import { Timestamp } from 'firebase-admin/firestore';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -23,7 +24,14 @@ beforeEach(async () => {
     description: 'Twenty-four hours to build something that matters.',
     bannerUrl: '/demo-banners/hackathon.svg',
     isTeamBasedEvent: true,
+    // A schedule: the day chips, the sheet's details and the calendar buttons are checked too.
+    startsAt: Timestamp.fromDate(new Date('2027-02-13T04:30:00Z')),
+    endsAt: Timestamp.fromDate(new Date('2027-02-13T16:30:00Z')),
+    venue: 'Main Auditorium',
+    capacity: 100,
+    registrationClosesAt: Timestamp.fromDate(new Date('2027-02-12T18:29:00Z')),
   });
+  await adminFirestore().doc(DocumentPaths.seatCounter('Code Sprint Hackathon', '0')).set({ share: 100, taken: 0 });
   await adminFirestore().doc(DocumentPaths.event('b-quiz')).set({ eventName: 'Quiz Bowl' });
   await adminFirestore().doc(DocumentPaths.eventCodes('Code Sprint Hackathon')).set({ universalCode: 'HACK777' });
   page = await phones.open();

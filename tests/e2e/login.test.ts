@@ -117,7 +117,8 @@ describe('logging in', () => {
     await createEmailAccount('new@example.com', 'secret1', false);
     await openApp();
     await submitLogin(page, 'new@example.com', 'secret1');
-    await page.getByText('⚠️ Email not verified.').waitFor();
+    await page.getByText('⚠️ Email not verified.', { exact: true }).waitFor();
+    await page.getByText('⚠️ Email not verified. Open the link in the verification e-mail, then log in.').waitFor();
     await page.locator('[data-route="/login"]').getByRole('button', { name: 'Login', exact: true }).waitFor();
     expect(await profiles()).toEqual([]);
 

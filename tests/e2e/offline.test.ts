@@ -97,7 +97,8 @@ beforeEach(async () => {
 });
 
 describe('offline', () => {
-  it('says so in a banner, keeps the events and tickets shown, and ends a refresh of the tickets with a message', async () => {
+  // A refresh of the tickets offline: tickets_offline.test.ts, in real time.
+  it('says so in a banner, and keeps the events and tickets shown', async () => {
     // The tickets come from the cloud once, and stay on the device.
     await home().getByRole('button', { name: 'My Tickets' }).tap();
     await home().getByText('Team: Null Pointers').waitFor();
@@ -111,11 +112,6 @@ describe('offline', () => {
 
     await home().getByRole('button', { name: 'My Tickets' }).tap();
     await home().getByText('Team: Null Pointers').waitFor();
-    await home().getByRole('button', { name: 'Refresh' }).tap();
-    await passTheDeadline();
-    await page.getByText('Failed to fetch tickets: You are offline.').waitFor();
-    expect(await home().getByText('Team: Null Pointers').isVisible()).toBe(true);
-    expect(await home().getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
 
     await setOnline(true);
     await offlineBanner().waitFor({ state: 'detached' });

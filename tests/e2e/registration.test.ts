@@ -23,7 +23,7 @@ async function registerThroughTheSheet(team: string): Promise<void> {
   await form.getByRole('button', { name: 'Submit' }).tap();
 }
 
-it('registers through the form, shows the ticket with its QR code, and refuses the same team twice', async () => {
+it('registers through the form, shows the ticket with its QR code, and then offers the ticket in place of a second registration', async () => {
   await createEmailAccount('asha@example.com', 'secret1', true);
   await page.goto(appUrl);
   await logInThroughApp(page, 'asha@example.com', 'secret1');
@@ -40,7 +40,14 @@ it('registers through the form, shows the ticket with its QR code, and refuses t
   await waitForRoute(page, '/home');
   expect(await page.locator('[data-route="/home"]').count()).toBe(2);
 
-  await registerThroughTheSheet('Null Pointers');
-  await page.getByText('You have already registered for this event.').waitFor();
-  expect(await page.locator('[data-route="/team-registration"]:not([hidden])').count()).toBe(1);
+  // The device's ticket says so on the card and the sheet, whose action leads to the ticket.
+  const home = page.locator('[data-route="/home"]:not([hidden])');
+  await home.getByRole('listitem').filter({ hasText: EVENT }).getByText("You're registered").waitFor();
+  await home.getByText(EVENT, { exact: true }).first().tap();
+  const sheet = page.getByRole('dialog', { name: EVENT });
+  await sheet.getByText("You're registered").waitFor();
+  expect(await sheet.getByRole('button', { name: 'Register Now' }).count()).toBe(0);
+  await sheet.getByRole('button', { name: 'View ticket' }).tap();
+  await home.getByRole('heading', { name: 'My Tickets' }).waitFor();
+  await home.getByText('Team: Null Pointers').waitFor();
 });

@@ -11,7 +11,7 @@ import { adminFirestore, createEmailAccount } from '../support/emulators';
 const appUrl = inject('appUrl');
 const EVENT = 'Code Sprint Hackathon';
 const TEAM = ASHA_REGISTRATION.team!;
-const WAITING = 'No connection: your registration is waiting for the network and will be sent when your phone is back online.';
+const WAITING = 'You are offline: your registration will be sent when your phone is back online.';
 const phones = setUpPhones();
 let page: Page;
 let uid: string;
@@ -97,4 +97,58 @@ it('keeps the waiting registration through a reload, sends it once the store is 
 
   await page.getByRole('button', { name: 'My Tickets' }).tap();
   await page.getByText(`Team: ${TEAM}`).waitFor();
+});
+
+/** Opens the event's form and fills it; "Submit" is left to the test. */
+async function openFilledForm() {
+  await page.getByText(EVENT, { exact: true }).first().tap();
+  await page.getByRole('button', { name: 'Register Now' }).tap();
+  return fillRegistrationForm(page, ASHA_REGISTRATION);
+}
+
+async function setOffline(offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+  await page.waitForFunction((expected) => navigator.onLine === expected, !offline);
+}
+
+it('waits on the phone at once for a Submit while offline, and marks its ticket "Not sent yet" on My Tickets until the store has it', async () => {
+  const form = await openFilledForm();
+  await setOffline(true);
+  await form.getByRole('button', { name: 'Submit' }).tap();
+  await form.getByRole('status').getByText(WAITING).waitFor();
+  expect(await stored()).toEqual({ members: 0, tickets: 0 });
+
+  // The participant goes on meanwhile; the ticket shows, marked.
+  await form.getByRole('button', { name: 'Back' }).tap();
+  await waitForRoute(page, '/home');
+  await page.getByRole('button', { name: 'My Tickets' }).tap();
+  const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: EVENT }) });
+  await card.getByText('Not sent yet').waitFor();
+  expect(await cachedTeams()).toEqual([]);
+
+  await setOffline(false);
+  await card.getByText('Not sent yet').waitFor({ state: 'detached', timeout: 30_000 });
+  expect(await card.getByText(`Team: ${TEAM}`).isVisible()).toBe(true);
+  expect(await stored()).toEqual({ members: 1, tickets: 1 });
+  expect(await cachedTeams()).toEqual([TEAM]);
+  await page.getByText(`✅ Your registration for ${EVENT} went through: its ticket is in My Tickets.`).waitFor();
+});
+
+it('says that a registration waits for a store that is slow to answer, then what it waits for as the network comes and goes', async () => {
+  const SLOW = 'The cloud is slow to answer: your registration is waiting and will be sent.';
+  const form = await openFilledForm();
+  const noAnswer = (route: Route) => route.abort('connectionrefused');
+  const writes = (url: URL) => toFirestore(url) && url.pathname.endsWith('/Write/channel');
+  await page.route(writes, noAnswer);
+  await form.getByRole('button', { name: 'Submit' }).tap();
+  // After the app's ten seconds, however long the machine takes beyond them.
+  await form.getByRole('status').getByText(SLOW).waitFor({ timeout: 40_000 });
+  expect(await stored()).toEqual({ members: 0, tickets: 0 });
+
+  await setOffline(true);
+  await form.getByRole('status').getByText(WAITING).waitFor();
+  await page.unroute(writes, noAnswer);
+  await setOffline(false);
+  await page.getByText('✅ Registration successful!').waitFor({ timeout: 30_000 });
+  expect(await stored()).toEqual({ members: 1, tickets: 1 });
 });

@@ -139,7 +139,7 @@ describe('a damaged ticket cache', () => {
   const cloudTicket = { eventName: 'From the cloud', date: '', teamName: 'QAV', qrCode: 'q', rollNumber: '', class: '' };
 
   it.each([
-    ['a value that is not JSON', '[{"eventName":', expect.stringMatching(/JSON/)],
+    ['a value that is not JSON', '[{"eventName":', 'The data is damaged.'],
     ['a list of numbers', '[1,2]', 'The preference "myTickets" does not hold a list of texts.'],
     ['a text that is not a JSON object', JSON.stringify(['[1,2]']), 'A cached ticket is not a JSON object.'],
     ['a ticket with a number for a text', JSON.stringify([JSON.stringify({ eventName: 'Old', rollNumber: 7 })]), 'The ticket\'s "rollNumber" is not a text.'],

@@ -2,7 +2,7 @@
 // copy of the preferences in memory.
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
-import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
+import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, siteData, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { DocumentPaths } from '../../src/platform/document_paths';
 
@@ -37,6 +37,22 @@ async function openProfileOnceSignedOut(tab: Page): Promise<void> {
   await shown(tab, 'screen').getByRole('button', { name: 'Go to login' }).waitFor();
 }
 
+/**
+ * Asha logged in on a first tab, and a second tab opened afterwards, which
+ * reads her ticket of the Quiz Bowl from the cloud into the cache.
+ */
+async function twoTabsOfAsha(): Promise<[Page, Page]> {
+  const first = await phones.open();
+  await first.goto(appUrl);
+  await logInThroughApp(first, 'asha@example.com', 'secret1');
+  const second = await first.context().newPage();
+  await second.goto(appUrl);
+  await waitForRoute(second, '/home');
+  await shown(second, '/home').getByRole('button', { name: 'My Tickets' }).tap();
+  await shown(second, '/home').getByRole('heading', { name: 'Quiz Bowl' }).waitFor();
+  return [first, second];
+}
+
 it('a logout in one tab empties the cache of the other, and a ticket added there afterwards brings no old ticket back', async () => {
   const asha = await createEmailAccount('asha@example.com', 'secret1', true);
   await createEmailAccount('ravi@example.com', 'secret2', true);
@@ -45,15 +61,7 @@ it('a logout in one tab empties the cache of the other, and a ticket added there
     memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT',
   });
 
-  const first = await phones.open();
-  await first.goto(appUrl);
-  await logInThroughApp(first, 'asha@example.com', 'secret1');
-  const second = await first.context().newPage();
-  await second.goto(appUrl);
-  await waitForRoute(second, '/home');
-  // The second tab reads Asha's ticket from the cloud into its cache.
-  await shown(second, '/home').getByRole('button', { name: 'My Tickets' }).tap();
-  await shown(second, '/home').getByRole('heading', { name: 'Quiz Bowl' }).waitFor();
+  const [first, second] = await twoTabsOfAsha();
   expect(await cachedEvents(second)).toEqual(['Quiz Bowl']);
 
   await shown(first, '/home').getByRole('button', { name: 'Open navigation menu' }).tap();
@@ -77,4 +85,35 @@ it('a logout in one tab empties the cache of the other, and a ticket added there
   await tickets.getByRole('heading', { name: EVENT }).waitFor();
   expect(await tickets.getByRole('heading', { level: 2 }).allTextContents()).toEqual([EVENT]);
   expect(await cachedEvents(second)).toEqual([EVENT]);
+});
+
+it('after a logout in one tab and a login in the other, both tabs follow the account signed in now', async () => {
+  const asha = await createEmailAccount('asha@example.com', 'secret1', true);
+  const ravi = await createEmailAccount('ravi@example.com', 'secret2', true);
+  const ticket = (eventName: string, email: string) => ({
+    eventName, date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: `${eventName}_q`, rollNumber: '7', class: 'B',
+    memberName: 'Someone', email, collegeName: 'NIT',
+  });
+  await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set(ticket('Quiz Bowl', 'asha@example.com'));
+  await adminFirestore().doc(DocumentPaths.userTicket(ravi, 'robo')).set(ticket('Robo Wars', 'ravi@example.com'));
+
+  const [first, second] = await twoTabsOfAsha();
+  expect(await siteData(first)).toContain(asha);
+
+  // Asha logs out on the second tab; the first, on its Events tab, learns of it.
+  await shown(second, '/home').getByRole('button', { name: 'Open navigation menu' }).tap();
+  await second.getByRole('button', { name: 'Logout' }).tap();
+  await waitForRoute(second, '/login');
+  await shown(first, '/home').getByText('No account is signed in.').waitFor();
+  // The first tab, which holds the store's copy on the device, deletes it once it sees her go.
+  await expect.poll(() => siteData(first)).not.toContain(asha);
+  expect(await siteData(first)).not.toContain('Quiz Bowl');
+
+  // Ravi logs in on the second tab: the first follows him, events and tickets.
+  await logInThroughApp(second, 'ravi@example.com', 'secret2');
+  await shown(first, '/home').getByText(EVENT, { exact: true }).waitFor();
+  expect(await shown(first, '/home').getByText('No account is signed in.').count()).toBe(0);
+  await shown(first, '/home').getByRole('button', { name: 'My Tickets' }).tap();
+  await shown(first, '/home').getByRole('heading', { name: 'Robo Wars' }).waitFor();
+  expect(await shown(first, '/home').getByRole('list', { name: 'Tickets' }).getByRole('heading').allTextContents()).toEqual(['Robo Wars']);
 });

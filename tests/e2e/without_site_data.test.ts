@@ -43,7 +43,7 @@ it.each(logouts)('a logout from %s that cannot clear the ticket cache says so, a
   await logInThroughApp(page, 'asha@example.com', 'secret1');
 
   await logOut(page);
-  await page.getByText("Logout failed: Failed to read the 'localStorage' property from 'Window': Access is denied for this document.").waitFor();
+  await page.getByText('Logout failed: The browser does not let the app keep data on this device.').waitFor();
   expect(await page.locator('[data-route]:not([hidden])').getAttribute('data-route')).toBe(route);
   // The drawer stays open on the home screen; its profile shows who is still signed in.
   if (route === '/home') await page.getByRole('button', { name: 'Profile' }).tap();

@@ -21,12 +21,16 @@ import {
   QR_CODE_CAPACITY_BYTES,
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
+import { cancelRegistration, cancellationWrites, removeClosedRegistration } from '../../src/records/cancellation';
+import { commitRegistration, newRegistrationRequest } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
   autoId,
   commitWrites,
   registrationMap,
   registrationWrites,
+  storeOf,
+  withRoles,
   type Db,
   type Fields,
   type Registration,
@@ -140,6 +144,8 @@ function registration(who: Account, changes: Partial<Registration> = {}): Regist
     date: '2025-02-14T10:30:00.589',
     code: 'TESS123',
     ticketId: autoId(),
+    seatCounter: '',
+    teamBased: (changes.teamName ?? TEAM) !== INDIVIDUAL_TEAM,
     ...changes,
   };
 }
@@ -225,13 +231,14 @@ async function expectRegistered(r: Registration): Promise<void> {
   expect(await stored(DocumentPaths.member(r.eventName, r.teamName, r.uid))).toEqual(map);
   expect(await stored(DocumentPaths.userTicket(r.uid, r.ticketId))).toEqual(map);
   expect(await stored(DocumentPaths.eventRegistrations(r.eventName))).toEqual({ eventName: r.eventName });
-  expect(await stored(DocumentPaths.team(r.eventName, r.teamName))).toEqual({ teamName: r.teamName });
+  expect(await stored(DocumentPaths.team(r.eventName, r.teamName))).toMatchObject({ teamName: r.teamName });
   expect(await stored(DocumentPaths.ticketOwner(r.uid))).toEqual({ email: r.email });
   expect(await stored(DocumentPaths.registrationAttempt(r.uid))).toEqual({
     eventName: r.eventName,
     teamName: r.teamName,
     ticketId: r.ticketId,
     code: r.code,
+    seatCounter: r.seatCounter,
   });
 }
 
@@ -585,10 +592,10 @@ describe('registering', () => {
       });
     });
 
+    // Its deletion: "deleting an account's data" below.
     const changes = [
       { label: 'set again', run: (db: Db, path: string) => db.doc(path).set(mapOf()) },
       { label: 'update', run: (db: Db, path: string) => db.doc(path).update({ memberName: 'A. Rao' }) },
-      { label: 'delete', run: (db: Db, path: string) => db.doc(path).delete() },
     ];
 
     it.each(changes)('refuses an existing member document $label, even by its owner', async ({ run }) => {
@@ -644,20 +651,22 @@ describe('registering', () => {
       );
     });
 
-    const parents: { role: WriteRole; path: string; fields: Fields }[] = [
+    // The team of a team event counts its members, from the first one counted.
+    const parents: { role: WriteRole; path: string; fields: Fields; counted?: Fields }[] = [
       { role: 'event', path: DocumentPaths.eventRegistrations(HACKATHON), fields: { eventName: HACKATHON } },
-      { role: 'team', path: DocumentPaths.team(HACKATHON, TEAM), fields: { teamName: TEAM } },
+      { role: 'team', path: DocumentPaths.team(HACKATHON, TEAM), fields: { teamName: TEAM }, counted: { memberCount: 1 } },
       { role: 'ticketOwner', path: ashaTickets, fields: { email: emailOf('asha') } },
     ];
 
-    it.each(parents)('$path: a registration keeps the fields organisers added', async ({ role, path, fields }) => {
+    it.each(parents)('$path: a registration keeps the fields organisers added', async ({ role, path, fields, counted }) => {
       await adminFirestore().doc(path).set({ ...fields, note: 'checked in' });
 
       await assertFails(register('asha', {}, changed([role], { note: 'changed' })));
       await assertSucceeds(register('asha'));
-      await assertFails(dbOf('asha').doc(path).delete());
+      // The account's own parent goes with the account ("deleting an account's data").
+      if (role !== 'ticketOwner') await assertFails(dbOf('asha').doc(path).delete());
 
-      expect(await stored(path)).toEqual({ ...fields, note: 'checked in' });
+      expect(await stored(path)).toEqual({ ...fields, note: 'checked in', ...counted });
     });
   });
 
@@ -672,10 +681,253 @@ describe('registering', () => {
       { label: 'get', who: 'asha' as Who, run: (db: Db) => db.doc(path).get() },
       { label: 'list', who: 'asha' as Who, run: (db: Db) => db.collection(CollectionNames.registrationAttempts).get() },
       { label: 'get', who: 'ravi' as Who, run: (db: Db) => db.doc(path).get() },
-      { label: 'delete', who: 'asha' as Who, run: (db: Db) => db.doc(path).delete() },
+      // Its deletion by its account: "deleting an account's data".
+      { label: 'delete', who: 'ravi' as Who, run: (db: Db) => db.doc(path).delete() },
     ])('refuses a $label by $who', async ({ who, run }) => {
       await assertFails(run(dbOf(who)));
       expect(await stored(path)).toBeDefined();
+    });
+  });
+});
+
+describe("an event's limits", () => {
+  const FESTIVAL = 'Dance Duel';
+  const SOLO = 'Solo Singing';
+  const CLOSED = 'Closed Quiz';
+  const hour = 3_600_000;
+  const at = (offset: number) => AdminTimestamp.fromMillis(Date.now() + offset);
+  const counterPath = (eventName: string, id: string) => DocumentPaths.seatCounter(eventName, id);
+  const settingsPath = DocumentPaths.eventSettings;
+
+  // As the organisers' import writes them: a team event of 3 seats in two
+  // counters and teams of at most 2, closing in an hour; an individual event;
+  // one that closed an hour ago.
+  beforeEach(async () => {
+    const admin = adminFirestore();
+    const events: { name: string; settings: Fields; counters?: Record<string, Fields> }[] = [
+      {
+        name: FESTIVAL,
+        settings: { isTeamBasedEvent: true, capacity: 3, maxTeamSize: 2, registrationClosesAt: at(hour) },
+        counters: { '0': { share: 2, taken: 0 }, '1': { share: 1, taken: 0 } },
+      },
+      { name: SOLO, settings: { isTeamBasedEvent: false } },
+      { name: CLOSED, settings: { isTeamBasedEvent: false, registrationClosesAt: at(-hour) } },
+    ];
+    for (const { name, settings, counters = {} } of events) {
+      await admin.doc(DocumentPaths.eventCodes(name)).set({ universalCode: 'TESS123' });
+      await admin.doc(settingsPath(name)).set(settings);
+      for (const [id, fields] of Object.entries(counters)) await admin.doc(counterPath(name, id)).set(fields);
+    }
+  });
+
+  const festival = (who: Account, changes: Partial<Registration> = {}) =>
+    registration(who, { eventName: FESTIVAL, seatCounter: '0', ...changes });
+  const solo = (who: Account, changes: Partial<Registration> = {}) =>
+    registration(who, { eventName: SOLO, teamName: INDIVIDUAL_TEAM, ...changes });
+  const send = (who: Account, r: Registration, edit: Edit = unchanged) => commitWrites(dbOf(who), edit(registrationWrites(r)));
+  const taken = async (eventName: string, id: string) => (await stored(counterPath(eventName, id)))?.taken;
+  const members = async (eventName: string, teamName: string) => (await stored(DocumentPaths.team(eventName, teamName)))?.memberCount;
+
+  describe('closing time', () => {
+    it('takes a registration before it and refuses one after it, whatever the phone dated it', async () => {
+      await assertSucceeds(send('asha', festival('asha')));
+      // The app dates a registration by the phone's clock; a phone set back changes nothing.
+      await expectRefused(() => send('asha', registration('asha', { eventName: CLOSED, teamName: INDIVIDUAL_TEAM, date: '2020-01-01T09:00:00.000' })));
+    });
+
+    it.each([
+      { label: 'open', eventName: FESTIVAL, allowed: true },
+      { label: 'closed', eventName: CLOSED, allowed: false },
+      { label: 'without settings', eventName: 'No Settings', allowed: true },
+    ])('lets a participant read the settings of an event that is $label: $allowed', async ({ eventName, allowed }) => {
+      await expectAccess(dbOf('asha').doc(settingsPath(eventName)).get(), allowed);
+    });
+
+    it.each([
+      { label: 'settings', run: (db: Db) => db.doc(settingsPath(FESTIVAL)).set({ isTeamBasedEvent: true }) },
+      { label: 'a new seat counter', run: (db: Db) => db.doc(counterPath(FESTIVAL, '2')).set({ share: 10, taken: 0 }) },
+      { label: "a counter's share", run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).update({ share: 99 }) },
+      { label: 'a counter deleted', run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).delete() },
+    ])('refuses participants and organisers writing $label', async ({ run }) => {
+      for (const who of ['asha', 'priya'] as const) await expectRefused(() => run(dbOf(who)));
+    });
+  });
+
+  describe('capacity', () => {
+    it('takes registrations until every counter is at its share, then none', async () => {
+      await assertSucceeds(send('asha', festival('asha')));
+      await assertSucceeds(send('ravi', festival('ravi', { teamName: 'Bit Flippers' })));
+      // Counter 0 is full; counter 1 has the last seat.
+      await expectRefused(() => send('google', festival('google', { teamName: 'Byte Me' })));
+      await assertSucceeds(send('google', festival('google', { teamName: 'Byte Me', seatCounter: '1' })));
+      await expectRefused(() => send('asha', festival('asha', { teamName: 'Late Team', seatCounter: '1' })));
+      expect([await taken(FESTIVAL, '0'), await taken(FESTIVAL, '1')]).toEqual([2, 1]);
+    });
+
+    const seatOf = (r: Registration) => counterPath(r.eventName, r.seatCounter);
+    const attacks: { attack: string; edit: Edit }[] = [
+      { attack: 'without taking a seat', edit: without('seat') },
+      { attack: 'naming no counter', edit: (writes) => changed(['attempt'], { seatCounter: '' })(without('seat')(writes)) },
+      { attack: 'taking two seats', edit: changed(['seat'], { taken: 2 }) },
+      { attack: 'taking the seat from another counter than the attempt names', edit: moved('seat', counterPath(FESTIVAL, '1')) },
+      { attack: 'from a counter that does not exist', edit: (writes) => changed(['attempt'], { seatCounter: '7' })(moved('seat', counterPath(FESTIVAL, '7'))(writes)) },
+      { attack: 'changing the share too', edit: changed(['seat'], { share: 50 }) },
+    ];
+
+    it.each(attacks)('refuses a registration $attack', async ({ edit }) => {
+      await expectRefused(() => send('asha', festival('asha'), edit));
+    });
+
+    it('refuses a seat taken without a registration, or given back without a cancellation', async () => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await expectRefused(() => dbOf('ravi').doc(seatOf(r)).set({ taken: 2 }, { merge: true }));
+      await expectRefused(() => dbOf('asha').doc(seatOf(r)).set({ taken: 0 }, { merge: true }));
+    });
+  });
+
+  describe('team size', () => {
+    it('takes members into a team until it has maxTeamSize, and counts them', async () => {
+      await assertSucceeds(send('asha', festival('asha')));
+      await assertSucceeds(send('ravi', festival('ravi')));
+      await expectRefused(() => send('google', festival('google', { seatCounter: '1' })));
+      expect(await members(FESTIVAL, TEAM)).toBe(2);
+    });
+
+    it.each([
+      { attack: 'without counting the member', edit: changed(['team'], { memberCount: undefined }) },
+      { attack: 'counting two members', edit: changed(['team'], { memberCount: 2 }) },
+      { attack: 'leaving the team document out', edit: without('team') },
+    ])('refuses a team registration $attack', async ({ edit }) => {
+      await expectRefused(() => send('asha', festival('asha'), edit));
+    });
+  });
+
+  describe('individual events', () => {
+    it.each([
+      { label: 'in the one team again', changes: {} },
+      { label: 'under a team name', changes: { teamName: 'Solo Act' } },
+    ])('take one registration per account: a second $label is refused', async ({ changes }) => {
+      await assertSucceeds(send('asha', solo('asha')));
+      await expectRefused(() => send('asha', solo('asha', { date: '2025-02-15T10:00:00.000', ...changes })));
+      expect(await storedTickets(ACCOUNTS.asha.uid)).toHaveLength(1);
+    });
+
+    it('refuses a first registration under a team name too', async () => {
+      await expectRefused(() => send('asha', solo('asha', { teamName: 'Solo Act' })));
+    });
+
+    it('take any team name for an event without settings, as before them', async () => {
+      await assertSucceeds(send('asha', registration('asha', { eventName: QUIZ, teamName: 'Solo Act', code: 'QUIZ999' })));
+    });
+  });
+
+  describe('cancelling', () => {
+    const place = (r: Registration) => ({ uid: r.uid, eventName: r.eventName, teamName: r.teamName });
+    const roles = (r: Registration) =>
+      new Map<string, WriteRole>([
+        [DocumentPaths.cancellation(r.uid), 'cancellation'],
+        [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
+        [DocumentPaths.userTicket(r.uid, r.ticketId), 'ticket'],
+        [DocumentPaths.team(r.eventName, r.teamName), 'team'],
+        [counterPath(r.eventName, '0'), 'seat'],
+        [counterPath(r.eventName, '1'), 'seat'],
+      ]);
+    /** The app's cancellation batch for `r`, sent by `who` after `edit`. */
+    async function cancel(who: Account, r: Registration, edit: Edit = unchanged): Promise<void> {
+      const { writes } = await cancellationWrites(storeOf(dbOf(who)), place(r));
+      await commitWrites(dbOf(who), edit(withRoles(writes, roles(r))));
+    }
+
+    it('removes the registration and its ticket, gives back seat and team place, and lets the account register again', async () => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await assertSucceeds(send('ravi', festival('ravi')));
+
+      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: 'cancelled' });
+
+      expect(await stored(DocumentPaths.member(FESTIVAL, TEAM, r.uid))).toBeUndefined();
+      expect(await storedTickets(r.uid)).toEqual([]);
+      expect([await taken(FESTIVAL, '0'), await members(FESTIVAL, TEAM)]).toEqual([1, 1]);
+      await assertSucceeds(send('asha', festival('asha', { date: '2025-02-15T10:00:00.000' })));
+      expect([await taken(FESTIVAL, '0'), await members(FESTIVAL, TEAM)]).toEqual([2, 2]);
+    });
+
+    it('cancels a registration of an event without settings', async () => {
+      const r = registration('asha', { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999' });
+      await assertSucceeds(send('asha', r));
+      await assertSucceeds(cancel('asha', r));
+      expect(await stored(DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, r.uid))).toBeUndefined();
+    });
+
+    const checkedIn = async (r: Registration) => {
+      await adminFirestore()
+        .doc(DocumentPaths.checkIn(r.eventName, r.teamName, r.uid))
+        .set({ eventName: r.eventName, checkedInAt: at(0), organiserUid: ACCOUNTS.priya.uid, organiserEmail: emailOf('priya') });
+    };
+    const closed = async () => {
+      await adminFirestore().doc(settingsPath(FESTIVAL)).update({ registrationClosesAt: at(-1000) });
+    };
+    const attacks: { attack: string; who?: Account; edit?: Edit; before?: (r: Registration) => Promise<void> }[] = [
+      { attack: 'by another account', who: 'ravi' },
+      { attack: 'without giving the seat back', edit: without('seat') },
+      { attack: 'giving two seats back', edit: changed(['seat'], { taken: -1 }) },
+      { attack: 'without giving the team place back', edit: without('team') },
+      { attack: 'with the cancellation alone', edit: only('cancellation') },
+      { attack: 'giving the seat back without removing the registration', edit: without('member') },
+      { attack: 'of a registration that was checked in', before: checkedIn },
+      { attack: 'after registration closed', before: closed },
+    ];
+
+    it.each(attacks)('refuses a cancellation $attack', async ({ who = 'asha', edit = unchanged, before }) => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await before?.(r);
+      await expectRefused(() => cancel(who, r, edit));
+    });
+
+    it.each([
+      { label: 'checked in', outcome: 'checkedIn', before: checkedIn },
+      { label: 'closed', outcome: 'closed', before: closed },
+    ])('tells a participant why a registration that was $label stays', async ({ outcome, before }) => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await before(r);
+      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: outcome });
+      expect(await storedTickets(r.uid)).toHaveLength(1);
+    });
+  });
+
+  describe("telling the store's refusals apart", () => {
+    /** The app's own submission for `who`: request, batch and the reading of a refusal. */
+    async function submit(who: Account, r: Registration) {
+      const store = storeOf(dbOf(who));
+      const request = await newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { teamBased: r.teamBased, hasCapacity: true });
+      return commitRegistration(store, request);
+    }
+
+    it.each([
+      { label: 'closed', r: () => registration('asha', { eventName: CLOSED, teamName: INDIVIDUAL_TEAM }), outcome: 'closed' },
+      { label: 'closed, with a wrong code', r: () => registration('asha', { eventName: CLOSED, teamName: INDIVIDUAL_TEAM, code: 'WRONG77' }), outcome: 'closed' },
+      { label: 'open, with a wrong code', r: () => festival('asha', { code: 'WRONG77' }), outcome: 'invalidCode' },
+    ])('tells an event that is $label', async ({ r, outcome }) => {
+      expect(await submit('asha', r())).toEqual({ kind: outcome });
+    });
+
+    it('takes the last seat from another counter when the one first read fills, and then tells the event full', async () => {
+      await assertSucceeds(send('asha', festival('asha')));
+      await assertSucceeds(send('ravi', festival('ravi', { teamName: 'Bit Flippers' })));
+      // Counter 0 is full; a request sent with it still lands on counter 1.
+      const store = storeOf(dbOf('google'));
+      const stale = { uid: ACCOUNTS.google.uid, registration: registrationMap(festival('google', { teamName: 'Byte Me' })), ticketId: autoId(), code: 'TESS123', seatCounter: '0', teamBased: true };
+      expect(await commitRegistration(store, stale)).toEqual({ kind: 'registered' });
+      expect(await submit('asha', festival('asha', { teamName: 'Late Team' }))).toEqual({ kind: 'full' });
+    });
+
+    it('tells a full team apart from a wrong code', async () => {
+      await assertSucceeds(send('asha', festival('asha')));
+      await assertSucceeds(send('ravi', festival('ravi')));
+      expect(await submit('google', festival('google'))).toEqual({ kind: 'teamFull' });
     });
   });
 });
@@ -763,20 +1015,21 @@ describe('reading registrations', () => {
     await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(r)));
   });
 
-  const reads: { label: string; run: (db: Db) => Promise<unknown>; owner: boolean }[] = [
+  const reads: { label: string; run: (db: Db) => Promise<unknown>; owner: boolean; signedIn?: boolean }[] = [
     { label: 'list the tickets', run: (db) => db.collection(DocumentPaths.userTickets(asha)).get(), owner: true },
     { label: 'get a ticket', run: (db) => db.doc(DocumentPaths.userTicket(asha, r.ticketId)).get(), owner: true },
     { label: 'get the member document', run: (db) => db.doc(DocumentPaths.member(HACKATHON, TEAM, asha)).get(), owner: true },
     { label: 'list the members', run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), owner: false },
-    { label: 'get the team', run: (db) => db.doc(DocumentPaths.team(HACKATHON, TEAM)).get(), owner: false },
+    // How many the team holds: the form tells a full team by it.
+    { label: 'get the team', run: (db) => db.doc(DocumentPaths.team(HACKATHON, TEAM)).get(), owner: true, signedIn: true },
     { label: "list the event's teams", run: (db) => db.collection(DocumentPaths.teams(HACKATHON)).get(), owner: false },
     { label: 'get the event', run: (db) => db.doc(DocumentPaths.eventRegistrations(HACKATHON)).get(), owner: false },
     { label: 'get the userTickets document', run: (db) => db.doc(DocumentPaths.ticketOwner(asha)).get(), owner: false },
   ];
 
-  const cases = reads.flatMap(({ label, run, owner }) => [
+  const cases = reads.flatMap(({ label, run, owner, signedIn = false }) => [
     { who: 'asha' as Who, label, run, allowed: owner },
-    { who: 'ravi' as Who, label, run, allowed: false },
+    { who: 'ravi' as Who, label, run, allowed: signedIn },
     { who: 'nobody' as Who, label, run, allowed: false },
   ]);
 
@@ -933,5 +1186,84 @@ describe('organisers', () => {
     const winners = organisers.filter((_who, index) => results[index].status === 'fulfilled');
     expect(winners).toHaveLength(1);
     expect(await stored(ashaCheckIn)).toMatchObject({ organiserUid: ACCOUNTS[winners[0]].uid });
+  });
+});
+
+describe("deleting an account's data", () => {
+  const asha = registration('asha');
+  const ravi = registration('ravi', { teamName: 'Bit Flippers' });
+  const member = (r: Registration) => DocumentPaths.member(r.eventName, r.teamName, r.uid);
+  const ticket = (r: Registration) => DocumentPaths.userTicket(r.uid, r.ticketId);
+  const place = (r: Registration) => ({ uid: r.uid, eventName: r.eventName, teamName: r.teamName });
+
+  /** What the account deletion removes of `r`'s account beside its registrations, each document on its own. */
+  const ownDocuments = (r: Registration): { label: string; path: string }[] => [
+    { label: 'profile', path: DocumentPaths.profile(r.uid) },
+    { label: 'ticket', path: ticket(r) },
+    { label: 'tickets parent', path: DocumentPaths.ticketOwner(r.uid) },
+    { label: 'registration attempt', path: DocumentPaths.registrationAttempt(r.uid) },
+    { label: 'cancellation', path: DocumentPaths.cancellation(r.uid) },
+  ];
+
+  beforeEach(async () => {
+    for (const r of [asha, ravi]) {
+      await assertSucceeds(commitWrites(dbOf(r.uid === asha.uid ? 'asha' : 'ravi'), registrationWrites(r)));
+      await adminFirestore().doc(DocumentPaths.profile(r.uid)).set({ uid: r.uid, name: r.memberName, email: r.email, college: 'NIT' });
+      await adminFirestore().doc(DocumentPaths.cancellation(r.uid)).set({ eventName: QUIZ, teamName: INDIVIDUAL_TEAM, seatCounter: '' });
+    }
+  });
+
+  const removeRegistration = (db: Db, r: Registration) => db.batch().delete(db.doc(member(r))).delete(db.doc(ticket(r))).commit();
+  const closeRegistration = () =>
+    adminFirestore().doc(DocumentPaths.eventSettings(HACKATHON)).set({ isTeamBasedEvent: true, registrationClosesAt: AdminTimestamp.fromMillis(Date.now() - 60_000) });
+
+  it('takes a registration back by a cancellation while registration is open, never by a removal alone', async () => {
+    await expectRefused(() => removeRegistration(dbOf('asha'), asha));
+    expect(await cancelRegistration(storeOf(dbOf('asha')), place(asha))).toEqual({ kind: 'cancelled' });
+    expect(await stored(member(asha))).toBeUndefined();
+    expect(await stored(ticket(asha))).toBeUndefined();
+    expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
+  });
+
+  it('lets an account remove its registration alone once registration has closed, and nobody else', async () => {
+    await closeRegistration();
+    await expectRefused(() => dbOf('ravi').doc(member(asha)).delete());
+    expect(await removeClosedRegistration(storeOf(dbOf('asha')), place(asha))).toBe('removed');
+    expect(await stored(member(asha))).toBeUndefined();
+    expect(await stored(ticket(asha))).toBeUndefined();
+    expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
+  });
+
+  it.each(ownDocuments(asha))("lets an account delete its own $label, and nobody else's", async ({ path }) => {
+    for (const who of ['ravi', 'nobody', 'priya'] as const) await expectRefused(() => dbOf(who).doc(path).delete());
+    await assertSucceeds(dbOf('asha').doc(path).delete());
+    expect(await stored(path)).toBeUndefined();
+  });
+
+  describe('once the door has checked a registration in', () => {
+    beforeEach(() =>
+      adminFirestore().doc(DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid)).set({
+        eventName: HACKATHON,
+        checkedInAt: AdminTimestamp.now(),
+        organiserUid: ACCOUNTS.priya.uid,
+        organiserEmail: emailOf('priya'),
+      }),
+    );
+
+    it.each([
+      { label: 'the registration with its ticket', run: (db: Db) => removeRegistration(db, asha) },
+      { label: 'the registration alone', run: (db: Db) => db.doc(member(asha)).delete() },
+      { label: 'the check-in', run: (db: Db) => db.doc(DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid)).delete() },
+    ])('keeps $label, which its account cannot delete, also after registration closed', async ({ run }) => {
+      await expectRefused(() => run(dbOf('asha')));
+      await closeRegistration();
+      await expectRefused(() => run(dbOf('asha')));
+      expect(await removeClosedRegistration(storeOf(dbOf('asha')), place(asha))).toBe('checkedIn');
+    });
+
+    it('still lets its account delete the ticket', async () => {
+      await assertSucceeds(dbOf('asha').doc(ticket(asha)).delete());
+      expect(await stored(member(asha))).toEqual(registrationMap(asha));
+    });
   });
 });

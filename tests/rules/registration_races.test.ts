@@ -1,13 +1,17 @@
 // Many registrations at once, through the app's own registration code, each
 // from a client of its own as from many phones: the store keeps exactly one
-// member document and one ticket per account, and loses none.
+// member document and one ticket per account, loses none, and takes exactly
+// as many as the event's seats and a team's size allow. Each race prints how
+// long it took and what came of it.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { PROJECT_ID, TEST_PORTS } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { documentsOf } from '../../src/platform/firestore_client';
-import { commitRegistration, newRegistrationRequest } from '../../src/records/registration_batch';
+import { INDIVIDUAL_TEAM_NAME } from '../../src/records/registration';
+import { commitRegistration, newRegistrationRequest, type CommitOutcome } from '../../src/records/registration_batch';
+import { seatCounterCount, seatCounterId, seatShares } from '../../src/records/seats';
 import { adminFirestore, clearEmulators, closeAdmin } from '../support/emulators';
 import { registrationMap } from '../support/registration_batch';
 
@@ -23,6 +27,9 @@ interface Phone {
   store: ReturnType<typeof documentsOf>;
 }
 
+/** Batches sent by every phone of the test, refused ones included. */
+let batchesSent = 0;
+
 const phones: Phone[] = [];
 
 /** A client of its own, signed in to the emulator as `uid` with a verified address. */
@@ -32,15 +39,26 @@ function phoneOf(uid: string, email: string): Phone {
   connectFirestoreEmulator(firestore, '127.0.0.1', TEST_PORTS.firestore, {
     mockUserToken: { user_id: uid, email, email_verified: true },
   });
-  const phone = { app, store: documentsOf(firestore) };
+  // As long as the busy emulator takes: the app's read deadline is for a phone without signal.
+  const store = documentsOf(firestore, { readDeadlineMs: Infinity });
+  const phone = {
+    app,
+    store: {
+      ...store,
+      commitBatch: (writes: Parameters<typeof store.commitBatch>[0]) => {
+        batchesSent += 1;
+        return store.commitBatch(writes);
+      },
+    },
+  };
   phones.push(phone);
   return phone;
 }
 
-function registrationOf(uid: string) {
+function registrationOf(uid: string, teamName = TEAM) {
   return registrationMap({
     eventName: EVENT,
-    teamName: TEAM,
+    teamName,
     memberName: `Member ${uid}`,
     email: `${uid}@example.com`,
     collegeName: 'NIT Trichy',
@@ -51,9 +69,37 @@ function registrationOf(uid: string) {
 }
 
 /** Registers `uid` from `phone` as a submission of the form does after its checks. */
-async function register(phone: Phone, uid: string) {
-  return commitRegistration(phone.store, await newRegistrationRequest(phone.store, uid, registrationOf(uid), CODE));
+async function register(phone: Phone, uid: string, { teamName = TEAM, hasCapacity = false } = {}) {
+  const teamBased = teamName !== INDIVIDUAL_TEAM_NAME;
+  const request = await newRegistrationRequest(phone.store, uid, registrationOf(uid, teamName), CODE, { teamBased, hasCapacity });
+  return commitRegistration(phone.store, request);
 }
+
+/** The event's settings and seat counters as the organisers' import writes them. */
+async function publishLimits(settings: { isTeamBasedEvent: boolean; capacity?: number; maxTeamSize?: number }): Promise<void> {
+  const admin = adminFirestore();
+  await admin.doc(DocumentPaths.eventSettings(EVENT)).set(settings);
+  if (settings.capacity === undefined) return;
+  const shares = seatShares(settings.capacity, Array.from({ length: seatCounterCount(settings.capacity) }, () => 0));
+  await Promise.all(shares.map((share, index) => admin.doc(DocumentPaths.seatCounter(EVENT, seatCounterId(index))).set({ share, taken: 0 })));
+}
+
+const accounts = (count: number) => Array.from({ length: count }, (_, index) => `member-${String(index).padStart(3, '0')}`);
+
+/** Registers every account at once, each from a phone of its own; prints the time taken and the outcomes. */
+async function race(label: string, uids: readonly string[], options: Parameters<typeof register>[2] = {}): Promise<CommitOutcome[]> {
+  const started = performance.now();
+  batchesSent = 0;
+  const outcomes = await Promise.all(uids.map((uid) => register(phoneOf(uid, `${uid}@example.com`), uid, options)));
+  const tally = new Map<string, number>();
+  for (const { kind } of outcomes) tally.set(kind, (tally.get(kind) ?? 0) + 1);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const told = [...tally].map(([kind, count]) => `${count} ${kind}`).join(', ');
+  console.log(`${label}: ${uids.length} accounts at once in ${seconds} s: ${told}; ${batchesSent} batches sent`);
+  return outcomes;
+}
+
+const kinds = (outcomes: readonly CommitOutcome[]) => outcomes.map((outcome) => outcome.kind);
 
 async function ticketCount(uid: string): Promise<number> {
   return (await adminFirestore().collection(DocumentPaths.userTickets(uid)).get()).size;
@@ -72,14 +118,39 @@ afterEach(async () => {
 afterAll(() => closeAdmin());
 
 it('registers 200 accounts at once into one team, each exactly once', async () => {
-  const uids = Array.from({ length: 200 }, (_, index) => `member-${String(index).padStart(3, '0')}`);
-  const outcomes = await Promise.all(uids.map((uid) => register(phoneOf(uid, `${uid}@example.com`), uid)));
+  const uids = accounts(200);
+  const outcomes = await race('one team, no limits', uids);
 
   expect(outcomes.filter((outcome) => outcome.kind === 'registered')).toHaveLength(uids.length);
   const members = await adminFirestore().collection(DocumentPaths.members(EVENT, TEAM)).get();
   expect(members.docs.map((member) => member.id).sort()).toEqual(uids);
   expect(await Promise.all(uids.map(ticketCount))).toEqual(uids.map(() => 1));
-  expect((await adminFirestore().doc(DocumentPaths.team(EVENT, TEAM)).get()).data()).toEqual({ teamName: TEAM });
+  expect((await adminFirestore().doc(DocumentPaths.team(EVENT, TEAM)).get()).data()).toEqual({ teamName: TEAM, memberCount: 200 });
+}, 120_000);
+
+it('registers exactly 150 of 200 accounts at once for 150 seats, and tells the other 50 that it is full', async () => {
+  await publishLimits({ isTeamBasedEvent: false, capacity: 150 });
+  const uids = accounts(200);
+  const outcomes = await race('capacity 150', uids, { teamName: INDIVIDUAL_TEAM_NAME, hasCapacity: true });
+
+  expect(kinds(outcomes).filter((kind) => kind === 'registered')).toHaveLength(150);
+  expect(kinds(outcomes).filter((kind) => kind === 'full')).toHaveLength(50);
+  const members = await adminFirestore().collection(DocumentPaths.members(EVENT, INDIVIDUAL_TEAM_NAME)).get();
+  const registered = uids.filter((_uid, index) => outcomes[index]?.kind === 'registered');
+  expect(members.docs.map((member) => member.id).sort()).toEqual(registered);
+  expect(await Promise.all(uids.map(ticketCount))).toEqual(uids.map((uid) => (registered.includes(uid) ? 1 : 0)));
+  const counters = await adminFirestore().collection(DocumentPaths.seatCounters(EVENT)).get();
+  expect(counters.docs.every((counter) => counter.get('taken') === counter.get('share'))).toBe(true);
+}, 180_000);
+
+it('takes exactly maxTeamSize of 30 accounts racing into one team, and tells the others that it is full', async () => {
+  await publishLimits({ isTeamBasedEvent: true, maxTeamSize: 4 });
+  const outcomes = await race('team of at most 4', accounts(30));
+
+  expect(kinds(outcomes).filter((kind) => kind === 'registered')).toHaveLength(4);
+  expect(kinds(outcomes).filter((kind) => kind === 'teamFull')).toHaveLength(26);
+  expect((await adminFirestore().collection(DocumentPaths.members(EVENT, TEAM)).get()).size).toBe(4);
+  expect((await adminFirestore().doc(DocumentPaths.team(EVENT, TEAM)).get()).get('memberCount')).toBe(4);
 }, 120_000);
 
 it('registers one account 50 times at once into one team: one lands, the others find it', async () => {

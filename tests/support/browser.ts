@@ -44,6 +44,10 @@ export interface PhoneOptions {
   size?: ScreenSize;
   /** The browser refuses every site its storage, as a participant may set it to (no cookies, no site data). */
   blockSiteData?: boolean;
+  /** The phone's time zone, an IANA name; the machine's when not given. */
+  timezoneId?: string;
+  /** Permissions the browser grants the app (clipboard-read, say). */
+  permissions?: string[];
 }
 
 export function phoneSettings(options: PhoneOptions) {
@@ -55,6 +59,8 @@ export function phoneSettings(options: PhoneOptions) {
     hasTouch: !size.desktop,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
+    timezoneId: options.timezoneId,
+    permissions: options.permissions,
   };
 }
 
@@ -104,11 +110,12 @@ async function newPhoneBlockingSiteData(options: PhoneOptions): Promise<{ contex
 
 /**
  * One Chromium for a test file, and a phone for each test that opens one: every
- * test starts on empty emulators, and its phone is closed after it.
+ * test starts on empty emulators, and its phones are closed after it.
  */
 export function setUpPhones(): { open(options?: PhoneOptions): Promise<Page> } {
   let browser: Browser | undefined;
-  let closePhone: (() => Promise<void>) | undefined;
+  // A test may open more than one phone (someone who gets a link, say).
+  const closers: (() => Promise<void>)[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -118,19 +125,18 @@ export function setUpPhones(): { open(options?: PhoneOptions): Promise<Page> } {
   });
   beforeEach(() => clearEmulators());
   afterEach(async () => {
-    await closePhone?.();
-    closePhone = undefined;
+    await Promise.all(closers.splice(0).map((close) => close()));
   });
   return {
     async open(options = {}) {
       if (!browser) throw new Error('Chromium is not running yet.');
       if (options.blockSiteData) {
         const phone = await newPhoneBlockingSiteData(options);
-        closePhone = phone.close;
+        closers.push(phone.close);
         return phone.context.newPage();
       }
       const phone = await newPhone(browser, options);
-      closePhone = () => phone.close();
+      closers.push(() => phone.close());
       return phone.newPage();
     },
   };
@@ -275,4 +281,27 @@ export async function touchPull(page: Page, area: Locator, { halfWay }: { halfWa
   }
   await touch('touchEnd');
   await cdp.detach();
+}
+
+/** Everything that the browser keeps for the app's site, as text: every record of every IndexedDB database, and localStorage. */
+export async function siteData(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const request = <T>(made: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        made.onsuccess = () => resolve(made.result);
+        made.onerror = () => reject(made.error ?? new Error('IndexedDB refused'));
+      });
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await request(indexedDB.open(name));
+      for (const store of Array.from(database.objectStoreNames)) {
+        const records = await request(database.transaction(store).objectStore(store).getAll());
+        texts.push(`${name}/${store}: ${JSON.stringify(records)}`);
+      }
+      database.close();
+    }
+    for (const key of Object.keys(localStorage)) texts.push(`${key}: ${localStorage.getItem(key)}`);
+    return texts.join('\n');
+  });
 }

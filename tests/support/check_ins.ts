@@ -30,6 +30,8 @@ export function attendee(changes: Partial<Registration> = {}): Registration {
     date: '2026-03-14T09:26:53.589',
     code: 'HACK777',
     ticketId: autoId(),
+    seatCounter: '',
+    teamBased: true,
     ...changes,
   };
 }

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { documentStore } from '../../src/platform/document_store';
 
 // jsdom lays nothing out: give every element a phone screen's client size, so
 // the lazily built lists have a viewport to fill. Items still measure 0 high,
@@ -19,3 +20,9 @@ configure({
 });
 
 afterEach(() => cleanup());
+
+// A fresh store client for every test. One kept from test to test, its listen
+// stream open while the emulator is cleared and refilled, now and then reads a
+// corrupt frame from it ("Received message larger than max") and then waits a
+// minute before it listens again.
+beforeEach(() => documentStore.forgetStoredDocuments().catch(() => {}));

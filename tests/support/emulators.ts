@@ -65,10 +65,41 @@ export interface OobCode {
   oobLink: string;
 }
 
-export async function verificationEmails(): Promise<OobCode[]> {
+/** The e-mails of one kind that the Auth emulator has "sent", oldest first. */
+async function sentEmails(requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<OobCode[]> {
   const response = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
   const body = (await response.json()) as { oobCodes?: OobCode[] };
-  return (body.oobCodes ?? []).filter((code) => code.requestType === 'VERIFY_EMAIL');
+  return (body.oobCodes ?? []).filter((code) => code.requestType === requestType);
+}
+
+export const verificationEmails = () => sentEmails('VERIFY_EMAIL');
+export const passwordResetEmails = () => sentEmails('PASSWORD_RESET');
+
+/** The e-mails of the kind "sent" from now on: the emulator keeps those of earlier tests, whose accounts are gone. */
+export async function emailsSentFromNow(requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<() => Promise<OobCode[]>> {
+  const earlier = new Set((await sentEmails(requestType)).map((sent) => sent.oobCode));
+  return async () => (await sentEmails(requestType)).filter((sent) => !earlier.has(sent.oobCode));
+}
+
+/** Has the Auth emulator "send" the password-reset e-mail of `email`; gives the link's code. */
+export async function requestPasswordResetCode(email: string): Promise<string> {
+  const send = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestType: 'PASSWORD_RESET', email }),
+  });
+  if (!send.ok) throw new Error(`Sending the password-reset e-mail failed: ${await send.text()}`);
+  return (await passwordResetEmails()).filter((code) => code.email === email).at(-1)!.oobCode;
+}
+
+/** Whether the Auth emulator takes `password` for `email`. */
+export async function passwordWorks(email: string, password: string): Promise<boolean> {
+  const signIn = await fetch(`${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  return signIn.ok;
 }
 
 /** Creates an e-mail account directly in the Auth emulator, verified or not. */

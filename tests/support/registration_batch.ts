@@ -3,8 +3,10 @@
 import type { RulesTestContext } from '@firebase/rules-unit-testing';
 import { randomInt } from 'node:crypto';
 import { DocumentPaths } from '../../src/platform/document_paths';
+import { storeFields } from '../../src/platform/firestore_client';
+import type { BatchWrite } from '../../src/platform/stored_documents';
 import { newRegistration, type Registration as AppRegistration } from '../../src/records/registration';
-import { registrationWrites as appRegistrationWrites } from '../../src/records/registration_batch';
+import { registrationWrites as appRegistrationWrites, type RegistrationStore } from '../../src/records/registration_batch';
 
 export type Db = ReturnType<RulesTestContext['firestore']>;
 export type Fields = Record<string, unknown>;
@@ -22,6 +24,9 @@ export interface Registration {
   date: string;
   code: string;
   ticketId: string;
+  /** The seat counter taken from; "" for an event without a capacity. */
+  seatCounter: string;
+  teamBased: boolean;
 }
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -32,23 +37,35 @@ export function autoId(): string {
 }
 
 /** The texts of a registration, without the account and what the batch adds. */
-export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId'>;
+export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId' | 'seatCounter' | 'teamBased'>;
 
 /** The nine fields stored as the member document and as its ticket, as the app forms them. */
 export function registrationMap(r: RegistrationTexts): AppRegistration {
   return newRegistration(r);
 }
 
-export type WriteRole = 'member' | 'ticket' | 'event' | 'team' | 'ticketOwner' | 'attempt';
+export type WriteRole = 'member' | 'ticket' | 'event' | 'team' | 'ticketOwner' | 'seat' | 'attempt' | 'cancellation';
 
 export interface Write {
   role: WriteRole;
   path: string;
-  fields: Fields;
+  /** Undefined for a delete. */
+  fields?: Fields;
   merge: boolean;
 }
 
-/** The six writes of one registration, in the order the app sends them. */
+/** The app's writes of a batch, each with the role of the document it writes. */
+export function withRoles(writes: readonly BatchWrite[], roles: ReadonlyMap<string, WriteRole>): Write[] {
+  return writes.map((write) => {
+    const role = roles.get(write.path);
+    if (!role) throw new Error(`The app's batch writes ${write.path}, which no test names.`);
+    return write.kind === 'delete'
+      ? { role, path: write.path, merge: false }
+      : { role, path: write.path, fields: write.fields, merge: write.kind === 'merge' };
+  });
+}
+
+/** The writes of one registration, in the order the app sends them. */
 export function registrationWrites(r: Registration): Write[] {
   const roles = new Map<string, WriteRole>([
     [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
@@ -56,19 +73,41 @@ export function registrationWrites(r: Registration): Write[] {
     [DocumentPaths.eventRegistrations(r.eventName), 'event'],
     [DocumentPaths.team(r.eventName, r.teamName), 'team'],
     [DocumentPaths.ticketOwner(r.uid), 'ticketOwner'],
+    [DocumentPaths.seatCounter(r.eventName, r.seatCounter), 'seat'],
     [DocumentPaths.registrationAttempt(r.uid), 'attempt'],
   ]);
-  const writes = appRegistrationWrites({ uid: r.uid, registration: registrationMap(r), ticketId: r.ticketId, code: r.code });
-  return writes.map(({ kind, path, fields }) => {
-    const role = roles.get(path);
-    if (!role) throw new Error(`The app's registration batch writes ${path}, which no test names.`);
-    return { role, path, fields, merge: kind === 'merge' };
-  });
+  const { uid, ticketId, code, seatCounter, teamBased } = r;
+  return withRoles(appRegistrationWrites({ uid, registration: registrationMap(r), ticketId, code, seatCounter, teamBased }), roles);
 }
 
 /** Commits the writes as one batch. */
-export function commitWrites(db: Db, writes: Write[]): Promise<void> {
+export function commitWrites(db: Db, writes: readonly Omit<Write, 'role'>[]): Promise<void> {
   const batch = db.batch();
-  for (const { path, fields, merge } of writes) batch.set(db.doc(path), fields, { merge });
+  for (const { path, fields, merge } of writes) {
+    if (fields === undefined) batch.delete(db.doc(path));
+    else batch.set(db.doc(path), storeFields(fields), { merge });
+  }
   return batch.commit();
+}
+
+/** The app's store over a rules-test client, so that the app's own registration and cancellation code run through the rules. */
+export function storeOf(db: Db): RegistrationStore {
+  return {
+    async getDocumentFromServer(path) {
+      const snapshot = await db.doc(path).get();
+      return snapshot.exists ? { exists: true, fields: snapshot.data() ?? {}, pendingWrite: false } : { exists: false };
+    },
+    async getCollectionFromServer(path) {
+      return (await db.collection(path).get()).docs.map((document) => ({ id: document.id, fields: document.data() }));
+    },
+    async newDocumentId() {
+      return autoId();
+    },
+    async commitBatch(writes) {
+      await commitWrites(
+        db,
+        writes.map((write) => (write.kind === 'delete' ? { path: write.path, merge: false } : { path: write.path, fields: write.fields, merge: write.kind === 'merge' })),
+      );
+    },
+  };
 }

@@ -1,5 +1,6 @@
 // `events import`: valid files create and update events and universal codes;
 // any bad row writes nothing and is named with its field.
+import { Timestamp } from 'firebase-admin/firestore';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describePlaces, writeFailure } from '../../admin/events';
@@ -11,6 +12,7 @@ import { adminFirestore, clearEmulators } from '../support/emulators';
 const EXAMPLES = join(ROOT, 'admin', 'examples');
 
 const contents = () => storeContents(adminFirestore(), 'skeleton', 'codes');
+const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 // A store in use: one event of the example file published earlier, with a
 // field of the organisers' own and per-address codes, and an event not in the file.
@@ -45,6 +47,23 @@ const json = (change: (events: Record<string, unknown>[]) => void) => {
   return JSON.stringify(events);
 };
 
+/** A file of one event with the schedule columns: `cells` for them, in their order. */
+const withSchedule = (cells: string, teamBased = true) =>
+  `${HEADER},startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt\nquiz,General Quiz,,,${teamBased},,${cells}`;
+
+const scheduleProblems: [string, string, string, string][] = [
+  ['a time without its offset', 'csv', withSchedule('2027-02-14T10:00,,,,,'), 'row 1, startsAt: "2027-02-14T10:00" must be empty or a time in ISO 8601 with its offset'],
+  ['a day alone for a time', 'csv', withSchedule(',,,,,2027-02-14'), 'row 1, registrationClosesAt: "2027-02-14" must be empty or a time'],
+  ['an end before the start', 'csv', withSchedule('2027-02-14T10:00+05:30,2027-02-14T09:00+05:30,,,,'), 'row 1, endsAt: must be after startsAt'],
+  ['an end without a start', 'csv', withSchedule(',2027-02-14T09:00+05:30,,,,'), 'row 1, endsAt: an end needs a startsAt'],
+  ['a capacity of 0', 'csv', withSchedule(',,,0,,'), 'row 1, capacity: "0" must be empty or a whole number from 1'],
+  ['a capacity in words', 'csv', withSchedule(',,,ten,,'), 'row 1, capacity: "ten" must be empty or a whole number'],
+  ['a capacity with a fraction in JSON', 'json', json((events) => (events[1]!.capacity = 2.5)), 'index 1, capacity: "2.5" must be empty'],
+  ['a team size for an individual event', 'csv', withSchedule(',,,,4,', false), 'row 1, maxTeamSize: only a team event has a team size'],
+  ['a venue over 200 characters', 'csv', withSchedule(`,,${'v'.repeat(201)},,,`), 'row 1, venue: 201 characters long; at most 200'],
+  ['a venue that is no text in JSON', 'json', json((events) => (events[1]!.venue = 12)), 'index 1, venue: must be text'],
+];
+
 describe('events import', () => {
   beforeEach(async () => {
     await clearEmulators();
@@ -65,19 +84,34 @@ describe('events import', () => {
         description: 'Twenty-four hours, teams of up to four. Bring your laptop; food and coffee are on us.',
         bannerUrl: 'https://fest.example.edu/banners/hackathon.png',
         isTeamBasedEvent: true,
+        startsAt: at('2027-02-13T12:30:00Z'),
+        endsAt: at('2027-02-14T12:30:00Z'),
+        venue: 'Main Auditorium',
+        capacity: 120,
+        maxTeamSize: 4,
+        registrationClosesAt: at('2027-02-12T18:29:00Z'),
       },
+      // Empty cells: no capacity, team size or closing time.
       'skeleton/robo-wars': {
         eventName: 'Robo Wars',
         description: 'Remote-controlled robots under 15 kg fight it out behind the mechanical block.',
         bannerUrl: '',
         isTeamBasedEvent: true,
         arena: 'Mechanical block',
+        startsAt: at('2027-02-14T04:30:00Z'),
+        endsAt: at('2027-02-14T10:30:00Z'),
+        venue: 'Arena behind the mechanical block',
       },
       'skeleton/solo-singing': {
         eventName: 'Solo Singing',
         description: 'Classical or film, any language, five minutes each.',
         bannerUrl: '',
         isTeamBasedEvent: false,
+        startsAt: at('2027-02-14T05:30:00Z'),
+        endsAt: at('2027-02-14T08:00:00Z'),
+        venue: 'Open-air stage',
+        capacity: 60,
+        registrationClosesAt: at('2027-02-14T03:30:00Z'),
       },
       'skeleton/dance-off': { eventName: 'Dance Off', isTeamBasedEvent: true },
       'codes/Code Sprint Hackathon': { universalCode: 'E2S7HDT' },
@@ -100,6 +134,9 @@ describe('events import', () => {
         description: 'A golden-hour walk around the lake with the photography club.',
         bannerUrl: 'https://fest.example.edu/banners/photography.png',
         isTeamBasedEvent: false,
+        startsAt: at('2027-02-13T11:30:00Z'),
+        venue: 'Lake gate',
+        capacity: 25,
       },
       'skeleton/general-quiz': { eventName: 'General Quiz', description: '', bannerUrl: '', isTeamBasedEvent: true },
       'codes/General Quiz': { universalCode: 'K2MM6KH' },
@@ -115,7 +152,8 @@ describe('events import', () => {
 
     expect(run.code).toBe(0);
     expect(run.stderr).toContain('create skeleton/code-sprint "Code Sprint Hackathon"\n');
-    expect(run.stderr).toContain('update skeleton/robo-wars: description, isTeamBasedEvent\n');
+    expect(run.stderr).toContain('update skeleton/robo-wars: description, isTeamBasedEvent, startsAt, endsAt, venue\n');
+    expect(run.stderr).toContain('spread the 120 seats of "Code Sprint Hackathon" over 10 counters\n');
     expect(run.stderr).toContain('set the universal code in codes/Solo Singing\n');
     expect(summaryOf(run)).toMatch(/^Dry run of .*: would create 2, update 1 .* set 2 universal codes; nothing was written — /);
     expect(await contents()).toEqual(before);
@@ -186,6 +224,7 @@ describe('events import', () => {
     ['a row with a cell too few', 'csv', withSecondRow('photo-walk,Photography Walk,,,false'), 'row 2, universalCode: missing'],
     ['a missing key in JSON', 'json', json((events) => delete events[1]!.bannerUrl), 'index 1, bannerUrl: missing'],
     ['an unknown column', 'csv', csv(...ROWS).replace('bannerUrl', 'bannerURL'), 'header, "bannerURL": not one of the columns'],
+    ...scheduleProblems,
   ])('refuses a file with %s, naming the row and field, and writes nothing', async (_label, extension, content, named) => {
     const before = await contents();
     const file = await temporaryFile(`events.${extension}`, content);
@@ -195,6 +234,82 @@ describe('events import', () => {
     expect(run.stderr).toContain(`${file} ${named}`);
     expect(summaryOf(run)).toMatch(/^error: \d+ problems? in .*; nothing was written\.$/);
     expect(await contents()).toEqual(before);
+  });
+});
+
+describe('events import: schedule, seats and limits', () => {
+  const settings = async (eventName: string) => (await adminFirestore().doc(`eventSettings/${eventName}`).get()).data();
+  const counters = async (eventName: string) =>
+    (await adminFirestore().collection(`eventSettings/${eventName}/seats`).get()).docs.map((document) => [document.id, document.data()]);
+  const importFile = async (name: string, content: string) => {
+    const run = await admin('events', 'import', await temporaryFile(name, content));
+    expect(run.code, run.stderr).toBe(0);
+    return run;
+  };
+
+  beforeEach(async () => {
+    await clearEmulators();
+  });
+
+  it('writes the limits by event name for the rules, and spreads a capacity over seat counters', async () => {
+    await importFile('events.csv', withSchedule('2027-02-14T10:00+05:30,2027-02-14T12:00+05:30,Hall B,25,3,2027-02-13T23:59Z'));
+
+    expect(await settings('General Quiz')).toEqual({
+      isTeamBasedEvent: true,
+      capacity: 25,
+      maxTeamSize: 3,
+      registrationClosesAt: at('2027-02-13T23:59:00Z'),
+    });
+    expect(await counters('General Quiz')).toEqual([
+      ['0', { share: 9, taken: 0 }],
+      ['1', { share: 8, taken: 0 }],
+      ['2', { share: 8, taken: 0 }],
+    ]);
+  });
+
+  it('keeps what a file without the columns leaves out, and removes what an empty cell clears', async () => {
+    await importFile('events.csv', withSchedule('2027-02-14T10:00+05:30,,Hall B,25,3,2027-02-13T23:59Z'));
+    const firstCounters = await counters('General Quiz');
+
+    await importFile('events.csv', csv('quiz,General Quiz,Now with a description.,,true,'));
+    expect((await adminFirestore().doc('skeleton/quiz').get()).data()).toMatchObject({ venue: 'Hall B', capacity: 25 });
+    expect(await settings('General Quiz')).toMatchObject({ capacity: 25, maxTeamSize: 3 });
+    expect(await counters('General Quiz')).toEqual(firstCounters);
+
+    await importFile('events.csv', withSchedule(',,,,,'));
+    expect((await adminFirestore().doc('skeleton/quiz').get()).data()).toEqual({
+      eventName: 'General Quiz',
+      description: '',
+      bannerUrl: '',
+      isTeamBasedEvent: true,
+    });
+    expect(await settings('General Quiz')).toEqual({ isTeamBasedEvent: true });
+    expect(await counters('General Quiz')).toEqual([]);
+  });
+
+  it('counts the registrations stored already into the first counters, and keeps taken seats when the capacity changes', async () => {
+    const admin = adminFirestore();
+    for (const uid of ['u1', 'u2', 'u3']) await admin.doc(`tickets/General Quiz/teams/Quizzers/members/${uid}`).set({ eventName: 'General Quiz' });
+    await importFile('events.csv', withSchedule(',,,20,,'));
+    expect(await counters('General Quiz')).toEqual([
+      ['0', { share: 12, taken: 3 }],
+      ['1', { share: 8, taken: 0 }],
+    ]);
+
+    // Seats taken since, by registrations.
+    await admin.doc('eventSettings/General Quiz/seats/1').update({ taken: 5 });
+    await importFile('events.csv', withSchedule(',,,10,,'));
+    expect(await counters('General Quiz')).toEqual([
+      ['0', { share: 4, taken: 3 }],
+      ['1', { share: 6, taken: 5 }],
+    ]);
+
+    // Lowered below what is taken: no seat is free, none taken is lost.
+    await importFile('events.csv', withSchedule(',,,5,,'));
+    expect(await counters('General Quiz')).toEqual([
+      ['0', { share: 3, taken: 3 }],
+      ['1', { share: 5, taken: 5 }],
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EVENTS, DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from '../../scripts/demo_data';
+import { DEMO_EVENTS, DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, festTime, scheduleFields, seedDemoData } from '../../scripts/demo_data';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { adminAuth, adminFirestore, clearEmulators } from '../support/emulators';
 import { DocumentPaths } from '../../src/platform/document_paths';
@@ -16,19 +16,29 @@ describe('seedDemoData', () => {
     await clearEmulators();
   });
 
-  it('writes every event and its codes into an empty store, then only finds them', async () => {
-    const first = await seedDemoData();
+  it('writes every event, its codes and its limits into an empty store, then only finds them', async () => {
+    const seeded = new Date(2027, 1, 10, 15, 30);
+    const first = await seedDemoData(seeded);
     expect(first).toEqual({ seeded: true, events: DEMO_EVENTS });
 
     const admin = adminFirestore();
     for (const event of DEMO_EVENTS) {
-      expect((await admin.doc(DocumentPaths.event(event.id)).get()).data()).toEqual(event.skeleton);
+      const skeleton = { ...event.skeleton, ...scheduleFields(event.schedule, seeded) };
+      expect((await admin.doc(DocumentPaths.event(event.id)).get()).data()).toEqual(skeleton);
       expect((await admin.doc(DocumentPaths.eventCodes(event.skeleton.eventName)).get()).data()).toEqual(event.codes);
+      const { capacity, maxTeamSize, registrationClosesAt } = skeleton as Record<string, unknown>;
+      const limits = Object.fromEntries(Object.entries({ capacity, maxTeamSize, registrationClosesAt }).filter(([, value]) => value !== undefined));
+      expect((await admin.doc(DocumentPaths.eventSettings(event.skeleton.eventName)).get()).data()).toEqual({
+        isTeamBasedEvent: event.skeleton.isTeamBasedEvent ?? false,
+        ...limits,
+      });
+      const counters = await admin.collection(DocumentPaths.seatCounters(event.skeleton.eventName)).get();
+      expect(counters.docs.reduce((sum, counter) => sum + (counter.get('share') as number), 0)).toBe(event.schedule?.capacity ?? 0);
     }
 
     const second = await seedDemoData();
     expect(second.seeded).toBe(false);
-    expect(byId(second.events)).toEqual(byId(DEMO_EVENTS));
+    expect(byId(second.events).map(({ id, codes }) => ({ id, codes }))).toEqual(byId(DEMO_EVENTS).map(({ id, codes }) => ({ id, codes })));
     expect((await admin.collection(DocumentPaths.events()).get()).size).toBe(DEMO_EVENTS.length);
   });
 
@@ -82,8 +92,23 @@ describe('DEMO_EVENTS', () => {
     ['an event without a description', skeletons.some((event) => !('description' in event))],
     ['an event without a banner', skeletons.some((event) => !('bannerUrl' in event))],
     ['an event with only per-address codes', DEMO_EVENTS.some((event) => !accessCodes(event.codes).universalCode)],
+    ['events on both days of the fest', [1, 2].every((day) => DEMO_EVENTS.some((event) => event.schedule?.day === day))],
+    ['times and venues on all events but one', DEMO_EVENTS.filter((event) => event.schedule?.venue).length === DEMO_EVENTS.length - 1],
+    ['a small capacity', DEMO_EVENTS.some((event) => (event.schedule?.capacity ?? Infinity) <= 5)],
+    ['a team size', DEMO_EVENTS.some((event) => event.schedule?.maxTeamSize !== undefined)],
   ])('include %s', (_label, found) => {
     expect(found).toBe(true);
+  });
+
+  it('close registration for exactly one event before the day they are seeded, and start the fest days later', () => {
+    const seeded = new Date();
+    const closed = DEMO_EVENTS.filter((event) => event.schedule && festTime(seeded, event.schedule.closes.day, event.schedule.closes.at) < seeded);
+    expect(closed.map((event) => event.id)).toEqual(['campus-treasure-hunt']);
+    for (const { schedule } of DEMO_EVENTS) {
+      if (!schedule) continue;
+      expect(festTime(seeded, schedule.day, schedule.starts).getTime()).toBeGreaterThan(seeded.getTime() + 24 * 3_600_000);
+      expect(festTime(seeded, schedule.day, schedule.ends).getTime()).toBeGreaterThan(festTime(seeded, schedule.day, schedule.starts).getTime());
+    }
   });
 
   it('have distinct names that can be document ids', () => {

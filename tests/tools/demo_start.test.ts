@@ -128,7 +128,7 @@ afterAll(() => {
 });
 
 describe('npm start', () => {
-  it('makes a verified demo participant with a profile, and prints verification links to the app\'s page', { timeout: 60_000 }, async () => {
+  it('makes a verified demo participant with a profile, and prints verification and reset links to the app\'s page', { timeout: 60_000 }, async () => {
     const demo = startDemo('--reset');
     await demo.printed(READY);
     expect(demo.output()).toContain(`The app is running at http://127.0.0.1:${APP_PORT}/`);
@@ -163,6 +163,14 @@ describe('npm start', () => {
     const page = await fetch(address);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toContain('<div id="root">');
+
+    // The demo participant forgets the password: the reset link leads to the same page.
+    await post(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key`, { requestType: 'PASSWORD_RESET', email: DEMO_PARTICIPANT.email });
+    const resetLink = new RegExp(`http://127\\.0\\.0\\.1:${APP_PORT}/verify-email\\?mode=resetPassword&oobCode=([\\w-]+)`);
+    await demo.printed(resetLink);
+    expect(demo.output()).toContain(`Password-reset e-mail for ${DEMO_PARTICIPANT.email}`);
+    const sent = (await (await fetch(`${AUTH}/emulator/v1/projects/${PROJECT_ID}/oobCodes`)).json()) as { oobCodes: { requestType: string; oobCode: string }[] };
+    expect(sent.oobCodes.find(({ requestType }) => requestType === 'PASSWORD_RESET')?.oobCode).toBe(resetLink.exec(demo.output())![1]);
 
     expect(await stopDemo(demo)).toBe(0);
   });
@@ -243,7 +251,7 @@ describe('npm start', () => {
         }),
       `  Every code, with whom it is for: demo-access-codes-${OFFSET}.csv`,
       '',
-      'Verification e-mails are not sent; their links appear below.',
+      'Verification and password-reset e-mails are not sent; their links appear below.',
     ]);
     expect(output).not.toContain('guest');
 

@@ -13,6 +13,7 @@ import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { ScreenState } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
 import { emailRule, passwordRule } from '../field_rules';
+import type { EventLinkArguments } from '../routes';
 
 /** Centres a form on the screen and lets it scroll when it does not fit. */
 export function CentredForm({ children }: { children: ReactNode }) {
@@ -39,12 +40,20 @@ export function EmailField({ controller }: { controller: TextEditingController }
   );
 }
 
-/** The password field of the account screens. */
-export function PasswordField({ controller, newPassword = false }: { controller: TextEditingController; newPassword?: boolean }) {
+/** The password field of the account screens, with the app's password rule. */
+export function PasswordField({
+  controller,
+  newPassword = false,
+  label = 'Password',
+}: {
+  controller: TextEditingController;
+  newPassword?: boolean;
+  label?: string;
+}) {
   return (
     <TextFormField
       controller={controller}
-      label="Password"
+      label={label}
       icon={<LockIcon />}
       validator={passwordRule}
       obscureText
@@ -67,6 +76,17 @@ export abstract class AccountScreenState extends ScreenState {
   /** The busy flag: while set, a spinner stands in the primary button's place. */
   protected _isLoading = false;
 
+  /** The event that a link opened the app on, for the home screen after the sign-in; none at "/". */
+  protected get _eventLink(): EventLinkArguments | undefined {
+    const name = this.route.name;
+    return name === '/login' || name === '/register' ? this.routeArguments(name) : undefined;
+  }
+
+  /** The home screen in this one's place, on the linked event's sheet when a link opened the app. */
+  protected _showHome(): void {
+    this.navigator.pushReplacementNamed('/home', this._eventLink);
+  }
+
   /**
    * The participant chooses a Google account, which the client signs in, and
    * when the account has no profile yet, `newProfile` (made at that moment) is
@@ -84,7 +104,7 @@ export abstract class AccountScreenState extends ScreenState {
       const account = await client.signIn();
       if (account) {
         await writeProfileIfMissing(account.uid, () => newProfile(account));
-        this.navigator.pushReplacementNamed('/home');
+        this._showHome();
       }
     } catch (error) {
       this.messenger.show(`Google sign-in failed: ${errorText(error)}`);

@@ -10,6 +10,7 @@ import {
   clearEmulators,
   closeAdmin,
   createEmailAccount,
+  emailsSentFromNow,
   setEmailEnumerationProtection,
   AUTH_URL,
 } from '../../../tests/support/emulators';
@@ -114,8 +115,8 @@ describe('logging in with e-mail and password', () => {
   it.each([
     ['an unknown address', 'nobody@example.com', 'secret1', false, 'No user found for this email.'],
     ['a wrong password', 'asha@example.com', 'wrong-one', false, 'Wrong password.'],
-    ['an unknown address with enumeration protection', 'nobody@example.com', 'secret1', true, 'Login failed'],
-    ['a wrong password with enumeration protection', 'asha@example.com', 'wrong-one', true, 'Login failed'],
+    ['an unknown address with enumeration protection', 'nobody@example.com', 'secret1', true, 'Login failed: The e-mail address or the password is wrong.'],
+    ['a wrong password with enumeration protection', 'asha@example.com', 'wrong-one', true, 'Login failed: The e-mail address or the password is wrong.'],
   ])('tells of %s', async (_case, email, password, protection, message) => {
     await createEmailAccount('asha@example.com', 'secret1', true);
     await setEmailEnumerationProtection(protection);
@@ -151,7 +152,7 @@ describe('logging in with e-mail and password', () => {
       type('Email', 'asha@example.com');
       type('Password', 'secret1');
       fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
-      await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Login failed: ./s));
+      await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Login failed: The cloud refused access.'));
       await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
       expect(authService.currentAccount()).toBeNull();
       expect(topRoute(toolkit)).toBe('/login');
@@ -163,6 +164,59 @@ describe('logging in with e-mail and password', () => {
       });
       await testEnv.cleanup();
     }
+  });
+});
+
+describe('an unverified address', () => {
+  it('can have its verification e-mail sent again, with nobody signed in afterwards', async () => {
+    const sentNow = await emailsSentFromNow('VERIFY_EMAIL');
+    await createEmailAccount('new@example.com', 'secret1', false);
+    type('Email', 'new@example.com');
+    type('Password', 'secret1');
+    expect(onTop().queryByRole('button', { name: 'Resend verification e-mail' })).toBeNull();
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    const resend = await onTop().findByRole('button', { name: 'Resend verification e-mail' });
+    await waitFor(() => expect(authService.currentAccount()).toBeNull());
+    expect(await sentNow()).toEqual([]);
+
+    fireEvent.click(resend);
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Verification email sent!'));
+    const sent = await sentNow();
+    expect(sent.map(({ email }) => email)).toEqual(['new@example.com']);
+    await waitFor(() => expect(authService.currentAccount()).toBeNull());
+    await waitFor(() => expect(resend).toBeEnabled());
+    expect(await profileCount()).toBe(0);
+
+    // The next login starts afresh: a verified address is let in.
+    await fetch(sent[0].oobLink);
+    fireEvent.click(onTop().getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/home'));
+  });
+});
+
+describe('a forgotten password', () => {
+  const SENT = 'If an account exists for this address, a reset link is on its way.';
+
+  it.each([
+    ['an address with an account', 'asha@example.com', false, ['asha@example.com']],
+    ['an address without one', 'nobody@example.com', false, []],
+    ['an address without one, with enumeration protection', 'nobody@example.com', true, []],
+  ])('says the same for %s, and sends the reset e-mail only where there is an account', async (_case, email, protection, sent) => {
+    await createEmailAccount('asha@example.com', 'secret1', true);
+    await setEmailEnumerationProtection(protection);
+    const sentNow = await emailsSentFromNow('PASSWORD_RESET');
+    type('Email', ` ${email} `);
+    fireEvent.click(onTop().getByRole('button', { name: 'Forgot password?' }));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(SENT));
+    expect((await sentNow()).map((reset) => reset.email)).toEqual(sent);
+    expect(authService.currentAccount()).toBeNull();
+  });
+
+  it('asks for the address first', async () => {
+    fireEvent.click(onTop().getByRole('button', { name: 'Forgot password?' }));
+    expect(onTop().getByText('Enter a valid email')).toBeVisible();
+    expect(onTop().queryByText('Password too short')).toBeNull();
+    expect(toolkit.messenger.current).toBeUndefined();
   });
 });
 
@@ -239,7 +293,7 @@ describe('logging in with Google', () => {
     act(() => toolkit.navigator.pushNamedAndRemoveAll('/login'));
     fireEvent.click(onTop().getByRole('button', { name: 'Sign in with Google' }));
     fireEvent.click(await screen.findByRole('button', { name: /banned@example.com/ }));
-    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Google sign-in failed: .*user-disabled/));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Google sign-in failed: This account was disabled.'));
     await waitFor(() => expect(onTop().getByRole('button', { name: 'Login' })).toBeVisible());
     expect(topRoute(toolkit)).toBe('/login');
   });

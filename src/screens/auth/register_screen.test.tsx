@@ -190,11 +190,11 @@ describe('registering with e-mail and password', () => {
     expect(await profiles()).toEqual([]);
   });
 
-  it('asks for the trimmed password, and says "Registration failed." when the service refuses it', async () => {
+  it('asks for the trimmed password, and says why when the service refuses it', async () => {
     // Nine characters as typed pass the rule; the three left after trimming are too few for the service.
     fill({ ...VALID, password: '   abc   ', confirm: '   abc   ' });
     press('Register');
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Registration failed.'));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Registration failed: The password is too weak.'));
     await waitFor(() => expect(onTop().getByRole('button', { name: 'Register' })).toBeVisible());
     expect(topRoute(toolkit)).toBe('/register');
     await expectNothingSent();
@@ -242,11 +242,11 @@ describe('when the service refuses the new account', () => {
     });
   }
 
-  it('says "Registration failed." when the verification e-mail cannot be sent, keeping the account and its profile, signed out', async () => {
+  it('says why when the verification e-mail cannot be sent, keeping the account and its profile, signed out', async () => {
     disableNewAccounts();
     fill(VALID);
     press('Register');
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Registration failed.'));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Registration failed: This account was disabled.'));
     await waitFor(() => expect(onTop().getByRole('button', { name: 'Register' })).toBeVisible());
     expect(topRoute(toolkit)).toBe('/register');
     expect(onTop().getByLabelText('Email')).toHaveValue('asha@example.com');
@@ -259,7 +259,7 @@ describe('when the service refuses the new account', () => {
   });
 
   it.each([
-    ['stays disabled', false, expect.stringMatching(/^Registration failed: ./s), []],
+    ['stays disabled', false, 'Registration failed: The cloud refused access.', []],
     [
       'is enabled again once it is signed out',
       true,

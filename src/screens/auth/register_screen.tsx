@@ -58,10 +58,10 @@ class _RegisterScreenState extends AccountScreenState {
       await authService.sendVerificationEmail(account);
       await authService.signOut();
       this.messenger.show('Verification email sent!');
-      this.navigator.pushReplacementNamed('/login');
+      this.navigator.pushReplacementNamed('/login', this._eventLink);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
-      this.messenger.show(error.code === 'email-already-in-use' ? 'Email already in use.' : 'Registration failed.');
+      this.messenger.show(error.code === 'email-already-in-use' ? 'Email already in use.' : `Registration failed: ${errorText(error)}`);
       // The account exists but could not be finished: leave nobody signed in.
       if (account) await authService.signOut().catch(() => {});
     } finally {

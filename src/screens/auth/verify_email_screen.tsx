@@ -3,64 +3,140 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { AuthError, authService } from '../../platform/auth';
+import { FormKey, TextEditingController } from '../../toolkit/form';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { CentredSpinner } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
+import { NewPasswordForm } from './new_password_form';
 
 /** What became of the link, as the participant is told it. */
 interface Outcome {
-  readonly verified: boolean;
+  readonly done: boolean;
   readonly message: string;
   readonly hint?: string;
   readonly canRetry?: boolean;
 }
 
-const VERIFIED: Outcome = { verified: true, message: 'Your email address is verified.', hint: 'You can log in now.' };
-const CODE_OUTCOMES: Record<string, Outcome> = {
-  'invalid-action-code': {
-    verified: false,
-    message: 'This link is invalid or has already been used.',
-    hint: 'If you have verified your address already, just log in.',
+const VERIFIED: Outcome = { done: true, message: 'Your email address is verified.', hint: 'You can log in now.' };
+const PASSWORD_CHANGED: Outcome = { done: true, message: 'Your password has been changed.', hint: 'Log in with your new password.' };
+const NOT_AN_ACTION: Outcome = { done: false, message: 'This link is not one that Tessary can open.' };
+
+const ASK_FOR_A_NEW_RESET_LINK = 'Ask for a new one with "Forgot password?" on the login screen.';
+
+/** What the page does for each kind of link. */
+interface Action {
+  readonly title: string;
+  readonly codeOutcomes: Readonly<Record<string, Outcome>>;
+  readonly failure: string;
+}
+
+const ACTIONS: Readonly<Record<string, Action>> = {
+  verifyEmail: {
+    title: 'Verify Email',
+    codeOutcomes: {
+      'invalid-action-code': {
+        done: false,
+        message: 'This link is invalid or has already been used.',
+        hint: 'If you have verified your address already, just log in.',
+      },
+      'expired-action-code': { done: false, message: 'This link has expired.', hint: 'Log in to see whether your address is verified.' },
+    },
+    failure: 'Could not verify your email',
   },
-  'expired-action-code': {
-    verified: false,
-    message: 'This link has expired.',
-    hint: 'Log in to see whether your address is verified.',
+  resetPassword: {
+    title: 'Reset Password',
+    codeOutcomes: {
+      'invalid-action-code': { done: false, message: 'This link is invalid or has already been used.', hint: ASK_FOR_A_NEW_RESET_LINK },
+      'expired-action-code': { done: false, message: 'This link has expired.', hint: ASK_FOR_A_NEW_RESET_LINK },
+    },
+    failure: 'Could not change your password',
   },
 };
-const NOT_A_VERIFICATION: Outcome = { verified: false, message: 'This link is not one that Tessary can open.' };
 
 /**
- * The page that a verification e-mail's link opens: it applies the link's
- * code, says whether the address is now verified, and leads to the login.
+ * The page that the links of the service's e-mails open: a verification
+ * link's code is applied at once; a password-reset link asks for the new
+ * password first. Either way the page says what became of it and leads to the
+ * login.
  */
 class _VerifyEmailScreenState extends ScreenState {
   private _outcome: Outcome | undefined;
   // A code works once: the screen mounted again (as StrictMode does) waits for the same attempt.
   private _applying: Promise<void> | undefined;
+  /** The address whose password the reset link changes, once the link is known to be good. */
+  private _resetAddress: string | undefined;
+  private readonly _formKey = new FormKey();
+  private readonly _newPasswordController = new TextEditingController();
+  private _isLoading = false;
 
   override initState(): void {
-    void this._verify();
+    void this._start();
   }
 
-  private readonly _verify = async (): Promise<void> => {
-    const { mode, oobCode } = this.routeArguments('/verify-email');
-    if (mode !== 'verifyEmail' || oobCode === '') {
-      this._show(NOT_A_VERIFICATION);
+  private get _link() {
+    return this.routeArguments('/verify-email');
+  }
+
+  private get _action(): Action | undefined {
+    const { mode, oobCode } = this._link;
+    return oobCode === '' || !Object.hasOwn(ACTIONS, mode) ? undefined : ACTIONS[mode];
+  }
+
+  private readonly _start = async (): Promise<void> => {
+    const { mode, oobCode } = this._link;
+    const action = this._action;
+    if (!action) {
+      this._show(NOT_AN_ACTION);
       return;
     }
     try {
-      await (this._applying ??= authService.applyEmailVerificationCode(oobCode));
-      this._show(VERIFIED);
+      if (mode === 'verifyEmail') {
+        await (this._applying ??= authService.applyEmailVerificationCode(oobCode));
+        this._show(VERIFIED);
+      } else {
+        const address = await authService.passwordResetAddress(oobCode);
+        if (this.mounted) {
+          this.setState(() => {
+            this._resetAddress = address;
+          });
+        }
+      }
     } catch (error) {
-      const known = error instanceof AuthError ? CODE_OUTCOMES[error.code] : undefined;
-      this._show(known ?? { verified: false, message: `Could not verify your email: ${errorText(error)}`, canRetry: true });
+      this._showFailure(action, error);
     }
   };
+
+  private readonly _changePassword = async (): Promise<void> => {
+    const action = this._action;
+    if (!action || this._isLoading || !this._formKey.validate()) return;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      // Trimmed, as the login trims what it sends.
+      await authService.resetPassword(this._link.oobCode, this._newPasswordController.text.trim());
+      this._show(PASSWORD_CHANGED);
+    } catch (error) {
+      if (error instanceof AuthError && action.codeOutcomes[error.code]) this._showFailure(action, error);
+      else this.messenger.show(`${action.failure}: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+      }
+    }
+  };
+
+  private _showFailure(action: Action, error: unknown): void {
+    const known = error instanceof AuthError ? action.codeOutcomes[error.code] : undefined;
+    this._show(known ?? { done: false, message: `${action.failure}: ${errorText(error)}`, canRetry: true });
+  }
 
   private _show(outcome: Outcome): void {
     if (!this.mounted) return;
@@ -74,11 +150,10 @@ class _VerifyEmailScreenState extends ScreenState {
     this.setState(() => {
       this._outcome = undefined;
     });
-    void this._verify();
+    void this._start();
   };
 
-  private _buildOutcome(outcome: Outcome) {
-    const Icon = outcome.verified ? CheckCircleOutlineIcon : ErrorOutlineIcon;
+  private _buildColumn(children: ReactNode) {
     return (
       <Box
         sx={{
@@ -94,7 +169,16 @@ class _VerifyEmailScreenState extends ScreenState {
           textAlign: 'center',
         }}
       >
-        <Icon aria-hidden sx={{ fontSize: 64, color: outcome.verified ? AppColors.green : AppColors.redAccent }} />
+        {children}
+      </Box>
+    );
+  }
+
+  private _buildOutcome(outcome: Outcome) {
+    const Icon = outcome.done ? CheckCircleOutlineIcon : ErrorOutlineIcon;
+    return this._buildColumn(
+      <>
+        <Icon aria-hidden sx={{ fontSize: 64, color: outcome.done ? AppColors.green : AppColors.redAccent }} />
         <Typography role="status" variant="h6" component="p">
           {outcome.message}
         </Typography>
@@ -107,16 +191,28 @@ class _VerifyEmailScreenState extends ScreenState {
         <Button variant="contained" size="large" onClick={() => this.navigator.pushReplacementNamed('/login')}>
           Go to Login
         </Button>
-      </Box>
+      </>,
     );
   }
 
+  private _buildBody() {
+    if (this._outcome) return this._buildOutcome(this._outcome);
+    if (this._resetAddress !== undefined) {
+      return this._buildColumn(
+        <NewPasswordForm
+          address={this._resetAddress}
+          formKey={this._formKey}
+          controller={this._newPasswordController}
+          busy={this._isLoading}
+          onSubmit={() => void this._changePassword()}
+        />,
+      );
+    }
+    return <CentredSpinner label={this._link.mode === 'resetPassword' ? 'Checking the link' : 'Verifying your email'} />;
+  }
+
   build() {
-    return (
-      <Scaffold title="Verify Email">
-        {this._outcome ? this._buildOutcome(this._outcome) : <CentredSpinner label="Verifying your email" />}
-      </Scaffold>
-    );
+    return <Scaffold title={this._action?.title ?? 'Verify Email'}>{this._buildBody()}</Scaffold>;
   }
 }
 

@@ -1,8 +1,13 @@
-import { act, fireEvent, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../../tests/support/accounts';
-import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../../tests/support/emulators';
+import { attendee, HACKATHON, QUIZ, storeCheckIn, storeRegistrations } from '../../../tests/support/check_ins';
+import { adminAuth, adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../../tests/support/emulators';
+import { registrationMap } from '../../../tests/support/registration_batch';
+import { documentStore } from '../../platform/document_store';
+import { forgetPendingRegistration, hasPendingRegistration, rememberPendingRegistration } from '../../records/pending_registrations';
+import { newRegistrationRequest } from '../../records/registration_batch';
 import { onTop, renderApp, topRoute } from '../../../tests/support/render_app';
 import { authService, type Account } from '../../platform/auth';
 import type { Toolkit } from '../../toolkit/toolkit';
@@ -122,5 +127,152 @@ describe('logging out', () => {
     await act(() => toolkit.navigator.back());
     expect(topRoute(toolkit)).toBe('/home');
     expect(authService.currentAccount()).toBeNull();
+  });
+});
+
+describe('a logout while a registration waits to be sent', () => {
+  afterEach(() => clearTicketCache());
+
+  it('asks first, and cancels the registration only when told to', async () => {
+    await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
+    const request = await newRegistrationRequest(documentStore, account.uid, registrationMap(attendee({ uid: account.uid })), 'HACK777', {
+      teamBased: false,
+      hasCapacity: false,
+    });
+    await rememberPendingRegistration(request);
+    await openProfile();
+    const question = async () => within(await screen.findByRole('dialog', { name: 'Registration not sent' }));
+
+    fireEvent.click(await onTop().findByRole('button', { name: 'Logout' }));
+    expect((await question()).getByText('A registration is still waiting to be sent. Log out and cancel it?')).toBeVisible();
+    fireEvent.click((await question()).getByRole('button', { name: 'Keep it' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(authService.currentAccount()).not.toBeNull();
+    expect(await hasPendingRegistration(account.uid)).toBe(true);
+
+    fireEvent.click(onTop().getByRole('button', { name: 'Logout' }));
+    fireEvent.click((await question()).getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/login'));
+    expect(authService.currentAccount()).toBeNull();
+    expect(await forgetPendingRegistration(request)).toBe(false);
+  });
+});
+
+describe('deleting the account', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    return clearTicketCache();
+  });
+
+  /** Asha's profile and two registrations, the quiz one checked in at the door; Ravi's registration beside hers. */
+  async function storeAshasData() {
+    const uid = account.uid;
+    const registrations = {
+      hackathon: attendee({ uid }),
+      quiz: attendee({ uid, eventName: QUIZ, teamName: 'QAV' }),
+      ravis: attendee({ uid: 'ravi-uid', email: 'ravi@example.com', memberName: 'Ravi Kumar' }),
+    };
+    await storeRegistrations(...Object.values(registrations));
+    await storeCheckIn(registrations.quiz, { uid: 'priya-uid', email: 'priya@fest.example' }, new Date());
+    await adminFirestore().doc(DocumentPaths.profile(uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
+    await adminFirestore().doc(DocumentPaths.ticketOwner(uid)).set({ email: 'asha@example.com' });
+    await adminFirestore().doc(DocumentPaths.registrationAttempt(uid)).set({ eventName: HACKATHON, teamName: 'Null Pointers', ticketId: registrations.hackathon.ticketId, code: 'HACK777' });
+    await appendToTicketCache(Ticket.fromRegistration(registrationMap(registrations.hackathon)));
+    return registrations;
+  }
+
+  const exists = async (path: string) => (await adminFirestore().doc(path).get()).exists;
+  const accountExists = () => adminAuth().getUser(account.uid).then(() => true, () => false);
+
+  /** Opens the profile, runs `meanwhile` and asks for the deletion, confirming it. */
+  async function askToDelete(meanwhile = async () => {}): Promise<void> {
+    await openProfile();
+    const deleteAccount = await onTop().findByRole('button', { name: 'Delete account' });
+    await meanwhile();
+    fireEvent.click(deleteAccount);
+    const confirmation = within(await screen.findByRole('dialog', { name: 'Delete account?' }));
+    expect(confirmation.getByText(/^This deletes your profile, your tickets and your registrations that are not checked in/)).toBeVisible();
+    fireEvent.click(confirmation.getByRole('button', { name: 'Delete account' }));
+  }
+
+  async function expectDeleted(registrations: Awaited<ReturnType<typeof storeAshasData>>): Promise<void> {
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/login'));
+    expect(toolkit.messenger.current?.text).toBe('Your account was deleted. Registrations checked in at the door stay with the organisers.');
+    const { uid } = account;
+    const { hackathon, quiz, ravis } = registrations;
+    expect({
+      profile: await exists(DocumentPaths.profile(uid)),
+      ticketsParent: await exists(DocumentPaths.ticketOwner(uid)),
+      attempt: await exists(DocumentPaths.registrationAttempt(uid)),
+      hackathonRegistration: await exists(DocumentPaths.member(HACKATHON, 'Null Pointers', uid)),
+      hackathonTicket: await exists(DocumentPaths.userTicket(uid, hackathon.ticketId)),
+      checkedInRegistration: await exists(DocumentPaths.member(QUIZ, 'QAV', uid)),
+      checkIn: await exists(DocumentPaths.checkIn(QUIZ, 'QAV', uid)),
+      checkedInTicket: await exists(DocumentPaths.userTicket(uid, quiz.ticketId)),
+      ravisRegistration: await exists(DocumentPaths.member(HACKATHON, 'Null Pointers', ravis.uid)),
+    }).toEqual({
+      profile: false,
+      ticketsParent: false,
+      attempt: false,
+      hackathonRegistration: false,
+      hackathonTicket: false,
+      checkedInRegistration: true,
+      checkIn: true,
+      checkedInTicket: false,
+      ravisRegistration: true,
+    });
+    expect(await accountExists()).toBe(false);
+    expect(authService.currentAccount()).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.myTickets')).toBeNull();
+    expect(toolkit.navigator.stack.map((entry) => entry.name)).toEqual(['/login']);
+  }
+
+  it('after a confirmation, deletes what is the account\'s, keeps the registrations checked in, and signs out', async () => {
+    const registrations = await storeAshasData();
+    await askToDelete();
+    await expectDeleted(registrations);
+  });
+
+  it('deletes nothing when the participant cancels', async () => {
+    await storeAshasData();
+    await openProfile();
+    fireEvent.click(await onTop().findByRole('button', { name: 'Delete account' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Delete account?' })).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await exists(DocumentPaths.profile(account.uid))).toBe(true);
+    expect(await accountExists()).toBe(true);
+    expect(authService.currentAccount()).not.toBeNull();
+  });
+
+  it('asks for the password again after an older sign-in, and deletes once it is right', async () => {
+    const registrations = await storeAshasData();
+    // The service asks for a sign-in within five minutes, which the app checks by its own clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await askToDelete();
+    const confirm = within(await screen.findByRole('dialog', { name: "Confirm it's you" }));
+    expect(confirm.getByText('Deleting the account needs a recent sign-in: enter the password of asha@example.com.')).toBeVisible();
+    fireEvent.change(confirm.getByLabelText('Password'), { target: { value: 'not-hers' } });
+    fireEvent.click(confirm.getByRole('button', { name: 'Confirm' }));
+    expect(await confirm.findByRole('alert')).toHaveTextContent('Wrong password.');
+    expect(await accountExists()).toBe(true);
+    expect(await exists(DocumentPaths.profile(account.uid))).toBe(true);
+
+    fireEvent.change(confirm.getByLabelText('Password'), { target: { value: 'secret1' } });
+    fireEvent.click(confirm.getByRole('button', { name: 'Confirm' }));
+    await expectDeleted(registrations);
+  });
+
+  it('tells of a deletion that cannot be done, and deletes nothing', async () => {
+    await storeAshasData();
+    try {
+      await askToDelete(denyAllAccess);
+      await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Delete account failed: The cloud refused access.'));
+    } finally {
+      await restoreAccessRules();
+    }
+    expect(await exists(DocumentPaths.profile(account.uid))).toBe(true);
+    expect(await accountExists()).toBe(true);
+    expect(onTop().getByRole('button', { name: 'Delete account' })).toBeEnabled();
   });
 });

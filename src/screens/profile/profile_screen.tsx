@@ -1,18 +1,29 @@
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { authService } from '../../platform/auth';
-import { logOut } from '../../records/account';
+import { AuthError, authService, type Account } from '../../platform/auth';
+import { createGoogleSignInClient } from '../../platform/google_sign_in';
+import { endSession } from '../../records/account';
+import { deleteAccountData } from '../../records/account_deletion';
 import { readProfile } from '../../records/profile';
+import { showDialog } from '../../toolkit/dialogs';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { CentredSpinner } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
+import { logOutAfterAsking } from '../log_out';
+import { confirmIdentity } from './confirm_identity_dialog';
 
 /** One labelled row: the label in bold, the value cut with an ellipsis when too long. */
 function ProfileItem({ label, value }: { readonly label: string; readonly value: string }) {
@@ -29,6 +40,11 @@ function ProfileItem({ label, value }: { readonly label: string; readonly value:
   );
 }
 
+const WHAT_DELETION_REMOVES =
+  'This deletes your profile, your tickets and your registrations that are not checked in (their seats are freed), then your account. ' +
+  'Registrations already checked in at the door stay with the organisers. This cannot be undone.';
+const NOT_CONFIRMED = 'The account was not deleted: confirm who you are to delete it.';
+
 /** Why the profile cannot be shown, and whether reading it again may help. */
 interface LoadProblem {
   readonly message: string;
@@ -43,6 +59,7 @@ class _ProfileScreenState extends ScreenState {
   /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _problem: LoadProblem | undefined;
+  private _isDeleting = false;
 
   override initState(): void {
     void this._loadUserProfile();
@@ -87,12 +104,81 @@ class _ProfileScreenState extends ScreenState {
   };
 
   private readonly _logout = async (): Promise<void> => {
+    if (await logOutAfterAsking(this.navigator, this.messenger)) this.navigator.pushReplacementNamed('/login');
+  };
+
+  /**
+   * After the participant confirms, deletes the account's data in the store,
+   * then the account itself, and leaves nothing of it on the device. The
+   * service asks for a recent sign-in: the participant confirms who they are
+   * first when the sign-in is older, and again should the service still ask.
+   */
+  private readonly _deleteAccount = async (): Promise<void> => {
+    const account = authService.currentAccount();
+    if (!account || this._isDeleting || !(await this._confirmDeletion())) return;
+    this._setDeleting(true);
     try {
-      if (await logOut()) this.navigator.pushReplacementNamed('/login');
+      if (!(await authService.signedInRecently(account)) && !(await this._confirmIdentity(account))) return;
+      const { checkedInKept } = await deleteAccountData(account);
+      if (!(await endSession(() => this._deleteSignInAccount(account)))) return;
+      this.messenger.show(
+        checkedInKept > 0
+          ? 'Your account was deleted. Registrations checked in at the door stay with the organisers.'
+          : 'Your account was deleted.',
+      );
+      this.navigator.pushNamedAndRemoveAll('/login');
     } catch (error) {
-      this.messenger.show(`Logout failed: ${errorText(error)}`);
+      this.messenger.show(`Delete account failed: ${errorText(error)}`);
+    } finally {
+      this._setDeleting(false);
     }
   };
+
+  private async _deleteSignInAccount(account: Account): Promise<void> {
+    try {
+      await authService.deleteAccount(account);
+    } catch (error) {
+      if (!(error instanceof AuthError && error.code === 'requires-recent-login')) throw error;
+      if (!(await this._confirmIdentity(account))) throw new Error(NOT_CONFIRMED);
+      await authService.deleteAccount(account);
+    }
+  }
+
+  private _confirmIdentity(account: Account): Promise<boolean> {
+    const google = createGoogleSignInClient(async (known) =>
+      (await import('../auth/demo_google_chooser')).chooseDemoGoogleAccount(this.navigator, known),
+    );
+    return confirmIdentity(this.navigator, account, () => google.confirm(account));
+  }
+
+  private async _confirmDeletion(): Promise<boolean> {
+    const answer = await showDialog<boolean>(
+      this.navigator,
+      (close) => (
+        <>
+          <DialogTitle>Delete account?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{WHAT_DELETION_REMOVES}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button color="error" onClick={() => close(true)}>
+              Delete account
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      'Delete account?',
+    );
+    return answer === true;
+  }
+
+  private _setDeleting(deleting: boolean): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isDeleting = deleting;
+    });
+  }
 
   private _buildProblem(problem: LoadProblem) {
     return (
@@ -128,7 +214,7 @@ class _ProfileScreenState extends ScreenState {
         <ProfileItem label="Email" value={this._email} />
         <ProfileItem label="College" value={this._college} />
         <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Box sx={{ alignSelf: 'center', pb: 2 }}>
+        <Box sx={{ alignSelf: 'center', pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Button
             variant="contained"
             startIcon={<LogoutIcon />}
@@ -137,6 +223,16 @@ class _ProfileScreenState extends ScreenState {
           >
             Logout
           </Button>
+          {this._isDeleting ? (
+            <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+              <CircularProgress size={24} aria-hidden />
+              <Typography>Deleting your account…</Typography>
+            </Box>
+          ) : (
+            <Button startIcon={<DeleteForeverIcon />} onClick={() => void this._deleteAccount()} sx={{ color: AppColors.redAccent }}>
+              Delete account
+            </Button>
+          )}
         </Box>
       </Box>
     );

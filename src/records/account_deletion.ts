@@ -1,0 +1,55 @@
+// What an account deletes of its own in the store before the account itself
+// goes: its registrations that were not checked in (their seats and team
+// places given back while registration is open), its tickets, its profile,
+// and the documents that only named it.
+import type { Account } from '../platform/auth';
+import { textField } from '../platform/document_fields';
+import { DocumentPaths } from '../platform/document_paths';
+import { documentStore } from '../platform/document_store';
+import { cancelRegistration, deleteTicketCopies, removeClosedRegistration, type CancelledPlace } from './cancellation';
+
+/** What the deletion left in the store: registrations checked in at the door, which the organisers keep. */
+export interface DeletedData {
+  readonly checkedInKept: number;
+}
+
+/** Whether the registration went, or stays because the door checked it in. */
+async function removeOwnRegistration(place: CancelledPlace): Promise<'removed' | 'checkedIn'> {
+  const outcome = await cancelRegistration(documentStore, place);
+  if (outcome.kind === 'cancelled') return 'removed';
+  if (outcome.kind === 'closed') return removeClosedRegistration(documentStore, place);
+  return 'checkedIn';
+}
+
+/**
+ * Deletes the account's data in the store, registration by registration, the
+ * rest in one batch. A registration still waiting on the device is sent first,
+ * so that it goes too. Needs the network: offline, or without an answer in
+ * time, this fails before anything is deleted.
+ */
+export async function deleteAccountData(account: Account): Promise<DeletedData> {
+  const { uid } = account;
+  await documentStore.sentEverything();
+  const tickets = await documentStore.getCollectionFromServer(DocumentPaths.userTickets(uid));
+  // A registration's place, once however many copies its ticket has.
+  const places = new Map<string, CancelledPlace>();
+  for (const { fields } of tickets) {
+    const place = { uid, eventName: textField(fields, 'eventName'), teamName: textField(fields, 'teamName') };
+    places.set(JSON.stringify([place.eventName, place.teamName]), place);
+  }
+  let checkedInKept = 0;
+  for (const place of places.values()) {
+    if ((await removeOwnRegistration(place)) === 'checkedIn') {
+      checkedInKept += 1;
+      // The organisers keep the registration; its ticket copies are the account's.
+      await deleteTicketCopies(documentStore, place);
+    }
+  }
+  await documentStore.commitBatch([
+    { kind: 'delete', path: DocumentPaths.profile(uid) },
+    { kind: 'delete', path: DocumentPaths.ticketOwner(uid) },
+    { kind: 'delete', path: DocumentPaths.registrationAttempt(uid) },
+    { kind: 'delete', path: DocumentPaths.cancellation(uid) },
+  ]);
+  return { checkedInKept };
+}

@@ -1,0 +1,86 @@
+// An event as a calendar file (iCalendar, RFC 5545) that phones open in their
+// calendar: one VEVENT, times in UTC, texts escaped, long lines folded.
+import type { Event } from './event';
+
+const CRLF = '\r\n';
+/** The longest line, in octets of UTF-8, without its line break. */
+const LINE_OCTETS = 75;
+
+/** How long an event without an end lasts in the calendar. */
+const DEFAULT_DURATION_MS = 60 * 60 * 1000;
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** A date-time in UTC, "20270214T043000Z". */
+export function utcDateTime(time: Date): string {
+  return (
+    `${time.getUTCFullYear()}${pad(time.getUTCMonth() + 1)}${pad(time.getUTCDate())}` +
+    `T${pad(time.getUTCHours())}${pad(time.getUTCMinutes())}${pad(time.getUTCSeconds())}Z`
+  );
+}
+
+/** A TEXT value: backslash, semicolon and comma escaped, every line break as "\n". */
+export function escapedText(text: string): string {
+  return text.replace(/[\\;,]/g, (character) => `\\${character}`).replace(/\r\n|\r|\n/g, '\\n');
+}
+
+const octets = (text: string) => new TextEncoder().encode(text).length;
+
+/**
+ * A content line folded into lines of at most 75 octets, each continuation
+ * beginning with a space; a character is never split across lines.
+ */
+export function foldedLine(line: string): string {
+  const lines: string[] = [];
+  let current = '';
+  let currentOctets = 0;
+  for (const character of line) {
+    const size = octets(character);
+    // A continuation's leading space counts towards its 75 octets.
+    const room = lines.length === 0 ? LINE_OCTETS : LINE_OCTETS - 1;
+    if (currentOctets + size > room) {
+      lines.push(current);
+      current = '';
+      currentOctets = 0;
+    }
+    current += character;
+    currentOctets += size;
+  }
+  lines.push(current);
+  return lines.join(`${CRLF} `);
+}
+
+/**
+ * The calendar file of an event with a start; undefined for one without.
+ * `domain` makes the event's UID unique beyond this app (the app's host), so
+ * that a calendar that meets the event again updates it rather than adding it twice.
+ */
+export function calendarFile(event: Event, { now, domain }: { now: Date; domain: string }): string | undefined {
+  const { startsAt } = event;
+  if (!startsAt) return undefined;
+  const endsAt = event.endsAt ?? new Date(startsAt.getTime() + DEFAULT_DURATION_MS);
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tessary//Events//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${escapedText(`event-${event.eventId}@${domain}`)}`,
+    `DTSTAMP:${utcDateTime(now)}`,
+    `DTSTART:${utcDateTime(startsAt)}`,
+    `DTEND:${utcDateTime(endsAt)}`,
+    `SUMMARY:${escapedText(event.eventName)}`,
+    ...(event.venue === '' ? [] : [`LOCATION:${escapedText(event.venue)}`]),
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldedLine).join(CRLF) + CRLF;
+}
+
+/** A file name for the event's calendar file: its name without the characters that file systems refuse. */
+export function calendarFileName(event: Pick<Event, 'eventName'>): string {
+  const refused = (character: string) => character < ' ' || '\\/:*?"<>|'.includes(character);
+  const name = [...event.eventName].map((character) => (refused(character) ? ' ' : character)).join('').replace(/\s+/g, ' ').trim();
+  return `${name === '' ? 'event' : name}.ics`;
+}

@@ -1,0 +1,178 @@
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import EventSeatIcon from '@mui/icons-material/EventSeat';
+import PlaceIcon from '@mui/icons-material/Place';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import ShareIcon from '@mui/icons-material/Share';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Event } from '../records/event';
+import { readSeatsLeft } from '../records/seats';
+import { AppColors, Grey } from '../theme/colors';
+import { EventBanner, RegisteredMark, SHEET_BANNER } from './event_card';
+import { closingText, seatsText, timeSpan, unavailableReason } from './event_texts';
+
+function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        alignSelf: 'flex-start',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '999px',
+        backgroundColor: isTeamBasedEvent ? AppColors.blue : AppColors.green,
+        color: AppColors.white,
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      {isTeamBasedEvent ? 'Team Event' : 'Individual Event'}
+    </Box>
+  );
+}
+
+function Detail({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.white70 }}>
+      {icon}
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** What the store says of the event's free seats: still asking, a count, none to tell (no capacity), or unknown. */
+type Seats = { kind: 'checking' } | { kind: 'counted'; left: number | undefined } | { kind: 'unknown' };
+
+/** The free seats of an event with a capacity, read once as the sheet opens; nothing is read for one without. */
+function useSeats(event: Event): Seats {
+  const [seats, setSeats] = useState<Seats>(event.capacity === undefined ? { kind: 'counted', left: undefined } : { kind: 'checking' });
+  useEffect(() => {
+    if (event.capacity === undefined) return undefined;
+    let shown = true;
+    readSeatsLeft(event.eventName).then(
+      // An event whose counters are missing is told by its document's capacity.
+      (left) => shown && setSeats({ kind: 'counted', left: left ?? event.capacity }),
+      () => shown && setSeats({ kind: 'unknown' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [event]);
+  return seats;
+}
+
+function seatsLine(seats: Seats): string | undefined {
+  if (seats.kind === 'checking') return 'Checking the seats…';
+  if (seats.kind === 'unknown') return 'The free seats could not be checked.';
+  return seats.left === undefined ? undefined : seatsText(seats.left);
+}
+
+export interface EventDetailsSheetProps {
+  event: Event;
+  /** The device holds a ticket for the event. */
+  registered: boolean;
+  onRegister: () => void;
+  onViewTicket: () => void;
+  onShare: () => void;
+  onAddToCalendar: () => void;
+}
+
+/**
+ * The details of an event in a bottom sheet, with the way to register. The
+ * details scroll, the action below them stays in view, also on a small phone.
+ */
+export function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
+  const seats = useSeats(event);
+  const now = new Date();
+  const left = seats.kind === 'counted' ? seats.left : undefined;
+  const reason = unavailableReason(event, left, now);
+  const span = timeSpan(event);
+  const seatsNow = seatsLine(seats);
+  const closing = closingText(event, now);
+  let action;
+  if (registered) {
+    action = (
+      <Button variant="contained" fullWidth onClick={onViewTicket} sx={{ height: 50 }}>
+        View ticket
+      </Button>
+    );
+  } else if (reason) {
+    action = (
+      <Typography role="status" sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 600 }}>
+        {reason}
+      </Typography>
+    );
+  } else {
+    action = (
+      <Button variant="contained" fullWidth onClick={onRegister} sx={{ height: 50 }}>
+        Register Now
+      </Button>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        height: '70vh',
+        backgroundColor: AppColors.screenBackground,
+        borderTopLeftRadius: '20px',
+        borderTopRightRadius: '20px',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box data-sheet-details sx={{ flex: '1 1 0', minHeight: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flexShrink: 0 }}>
+          <EventBanner url={event.bannerUrl} size={SHEET_BANNER} iconSize={64} borderRadius="20px 20px 0 0" />
+        </Box>
+        <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {event.eventName}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
+            <EventTypeBadge isTeamBasedEvent={event.isTeamBasedEvent} />
+            {registered && <RegisteredMark />}
+          </Box>
+          {(span || event.venue || seatsNow || closing) && (
+            <Box component="ul" aria-label="When and where" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+              {span && <Detail icon={<ScheduleIcon fontSize="small" />}>{span}</Detail>}
+              {event.venue !== '' && <Detail icon={<PlaceIcon fontSize="small" />}>{event.venue}</Detail>}
+              {seatsNow && <Detail icon={<EventSeatIcon fontSize="small" />}>{seatsNow}</Detail>}
+              {closing && <Detail icon={<TimerIcon fontSize="small" />}>{closing}</Detail>}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Button variant="outlined" startIcon={<ShareIcon />} onClick={onShare} sx={{ minHeight: 48 }}>
+              Share
+            </Button>
+            {event.startsAt && (
+              <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={onAddToCalendar} sx={{ minHeight: 48 }}>
+                Add to calendar
+              </Button>
+            )}
+          </Box>
+          {event.description !== '' ? (
+            <>
+              <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
+                About
+              </Typography>
+              <Typography sx={{ color: Grey[400], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{event.description}</Typography>
+            </>
+          ) : (
+            <Box sx={{ flex: '1 1 0', minHeight: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ color: AppColors.grey }}>No description available</Typography>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ flexShrink: 0, px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', borderTop: `1px solid ${Grey[850]}` }}>
+        {action}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+// How an event's times, seats and closing are put into words, in the phone's
+// time zone.
+import { EVENT_FULL, REGISTRATION_CLOSED } from '../records/registration';
+import type { EventSchedule } from '../records/event';
+
+const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+const DAY = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+
+/** "Sat, Feb 13, 10:00 AM". */
+export function dayAndTime(time: Date): string {
+  return DAY_AND_TIME.format(time);
+}
+
+/** "Sat, Feb 13, 10:00 AM – 1:00 PM", with the second day when it ends on another; the start alone without an end. */
+export function timeSpan({ startsAt, endsAt }: Pick<EventSchedule, 'startsAt' | 'endsAt'>): string | undefined {
+  if (!startsAt) return undefined;
+  return endsAt ? DAY_AND_TIME.formatRange(startsAt, endsAt) : DAY_AND_TIME.format(startsAt);
+}
+
+/** A day of the fest ("2027-02-13", as event_list gives it) as its chip says it: "Sat, Feb 13". */
+export function dayLabel(day: string): string {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return DAY.format(new Date(year, month - 1, date));
+}
+
+/** "Registration closes Fri, Feb 12, 11:59 PM", or "Registration closed" once the phone's clock is past it. */
+export function closingText({ registrationClosesAt }: Pick<EventSchedule, 'registrationClosesAt'>, now: Date): string | undefined {
+  if (!registrationClosesAt) return undefined;
+  return now >= registrationClosesAt ? REGISTRATION_CLOSED : `Registration closes ${dayAndTime(registrationClosesAt)}`;
+}
+
+/** "12 seats left", "1 seat left", or "Full". */
+export function seatsText(left: number): string {
+  if (left <= 0) return 'Full';
+  return `${left} ${left === 1 ? 'seat' : 'seats'} left`;
+}
+
+/** Why the sheet offers no "Register Now": closed (by the phone's clock) or full; undefined when it does. */
+export function unavailableReason(event: Pick<EventSchedule, 'registrationClosesAt'>, seatsLeft: number | undefined, now: Date): string | undefined {
+  if (event.registrationClosesAt && now >= event.registrationClosesAt) return REGISTRATION_CLOSED;
+  if (seatsLeft !== undefined && seatsLeft <= 0) return EVENT_FULL;
+  return undefined;
+}

@@ -1,0 +1,160 @@
+// Each ticket with its event's start and venue, and cancelling a registration
+// from its ticket, through the app's own registration on the store's rules.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Timestamp } from 'firebase-admin/firestore';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signInAsParticipant, signOut } from '../../tests/support/accounts';
+import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
+import { renderApp } from '../../tests/support/render_app';
+import type { Account } from '../platform/auth';
+import type { DocumentFields } from '../platform/document_fields';
+import { DocumentPaths } from '../platform/document_paths';
+import { documentStore } from '../platform/document_store';
+import { localIsoDateTime, newRegistration } from '../records/registration';
+import { commitRegistration, newRegistrationRequest } from '../records/registration_batch';
+import { Ticket } from '../records/ticket';
+import { clearTicketCache, readTicketCache, replaceTicketCache } from '../records/ticket_cache';
+import type { Toolkit } from '../toolkit/toolkit';
+import { timeSpan } from './event_texts';
+
+// A name and id of each test's own: the store's client in this process keeps what the tests before it read.
+let tests = 0;
+let EVENT = '';
+let EVENT_ID = '';
+const TEAM = 'Null Pointers';
+const hour = 3_600_000;
+const at = (offset: number) => Timestamp.fromMillis(Date.now() + offset);
+const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]:not([hidden])')!);
+
+let toolkit: Toolkit;
+let account: Account;
+
+/** The event, its limits by name (one counter of 5 seats) and its code, as the import writes them. */
+async function publish(event: DocumentFields = {}, settings: DocumentFields = event): Promise<void> {
+  const db = adminFirestore();
+  await db.doc(DocumentPaths.event(EVENT_ID)).set({ eventName: EVENT, isTeamBasedEvent: true, capacity: 5, ...event });
+  await db.doc(DocumentPaths.eventSettings(EVENT)).set({ isTeamBasedEvent: true, capacity: 5, ...settings });
+  await db.doc(DocumentPaths.seatCounter(EVENT, '0')).set({ share: 5, taken: 0 });
+  await db.doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'DUEL777' });
+}
+
+/** Registers the account as the form does, and keeps its ticket on the device. */
+async function register(): Promise<Ticket> {
+  const registration = newRegistration({
+    eventName: EVENT,
+    teamName: TEAM,
+    memberName: 'Asha Rao',
+    email: account.email!,
+    collegeName: 'NIT Trichy',
+    rollNumber: '21CS042',
+    className: 'CSE-B',
+    date: localIsoDateTime(new Date()),
+  });
+  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { teamBased: true, hasCapacity: true });
+  expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
+  const ticket = Ticket.fromRegistration(registration);
+  await replaceTicketCache([ticket]);
+  return ticket;
+}
+
+/** The home screen with its events in, then its tickets tab. */
+async function openTicketsTab(): Promise<HTMLElement> {
+  toolkit = renderApp('/home');
+  await home().findByRole('button', { name: new RegExp(`^${EVENT}`) });
+  fireEvent.click(home().getByRole('button', { name: 'My Tickets' }));
+  return home().findByRole('listitem');
+}
+
+const stored = async () => ({
+  registered: (await adminFirestore().doc(DocumentPaths.member(EVENT, TEAM, account.uid)).get()).exists,
+  tickets: (await adminFirestore().collection(DocumentPaths.userTickets(account.uid)).get()).size,
+  taken: (await adminFirestore().doc(DocumentPaths.seatCounter(EVENT, '0')).get()).get('taken') as number,
+});
+
+async function cancelFrom(card: HTMLElement): Promise<void> {
+  fireEvent.click(within(card).getByRole('button', { name: 'Cancel registration' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Cancel registration?' });
+  expect(dialog).toHaveTextContent(`Your registration for ${EVENT} in the team ${TEAM} and its ticket will be removed`);
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel registration' }));
+}
+
+beforeEach(async () => {
+  tests += 1;
+  EVENT = `Dance Duel ${tests}`;
+  EVENT_ID = `duel-${tests}`;
+  await clearEmulators();
+  await clearTicketCache();
+  account = await signInAsParticipant();
+});
+afterEach(() => signOut());
+afterAll(() => closeAdmin());
+
+describe('a ticket', () => {
+  it("shows its event's start and venue from the events the device holds, and offers the calendar", async () => {
+    const startsAt = new Date(2027, 1, 13, 10, 0);
+    const endsAt = new Date(2027, 1, 13, 22, 0);
+    await publish({ startsAt: Timestamp.fromDate(startsAt), endsAt: Timestamp.fromDate(endsAt), venue: 'Main Auditorium' });
+    await register();
+    const card = await openTicketsTab();
+    // As the card writes it: the range's thin spaces kept.
+    await waitFor(() => expect(card.textContent).toContain(`${EVENT}${timeSpan({ startsAt, endsAt })} · Main Auditorium`));
+    expect(within(card).getByRole('button', { name: 'Add to calendar' })).toBeVisible();
+    expect(within(card).getByText(`Team: ${TEAM}`)).toBeVisible();
+  });
+});
+
+describe('cancelling a registration', () => {
+  it('removes the registration and its ticket after a confirmation, gives the seat back, and lets the account register again', async () => {
+    await publish({ registrationClosesAt: at(hour) });
+    await register();
+    const card = await openTicketsTab();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Cancel registration' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Cancel registration?' })).getByRole('button', { name: 'Keep it' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+
+    await cancelFrom(card);
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(`Your registration for ${EVENT} was cancelled.`));
+    expect(await home().findByText('No tickets found.')).toBeVisible();
+    expect(await readTicketCache()).toEqual([]);
+    expect(await stored()).toEqual({ registered: false, tickets: 0, taken: 0 });
+    await register();
+    expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+  });
+
+  it.each([
+    {
+      label: 'was checked in at the door',
+      before: () =>
+        adminFirestore()
+          .doc(DocumentPaths.checkIn(EVENT, TEAM, account.uid))
+          .set({ eventName: EVENT, checkedInAt: at(0), organiserUid: 'priya-uid', organiserEmail: 'priya@fest.example' }),
+      message: 'This ticket was checked in at the door: its registration cannot be cancelled.',
+    },
+    {
+      label: 'closed by the store’s clock',
+      before: () => adminFirestore().doc(DocumentPaths.eventSettings(EVENT)).update({ registrationClosesAt: at(-1000) }),
+      message: 'Registration closed: this registration can no longer be cancelled.',
+    },
+  ])('keeps a registration that $label, and says why', async ({ before, message }) => {
+    await publish();
+    const ticket = await register();
+    await before();
+    const card = await openTicketsTab();
+    await cancelFrom(card);
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+    expect(within(card).getByText(`Team: ${TEAM}`)).toBeVisible();
+    expect(await readTicketCache()).toEqual([ticket]);
+    expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+  });
+
+  it('is not offered once registration has closed by the phone’s clock', async () => {
+    await publish({ registrationClosesAt: at(hour) });
+    await register();
+    await adminFirestore().doc(DocumentPaths.event(EVENT_ID)).update({ registrationClosesAt: at(-1000) });
+    const card = await openTicketsTab();
+    await waitFor(() => expect(within(card).queryByRole('button', { name: 'Cancel registration' })).toBeNull());
+    expect(within(card).getByText(`Team: ${TEAM}`)).toBeVisible();
+  });
+});
