@@ -1,45 +1,38 @@
 // Checking tickets in at the door, with a camera that films a participant's
 // ticket as the app shows it on their phone.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import { ROOT } from '../../scripts/emulators.mjs';
+import { beforeEach, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { newPhone, SMALL_PHONE, type ScreenSize } from '../support/browser';
 import { attendee, HACKATHON, QUIZ, storedCheckIns, storeRegistrations, ticketText } from '../support/check_ins';
 import {
+  checkedInCount,
   DOOR_PASSWORD,
   doorCount,
+  doorOf,
   loseFirstCheckInAnswer,
   openDoor,
   outcomeHeadings,
   outcomes,
+  PRIYA,
   SCAN_WAIT,
-  setUpDoorParticipants,
+  SCREENSHOTS,
+  setUpDoor,
   vibrations,
 } from '../support/door';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
-import { setUpCameras } from '../support/fake_camera';
 import { PhoneNetwork } from '../support/network';
 
 const appUrl = inject('appUrl');
-const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
 const PASSWORD = DOOR_PASSWORD;
-const PRIYA = 'priya@fest.example';
 const MEERA = 'meera@fest.example';
 
-const cameras = setUpCameras();
-const participants = setUpDoorParticipants(appUrl);
-const { ticketOf } = participants;
-
-beforeAll(() => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
+const participants = setUpDoor(appUrl);
+const { cameras, ticketOf } = participants;
 
 beforeEach(async () => {
-  await createOrganiser(PRIYA, PASSWORD);
   await createOrganiser(MEERA, PASSWORD);
 });
 
@@ -55,11 +48,9 @@ async function organiserAtDoor(
   return page;
 }
 
-const door = (page: Page) => page.locator('[data-route="/check-in"]:not([hidden])');
-const countText = (page: Page) => door(page).getByLabel('Checked in so far').textContent();
 /** The result's background and the colour of its heading. */
 const resultColours = (page: Page) =>
-  door(page)
+  doorOf(page)
     .getByRole('status')
     .evaluate((status) => [getComputedStyle(status).backgroundColor, getComputedStyle(status.querySelector('h2') ?? status).color]);
 const WHITE = 'rgb(255, 255, 255)';
@@ -69,20 +60,20 @@ it("checks a participant's ticket in green, shows it amber when it comes back, a
 
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in']);
   expect(await resultColours(page)).toEqual(['rgb(46, 125, 50)', WHITE]);
-  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-green.png') });
+  await doorOf(page).screenshot({ path: join(SCREENSHOTS, 'check-in-green.png') });
   expect((await outcomes(page))[0].text).toBe('Checked inAsha RaoTeam: Null PointersNIT TrichyRoll No: 21CS042');
-  await expect.poll(() => countText(page)).toBe('1 of 1 checked in');
+  await expect.poll(() => checkedInCount(page)).toBe('1 of 1 checked in');
 
   // The same ticket, shown again once it was taken away.
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in', 'Already checked in']);
   expect((await outcomes(page))[1].text).toMatch(/^Already checked inat \d{1,2}:\d{2}:\d{2} [AP]M by priya@fest\.exampleAsha Rao/);
   expect(await resultColours(page)).toEqual(['rgb(255, 179, 0)', 'rgb(0, 0, 0)']);
-  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-amber.png') });
+  await doorOf(page).screenshot({ path: join(SCREENSHOTS, 'check-in-amber.png') });
   // One short buzz, then two: told apart without looking.
   expect((await vibrations(page)).slice(0, 2)).toEqual([[80], [80, 100, 80]]);
   const stored = await storedCheckIns(HACKATHON);
   expect([...stored.keys()]).toEqual([DocumentPaths.member(HACKATHON, participants.asha.teamName, participants.asha.uid)]);
-  expect(await countText(page)).toBe('1 of 1 checked in');
+  expect(await checkedInCount(page)).toBe('1 of 1 checked in');
 });
 
 it('shows red for the ticket of another event, and records nothing', async () => {
@@ -90,8 +81,8 @@ it('shows red for the ticket of another event, and records nothing', async () =>
 
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['No registration for this event matches this ticket']);
   expect(await resultColours(page)).toEqual(['rgb(198, 40, 40)', WHITE]);
-  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-red.png') });
-  expect(await countText(page)).toBe('0 of 1 checked in');
+  await doorOf(page).screenshot({ path: join(SCREENSHOTS, 'check-in-red.png') });
+  expect(await checkedInCount(page)).toBe('0 of 1 checked in');
   expect(await vibrations(page)).toEqual([[400]]);
   expect((await storedCheckIns(HACKATHON)).size + (await storedCheckIns(QUIZ)).size).toBe(0);
 });
@@ -107,7 +98,7 @@ it('records one check-in when two organisers scan the same ticket at once', asyn
   const other = winner === priya ? meera : priya;
   expect((await outcomes(winner))[0].heading).toBe('Checked in');
   expect((await outcomes(other))[0]).toMatchObject({ heading: 'Already checked in', text: expect.stringContaining(`by ${stored[0].organiserEmail}`) });
-  await expect.poll(() => Promise.all([priya, meera].map(countText))).toEqual(['1 of 1 checked in', '1 of 1 checked in']);
+  await expect.poll(() => Promise.all([priya, meera].map(checkedInCount))).toEqual(['1 of 1 checked in', '1 of 1 checked in']);
 });
 
 it('shows green at the gate whose check-in the store took when its answer was lost, and the store refused the copy', async () => {
@@ -136,12 +127,12 @@ it("lets the organiser choose when two registrations carry the same ticket's tex
   const page = await organiserAtDoor(await cameras.filming(await ticketOf(first)), PRIYA);
 
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['This ticket matches 2 registrations']);
-  const choice = door(page).getByRole('list', { name: 'Registrations with this ticket' }).getByRole('button');
+  const choice = doorOf(page).getByRole('list', { name: 'Registrations with this ticket' }).getByRole('button');
   expect(await choice.allTextContents()).toEqual([
     'Meera IyerA · B_C · 21CS042 · meera.iyer@example.com',
     'Meera IyerA_B · C · 21CS042 · meera@example.com',
   ]);
-  await door(page).screenshot({ path: join(SCREENSHOTS, 'check-in-choose.png') });
+  await doorOf(page).screenshot({ path: join(SCREENSHOTS, 'check-in-choose.png') });
   await choice.filter({ hasText: 'B_C' }).tap();
 
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['This ticket matches 2 registrations', 'Checked in']);
@@ -156,22 +147,22 @@ it('keeps the search and its first match in reach on a 320 × 568 phone, above t
   // The camera works and sees no ticket.
   const wall = new PNG({ width: 10, height: 10 });
   const page = await organiserAtDoor(await cameras.filming(wall), PRIYA, { size: SMALL_PHONE });
-  await expect.poll(() => countText(page)).toBe('0 of 1 checked in');
-  const camera = door(page).getByLabel('Camera');
+  await expect.poll(() => checkedInCount(page)).toBe('0 of 1 checked in');
+  const camera = doorOf(page).getByLabel('Camera');
   await camera.waitFor();
-  const search = door(page).getByLabel('Search by name, e-mail or roll number');
-  const scrolled = () => door(page).locator('main').evaluate((body) => body.scrollTop);
+  const search = doorOf(page).getByLabel('Search by name, e-mail or roll number');
+  const scrolled = () => doorOf(page).locator('main').evaluate((body) => body.scrollTop);
   const box = async (locator: Locator) => (await locator.boundingBox())!;
 
   expect((await box(search)).y + (await box(search)).height).toBeLessThanOrEqual(SMALL_PHONE.height);
   expect((await box(camera)).y).toBeLessThan((await box(search)).y);
   expect(await scrolled()).toBe(0);
-  await door(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
+  await doorOf(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
   await page.screenshot({ path: join(SCREENSHOTS, 'check-in-small-phone.png') });
 
   await search.tap();
   await search.fill('asha');
-  const firstMatch = door(page).getByRole('list', { name: 'Matching registrations' }).getByRole('button').first();
+  const firstMatch = doorOf(page).getByRole('list', { name: 'Matching registrations' }).getByRole('button').first();
   await firstMatch.waitFor();
   expect((await box(firstMatch)).y + (await box(firstMatch)).height).toBeLessThanOrEqual(SMALL_PHONE.height - KEYBOARD_HEIGHT);
   expect((await box(search)).y).toBeGreaterThanOrEqual(56);
@@ -185,8 +176,8 @@ it('keeps the search and its first match in reach on a 320 × 568 phone, above t
 
   // Offline, with the app's banner and the door's notice above, the camera gives them the room.
   await new PhoneNetwork(page).setOnline(false);
-  await door(page).getByText('Offline: tickets are checked against this phone’s copy.').waitFor();
-  await door(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
+  await doorOf(page).getByText('Offline: tickets are checked against this phone’s copy.').waitFor();
+  await doorOf(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
   expect((await box(search)).y + (await box(search)).height).toBeLessThanOrEqual(SMALL_PHONE.height);
   expect(await scrolled()).toBe(0);
 });

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
 import { beforeEach, expect, inject, it } from 'vitest';
-import { ROOT } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { newPhone, waitForRoute } from '../support/browser';
 import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeRegistrations } from '../support/check_ins';
@@ -18,30 +17,27 @@ import {
   openDoor,
   outcomeHeadings,
   outcomes,
+  PRIYA,
   SCAN_WAIT,
-  setUpDoorParticipants,
+  SCREENSHOTS,
+  setUpDoor,
 } from '../support/door';
-import { createOrganiser } from '../support/emulators';
-import { holdCameras, setUpCameras } from '../support/fake_camera';
+import { holdCameras } from '../support/fake_camera';
 import { PhoneNetwork } from '../support/network';
 
 const appUrl = inject('appUrl');
-const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
 const PASSWORD = DOOR_PASSWORD;
-const PRIYA = 'priya@fest.example';
 const GATE_2 = { uid: 'gate-2-uid', email: 'kiran@fest.example' };
 const NOT_CONFIRMED = 'Valid ticket — not confirmed yet';
 // Words of the SDK's own messages, which never reach the screen.
 const SDK_WORDS = /firestore|firebase|backend|client is offline|failed to get|documents? from (the )?(server|cache)/i;
 
-const cameras = setUpCameras();
-const participants = setUpDoorParticipants(appUrl);
-const { ticketOf } = participants;
+const participants = setUpDoor(appUrl);
+const { cameras, ticketOf } = participants;
 const ravi = attendee({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
 
 beforeEach(async () => {
   await storeRegistrations(ravi);
-  await createOrganiser(PRIYA, PASSWORD);
 });
 
 /**

@@ -1,21 +1,28 @@
 // The door in the browser: a participant's ticket as their phone shows it, and
 // an organiser's phone on the check-in screen of an event.
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { ROOT } from '../../scripts/emulators.mjs';
 import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from './browser';
 import { attendee, QUIZ, storeEvents, storeRegistrations, ticketText } from './check_ins';
-import { clearEmulators, closeAdmin, createEmailAccount } from './emulators';
-import { pictureOf } from './fake_camera';
+import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from './emulators';
+import { pictureOf, setUpCameras } from './fake_camera';
 import { decodeQr } from './qr_decoding';
 import type { Registration } from './registration_batch';
 
 export const DOOR_PASSWORD = 'secret1';
+/** The organiser at the door, whose account every test of the door starts with. */
+export const PRIYA = 'priya@fest.example';
+export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
 // The scanner finds the camera, loads its decoder and waits for the ticket to come round.
 export const SCAN_WAIT = { timeout: 30_000 };
 
-/** The participants of the door's tests, with accounts of their own: Asha in the hackathon's "Null Pointers", Kiran in the quiz. */
-export interface DoorParticipants {
+/** What the door's tests start with: the cameras, and participants with accounts of their own, Asha in the hackathon's "Null Pointers", Kiran in the quiz. */
+export interface DoorScene {
+  /** Chromiums whose camera films a picture, for the organisers' phones. */
+  cameras: ReturnType<typeof setUpCameras>;
   asha: Registration;
   kiran: Registration;
   /** The participant's ticket as the app shows it under My Tickets, logged in on a phone of their own. */
@@ -23,11 +30,12 @@ export interface DoorParticipants {
 }
 
 /**
- * Before each test, empty emulators with the two events and the registrations
- * of Asha and Kiran; their phones run in a Chromium of their own, beside the
- * organisers' filming ones.
+ * Before each test, empty emulators with the two events, the registrations of
+ * Asha and Kiran and Priya's organiser account; the participants' phones run
+ * in a Chromium of their own, beside the organisers' filming ones.
  */
-export function setUpDoorParticipants(appUrl: string): DoorParticipants {
+export function setUpDoor(appUrl: string): DoorScene {
+  const cameras = setUpCameras();
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -36,7 +44,8 @@ export function setUpDoorParticipants(appUrl: string): DoorParticipants {
     await browser?.close();
     await closeAdmin();
   });
-  const participants: DoorParticipants = {
+  const scene: DoorScene = {
+    cameras,
     asha: attendee(),
     kiran: attendee(),
     async ticketOf(r) {
@@ -52,17 +61,18 @@ export function setUpDoorParticipants(appUrl: string): DoorParticipants {
   beforeEach(async () => {
     await clearEmulators();
     await storeEvents();
-    participants.asha = attendee({ uid: await createEmailAccount('asha@example.com', DOOR_PASSWORD, true) });
-    participants.kiran = attendee({
+    scene.asha = attendee({ uid: await createEmailAccount('asha@example.com', DOOR_PASSWORD, true) });
+    scene.kiran = attendee({
       uid: await createEmailAccount('kiran@example.com', DOOR_PASSWORD, true),
       email: 'kiran@example.com',
       memberName: 'Kiran Das',
       eventName: QUIZ,
       teamName: 'QAV',
     });
-    await storeRegistrations(participants.asha, participants.kiran);
+    await storeRegistrations(scene.asha, scene.kiran);
+    await createOrganiser(PRIYA, DOOR_PASSWORD);
   });
-  return participants;
+  return scene;
 }
 
 /** Logs the participant in at `appUrl` and takes their ticket's QR code from My Tickets. */
@@ -122,12 +132,14 @@ export async function openCheckInScreen(page: Page, eventName: string): Promise<
 /** The check-in screen on top. */
 export const doorOf = (page: Page) => page.locator('[data-route="/check-in"]:not([hidden])');
 
+/** The count of the check-ins that the store confirmed, as the door shows it. */
+export const checkedInCount = (page: Page) => doorOf(page).getByLabel('Checked in so far').textContent();
+
 /** The count of the check-ins that the store confirmed, and the line of those waiting, as the door shows them. */
 export async function doorCount(page: Page): Promise<{ checkedIn: string | null; waiting: string | null }> {
-  const door = doorOf(page);
-  const waiting = door.getByLabel('Waiting to be sent');
+  const waiting = doorOf(page).getByLabel('Waiting to be sent');
   return {
-    checkedIn: await door.getByLabel('Checked in so far').textContent(),
+    checkedIn: await checkedInCount(page),
     waiting: (await waiting.count()) > 0 ? await waiting.textContent() : null,
   };
 }
