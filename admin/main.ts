@@ -56,7 +56,7 @@ FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name). Data (CSV, lists)
 standard output; plans, progress and the closing summary line go to the standard error.`,
     );
 
-  const organisers = root.command('organisers').description('give or take the organiser claim, or list the organisers');
+  const organisers = root.command('organisers').description("give or take an account's organiser rights, or list the organisers");
   organisers
     .command('grant')
     .description('make the account with this address an organiser (its other custom claims stay)')
@@ -64,19 +64,29 @@ standard output; plans, progress and the closing summary line go to the standard
     .option(...DRY_RUN)
     .addHelpText(
       'after',
-      "\nThe app sees the claim the next time the drawer opens, where it fetches the account's claims afresh\n(not at start-up); no new login is needed.",
+      `
+Gives the account the claim and writes its document in organisers, which the access rules ask
+for beside the claim. Run it once more for an organiser granted before the rules asked for the
+document: it writes the missing document. The app sees the claim the next time the drawer
+opens, where it fetches the account's claims afresh (not at start-up); no new login is needed.`,
     )
     .action((email: string, options: WriteOptions, command: Command) =>
-      onStore(command, (store) => grantOrganiser(store.auth, email, { dryRun: options.dryRun === true })),
+      onStore(command, (store) => grantOrganiser(store.auth, store.firestore, email, { dryRun: options.dryRun === true })),
     );
   organisers
     .command('revoke')
-    .description('take the organiser claim from the account with this address (its other custom claims stay)')
+    .description("take the organiser rights from the account with this address (its other custom claims stay)")
     .argument('<email>', "the account's e-mail address")
     .option(...DRY_RUN)
-    .addHelpText('after', '\nA token the account already holds keeps the claim until it expires, within an hour.')
+    .addHelpText(
+      'after',
+      `
+Deletes the account's document in organisers, which ends its rights in the store at once (a
+token it already holds keeps the claim until it expires, within an hour, but the access rules
+also ask for the document). The app hides the organisers' screens the next time the drawer opens.`,
+    )
     .action((email: string, options: WriteOptions, command: Command) =>
-      onStore(command, (store) => revokeOrganiser(store.auth, email, { dryRun: options.dryRun === true })),
+      onStore(command, (store) => revokeOrganiser(store.auth, store.firestore, email, { dryRun: options.dryRun === true })),
     );
   organisers
     .command('list')

@@ -46,6 +46,7 @@ export const CollectionNames = {
   /** `userTickets/{uid}/tickets`: one participant's tickets. */
   participantTickets: 'tickets',
   registrationAttempts: 'registrationAttempts',
+  organisers: 'organisers',
   eventSettings: 'eventSettings',
   seats: 'seats',
   cancellations: 'cancellations',
@@ -99,6 +100,12 @@ export const DocumentPaths = {
    * sets it, so that the access rules can check the code; nobody reads it.
    */
   registrationAttempt: (uid: string) => documentPath(CollectionNames.registrationAttempts, uid),
+
+  /**
+   * `organisers/{uid}`: written when the account is made an organiser, deleted
+   * when that is taken back; the access rules ask for it beside the claim.
+   */
+  organiser: (uid: string) => documentPath(CollectionNames.organisers, uid),
 
   /**
    * `eventSettings/{eventName}`: what the access rules enforce of an event

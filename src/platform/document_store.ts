@@ -376,23 +376,35 @@ export const documentStore = {
     return (await client()).findInCollectionGroup(collectionName, equal);
   },
 
+  /**
+   * Like findInCollectionGroup, live. Without a first answer within the read
+   * deadline the state says why; the listen goes on, and its first answer
+   * replaces the error.
+   */
   watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
     return {
       listen(onState) {
         // Each listen on a client of its own: one made after a logout starts anew.
         let attempt = 0;
         let stop = () => {};
+        let deadline: ReturnType<typeof setTimeout> | undefined;
         const start = () => {
           const current = ++attempt;
           stop();
           stop = () => {};
+          clearTimeout(deadline);
           onState({ kind: 'waiting' });
+          deadline = setTimeout(() => onState({ kind: 'error', error: noAnswerError() }), CLOUD_READ_DEADLINE_MS);
+          const report = (state: LiveQueryState) => {
+            clearTimeout(deadline);
+            onState(state);
+          };
           client().then(
             (store) => {
-              if (current === attempt) stop = store.watchCollectionGroup(collectionName, equal, onState);
+              if (current === attempt) stop = store.watchCollectionGroup(collectionName, equal, report);
             },
             (error: unknown) => {
-              if (current === attempt) onState({ kind: 'error', error: asError(error) });
+              if (current === attempt) report({ kind: 'error', error: asError(error) });
             },
           );
         };
@@ -400,6 +412,7 @@ export const documentStore = {
         const stopWatchingClient = onClientReplaced(start);
         return () => {
           attempt += 1;
+          clearTimeout(deadline);
           stopWatchingClient();
           stop();
         };

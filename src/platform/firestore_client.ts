@@ -270,16 +270,23 @@ function collectionGroupQuery(collectionName: string, equal: FieldsEqual): Query
 
 // A time that the store sets on commit reads as its estimate until then, not as null.
 const foundDocuments = (snapshot: QuerySnapshot): FoundDocument[] =>
-  snapshot.docs.map((document) => ({ id: document.id, path: document.ref.path, fields: document.data({ serverTimestamps: 'estimate' }) }));
+  snapshot.docs.map((document) => ({
+    id: document.id,
+    path: document.ref.path,
+    fields: document.data({ serverTimestamps: 'estimate' }),
+    pendingWrite: document.metadata.hasPendingWrites,
+  }));
 
 export async function findInCollectionGroup(collectionName: string, equal: FieldsEqual): Promise<FoundDocument[]> {
   return foundDocuments(await getDocsFromServer(collectionGroupQuery(collectionName, equal)));
 }
 
+/** Every snapshot is reported, also one that only says that a write of this device was confirmed. */
 export function watchCollectionGroup(collectionName: string, equal: FieldsEqual, onState: (state: LiveQueryState) => void): () => void {
   return onSnapshot(
     collectionGroupQuery(collectionName, equal),
-    (snapshot) => onState({ kind: 'documents', documents: foundDocuments(snapshot) }),
+    { includeMetadataChanges: true },
+    (snapshot) => onState({ kind: 'documents', documents: foundDocuments(snapshot), fromCache: snapshot.metadata.fromCache }),
     (error) => onState({ kind: 'error', error }),
   );
 }

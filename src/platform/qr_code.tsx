@@ -21,22 +21,24 @@ function modulePath(text: string): { size: number; path: string } | undefined {
 
 export interface QrCodeProps {
   text: string;
-  /** Side of the white square, margin included, in CSS pixels. */
-  size?: number;
+  /** Side of the white square, margin included, in CSS pixels; "fill" takes the whole of the box it stands in. */
+  size?: number | 'fill';
   margin?: number;
   /** Read out after the label "qr code": what the code is for. */
   description?: string;
 }
 
 /** A QR code: black square modules on a white square; empty when the text does not fit. */
-export function QrCode({ text, size = 150, margin = 10, description }: QrCodeProps) {
+export function QrCode({ text, size: shownSize = 150, margin = 10, description }: QrCodeProps) {
   const symbol = useMemo(() => modulePath(text), [text]);
   const descriptionId = useId();
+  // A filling code is drawn at the default size and scaled with its box.
+  const size = shownSize === 'fill' ? 150 : shownSize;
   const inner = size - 2 * margin;
   return (
     <svg
-      width={size}
-      height={size}
+      width={shownSize === 'fill' ? '100%' : size}
+      height={shownSize === 'fill' ? '100%' : size}
       viewBox={`0 0 ${size} ${size}`}
       role="img"
       aria-label="qr code"

@@ -18,14 +18,20 @@ export interface CollectionSnapshot {
   fromCache: boolean;
 }
 
-/** A document found in every collection of one name, with its path to tell equal ids apart. */
+/**
+ * A document found in every collection of one name, with its path to tell equal
+ * ids apart. `pendingWrite`: it holds a write of this device that the store has
+ * not confirmed yet.
+ */
 export interface FoundDocument extends StoredDocument {
   path: string;
+  pendingWrite: boolean;
 }
 
+/** `fromCache`: the documents come from the device's copy, without the store's answer. */
 export type LiveQueryState =
   | { kind: 'waiting' }
-  | { kind: 'documents'; documents: FoundDocument[] }
+  | { kind: 'documents'; documents: FoundDocument[]; fromCache: boolean }
   | { kind: 'error'; error: Error };
 
 /** Fields and the text that each must hold. */

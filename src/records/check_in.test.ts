@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentPaths } from '../platform/document_paths';
-import { Attendee, checkInText } from './check_in';
+import { Attendee, checkInText, newScanId } from './check_in';
 
 const todayAt = (hours: number, minutes: number, seconds: number) => {
   const time = new Date();
@@ -16,7 +16,7 @@ describe('checkInText', () => {
     ['without an organiser', { at: todayAt(14, 0, 0), by: '' }, 'at 2:00:00 PM'],
     ['with neither', { at: undefined, by: '' }, ''],
   ])('tells a check-in %s', (_case, checkIn, text) => {
-    expect(checkInText(checkIn)).toBe(text);
+    expect(checkInText({ ...checkIn, scanId: '', pending: false })).toBe(text);
   });
 });
 
@@ -28,8 +28,14 @@ describe('Attendee', () => {
     ['a member document of another collection', 'archive/Quiz/teams/QAV/members/asha-uid', false],
     ['a document below a registration', `${DocumentPaths.member('Quiz', 'QAV', 'asha-uid')}/notes/1`, false],
   ])('is read from %s only when it is one', (_case, path, isAttendee) => {
-    const attendee = Attendee.fromFound({ id: 'asha-uid', path, fields });
+    const attendee = Attendee.fromFound({ id: 'asha-uid', path, fields, pendingWrite: false });
     expect(attendee !== undefined).toBe(isAttendee);
     if (attendee) expect(attendee.checkInPath).toBe(DocumentPaths.checkIn('Quiz', 'QAV', 'asha-uid'));
   });
+});
+
+it('draws scan ids of 20 letters and digits, as the access rules take them, each one new', () => {
+  const ids = Array.from({ length: 1000 }, newScanId);
+  for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  expect(new Set(ids).size).toBe(ids.length);
 });

@@ -1,9 +1,11 @@
 // Tickets checked in at the door: the registrations an organiser checks, the
 // check-ins they make, and how a check-in is told.
 import type { Account } from '../platform/auth';
+import { connectivity } from '../platform/connectivity';
+import { withinDeadline } from '../platform/deadline';
 import { textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
-import { documentStore, type FoundDocument, type LiveQueryState } from '../platform/document_store';
+import { documentStore, refusedByAccessRules, type FoundDocument, type LiveQueryState } from '../platform/document_store';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -13,6 +15,7 @@ export class Attendee {
     readonly email: string,
     readonly collegeName: string,
     readonly rollNumber: string,
+    readonly qrText: string,
   ) {}
 
   /** Undefined for a document that is not a registration. */
@@ -20,7 +23,7 @@ export class Attendee {
     const place = registrationPlace(document.path);
     if (!place) return undefined;
     const field = (name: string) => textField(document.fields, name);
-    return new Attendee(place, field('memberName'), field('email'), field('collegeName'), field('rollNumber'));
+    return new Attendee(place, field('memberName'), field('email'), field('collegeName'), field('rollNumber'), field('qrCode'));
   }
 
   get checkInPath(): DocumentPath {
@@ -33,14 +36,19 @@ export class Attendee {
   }
 }
 
-/** When a ticket was checked in, and by which organiser. */
+/**
+ * When a ticket was checked in, by which organiser, and by which scan.
+ * `pending`: this phone made it and the store has not confirmed it yet.
+ */
 export interface CheckIn {
   readonly at: Date | undefined;
   readonly by: string;
+  readonly scanId: string;
+  readonly pending: boolean;
 }
 
-export function checkInFrom(fields: DocumentFields): CheckIn {
-  return { at: timeField(fields, 'checkedInAt'), by: textField(fields, 'organiserEmail') };
+export function checkInFrom(fields: DocumentFields, pending = false): CheckIn {
+  return { at: timeField(fields, 'checkedInAt'), by: textField(fields, 'organiserEmail'), scanId: textField(fields, 'scanId'), pending };
 }
 
 const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', second: '2-digit' });
@@ -56,15 +64,31 @@ export function checkInText({ at, by }: CheckIn): string {
 export type ScanOutcome =
   | { kind: 'checking' }
   | { kind: 'checkedIn'; attendee: Attendee }
+  /** Valid by the phone's copy of the registrations; the store has not answered yet. */
+  | { kind: 'notConfirmed'; attendee: Attendee; scanId: string }
   | { kind: 'alreadyCheckedIn'; attendee: Attendee; checkIn: CheckIn }
   | { kind: 'notRegistered' }
+  /** Several registrations carry the ticket's text: the organiser says whose ticket it is. */
+  | { kind: 'choose'; attendees: readonly Attendee[] }
   | { kind: 'failed'; message: string };
 
-/** A live query's documents once read into `T`. */
-export type Loaded<T> = { kind: 'waiting' } | { kind: 'loaded'; value: T } | { kind: 'error'; error: Error };
+const NO_COPY_MESSAGE =
+  'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.';
+export const REFUSED_MESSAGE = 'The store refused the check-in. Is this account still an organiser?';
+
+/** Thrown when the store refuses an organiser's read: the rights were taken back. */
+class RefusedError extends Error {
+  constructor() {
+    super('The store refused this account. Is it still an organiser?');
+  }
+}
+
+/** A live query's documents once read into `T`; `fromCache`: from the phone's copy, without the store's answer. */
+export type Loaded<T> = { kind: 'waiting' } | { kind: 'loaded'; value: T; fromCache: boolean } | { kind: 'error'; error: Error };
 
 function loaded<T>(state: LiveQueryState, read: (documents: FoundDocument[]) => T): Loaded<T> {
-  return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents) } : state;
+  if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: new RefusedError() };
+  return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents), fromCache: state.fromCache } : state;
 }
 
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
@@ -76,35 +100,95 @@ export function watchAttendees(eventName: string, onChange: (attendees: Loaded<A
   );
 }
 
-/** Follows the event's check-ins, by the path of each; gives the stop. */
+/** Follows the event's check-ins, by the path of each, this phone's unconfirmed ones included; gives the stop. */
 export function watchCheckIns(eventName: string, onChange: (checkIns: Loaded<Map<string, CheckIn>>) => void): () => void {
   return documentStore.watchCollectionGroup(CollectionNames.checkIns, { eventName }).listen((state) =>
-    onChange(loaded(state, (documents) => new Map(documents.map((document) => [document.path, checkInFrom(document.fields)])))),
+    onChange(
+      loaded(state, (documents) => new Map(documents.map((document) => [document.path, checkInFrom(document.fields, document.pendingWrite)]))),
+    ),
   );
 }
 
-/** The event's registration whose ticket carries `qrText`, if any. */
-export async function findAttendee(eventName: string, qrText: string): Promise<Attendee | undefined> {
-  const found = await documentStore.findInCollectionGroup(CollectionNames.members, { eventName, qrCode: qrText });
-  return attendeesOf(found)[0];
+/** Whether the phone's copy of the registrations can stand in for the store: an empty copy that never heard from it cannot. */
+export function holdsCopy(attendees: Loaded<Attendee[]>): attendees is { kind: 'loaded'; value: Attendee[]; fromCache: boolean } {
+  return attendees.kind === 'loaded' && (!attendees.fromCache || attendees.value.length > 0);
+}
+
+// How long a scan waits for the store to find its registration before the
+// phone's copy answers, and then for the store to take the check-in before the
+// screen says it is not confirmed yet: together within the 10 s that nothing
+// may wait without saying why.
+const LOOKUP_WAIT_MS = 4_000;
+export const ANSWER_WAIT_MS = 5_000;
+
+/**
+ * The event's registrations whose ticket carries `qrText`. The store answers
+ * when it can; offline, or when it does not answer in time, the phone's copy
+ * of the registrations does, which may lack a registration made in the last
+ * moments.
+ */
+export async function findAttendees(eventName: string, qrText: string, copy: Loaded<Attendee[]>): Promise<Attendee[]> {
+  if (connectivity.isOnline()) {
+    try {
+      const found = await withinDeadline(documentStore.findInCollectionGroup(CollectionNames.members, { eventName, qrCode: qrText }), LOOKUP_WAIT_MS);
+      return attendeesOf(found);
+    } catch (error) {
+      if (refusedByAccessRules(error)) throw new RefusedError();
+      // No answer: the copy stands in.
+    }
+  }
+  if (!holdsCopy(copy)) throw new Error(NO_COPY_MESSAGE);
+  return copy.value.filter((attendee) => attendee.qrText === qrText);
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh id of 20 letters and digits, as the store's own ids; from the browser's random source, also on plain http. */
+export function newScanId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(20)), (byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
+}
+
+/** One scan's check-in: who is checked in, by whom, under which id. */
+export interface CheckInScan {
+  readonly scanId: string;
+  readonly attendee: Attendee;
+  readonly organiserUid: string;
+  readonly organiserEmail: string;
+}
+
+export function newCheckInScan(attendee: Attendee, organiser: Account): CheckInScan {
+  return { scanId: newScanId(), attendee, organiserUid: organiser.uid, organiserEmail: organiser.email ?? '' };
 }
 
 /**
- * Records the check-in by `organiser`. The check-in document is create-only:
- * of two gates checking the same ticket in at once, the store takes one and
- * refuses the other, which then reads the one that won. A ticket checked in
- * before is refused the same way; the store, not this device's copy of the
- * check-ins, has the last word.
+ * Records the scan's check-in and gives the store's answer, which may come
+ * long after, when the phone has been offline. The check-in document is
+ * create-only: of two gates checking the same ticket in at once, the store
+ * takes one and refuses the other, which then reads the one that won; a ticket
+ * checked in before is refused the same way. When the answer to a write that
+ * landed is lost, the SDK sends the write again and the store refuses the
+ * copy: the stored check-in's scan id then shows it as this scan's own.
+ * Sending a scan again is safe for the same reason.
  */
-export async function checkIn(attendee: Attendee, organiser: Account): Promise<ScanOutcome> {
+export async function storeCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
+  const { attendee } = scan;
   const created = await documentStore.createDocument(attendee.checkInPath, {
     eventName: attendee.place.eventName,
     checkedInAt: documentStore.serverTime(),
-    organiserUid: organiser.uid,
-    organiserEmail: organiser.email ?? '',
+    organiserUid: scan.organiserUid,
+    organiserEmail: scan.organiserEmail,
+    scanId: scan.scanId,
   });
   if (created) return { kind: 'checkedIn', attendee };
-  const existing = await documentStore.getDocument(attendee.checkInPath);
-  if (existing.exists) return { kind: 'alreadyCheckedIn', attendee, checkIn: checkInFrom(existing.fields) };
-  return { kind: 'failed', message: 'The store refused the check-in. Is this account still an organiser?' };
+  let existing;
+  try {
+    existing = await documentStore.getDocument(attendee.checkInPath);
+  } catch (error) {
+    if (refusedByAccessRules(error)) return { kind: 'failed', message: REFUSED_MESSAGE };
+    throw error;
+  }
+  if (!existing.exists) return { kind: 'failed', message: REFUSED_MESSAGE };
+  const checkIn = checkInFrom(existing.fields);
+  if (checkIn.scanId === scan.scanId) return { kind: 'checkedIn', attendee };
+  return { kind: 'alreadyCheckedIn', attendee, checkIn };
 }

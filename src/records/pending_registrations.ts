@@ -7,6 +7,7 @@ import { authService, type Account } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
 import { PreferencesStore } from '../platform/preferences';
 import { commitRegistration, refusalText, requestFromKept, type EndingRefusal, type RegistrationRequest } from './registration_batch';
+import { keepRememberedList, rememberedList } from './remembered_list';
 import { Ticket } from './ticket';
 import { appendToTicketCache } from './ticket_cache';
 
@@ -22,20 +23,10 @@ function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean 
   return a.uid === b.uid && a.ticketId === b.ticketId;
 }
 
-/** The remembered requests; an entry that cannot be read counts as none, and is replaced by the next write. */
-function remembered(store: PreferencesStore): RegistrationRequest[] {
-  try {
-    return (store.getStringList(PENDING_REGISTRATIONS_KEY) ?? []).map((text) =>
-      requestFromKept(JSON.parse(text) as Parameters<typeof requestFromKept>[0]),
-    );
-  } catch {
-    return [];
-  }
-}
-
-async function keepRemembered(store: PreferencesStore, requests: readonly RegistrationRequest[]): Promise<void> {
-  await store.setStringList(PENDING_REGISTRATIONS_KEY, requests.map((entry) => JSON.stringify(entry)));
-}
+// Requests kept by an earlier version of the app lack the fields added since.
+const remembered = (store: PreferencesStore) => rememberedList(store, PENDING_REGISTRATIONS_KEY, requestFromKept);
+const keepRemembered = (store: PreferencesStore, requests: readonly RegistrationRequest[]) =>
+  keepRememberedList(store, PENDING_REGISTRATIONS_KEY, requests);
 
 /** Remembers a request before it is sent, so that a reload while it waits does not lose its ticket. */
 export async function rememberPendingRegistration(request: RegistrationRequest): Promise<void> {

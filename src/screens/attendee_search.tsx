@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -13,6 +14,7 @@ const MOST_SEARCH_RESULTS = 20;
 export function AttendeeSearch({
   search,
   onSearchChange,
+  onFocusChange,
   attendees,
   checkIns,
   teamEvent,
@@ -20,6 +22,8 @@ export function AttendeeSearch({
 }: {
   search: string;
   onSearchChange: (search: string) => void;
+  /** Whether the field has the focus, as the on-screen keyboard comes and goes. */
+  onFocusChange: (focused: boolean) => void;
   attendees: readonly Attendee[];
   checkIns: ReadonlyMap<string, CheckIn>;
   teamEvent: boolean;
@@ -28,25 +32,23 @@ export function AttendeeSearch({
   const needle = search.trim().toLocaleLowerCase();
   const matches = needle === '' ? [] : attendees.filter((attendee) => attendee.matches(needle));
   return (
-    <Box sx={{ mt: 2 }}>
+    <Box>
       <TextField
         fullWidth
         label="Search by name, e-mail or roll number"
         value={search}
         onChange={(event) => onSearchChange(event.target.value)}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
         autoComplete="off"
       />
       {needle !== '' && matches.length === 0 && <Typography sx={{ mt: 1 }}>No registration of this event matches.</Typography>}
       {matches.length > 0 && (
-        <List aria-label="Matching registrations">
+        <List aria-label="Matching registrations" disablePadding>
           {matches.slice(0, MOST_SEARCH_RESULTS).map((attendee) => (
-            <ListItemButton key={attendee.checkInPath} onClick={() => onChoose(attendee)}>
-              <ListItemText
-                primary={attendee.memberName}
-                secondary={[teamEvent ? attendee.place.teamName : '', attendee.rollNumber, attendee.email].filter(Boolean).join(' · ')}
-              />
-              {checkIns.has(attendee.checkInPath) && <Typography sx={{ color: AppColors.alreadyCheckedIn, ml: 1 }}>Checked in</Typography>}
-            </ListItemButton>
+            <ListItem key={attendee.checkInPath} disablePadding>
+              <AttendeeButton attendee={attendee} teamEvent={teamEvent} checkIn={checkIns.get(attendee.checkInPath)} onChoose={onChoose} />
+            </ListItem>
           ))}
         </List>
       )}
@@ -54,5 +56,30 @@ export function AttendeeSearch({
         <Typography sx={{ mt: 1 }}>{matches.length - MOST_SEARCH_RESULTS} more: type more of the name.</Typography>
       )}
     </Box>
+  );
+}
+
+/** A registration to tap: its name, then what tells it apart from others of the same name. */
+export function AttendeeButton({
+  attendee,
+  teamEvent,
+  checkIn,
+  onChoose,
+}: {
+  attendee: Attendee;
+  teamEvent: boolean;
+  checkIn?: CheckIn;
+  onChoose: (attendee: Attendee) => void;
+}) {
+  return (
+    <ListItemButton onClick={() => onChoose(attendee)}>
+      <ListItemText
+        primary={attendee.memberName}
+        secondary={[teamEvent ? attendee.place.teamName : '', attendee.collegeName, attendee.rollNumber, attendee.email].filter(Boolean).join(' · ')}
+      />
+      {checkIn && (
+        <Typography sx={{ color: AppColors.alreadyCheckedIn, ml: 1 }}>{checkIn.pending ? 'Checked in, not sent yet' : 'Checked in'}</Typography>
+      )}
+    </ListItemButton>
   );
 }

@@ -1,16 +1,35 @@
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { Attendee, CheckIn, Loaded } from '../records/check_in';
+import { holdsCopy, type Attendee, type CheckIn, type Loaded } from '../records/check_in';
 import { errorText } from './error_text';
 
-/** How many of the event's registrations are checked in, as the two live lists give it. */
+/**
+ * How many of the event's registrations the store has checked in, as the two
+ * live lists give it, and apart from them the check-ins of this phone that
+ * the store has not confirmed yet.
+ */
 export function CheckInCount({ attendees, checkIns }: { attendees: Loaded<Attendee[]>; checkIns: Loaded<Map<string, CheckIn>> }) {
   const failure = [attendees, checkIns].find((state) => state.kind === 'error');
   if (failure?.kind === 'error') return <Typography role="alert">The count could not be loaded: {errorText(failure.error)}</Typography>;
   if (attendees.kind !== 'loaded' || checkIns.kind !== 'loaded') return <Typography>Counting…</Typography>;
-  const checkedIn = attendees.value.filter((attendee) => checkIns.value.has(attendee.checkInPath)).length;
+  if (!holdsCopy(attendees)) return <Typography>Counting… This phone holds no copy of the event’s registrations yet.</Typography>;
+  let confirmed = 0;
+  let waiting = 0;
+  for (const attendee of attendees.value) {
+    const checkIn = checkIns.value.get(attendee.checkInPath);
+    if (checkIn?.pending) waiting += 1;
+    else if (checkIn) confirmed += 1;
+  }
   return (
-    <Typography variant="h6" component="p" aria-label="Checked in so far">
-      {checkedIn} of {attendees.value.length} checked in
-    </Typography>
+    <Box>
+      <Typography variant="h6" component="p" aria-label="Checked in so far">
+        {confirmed} of {attendees.value.length} checked in
+      </Typography>
+      {waiting > 0 && (
+        <Typography aria-label="Waiting to be sent">
+          {waiting === 1 ? '1 check-in waits' : `${waiting} check-ins wait`} to be sent
+        </Typography>
+      )}
+    </Box>
   );
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -38,14 +39,23 @@ export function CheckInEventChoice({ events, onChoose }: { events: LiveCollectio
       </Typography>
       <List aria-label="Events">
         {named.map((event) => (
-          <ListItemButton key={event.eventId} onClick={() => onChoose(event)}>
-            <ListItemText
-              primary={event.eventName}
-              secondary={[event.startsAt && dayAndTime(event.startsAt), event.venue].filter(Boolean).join(' · ') || undefined}
-            />
-          </ListItemButton>
+          <EventChoiceItem key={event.eventId} event={event} onChoose={onChoose} />
         ))}
       </List>
     </Box>
+  );
+}
+
+/** One event of the choice: an item of the list, which screen readers count, holding the button. */
+function EventChoiceItem({ event, onChoose }: { event: Event; onChoose: (event: Event) => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onChoose(event)}>
+        <ListItemText
+          primary={event.eventName}
+          secondary={[event.startsAt && dayAndTime(event.startsAt), event.venue].filter(Boolean).join(' · ') || undefined}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }

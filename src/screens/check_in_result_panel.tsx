@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { checkInText, type Attendee, type ScanOutcome } from '../records/check_in';
 import { AppColors, Grey } from '../theme/colors';
+import { AttendeeButton } from './attendee_search';
 
 function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam: boolean }) {
   return (
@@ -17,26 +21,42 @@ function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam:
   );
 }
 
+export interface CheckInResultPanelProps {
+  outcome: ScanOutcome | undefined;
+  teamEvent: boolean;
+  /** Whether the camera reads tickets; without it, nothing asks for one to be held up. */
+  cameraWorks: boolean;
+  /** Small while the organiser searches, so that the keyboard leaves room for the matches. */
+  compact: boolean;
+  /** Checks in the registration that the organiser chose among several that carry one ticket's text. */
+  onChoose: (attendee: Attendee) => void;
+  onDismiss: () => void;
+}
+
 /** The result of the latest scan, in a colour that reads from across a gate. */
-export function CheckInResultPanel({ outcome, teamEvent }: { outcome: ScanOutcome | undefined; teamEvent: boolean }) {
-  const look = (background: string, color: string, children: ReactNode) => (
+export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, onChoose, onDismiss }: CheckInResultPanelProps) {
+  // Results keep at least this height, so that one replacing another does not move the search.
+  const look = (background: string, color: string, children: ReactNode, minHeight = compact ? 0 : 120) => (
     <Box
       role="status"
       aria-live="polite"
       // The theme colours each kind of text; here all of it takes the panel's one colour.
-      sx={{ backgroundColor: background, color, borderRadius: 2, p: 2, minHeight: 148, '& .MuiTypography-root': { color } }}
+      sx={{ backgroundColor: background, color, borderRadius: 2, p: compact ? 1 : 2, minHeight, '& .MuiTypography-root': { color } }}
     >
       {children}
     </Box>
   );
   const heading = (text: string) => (
-    <Typography variant="h4" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+    <Typography variant={compact ? 'h6' : 'h4'} component="h2" sx={{ fontWeight: 'bold', mb: compact ? 0 : 1, fontSize: compact ? undefined : { xs: '1.75rem', sm: '2.125rem' } }}>
       {text}
     </Typography>
   );
+  const details = (attendee: Attendee) => !compact && <AttendeeDetails attendee={attendee} showTeam={teamEvent} />;
   switch (outcome?.kind) {
     case undefined:
-      return look(Grey[850], AppColors.white, <Typography>Hold a ticket’s QR code up to the camera.</Typography>);
+      // The live region stays, so that the first result is announced.
+      if (!cameraWorks || compact) return <Box role="status" aria-live="polite" />;
+      return look(Grey[850], AppColors.white, <Typography>Hold a ticket’s QR code up to the camera.</Typography>, 0);
     case 'checking':
       return look(Grey[850], AppColors.white, <Typography>Checking…</Typography>);
     case 'checkedIn':
@@ -45,7 +65,17 @@ export function CheckInResultPanel({ outcome, teamEvent }: { outcome: ScanOutcom
         AppColors.white,
         <>
           {heading('Checked in')}
-          <AttendeeDetails attendee={outcome.attendee} showTeam={teamEvent} />
+          {details(outcome.attendee)}
+        </>,
+      );
+    case 'notConfirmed':
+      return look(
+        AppColors.notConfirmed,
+        AppColors.white,
+        <>
+          {heading('Valid ticket — not confirmed yet')}
+          {!compact && <Typography sx={{ fontWeight: 'bold', mb: 1 }}>This phone sends the check-in when the signal returns.</Typography>}
+          {details(outcome.attendee)}
         </>,
       );
     case 'alreadyCheckedIn':
@@ -55,11 +85,30 @@ export function CheckInResultPanel({ outcome, teamEvent }: { outcome: ScanOutcom
         <>
           {heading('Already checked in')}
           <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{checkInText(outcome.checkIn)}</Typography>
-          <AttendeeDetails attendee={outcome.attendee} showTeam={teamEvent} />
+          {details(outcome.attendee)}
         </>,
       );
     case 'notRegistered':
       return look(AppColors.notRegistered, AppColors.white, heading('No registration for this event matches this ticket'));
+    case 'choose':
+      return look(
+        Grey[800],
+        AppColors.white,
+        <>
+          {heading(`This ticket matches ${outcome.attendees.length} registrations`)}
+          <Typography>Ask for the name, then tap the ticket’s owner:</Typography>
+          <List aria-label="Registrations with this ticket" disablePadding>
+            {outcome.attendees.map((attendee) => (
+              <ListItem key={attendee.checkInPath} disablePadding>
+                <AttendeeButton attendee={attendee} teamEvent={teamEvent} onChoose={onChoose} />
+              </ListItem>
+            ))}
+          </List>
+          <Button color="inherit" onClick={onDismiss}>
+            None of them
+          </Button>
+        </>,
+      );
     case 'failed':
       return look(Grey[800], AppColors.white, <Typography>{outcome.message}</Typography>);
   }

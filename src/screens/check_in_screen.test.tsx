@@ -56,8 +56,9 @@ it("asks for the event, then follows its count live and says the camera's proble
   await openDoor();
   expect(onTop().getByRole('heading', { name: HACKATHON })).toBeVisible();
   await waitFor(() => expect(count()).toHaveTextContent('1 of 3 checked in'));
-  // jsdom has no camera: the search stands in.
+  // jsdom has no camera: the search stands in, and nothing asks for a ticket to be held up to a camera.
   expect(await onTop().findByRole('alert')).toHaveTextContent('This device offers no camera to the app. Search for the ticket’s owner below.');
+  expect(onTop().queryByText('Hold a ticket’s QR code up to the camera.')).toBeNull();
 
   await storeCheckIn(meera, GATE_2, new Date());
   await waitFor(() => expect(count()).toHaveTextContent('2 of 3 checked in'));

@@ -3,26 +3,33 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
+import { connectivity } from '../platform/connectivity';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
 import {
-  checkIn,
-  findAttendee,
+  ANSWER_WAIT_MS,
+  checkInText,
+  findAttendees,
+  newCheckInScan,
   watchAttendees,
   watchCheckIns,
   type Attendee,
   type CheckIn,
+  type CheckInScan,
   type Loaded,
   type ScanOutcome,
 } from '../records/check_in';
 import type { Event } from '../records/event';
+import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
+import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors } from '../theme/colors';
 import { AttendeeSearch } from './attendee_search';
 import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';
+import { CheckInNotices, type LateNews } from './check_in_notices';
 import { CheckInResultPanel } from './check_in_result_panel';
 import { errorText } from './error_text';
 import { QrCameraView } from './qr_camera_view';
@@ -39,9 +46,22 @@ const OUT_OF_VIEW_MS = 1000;
 
 const SIGNALS: Partial<Record<ScanOutcome['kind'], ScanSignal>> = {
   checkedIn: 'accepted',
+  notConfirmed: 'accepted',
   alreadyCheckedIn: 'repeated',
   notRegistered: 'refused',
 };
+
+// These wait for the organiser, not for a clock.
+const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
+
+/** `answer`, or `fallback` once `ms` have passed without it. */
+function answerWithin<T>(answer: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
 
 class _CheckInScreenState extends ScreenState {
   // One listening for the screen's life: choosing another event reads the events list nothing again.
@@ -52,6 +72,8 @@ class _CheckInScreenState extends ScreenState {
   /** The event's check-ins by their paths. */
   private _checkIns: Loaded<Map<string, CheckIn>> = { kind: 'waiting' };
   private _stopListening = () => {};
+  private _stopWatchingNetwork = () => {};
+  private _offline = false;
   private _outcome: ScanOutcome | undefined;
   /** The QR text whose result is shown; undefined for a result of the search. */
   private _outcomeText: string | undefined;
@@ -62,6 +84,10 @@ class _CheckInScreenState extends ScreenState {
   private _isChecking = false;
   private _cameraProblem: string | undefined;
   private _search = '';
+  private _searchFocused = false;
+  /** Scans shown as not confirmed, whose answer the organiser is still to be told. */
+  private readonly _unconfirmed = new Set<string>();
+  private _news: readonly LateNews[] = [];
 
   override initState(): void {
     this._eventsListening = documentStore.watchCollection(DocumentPaths.events()).listen((state) =>
@@ -70,10 +96,19 @@ class _CheckInScreenState extends ScreenState {
       }),
     );
     if (this._event) this._listen(this._event.eventName);
+    this._offline = !connectivity.isOnline();
+    this._stopWatchingNetwork = connectivity.subscribe(() => {
+      this.setState(() => {
+        this._offline = !connectivity.isOnline();
+      });
+      if (!this._offline) this._followRememberedCheckIns();
+    });
+    this._followRememberedCheckIns();
   }
 
   override dispose(): void {
     this._eventsListening?.stop();
+    this._stopWatchingNetwork();
     this._stopFollowingEvent();
   }
 
@@ -85,9 +120,10 @@ class _CheckInScreenState extends ScreenState {
 
   /**
    * Follows the event's registrations and check-ins as they change, for the
-   * count and the search. Two listeners rather than count queries: the search
-   * needs the registrations themselves (the store cannot search inside texts),
-   * and the same documents then give both numbers at once on every change.
+   * count, the search and the checks made without the cloud. Two listeners
+   * rather than count queries: the search needs the registrations themselves
+   * (the store cannot search inside texts), and the same documents then give
+   * both numbers at once on every change.
    */
   private _listen(eventName: string): void {
     this._stopListening();
@@ -104,6 +140,27 @@ class _CheckInScreenState extends ScreenState {
       ),
     ];
     this._stopListening = () => stops.forEach((stop) => stop());
+  }
+
+  /**
+   * Follows the check-ins that this organiser's scans left waiting in an
+   * earlier visit of the door or run of the app; each is sent again, which the
+   * store answers like the first send.
+   */
+  private _followRememberedCheckIns(): void {
+    const account = authService.currentAccount();
+    if (!account) return;
+    void rememberedCheckIns(account.uid)
+      .then((scans) => {
+        if (!this.mounted) return;
+        for (const scan of scans) {
+          this._unconfirmed.add(scan.scanId);
+          void this._follow(scan);
+        }
+      })
+      .catch(() => {
+        // The phone keeps no data: nothing was remembered.
+      });
   }
 
   private readonly _chooseEvent = (event: Event): void => {
@@ -129,20 +186,21 @@ class _CheckInScreenState extends ScreenState {
     });
   };
 
-  private _show(outcome: ScanOutcome, text: string | undefined): void {
+  private _show(outcome: ScanOutcome, text: string | undefined, { signal = true } = {}): void {
     clearTimeout(this._outcomeTimer);
-    this._outcomeTimer = outcome.kind === 'checking' ? undefined : setTimeout(this._clearOutcome, RESULT_SHOWN_MS);
+    this._outcomeTimer = STANDING.includes(outcome.kind) ? undefined : setTimeout(this._clearOutcome, RESULT_SHOWN_MS);
     this.setState(() => {
       this._outcome = outcome;
       this._outcomeText = text;
       this._outcomeShownAt = Date.now();
     });
-    const signal = SIGNALS[outcome.kind];
-    if (signal) giveScanSignal(signal);
+    const scanSignal = SIGNALS[outcome.kind];
+    if (signal && scanSignal) giveScanSignal(scanSignal);
   }
 
   private readonly _clearOutcome = (): void => {
     if (!this.mounted) return;
+    clearTimeout(this._outcomeTimer);
     this.setState(() => {
       this._outcome = undefined;
       this._outcomeText = undefined;
@@ -161,16 +219,22 @@ class _CheckInScreenState extends ScreenState {
     void this._checkInTicket(this._event.eventName, text);
   };
 
-  /** Finds the registration that the ticket's QR text belongs to within the event, and checks it in. */
+  /** Finds the registrations that the ticket's QR text belongs to within the event, and checks the one in. */
   private async _checkInTicket(eventName: string, text: string): Promise<void> {
     await this._runCheck(text, async () => {
-      const attendee = await findAttendee(eventName, text);
-      return attendee ? this._checkIn(attendee) : { kind: 'notRegistered' };
+      const attendees = await findAttendees(eventName, text, this._attendees);
+      if (attendees.length === 0) return { kind: 'notRegistered' };
+      // Texts join fields with "_", which the fields may hold too: the organiser asks whose ticket it is.
+      if (attendees.length > 1) return { kind: 'choose', attendees };
+      return this._checkIn(attendees[0]);
     });
   }
 
-  private readonly _checkInFromSearch = (attendee: Attendee): void => {
-    void this._runCheck(undefined, () => this._checkIn(attendee)).then(() => {
+  /** A registration tapped in the search, or among several that carry one ticket's text. */
+  private readonly _checkInChosen = (attendee: Attendee): void => {
+    // Chosen for a ticket still in view, which the camera is not to read again as new.
+    const text = this._outcome?.kind === 'choose' ? this._outcomeText : undefined;
+    void this._runCheck(text, () => this._checkIn(attendee)).then(() => {
       if (!this.mounted) return;
       this.setState(() => {
         this._search = '';
@@ -195,12 +259,68 @@ class _CheckInScreenState extends ScreenState {
     if (this.mounted && this._event === event) this._show(outcome, text);
   }
 
-  /** Records the check-in in the name of the organiser signed in. */
+  /**
+   * Records the check-in in the name of the organiser signed in, and says what
+   * the store answered; without an answer in time (offline: at once), that
+   * the ticket is valid by the phone's copy but not confirmed yet, the answer
+   * being told when it comes.
+   */
   private async _checkIn(attendee: Attendee): Promise<ScanOutcome> {
     const account = authService.currentAccount();
     if (!account) return { kind: 'failed', message: 'No account is signed in.' };
-    return checkIn(attendee, account);
+    // A check-in that the phone knows of would be refused: one of its own still waiting, one that the
+    // store has just sent, or offline any in its copy (which the store corrects when the signal returns).
+    const checkIns = this._checkIns;
+    const known = checkIns.kind === 'loaded' ? checkIns.value.get(attendee.checkInPath) : undefined;
+    const current = checkIns.kind === 'loaded' && !checkIns.fromCache;
+    if (known && (known.pending || current || !connectivity.isOnline())) return { kind: 'alreadyCheckedIn', attendee, checkIn: known };
+    const scan = newCheckInScan(attendee, account);
+    // A phone that keeps no data checks tickets in all the same; only a reload would lose the answer.
+    await rememberCheckIn(scan).catch(() => {});
+    const answer = this._follow(scan);
+    const notConfirmed: ScanOutcome = { kind: 'notConfirmed', attendee, scanId: scan.scanId };
+    const shown = connectivity.isOnline() ? await answerWithin(answer, ANSWER_WAIT_MS, notConfirmed) : notConfirmed;
+    if (shown.kind === 'notConfirmed') this._unconfirmed.add(scan.scanId);
+    return shown;
   }
+
+  /** Sends the scan's check-in and, once the store answers, tells what it comes to. */
+  private _follow(scan: CheckInScan): Promise<ScanOutcome> {
+    const answer = sendCheckIn(scan).catch(
+      (error: unknown): ScanOutcome => ({ kind: 'failed', message: `The check-in could not be sent: ${errorText(error)}` }),
+    );
+    void answer.then((outcome) => this._answered(scan, outcome));
+    return answer;
+  }
+
+  /**
+   * The store's answer to a scan. One that the screen showed as not confirmed
+   * is told now: quietly when the check-in is this scan's, as a notice that
+   * stays until read when another gate was first or the store refused. Away
+   * from the door, the scan stays remembered for the next visit to tell.
+   */
+  private _answered(scan: CheckInScan, outcome: ScanOutcome): void {
+    if (!this.mounted) return;
+    forgetCheckIn(scan).catch(() => {});
+    if (!this._unconfirmed.delete(scan.scanId)) return;
+    const showing = this._outcome?.kind === 'notConfirmed' && this._outcome.scanId === scan.scanId;
+    if (showing) this._show(outcome, this._outcomeText, { signal: outcome.kind !== 'checkedIn' });
+    if (outcome.kind === 'checkedIn') return;
+    const name = scan.attendee.memberName;
+    const text =
+      outcome.kind === 'alreadyCheckedIn'
+        ? `${name} was already checked in ${checkInText(outcome.checkIn)}`
+        : `${name}: ${outcome.kind === 'failed' ? outcome.message : 'the check-in did not go through.'}`;
+    this.setState(() => {
+      this._news = [...this._news.filter((news) => news.scanId !== scan.scanId), { scanId: scan.scanId, text }];
+    });
+  }
+
+  private readonly _readNews = (scanId: string): void => {
+    this.setState(() => {
+      this._news = this._news.filter((news) => news.scanId !== scanId);
+    });
+  };
 
   private readonly _showCameraProblem = (message: string): void => {
     if (!this.mounted) return;
@@ -218,36 +338,70 @@ class _CheckInScreenState extends ScreenState {
             this._search = search;
           })
         }
+        onFocusChange={(focused) =>
+          this.setState(() => {
+            this._searchFocused = focused;
+          })
+        }
         attendees={this._attendees.kind === 'loaded' ? this._attendees.value : []}
         checkIns={this._checkIns.kind === 'loaded' ? this._checkIns.value : new Map<string, CheckIn>()}
         teamEvent={teamEvent}
-        onChoose={this._checkInFromSearch}
+        onChoose={this._checkInChosen}
       />
     );
   }
 
+  /**
+   * The door fills the screen: the camera takes what the rest leaves, so that
+   * on a small phone the search is in view beneath it. While the organiser
+   * searches, the search and its matches move to the top (by their order, so
+   * that the camera keeps running) and the camera shrinks, so that the
+   * on-screen keyboard does not hide the first match.
+   */
   private _buildDoor(event: Event): ReactNode {
+    const searching = this._searchFocused || this._search.trim() !== '';
+    // Only the camera gives way when the rest needs the room.
+    const below = { order: searching ? 2 : 0, flexShrink: 0 };
+    const cameraBox = this._cameraProblem
+      ? { flex: '0 0 auto', display: searching ? 'none' : 'block' }
+      : { flex: searching ? '0 0 72px' : '1 1 160px', minHeight: searching ? 72 : 96, maxHeight: '40vh' };
     return (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ flex: 1, fontWeight: 'bold' }}>
+      // On a wide window the door keeps a phone's column, so the picture is not cropped to a strip.
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%', boxSizing: 'border-box', maxWidth: PHONE_COLUMN_WIDTH, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+          <Typography variant="subtitle1" component="h2" sx={{ flex: 1, fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {event.eventName}
           </Typography>
           <Button onClick={this._changeEvent}>Change event</Button>
         </Box>
-        <CheckInCount attendees={this._attendees} checkIns={this._checkIns} />
-        <Box sx={{ position: 'relative', height: '38vh', minHeight: 200, backgroundColor: AppColors.black, borderRadius: 2, overflow: 'hidden' }}>
-          <QrCameraView onText={this._onQrText} onProblem={this._showCameraProblem} />
-          {this._cameraProblem && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
-              <Typography role="alert" sx={{ color: AppColors.white }}>
-                {this._cameraProblem} Search for the ticket’s owner below.
-              </Typography>
-            </Box>
+        {(this._offline || this._news.length > 0) && (
+          <Box sx={below}>
+            <CheckInNotices offline={this._offline} news={this._news} onRead={this._readNews} />
+          </Box>
+        )}
+        <Box sx={below}>
+          <CheckInCount attendees={this._attendees} checkIns={this._checkIns} />
+        </Box>
+        <Box sx={{ ...below, ...cameraBox, backgroundColor: AppColors.black, borderRadius: 2, overflow: 'hidden' }}>
+          {this._cameraProblem ? (
+            <Typography role="alert" sx={{ color: AppColors.white, p: 2, textAlign: 'center' }}>
+              {this._cameraProblem} Search for the ticket’s owner below.
+            </Typography>
+          ) : (
+            <QrCameraView onText={this._onQrText} onProblem={this._showCameraProblem} />
           )}
         </Box>
-        <CheckInResultPanel outcome={this._outcome} teamEvent={event.isTeamBasedEvent} />
-        {this._buildSearch(event.isTeamBasedEvent)}
+        <Box sx={below}>
+          <CheckInResultPanel
+            outcome={this._outcome}
+            teamEvent={event.isTeamBasedEvent}
+            cameraWorks={this._cameraProblem === undefined}
+            compact={searching}
+            onChoose={this._checkInChosen}
+            onDismiss={this._clearOutcome}
+          />
+        </Box>
+        <Box sx={{ order: searching ? 1 : 0, flexShrink: 0 }}>{this._buildSearch(event.isTeamBasedEvent)}</Box>
       </Box>
     );
   }

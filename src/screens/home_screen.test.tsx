@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { grantOrganiser, revokeOrganiser } from '../../admin/organisers';
 import { signInAsOrganiser, signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminAuth, adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
@@ -317,16 +318,16 @@ describe('the drawer', () => {
   });
 
   it('shows a grant, and then a revoke, the next time the drawer opens, without logging out', async () => {
-    const { uid } = authService.currentAccount()!;
+    const { uid, email } = authService.currentAccount()!;
     openHome();
     expect(entries(await openDrawer())).toEqual(['Profile', 'Logout']);
 
-    await adminAuth().setCustomUserClaims(uid, { organiser: true });
+    await grantOrganiser(adminAuth(), adminFirestore(), email!, { dryRun: false });
     await closeDrawer();
     const granted = await openDrawer();
     await waitFor(() => expect(entries(granted)).toEqual(['Profile', 'Check-in', 'Logout']));
 
-    await adminAuth().setCustomUserClaims(uid, {});
+    await revokeOrganiser(adminAuth(), adminFirestore(), email!, { dryRun: false });
     await closeDrawer();
     const again = await openDrawer();
     await waitFor(() => expect(entries(again)).toEqual(['Profile', 'Logout']));

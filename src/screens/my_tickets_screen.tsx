@@ -3,6 +3,7 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -32,6 +33,7 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors, Grey } from '../theme/colors';
 import { errorText } from './error_text';
+import { showTicketFullScreen } from './ticket_full_screen';
 import { addToCalendar } from './event_actions';
 import { timeSpan } from './event_texts';
 
@@ -47,12 +49,14 @@ function TicketCard({
   event,
   cancelling,
   onCancel,
+  onShowFullScreen,
 }: {
   ticket: Ticket;
   unsent: boolean;
   event: Event | undefined;
   cancelling: boolean;
   onCancel: (ticket: Ticket) => void;
+  onShowFullScreen: (ticket: Ticket) => void;
 }) {
   const lines = [
     `Team: ${ticket.teamName}`,
@@ -82,7 +86,10 @@ function TicketCard({
           </Typography>
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
+          {/* At the gate the code is shown large, on a screen kept on. */}
+          <ButtonBase aria-label="Show the ticket full screen" onClick={() => onShowFullScreen(ticket)} sx={{ borderRadius: 1 }}>
+            <QrCode text={ticket.qrCode} description={`Ticket for ${ticket.eventName}`} />
+          </ButtonBase>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, mt: 2 }}>
           {event?.startsAt && (
@@ -327,6 +334,10 @@ class _MyTicketsScreenState extends ScreenState {
     }
   };
 
+  private readonly _showFullScreen = (ticket: Ticket): void => {
+    void showTicketFullScreen(this.navigator, ticket);
+  };
+
   // The pull and the title bar's button share one refresh: a second starts nothing.
   private readonly _handleRefresh = (): Promise<void> =>
     (this._refreshing ??= this._fetchTicketsFromFirestore().finally(() => {
@@ -358,6 +369,7 @@ class _MyTicketsScreenState extends ScreenState {
                   event={this._events.get(ticket.eventName)}
                   cancelling={this._cancelling === ticket}
                   onCancel={(chosen) => void this._confirmCancel(chosen)}
+                  onShowFullScreen={this._showFullScreen}
                 />
               )}
               padding={8}

@@ -27,8 +27,10 @@ export const AppColors = {
   screenBackground: '#121212',
   cardBackground: '#1E1E1E',
   topBarBackground: '#1F1F1F',
-  // A check-in's result, seen at a glance: white on green and red, black on amber.
+  // A check-in's result, seen at a glance: white on green, blue and red, black on amber.
   checkedIn: '#2E7D32',
+  /** Valid by the phone's copy of the registrations, not yet confirmed by the store. */
+  notConfirmed: '#1565C0',
   alreadyCheckedIn: '#FFB300',
   notRegistered: '#C62828',
   black: '#000000',

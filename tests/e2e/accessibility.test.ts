@@ -10,7 +10,8 @@ import { ROOT } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { checkAccessibility, type PaletteContrast } from '../support/axe';
 import { ASHA_REGISTRATION, fillAccountForm, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
-import { adminFirestore, createEmailAccount, requestVerificationCode } from '../support/emulators';
+import { attendee, storeRegistrations } from '../support/check_ins';
+import { adminFirestore, createEmailAccount, createOrganiser, requestVerificationCode } from '../support/emulators';
 
 const appUrl = inject('appUrl');
 const phones = setUpPhones();
@@ -219,6 +220,47 @@ describe('screen readers and axe-core', () => {
     expect(description).toBe('Ticket for Code Sprint Hackathon');
     await expectAccessible('a ticket');
     expect(await smallTouchTargets()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Show the ticket full screen' }).click();
+    const fullScreen = page.getByRole('dialog', { name: 'Code Sprint Hackathon' });
+    await fullScreen.getByRole('img', { name: 'qr code' }).waitFor();
+    await expectAccessible('a ticket full screen');
+    expect(await smallTouchTargets()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await fullScreen.waitFor({ state: 'detached' });
+  });
+
+  it("find the door's event choice and search results as lists, and its results, without serious findings", async () => {
+    const asha = attendee({ uid: await createEmailAccount('asha@example.com', 'secret1', true) });
+    await storeRegistrations(asha, attendee({ uid: 'ravi-uid', email: 'ravi@example.com', memberName: 'Ravi Kumar', rollNumber: '21CS043' }));
+    await createOrganiser('priya@fest.example', 'secret1');
+    await page.goto(appUrl);
+    await logInThroughApp(page, 'priya@fest.example', 'secret1');
+    await shown('/home').getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Check-in' }).click();
+    const door = shown('/check-in');
+    const events = door.getByRole('list', { name: 'Events' });
+    await events.getByRole('button', { name: 'Quiz Bowl' }).waitFor();
+    expect(await events.getByRole('listitem').count()).toBe(2);
+    await expectAccessible("the door's event choice");
+    expect(await smallTouchTargets()).toEqual([]);
+
+    await events.getByRole('button', { name: 'Code Sprint Hackathon' }).click();
+    await door.getByLabel('Checked in so far').getByText('0 of 2 checked in').waitFor();
+    // This browser offers the app no camera: the search stands in, and nothing asks for a ticket to be held up.
+    await door.getByRole('alert').getByText(/Search for the ticket’s owner below\.$/).waitFor();
+    await door.getByLabel('Search by name, e-mail or roll number').fill('21CS04');
+    const matches = door.getByRole('list', { name: 'Matching registrations' });
+    expect(await matches.getByRole('listitem').count()).toBe(2);
+    await expectAccessible("the door's search results");
+    expect(await smallTouchTargets()).toEqual([]);
+
+    for (const heading of ['Checked in', 'Already checked in']) {
+      await door.getByLabel('Search by name, e-mail or roll number').fill('Asha');
+      await matches.getByRole('button', { name: /^Asha Rao/ }).click();
+      await door.getByRole('status').getByRole('heading', { name: heading }).waitFor();
+      await expectAccessible(`the door's result "${heading}"`);
+    }
   });
 
   it('find the e-mail action page named and without serious findings', async () => {

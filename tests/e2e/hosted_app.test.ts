@@ -10,6 +10,7 @@ import { attendee, storeRegistrations } from '../support/check_ins';
 import { openDoor, outcomeHeadings, ticketPicture } from '../support/door';
 import { adminFirestore, createEmailAccount, createOrganiser } from '../support/emulators';
 import { setUpCameras } from '../support/fake_camera';
+import { watchWakeLocks, wakeLockOutcomes } from '../support/wake_lock';
 import { EMULATOR_ORIGINS, setUpHostedApp } from '../support/hosting';
 import { decodeQr } from '../support/qr_decoding';
 
@@ -85,7 +86,7 @@ describe('the headers', () => {
     expect(served).toEqual(deployedPolicy);
   });
 
-  it('allow no inline script, no eval, no plugins and no framing of the app; the camera only to the app itself', async () => {
+  it('allow no inline script, no eval, no plugins and no framing of the app; the camera and the wake lock only to the app itself', async () => {
     const scripts = deployedPolicy.get('script-src') ?? [];
     for (const loose of ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", '*', 'https:', 'http:', 'data:', 'blob:']) {
       expect(scripts).not.toContain(loose);
@@ -93,7 +94,7 @@ describe('the headers', () => {
     expect(deployedPolicy.get('object-src')).toEqual(["'none'"]);
     expect(deployedPolicy.get('frame-ancestors')).toEqual(["'none'"]);
     const features = (await fetch(hosted.url())).headers.get('permissions-policy')?.split(/,\s*/) ?? [];
-    expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual(['camera=(self)']);
+    expect(features.filter((feature) => !feature.endsWith('=()'))).toEqual(['camera=(self)', 'screen-wake-lock=(self)']);
   });
 });
 
@@ -147,6 +148,7 @@ describe('the app', () => {
     page = await phones.open();
     await page.context().route(BANNER_URL, (route) => route.fulfill({ contentType: 'image/svg+xml', body: BANNER_SVG }));
     await watchPolicyReports();
+    await watchWakeLocks(page);
 
     await page.goto(hosted.url());
     await waitForRoute(page, '/login');
@@ -166,6 +168,13 @@ describe('the app', () => {
     expect((await decodeQr(ticket.getByRole('img', { name: 'qr code' })))?.text).toBe(
       `${EVENT}_Asha Rao_Null Pointers_NIT Trichy_21CS042_CSE-B`,
     );
+    // Shown full screen at the gate, the site's policy lets it keep the screen on.
+    await ticket.getByRole('img', { name: 'qr code' }).tap();
+    await page.getByRole('dialog', { name: EVENT }).waitFor();
+    await expect.poll(() => wakeLockOutcomes(page)).toMatchObject({ held: 1 });
+    expect(Object.keys(await wakeLockOutcomes(page)).filter((outcome) => outcome !== 'held' && outcome !== 'released')).toEqual([]);
+    await page.getByRole('dialog', { name: EVENT }).getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('dialog', { name: EVENT }).waitFor({ state: 'detached' });
 
     await page.reload();
     await waitForRoute(page, '/home');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { logInThroughApp, touchPull, setUpPhones, waitForRoute } from '../support/browser';
+import { logInThroughApp, pressBrowserBack, touchPull, setUpPhones, SMALL_PHONE, waitForRoute, type ScreenSize } from '../support/browser';
+import { watchWakeLocks, wakeLockOutcomes } from '../support/wake_lock';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { countStoreTraffic } from '../support/store_traffic';
 import { decodeQr } from '../support/qr_decoding';
@@ -16,8 +17,12 @@ function ticketText(eventName: string, qrCode: string): string {
 }
 
 /** Signs in, leaves `tickets` in the device cache (a text as it stands), and opens the My Tickets tab. */
-async function openTicketsTab(tickets: string[] | string | undefined, deviceScaleFactor?: number): Promise<void> {
-  page = await phones.open({ deviceScaleFactor });
+async function openTicketsTab(
+  tickets: string[] | string | undefined,
+  { deviceScaleFactor, size, beforeLoad }: { deviceScaleFactor?: number; size?: ScreenSize; beforeLoad?: () => Promise<void> } = {},
+): Promise<void> {
+  page = await phones.open({ deviceScaleFactor, size });
+  await beforeLoad?.();
   await page.goto(appUrl);
   await logInThroughApp(page, 'asha@example.com', 'secret1');
   if (tickets) {
@@ -46,7 +51,7 @@ describe('QR codes', () => {
     // Four device pixels to a module of the largest symbol (177 modules in 130 px),
     // so its screenshot is not resampled between modules.
     const deviceScaleFactor = (4 * 177) / 130;
-    await openTicketsTab(Object.entries(texts).map(([name, text]) => ticketText(name, text)), deviceScaleFactor);
+    await openTicketsTab(Object.entries(texts).map(([name, text]) => ticketText(name, text)), { deviceScaleFactor });
     const expectedVersions: Record<string, number> = {
       'plain ASCII, 17 bytes': 1,
       'plain ASCII, 18 bytes': 2,
@@ -74,6 +79,49 @@ describe('QR codes', () => {
     const fine = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'Fine' }) });
     expect((await decodeQr(fine.getByRole('img', { name: 'qr code' })))?.text).toBe('ok');
   });
+});
+
+describe('the ticket at the gate', () => {
+  const EVENT = 'Nāṭya Utsav';
+  const TEXT = `${EVENT}_Asha Rao_QAV_IIT Bombay_21CS042_B`;
+  const fullScreen = () => page.getByRole('dialog', { name: EVENT });
+
+  it.each([SMALL_PHONE, { name: 'phone on its side', width: 915, height: 412 }])(
+    'opens full screen on a $name, black on white, at least 80 % of the shorter side, with the screen kept on until closed',
+    async (size) => {
+      await openTicketsTab([ticketText(EVENT, TEXT), ticketText('Quiz Night', 'Quiz_Asha_QAV_7_B')], { size, beforeLoad: () => watchWakeLocks(page) });
+      const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: EVENT }) });
+
+      await card.getByRole('img', { name: 'qr code' }).tap();
+      const code = fullScreen().getByRole('img', { name: 'qr code' });
+      await code.waitFor();
+      const box = (await code.boundingBox())!;
+      expect(box.width).toBe(box.height);
+      expect(box.width).toBeGreaterThanOrEqual(0.8 * Math.min(size.width, size.height));
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      const name = (await fullScreen().getByRole('heading', { name: EVENT }).boundingBox())!;
+      expect(name.y + name.height).toBeLessThanOrEqual(box.y);
+      expect(await fullScreen().evaluate((paper) => getComputedStyle(paper).backgroundColor)).toBe('rgb(255, 255, 255)');
+      expect((await decodeQr(code))?.text).toBe(TEXT);
+      // One lock held (the development build's StrictMode asks, lets go and asks again).
+      await expect.poll(() => wakeLockOutcomes(page)).toMatchObject({ held: 1 });
+
+      // The phone's back closes it, and the screen may dim again.
+      await pressBrowserBack(page);
+      await fullScreen().waitFor({ state: 'detached' });
+      await expect.poll(async () => Object.keys(await wakeLockOutcomes(page))).toEqual(['released']);
+      expect(await page.getByRole('heading', { name: 'My Tickets' }).isVisible()).toBe(true);
+
+      // A tap anywhere closes it too.
+      const before = (await wakeLockOutcomes(page)).released ?? 0;
+      await card.getByRole('img', { name: 'qr code' }).tap();
+      await expect.poll(() => wakeLockOutcomes(page)).toMatchObject({ held: 1 });
+      await code.tap();
+      await fullScreen().waitFor({ state: 'detached' });
+      await expect.poll(async () => Object.keys(await wakeLockOutcomes(page))).toEqual(['released']);
+      expect((await wakeLockOutcomes(page)).released).toBeGreaterThan(before);
+    },
+  );
 });
 
 it('opens 5,000 cached tickets building only the cards in view, and scrolls to the last', async () => {

@@ -93,9 +93,18 @@ const ACCOUNTS = {
     name: 'Priya Nair',
     token: { email: 'priya@fest.example', email_verified: false, organiser: true, firebase: password },
   },
+  // Revoked a minute ago: the token still carries the claim, the organisers document is gone.
+  revokedOrganiser: {
+    uid: 'revoked-organiser-uid',
+    name: 'Ravi Menon',
+    token: { email: 'ravi.menon@fest.example', email_verified: true, organiser: true, firebase: password },
+  },
 } as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
 type Account = keyof typeof ACCOUNTS;
 type Who = Account | 'nobody';
+
+/** The accounts that `organisers grant` made organisers and that have not been revoked: those with the document. */
+const GRANTED: Account[] = ['priya', 'kiran', 'unverifiedOrganiser'];
 
 /** Events as the organisers set them up: the event document and its codes, if any. */
 const EVENTS: { id: string; name: string; teamBased: boolean; codes?: Fields }[] = [
@@ -258,6 +267,7 @@ beforeEach(async () => {
     await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.teamBased });
     if (event.codes) await admin.doc(DocumentPaths.eventCodes(event.name)).set(event.codes);
   }
+  for (const who of GRANTED) await admin.doc(DocumentPaths.organiser(ACCOUNTS[who].uid)).set({ email: emailOf(who) });
 });
 
 describe('profiles', () => {
@@ -1045,6 +1055,7 @@ describe('organisers', () => {
     checkedInAt: serverTimestamp(),
     organiserUid: ACCOUNTS[who].uid,
     organiserEmail: emailOf(who),
+    scanId: autoId(),
     ...changes,
   });
 
@@ -1085,12 +1096,14 @@ describe('organisers', () => {
   ];
 
   // Ravi is a participant of the same event; the unverified organiser holds the
-  // claim without having proven the address it was granted to.
+  // claim without having proven the address it was granted to; the revoked one
+  // holds a token that still looks fresh.
   const holders: { who: Who; allowed: boolean }[] = [
     { who: 'priya', allowed: true },
     { who: 'kiran', allowed: true },
     { who: 'ravi', allowed: false },
     { who: 'unverifiedOrganiser', allowed: false },
+    { who: 'revokedOrganiser', allowed: false },
     { who: 'nobody', allowed: false },
   ];
   const cases = rights.flatMap(({ right, run }) => holders.map(({ who, allowed }) => ({ right, run, who, allowed })));
@@ -1109,11 +1122,12 @@ describe('organisers', () => {
     await expectRefused(() => run(dbOf(who)));
   });
 
-  it("records a check-in with the store's time, the organiser and the event", async () => {
+  it("records a check-in with the store's time, the organiser, the event and the scan", async () => {
     const before = Date.now();
-    await assertSucceeds(dbOf('priya').doc(ashaCheckIn).set(checkInBy('priya')));
+    const scanId = autoId();
+    await assertSucceeds(dbOf('priya').doc(ashaCheckIn).set(checkInBy('priya', { scanId })));
     const { checkedInAt, ...rest } = (await stored(ashaCheckIn)) ?? {};
-    expect(rest).toEqual({ eventName: HACKATHON, organiserUid: ACCOUNTS.priya.uid, organiserEmail: emailOf('priya') });
+    expect(rest).toEqual({ eventName: HACKATHON, organiserUid: ACCOUNTS.priya.uid, organiserEmail: emailOf('priya'), scanId });
     expect(checkedInAt).toBeInstanceOf(AdminTimestamp);
     expect((checkedInAt as AdminTimestamp).toMillis()).toBeGreaterThanOrEqual(before - 5_000);
   });
@@ -1129,6 +1143,9 @@ describe('organisers', () => {
     { attack: 'with another address', fields: checkInBy('priya', { organiserEmail: emailOf('kiran') }) },
     { attack: 'without the address', fields: checkInBy('priya', { organiserEmail: undefined }) },
     { attack: 'with an extra field', fields: checkInBy('priya', { gate: 'North' }) },
+    { attack: 'without the scan id', fields: checkInBy('priya', { scanId: undefined }) },
+    { attack: 'with a scan id of another shape', fields: checkInBy('priya', { scanId: 'gate-2' }) },
+    { attack: 'with a scan id that is not text', fields: checkInBy('priya', { scanId: 20 }) },
   ];
 
   it.each(attacks)('refuses a check-in $attack', async ({ path = ashaCheckIn, fields = checkInBy('priya') }) => {
@@ -1143,6 +1160,23 @@ describe('organisers', () => {
     { change: 'deleted', run: (db: Db) => db.doc(raviCheckIn).delete() },
   ])('refuses an existing check-in $change', async ({ run }) => {
     await expectRefused(() => run(dbOf('priya')));
+  });
+
+  it('refuses an organiser at once when `organisers revoke` deletes the document, with the same token', async () => {
+    const db = dbOf('priya');
+    await assertSucceeds(db.doc(DocumentPaths.eventCodes(HACKATHON)).get());
+    await adminFirestore().doc(DocumentPaths.organiser(ACCOUNTS.priya.uid)).delete();
+    await assertFails(db.doc(DocumentPaths.eventCodes(HACKATHON)).get());
+    await assertFails(db.doc(ashaCheckIn).set(checkInBy('priya')));
+  });
+
+  it.each<{ label: string; run: (db: Db) => Promise<unknown> }>([
+    { label: 'write their own organisers document', run: (db) => db.doc(DocumentPaths.organiser(ACCOUNTS.revokedOrganiser.uid)).set({ email: emailOf('revokedOrganiser') }) },
+    { label: "write another account's organisers document", run: (db) => db.doc(DocumentPaths.organiser(ACCOUNTS.ravi.uid)).set({ email: emailOf('ravi') }) },
+    { label: "delete another organiser's document", run: (db) => db.doc(DocumentPaths.organiser(ACCOUNTS.kiran.uid)).delete() },
+    { label: 'read the organisers documents', run: (db) => db.collection(CollectionNames.organisers).get() },
+  ])('refuses every account, organisers too, to $label', async ({ run }) => {
+    for (const who of ['priya', 'revokedOrganiser', 'ravi'] as const) await expectRefused(() => run(dbOf(who)));
   });
 
   it('records one check-in when two organisers scan the same ticket at once', async () => {

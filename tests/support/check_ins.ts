@@ -55,7 +55,7 @@ export function ticketText(r: Registration): string {
 export async function storeCheckIn(r: Registration, organiser: { uid: string; email: string }, at: Date): Promise<void> {
   await adminFirestore()
     .doc(DocumentPaths.checkIn(r.eventName, r.teamName, r.uid))
-    .set({ eventName: r.eventName, checkedInAt: Timestamp.fromDate(at), organiserUid: organiser.uid, organiserEmail: organiser.email });
+    .set({ eventName: r.eventName, checkedInAt: Timestamp.fromDate(at), organiserUid: organiser.uid, organiserEmail: organiser.email, scanId: autoId() });
 }
 
 /** The check-in documents stored for the event, by their registration's path. */

@@ -1,13 +1,79 @@
 // The door in the browser: a participant's ticket as their phone shows it, and
 // an organiser's phone on the check-in screen of an event.
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
-import { expect } from 'vitest';
-import { logInThroughApp, waitForRoute } from './browser';
-import { ticketText } from './check_ins';
-import { pictureOf } from './fake_camera';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { ROOT } from '../../scripts/emulators.mjs';
+import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from './browser';
+import { attendee, QUIZ, storeEvents, storeRegistrations, ticketText } from './check_ins';
+import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from './emulators';
+import { pictureOf, setUpCameras } from './fake_camera';
 import { decodeQr } from './qr_decoding';
 import type { Registration } from './registration_batch';
+
+export const DOOR_PASSWORD = 'secret1';
+/** The organiser at the door, whose account every test of the door starts with. */
+export const PRIYA = 'priya@fest.example';
+export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
+// The scanner finds the camera, loads its decoder and waits for the ticket to come round.
+export const SCAN_WAIT = { timeout: 30_000 };
+
+/** What the door's tests start with: the cameras, and participants with accounts of their own, Asha in the hackathon's "Null Pointers", Kiran in the quiz. */
+export interface DoorScene {
+  /** Chromiums whose camera films a picture, for the organisers' phones. */
+  cameras: ReturnType<typeof setUpCameras>;
+  asha: Registration;
+  kiran: Registration;
+  /** The participant's ticket as the app shows it under My Tickets, logged in on a phone of their own. */
+  ticketOf(r: Registration): Promise<PNG>;
+}
+
+/**
+ * Before each test, empty emulators with the two events, the registrations of
+ * Asha and Kiran and Priya's organiser account; the participants' phones run
+ * in a Chromium of their own, beside the organisers' filming ones.
+ */
+export function setUpDoor(appUrl: string): DoorScene {
+  const cameras = setUpCameras();
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await closeAdmin();
+  });
+  const scene: DoorScene = {
+    cameras,
+    asha: attendee(),
+    kiran: attendee(),
+    async ticketOf(r) {
+      if (!browser) throw new Error('Chromium is not running yet.');
+      const phone = await newPhone(browser);
+      try {
+        return await ticketPicture(await phone.newPage(), appUrl, r, DOOR_PASSWORD);
+      } finally {
+        await phone.close();
+      }
+    },
+  };
+  beforeEach(async () => {
+    await clearEmulators();
+    await storeEvents();
+    scene.asha = attendee({ uid: await createEmailAccount('asha@example.com', DOOR_PASSWORD, true) });
+    scene.kiran = attendee({
+      uid: await createEmailAccount('kiran@example.com', DOOR_PASSWORD, true),
+      email: 'kiran@example.com',
+      memberName: 'Kiran Das',
+      eventName: QUIZ,
+      teamName: 'QAV',
+    });
+    await storeRegistrations(scene.asha, scene.kiran);
+    await createOrganiser(PRIYA, DOOR_PASSWORD);
+  });
+  return scene;
+}
 
 /** Logs the participant in at `appUrl` and takes their ticket's QR code from My Tickets. */
 export async function ticketPicture(page: Page, appUrl: string, r: Registration, password: string): Promise<PNG> {
@@ -52,10 +118,55 @@ export async function openDoor(page: Page, appUrl: string, email: string, passwo
   });
   await page.goto(appUrl);
   await logInThroughApp(page, email, password);
+  await openCheckInScreen(page, eventName);
+}
+
+/** From the home screen, opens the check-in screen of the event through the drawer. */
+export async function openCheckInScreen(page: Page, eventName: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).tap();
   await page.getByRole('button', { name: 'Check-in' }).tap();
   await waitForRoute(page, '/check-in');
   await page.getByRole('list', { name: 'Events' }).getByRole('button', { name: eventName }).tap();
+}
+
+/** The check-in screen on top. */
+export const doorOf = (page: Page) => page.locator('[data-route="/check-in"]:not([hidden])');
+
+/** The count of the check-ins that the store confirmed, as the door shows it. */
+export const checkedInCount = (page: Page) => doorOf(page).getByLabel('Checked in so far').textContent();
+
+/** The count of the check-ins that the store confirmed, and the line of those waiting, as the door shows them. */
+export async function doorCount(page: Page): Promise<{ checkedIn: string | null; waiting: string | null }> {
+  const waiting = doorOf(page).getByLabel('Waiting to be sent');
+  return {
+    checkedIn: await checkedInCount(page),
+    waiting: (await waiting.count()) > 0 ? await waiting.textContent() : null,
+  };
+}
+
+/**
+ * Lets the store take the page's first check-in but loses its answer: the
+ * page is cut off from the network while the write travels, as a phone at a
+ * gate may be for a moment, and back a second later. The SDK then sends the
+ * write again on a new channel, which the store refuses. Gives how many times
+ * the page sent the check-in of that first scan.
+ */
+export async function loseFirstCheckInAnswer(page: Page): Promise<() => number> {
+  let firstScanId: string | undefined;
+  let sends = 0;
+  await page.route(/\/google\.firestore\.v1\.Firestore\/Write\/channel/, async (route) => {
+    const scanId = /"scanId":\{"stringValue":"([A-Za-z0-9]{20})"/.exec(decodeURIComponent(route.request().postData() ?? ''))?.[1];
+    if (!scanId || (firstScanId && scanId !== firstScanId)) return route.continue();
+    sends += 1;
+    if (firstScanId) return route.continue();
+    firstScanId = scanId;
+    // Offline first, so that the answer finds no channel open; the test's own request still reaches the store.
+    await page.context().setOffline(true);
+    await route.fetch();
+    await route.abort('connectionreset');
+    setTimeout(() => void page.context().setOffline(false), 1000);
+  });
+  return () => sends;
 }
 
 /** Every result that the door has shown, in order (a result shown again in a row counts once). */

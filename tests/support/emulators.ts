@@ -5,6 +5,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { grantOrganiser } from '../../admin/organisers';
 import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 
 export const AUTH_URL = `http://127.0.0.1:${TEST_PORTS.auth}`;
@@ -149,10 +150,10 @@ export async function requestVerificationCode(email: string, password: string): 
   return codes.at(-1)!.oobCode;
 }
 
-/** Creates a verified e-mail account and grants it the organiser claim, as `organisers grant` does. */
+/** Creates a verified e-mail account and makes it an organiser through `organisers grant`. */
 export async function createOrganiser(email: string, password: string): Promise<string> {
   const uid = await createEmailAccount(email, password, true);
-  await adminAuth().setCustomUserClaims(uid, { organiser: true });
+  await grantOrganiser(adminAuth(), adminFirestore(), email, { dryRun: false });
   return uid;
 }
 

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach } from 'vitest';
 import { launchBrowser } from './browser';
@@ -86,5 +86,30 @@ export function setUpCameras(): { filming(picture: PNG): Promise<Browser> } {
       browsers.push(browser);
       return browser;
     },
+  };
+}
+
+/**
+ * Holds back the page's cameras, from its next load on, until `release` is
+ * called (each load holds them anew): the door then shows no picture and reads
+ * nothing, so that a test can set the scene (a phone gone offline, say) before
+ * the ticket comes into view.
+ */
+export async function holdCameras(page: Page): Promise<{ release(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    Object.assign(window, { releaseCameras: release });
+    devices.getUserMedia = async (constraints) => {
+      await released;
+      return getUserMedia(constraints);
+    };
+  });
+  return {
+    release: () => page.evaluate(() => (window as unknown as { releaseCameras(): void }).releaseCameras()),
   };
 }

@@ -1,10 +1,12 @@
-// `organisers grant | revoke | list`: the organiser claim appears and
-// disappears, and the account's other claims stay.
+// `organisers grant | revoke | list`: the organiser claim and the organisers
+// document appear and disappear together, and the account's other claims stay.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DocumentPaths } from '../../src/platform/document_paths';
 import { admin, summaryOf } from '../support/admin_cli';
-import { adminAuth, clearEmulators, createEmailAccount } from '../support/emulators';
+import { adminAuth, adminFirestore, clearEmulators, createEmailAccount } from '../support/emulators';
 
 const claimsOf = async (uid: string) => (await adminAuth().getUser(uid)).customClaims;
+const organiserDocument = async (uid: string) => (await adminFirestore().doc(DocumentPaths.organiser(uid)).get()).data();
 
 describe('organisers', () => {
   let asha: string;
@@ -21,6 +23,7 @@ describe('organisers', () => {
     expect(grant.code).toBe(0);
     expect(summaryOf(grant)).toMatch(/^asha@example\.com is now an organiser — on the local emulators \(project demo-tessary, /);
     expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', organiser: true });
+    expect(await organiserDocument(asha)).toMatchObject({ email: 'asha@example.com' });
 
     const listed = await admin('organisers', 'list');
     expect(listed.stdout).toBe('asha@example.com\n');
@@ -29,16 +32,32 @@ describe('organisers', () => {
     const revoke = await admin('organisers', 'revoke', 'asha@example.com');
     expect(revoke.code).toBe(0);
     expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2' });
+    expect(await organiserDocument(asha)).toBeUndefined();
     expect((await admin('organisers', 'list')).stdout).toBe('');
   });
 
-  it('with --dry-run changes no claim', async () => {
+  it('with --dry-run changes no claim and writes no document', async () => {
     const grant = await admin('organisers', 'grant', 'asha@example.com', '--dry-run');
     expect(summaryOf(grant)).toMatch(/^Dry run: would make asha@example\.com an organiser; nothing was written — /);
     expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2' });
+    expect(await organiserDocument(asha)).toBeUndefined();
 
     await admin('organisers', 'grant', 'asha@example.com');
     await admin('organisers', 'revoke', 'asha@example.com', '--dry-run');
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', organiser: true });
+    expect(await organiserDocument(asha)).toBeDefined();
+  });
+
+  it('grant writes the missing document of an organiser granted the claim alone, as before the rules asked for it', async () => {
+    await adminAuth().setCustomUserClaims(asha, { volunteer: 'gate 2', organiser: true });
+
+    const dryRun = await admin('organisers', 'grant', 'asha@example.com', '--dry-run');
+    expect(summaryOf(dryRun)).toMatch(/^Dry run: would write the organisers document of asha@example\.com, who has the claim; nothing was written — /);
+    expect(await organiserDocument(asha)).toBeUndefined();
+
+    const grant = await admin('organisers', 'grant', 'asha@example.com');
+    expect(summaryOf(grant)).toMatch(/^asha@example\.com had the claim without its organisers document, which is now written — /);
+    expect(await organiserDocument(asha)).toMatchObject({ email: 'asha@example.com' });
     expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', organiser: true });
   });
 

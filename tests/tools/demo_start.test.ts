@@ -204,7 +204,10 @@ describe('npm start', () => {
     expect(java).toHaveLength(1);
 
     process.kill(java[0]!.pid, 'SIGKILL');
-    await first.printed('The emulators stopped unexpectedly: Firestore Emulator has exited upon receiving signal: SIGKILL');
+    // Whichever notices first, on a busy machine: firebase-tools' report of the exit, or the demo's watch on the port.
+    await first.printed(
+      /The emulators stopped unexpectedly: (Firestore Emulator has exited upon receiving signal: SIGKILL|The Firestore emulator stopped taking connections on port \d+\.)/,
+    );
     expect(await exitOf(first)).toBe(1);
     const afterDeath = first.output().slice(first.output().indexOf('stopped unexpectedly'));
     expect(afterDeath).toMatch(new RegExp(`The app has lost its store, so the demo stops\\. \\.emulator-data-${OFFSET}/ keeps the save of \\d\\d:\\d\\d:\\d\\d`));

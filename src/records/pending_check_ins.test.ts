@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { revokeOrganiser } from '../../admin/organisers';
+import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
+import { attendee, HACKATHON, storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
+import { adminAuth, adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
+import type { Account } from '../platform/auth';
+import { DocumentPaths } from '../platform/document_paths';
+import { Attendee, newCheckInScan, REFUSED_MESSAGE, storeCheckIn, type CheckInScan } from './check_in';
+import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from './pending_check_ins';
+
+const asha = attendee();
+const ashaAtTheDoor = new Attendee(
+  { eventName: HACKATHON, teamName: asha.teamName, uid: asha.uid },
+  asha.memberName,
+  asha.email,
+  asha.collegeName,
+  asha.rollNumber,
+  'the QR text',
+);
+
+let organiser: Account;
+
+beforeEach(async () => {
+  await clearEmulators();
+  await storeEvents();
+  await storeRegistrations(asha);
+  organiser = await signInAsOrganiser();
+});
+afterEach(() => signOut());
+afterAll(() => closeAdmin());
+
+const storedCheckIn = async () => (await storedCheckIns(HACKATHON)).get(DocumentPaths.member(HACKATHON, asha.teamName, asha.uid));
+
+describe("the store's answer to a scan", () => {
+  it('is checked in for the scan whose check-in it holds, also when its copy is sent again, and amber for any other scan', async () => {
+    const scan = newCheckInScan(ashaAtTheDoor, organiser);
+    expect(await storeCheckIn(scan)).toEqual({ kind: 'checkedIn', attendee: ashaAtTheDoor });
+    // As the SDK sends a write again whose answer was lost: the store refuses the copy.
+    expect(await storeCheckIn(scan)).toEqual({ kind: 'checkedIn', attendee: ashaAtTheDoor });
+    expect(await storedCheckIn()).toMatchObject({ organiserUid: organiser.uid, scanId: scan.scanId });
+
+    const later = await storeCheckIn(newCheckInScan(ashaAtTheDoor, organiser));
+    expect(later).toMatchObject({ kind: 'alreadyCheckedIn', checkIn: { by: 'priya@fest.example', scanId: scan.scanId, pending: false } });
+  });
+
+  it('is a refusal, in words, for an organiser revoked meanwhile', async () => {
+    await revokeOrganiser(adminAuth(), adminFirestore(), organiser.email!, { dryRun: false });
+    expect(await storeCheckIn(newCheckInScan(ashaAtTheDoor, organiser))).toEqual({ kind: 'failed', message: REFUSED_MESSAGE });
+    expect(await storedCheckIn()).toBeUndefined();
+  });
+
+  it('is asked for once in a run of the app, however often a scan is sent', async () => {
+    const scan = newCheckInScan(ashaAtTheDoor, organiser);
+    const answers = [sendCheckIn(scan), sendCheckIn(scan)];
+    expect(answers[0]).toBe(answers[1]);
+    expect(await answers[0]).toMatchObject({ kind: 'checkedIn' });
+  });
+});
+
+describe('remembered scans', () => {
+  const ids = (scans: CheckInScan[]) => scans.map((scan) => scan.scanId);
+
+  it("are kept until forgotten, for their organiser only, with the registration's details", async () => {
+    const first = newCheckInScan(ashaAtTheDoor, organiser);
+    const second = newCheckInScan(ashaAtTheDoor, organiser);
+    const otherGate = newCheckInScan(ashaAtTheDoor, { ...organiser, uid: 'gate-2-uid' });
+    for (const scan of [first, second, otherGate]) await rememberCheckIn(scan);
+
+    const remembered = await rememberedCheckIns(organiser.uid);
+    expect(ids(remembered)).toEqual([first.scanId, second.scanId]);
+    expect(remembered[0]).toEqual(first);
+
+    await forgetCheckIn(first);
+    expect(ids(await rememberedCheckIns(organiser.uid))).toEqual([second.scanId]);
+    for (const scan of [second, otherGate]) await forgetCheckIn(scan);
+    expect(await rememberedCheckIns('gate-2-uid')).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+// Check-ins that wait for the store's answer. The document store sends a
+// write made offline when the signal returns; a record of each scan kept on
+// the phone lets the door, opened again after a reload, learn what became of
+// it, and tell the organiser when another gate had checked the ticket in first.
+import { PreferencesStore } from '../platform/preferences';
+import { Attendee, storeCheckIn, type CheckInScan, type ScanOutcome } from './check_in';
+import { keepRememberedList, rememberedList } from './remembered_list';
+
+const PENDING_CHECK_INS_KEY = 'pendingCheckIns';
+
+/** A scan as the phone keeps it. */
+interface StoredScan {
+  scanId: string;
+  organiserUid: string;
+  organiserEmail: string;
+  eventName: string;
+  teamName: string;
+  uid: string;
+  memberName: string;
+  email: string;
+  collegeName: string;
+  rollNumber: string;
+  qrText: string;
+}
+
+function stored({ scanId, organiserUid, organiserEmail, attendee }: CheckInScan): StoredScan {
+  const { place, memberName, email, collegeName, rollNumber, qrText } = attendee;
+  return { scanId, organiserUid, organiserEmail, ...place, memberName, email, collegeName, rollNumber, qrText };
+}
+
+function scanOf(entry: StoredScan): CheckInScan {
+  const { eventName, teamName, uid } = entry;
+  const attendee = new Attendee({ eventName, teamName, uid }, entry.memberName, entry.email, entry.collegeName, entry.rollNumber, entry.qrText);
+  return { scanId: entry.scanId, attendee, organiserUid: entry.organiserUid, organiserEmail: entry.organiserEmail };
+}
+
+const remembered = (store: PreferencesStore) => rememberedList<StoredScan>(store, PENDING_CHECK_INS_KEY);
+const keepRemembered = (store: PreferencesStore, entries: readonly StoredScan[]) => keepRememberedList(store, PENDING_CHECK_INS_KEY, entries);
+
+/** Remembers a scan before its check-in is sent, so that a reload while it waits does not lose what it comes to. */
+export async function rememberCheckIn(scan: CheckInScan): Promise<void> {
+  const store = await PreferencesStore.obtain();
+  await keepRemembered(store, [...remembered(store), stored(scan)]);
+}
+
+/** Forgets a scan whose answer the organiser has been told. */
+export async function forgetCheckIn(scan: CheckInScan): Promise<void> {
+  sending.delete(scan.scanId);
+  const store = await PreferencesStore.obtain();
+  const entries = remembered(store);
+  const kept = entries.filter((entry) => entry.scanId !== scan.scanId);
+  if (kept.length !== entries.length) await keepRemembered(store, kept);
+}
+
+/** The scans of the organiser that were sent but whose answer nobody has been told yet. */
+export async function rememberedCheckIns(organiserUid: string): Promise<CheckInScan[]> {
+  const store = await PreferencesStore.obtain();
+  return remembered(store)
+    .filter((entry) => entry.organiserUid === organiserUid)
+    .map(scanOf);
+}
+
+// The sends of this run of the app, by scan id, so that a door opened again
+// follows a send under way rather than sending once more.
+const sending = new Map<string, Promise<ScanOutcome>>();
+
+/** Sends the scan's check-in, once in this run of the app, and gives the store's answer, whenever it comes. */
+export function sendCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
+  let answer = sending.get(scan.scanId);
+  if (!answer) {
+    answer = storeCheckIn(scan);
+    sending.set(scan.scanId, answer);
+    // A failed send may be tried again.
+    answer.catch(() => sending.delete(scan.scanId));
+  }
+  return answer;
+}
