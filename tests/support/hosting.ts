@@ -48,7 +48,10 @@ function buildProductionApp(outDir: string, appCheckSiteKey: string | undefined)
     VITE_APP_CHECK_SITE_KEY: appCheckSiteKey ?? '',
   };
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const run = spawnSync(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  // Vite refuses a second build of the project while one runs; the two browser
+  // shards may build at once, each into a folder of its own.
+  const args = [vite, 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
+  const run = spawnSync(process.execPath, args, {
     cwd: ROOT,
     env,
     encoding: 'utf8',
