@@ -97,12 +97,17 @@ class _HomeScreenState extends ScreenState {
     this.whenFirstContentShown(this._preloadParts);
   }
 
-  /** The sheet's, the drawer's and the dialogs' code, after the first cards; the drawer then answers a swipe. */
+  /**
+   * The sheet's, the drawer's and the dialogs' code, after the first cards; the
+   * drawer then answers a swipe. On the tickets tab the drawer waits for the
+   * next drawing: mounted beneath the tab at once, it kept the tab's next pull
+   * to refresh from starting (seen in Chromium with a list of tickets).
+   */
   private readonly _preloadParts = (): void => {
     void EventSheet.preload();
     void preloadDialogs();
     void HomeDrawer.preload().then(() => {
-      if (this.mounted) this.setState();
+      if (this.mounted && this._selectedIndex === EVENTS_TAB) this.setState();
     });
   };
 
