@@ -65,6 +65,8 @@ class _HomeScreenState extends ScreenState {
   private _events: LiveCollectionState = WAITING;
   private _isSignedOut = false;
   private _isDrawerOpen = false;
+  /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
+  private _isDrawerMounted = false;
   // Shows the organisers' tools in the drawer: from the token at hand when the
   // screen opens, from a new one whenever the drawer opens.
   private _isOrganiser = false;
@@ -99,17 +101,24 @@ class _HomeScreenState extends ScreenState {
 
   /**
    * The sheet's, the drawer's and the dialogs' code, after the first cards; the
-   * drawer then answers a swipe. On the tickets tab the drawer waits for the
-   * next drawing: mounted beneath the tab at once, it kept the tab's next pull
-   * to refresh from starting (seen in Chromium with a list of tickets).
+   * drawer then answers a swipe. It is drawn only on the events tab: drawn
+   * beneath the tickets tab, it kept the tab's next pull to refresh from
+   * starting (seen in Chromium with a list of tickets, on a busy machine).
    */
   private readonly _preloadParts = (): void => {
     void EventSheet.preload();
     void preloadDialogs();
     void HomeDrawer.preload().then(() => {
-      if (this.mounted && this._selectedIndex === EVENTS_TAB) this.setState();
+      if (this.mounted) this._mountArrivedDrawer();
     });
   };
+
+  private _mountArrivedDrawer(): void {
+    if (this._isDrawerMounted || !HomeDrawer.arrived || this._selectedIndex !== EVENTS_TAB) return;
+    this.setState(() => {
+      this._isDrawerMounted = true;
+    });
+  }
 
   /** What the device's tickets say of the events: no read of the store per card. */
   private readonly _readRegistrations = async (): Promise<void> => {
@@ -206,6 +215,7 @@ class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._selectedIndex = index;
     });
+    this._mountArrivedDrawer();
     // A registration cancelled on the tickets tab shows on the cards.
     if (index === EVENTS_TAB) void this._readRegistrations();
   };
@@ -249,6 +259,7 @@ class _HomeScreenState extends ScreenState {
     this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
     this.setState(() => {
       this._isDrawerOpen = true;
+      this._isDrawerMounted = true;
     });
   };
 
@@ -434,8 +445,7 @@ class _HomeScreenState extends ScreenState {
   }
 
   private _buildDrawer(): ReactNode {
-    // Drawn once its code is here, or when the menu is opened before.
-    if (!this._isDrawerOpen && !HomeDrawer.arrived) return null;
+    if (!this._isDrawerMounted) return null;
     return (
       <HomeDrawer
         open={this._isDrawerOpen}
