@@ -27,7 +27,22 @@ export interface RegistrationRequest {
   readonly seatCounter: string;
   /** A team event's registration counts its member into the team. */
   readonly teamBased: boolean;
+  /** The parent documents that the store held when the request was made; none known when absent. */
+  readonly storedParents?: StoredParents;
 }
+
+/**
+ * Which of a registration's shared parents exist already: `tickets/{eventName}`,
+ * which every registration of the event needs, and its team's document. A
+ * batch leaves out the merge of a parent that exists (the rules require it
+ * after the batch), so that a rush does not queue on those documents.
+ */
+export interface StoredParents {
+  readonly event: boolean;
+  readonly team: boolean;
+}
+
+const NONE_STORED: StoredParents = { event: false, team: false };
 
 /**
  * What a registration needs of the store: the app's documentStore, or one
@@ -102,8 +117,21 @@ async function seatCounterWithRoom(store: SeatStore, eventName: string): Promise
 }
 
 /**
- * A request with a fresh ticket id, made on the device, and for an event with
- * a capacity (as its document says) a seat counter with room.
+ * The parents of a registration in `eventName` and `teamName` that the store
+ * holds now. Reads cost no contention; a parent that cannot be read (offline,
+ * or refused) counts as missing, and its merge goes with the batch.
+ */
+async function storedParentsOf(store: Pick<RegistrationStore, 'getDocumentFromServer'>, eventName: string, teamName: string): Promise<StoredParents> {
+  if (!connectivity.isOnline()) return NONE_STORED;
+  const exists = (path: DocumentPath) => store.getDocumentFromServer(path).then((read) => read.exists, () => false);
+  const [event, team] = await Promise.all([exists(DocumentPaths.eventRegistrations(eventName)), exists(DocumentPaths.team(eventName, teamName))]);
+  return { event, team };
+}
+
+/**
+ * A request with a fresh ticket id, made on the device, the parents the store
+ * holds already, and for an event with a capacity (as its document says) a
+ * seat counter with room.
  */
 export async function newRegistrationRequest(
   store: RegistrationStore,
@@ -112,11 +140,12 @@ export async function newRegistrationRequest(
   code: string,
   event: { teamBased: boolean; hasCapacity: boolean },
 ): Promise<RegistrationRequest> {
-  const [ticketId, seatCounter] = await Promise.all([
+  const [ticketId, seatCounter, storedParents] = await Promise.all([
     store.newDocumentId(DocumentPaths.userTickets(uid)),
     event.hasCapacity ? seatCounterWithRoom(store, registration.eventName) : '',
+    storedParentsOf(store, registration.eventName, registration.teamName),
   ]);
-  return { uid, registration, ticketId, code, seatCounter, teamBased: event.teamBased };
+  return { uid, registration, ticketId, code, seatCounter, teamBased: event.teamBased, storedParents };
 }
 
 /** A request as a device kept it; one kept before seats and team counts came reads as taking neither's from its team name. */
@@ -131,38 +160,54 @@ export function requestFromKept(kept: Omit<RegistrationRequest, 'seatCounter' | 
 /**
  * The batch in the order the access rules read it: member, ticket, the three
  * parents (the team counting its member in a team event), the seat taken, the
- * attempt.
+ * attempt. A parent that the store holds already is left out, unless it counts
+ * the member: the team of a team event is written by every registration.
  */
-export function registrationWrites({ uid, registration, ticketId, code, seatCounter, teamBased }: RegistrationRequest): BatchWrite[] {
+export function registrationWrites(request: RegistrationRequest): BatchWrite[] {
+  const { uid, registration, ticketId, code, seatCounter, teamBased, storedParents = NONE_STORED } = request;
   const { eventName, teamName, email } = registration;
-  const teamFields = teamBased ? { teamName, memberCount: new FieldIncrement(1) } : { teamName };
-  const seat: BatchWrite[] =
-    seatCounter === ''
-      ? []
-      : [{ kind: 'merge', path: DocumentPaths.seatCounter(eventName, seatCounter), fields: { taken: new FieldIncrement(1) } }];
-  return [
+  const writes: BatchWrite[] = [
     { kind: 'set', path: memberPath({ uid, registration }), fields: registration },
     { kind: 'set', path: DocumentPaths.userTicket(uid, ticketId), fields: registration },
-    { kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } },
-    { kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: teamFields },
-    { kind: 'merge', path: DocumentPaths.ticketOwner(uid), fields: { email } },
-    ...seat,
-    { kind: 'set', path: DocumentPaths.registrationAttempt(uid), fields: { eventName, teamName, ticketId, code, seatCounter } },
   ];
+  if (!storedParents.event) writes.push({ kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } });
+  if (teamBased) {
+    writes.push({ kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName, memberCount: new FieldIncrement(1) } });
+  } else if (!storedParents.team) {
+    writes.push({ kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName } });
+  }
+  writes.push({ kind: 'merge', path: DocumentPaths.ticketOwner(uid), fields: { email } });
+  if (seatCounter !== '') {
+    writes.push({ kind: 'merge', path: DocumentPaths.seatCounter(eventName, seatCounter), fields: { taken: new FieldIncrement(1) } });
+  }
+  writes.push({ kind: 'set', path: DocumentPaths.registrationAttempt(uid), fields: { eventName, teamName, ticketId, code, seatCounter } });
+  return writes;
 }
 
 const memberCount = (fields: DocumentFields) => (typeof fields.memberCount === 'number' ? fields.memberCount : 0);
 
+/** The request to send again after a refusal that another batch can get past. */
+type Resend = { kind: 'resend'; request: RegistrationRequest };
+
 /**
  * Why the store refused `request`, read from the store in the order that tells
  * the participant most: registered already (by another device), closed, full,
- * the team full, and else the code. A seat counter that filled meanwhile while
- * another has room gives that other one to try.
+ * the team full, and else the code. A parent left out that has gone meanwhile
+ * (an organiser deleted it), or a seat counter that filled meanwhile while
+ * another has room, gives a request to send again; that request also leaves out
+ * the parents that other registrations have written since.
  */
-async function refusalOf(store: RegistrationStore, request: RegistrationRequest): Promise<Refusal | { kind: 'tryCounter'; id: string }> {
+async function refusalOf(store: RegistrationStore, request: RegistrationRequest): Promise<Refusal | Resend> {
   const { eventName, teamName } = request.registration;
-  const member = await store.getDocumentFromServer(memberPath(request));
+  const sent = request.storedParents ?? NONE_STORED;
+  const [member, storedParents] = await Promise.all([
+    store.getDocumentFromServer(memberPath(request)),
+    storedParentsOf(store, eventName, teamName),
+  ]);
   if (member.exists) return { kind: 'alreadyRegistered', member: member.fields };
+  const resend = (changes: Partial<RegistrationRequest>): Resend => ({ kind: 'resend', request: { ...request, storedParents, ...changes } });
+  // Left out, yet gone: sent again with its merge.
+  if ((sent.event && !storedParents.event) || (sent.team && !storedParents.team && !request.teamBased)) return resend({});
   const settings = await openEventSettings(store, eventName);
   if (!settings) return { kind: 'closed' };
   if (countField(settings, 'capacity') !== undefined) {
@@ -170,7 +215,7 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
     const tried = counters.find((counter) => counter.id === request.seatCounter);
     if (!tried || tried.taken >= tried.share) {
       const other = counterWithRoom(counters);
-      return other ? { kind: 'tryCounter', id: other.id } : { kind: 'full' };
+      return other ? resend({ seatCounter: other.id }) : { kind: 'full' };
     }
   }
   const maxTeamSize = countField(settings, 'maxTeamSize');
@@ -185,8 +230,8 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
  * Sends the batch and waits for the store's answer, however long the network
  * takes. A refusal is told apart by reading the store again (see refusalOf);
  * when the seat counter tried had filled, the batch is sent again with one
- * that has room, so that every free seat is taken while any is left. Other
- * failures are raised.
+ * that has room, so that every free seat is taken while any is left, and when
+ * a parent left out had gone, with its merge. Other failures are raised.
  */
 export async function commitRegistration(store: RegistrationStore, request: RegistrationRequest): Promise<CommitOutcome> {
   let sent = request;
@@ -199,9 +244,9 @@ export async function commitRegistration(store: RegistrationStore, request: Regi
       const refusal = await refusalOf(store, sent).catch(() => {
         throw error;
       });
-      if (refusal.kind !== 'tryCounter') return refusal;
+      if (refusal.kind !== 'resend') return refusal;
       if (tries >= MOST_SEAT_TRIES) throw new Error(SEATS_BUSY);
-      sent = { ...sent, seatCounter: refusal.id };
+      sent = refusal.request;
     }
   }
 }

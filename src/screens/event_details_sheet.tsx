@@ -10,7 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Event } from '../records/event';
 import { readSeatsLeft } from '../records/seats';
+import { ModalBottomSheet } from '../toolkit/dialog_frames';
+import type { SnackBarMessenger } from '../toolkit/snack_bars';
 import { AppColors, Grey } from '../theme/colors';
+import { addToCalendar, shareEvent } from './event_actions';
 import { EventBanner, RegisteredMark, SHEET_BANNER } from './event_card';
 import { closingText, seatsText, timeSpan, unavailableReason } from './event_texts';
 
@@ -174,5 +177,22 @@ export function EventDetailsSheet({ event, registered, onRegister, onViewTicket,
         {action}
       </Box>
     </Box>
+  );
+}
+
+export interface EventSheetProps extends Omit<EventDetailsSheetProps, 'onShare' | 'onAddToCalendar'> {
+  /** A tap outside, a downward drag or the back action. */
+  onDismiss: () => void;
+  /** Says where a shared link went. */
+  messenger: SnackBarMessenger;
+}
+
+/** The event's details in a sheet rising from the bottom, with sharing and the calendar file. */
+export function EventSheet({ onDismiss, messenger, ...details }: EventSheetProps) {
+  const { event } = details;
+  return (
+    <ModalBottomSheet onDismiss={onDismiss} label={event.eventName}>
+      <EventDetailsSheet {...details} onShare={() => void shareEvent(event, messenger)} onAddToCalendar={() => addToCalendar(event)} />
+    </ModalBottomSheet>
   );
 }

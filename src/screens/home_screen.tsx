@@ -1,9 +1,6 @@
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import EventIcon from '@mui/icons-material/Event';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
-import PersonIcon from '@mui/icons-material/Person';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,13 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -32,17 +23,16 @@ import { documentStore, type LiveCollectionState, type LiveListening, type Store
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { readTicketCache } from '../records/ticket_cache';
-import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
+import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
-import { lazyScreen } from '../toolkit/lazy_screen';
+import { lazyPart, lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
-import { addToCalendar, shareEvent } from './event_actions';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard } from './event_card';
-import { EventDetailsSheet } from './event_details_sheet';
+import type { EventSheetProps } from './event_details_sheet';
+import type { HomeDrawerProps } from './home_drawer';
 import { dayLabel } from './event_texts';
 import { logOutAfterAsking } from './log_out';
 
@@ -55,17 +45,16 @@ const ESTIMATED_CARD_HEIGHT = 250;
 // Fetched when first shown, so that the home screen does not wait for their code.
 const ticketsTab = lazyScreen(() => import('./my_tickets_screen').then((module) => module.MyTicketsScreen));
 const profileScreen = lazyScreen(() => import('./profile/profile_screen').then((module) => module.ProfileScreen));
+// Fetched once the first cards show, or on the first tap that needs them, with a word while they come.
+const EventSheet = lazyPart<EventSheetProps>(() => import('./event_details_sheet').then((module) => module.EventSheet), {
+  waiting: 'Loading the event',
+  name: "event's details",
+});
+const HomeDrawer = lazyPart<HomeDrawerProps>(() => import('./home_drawer').then((module) => module.HomeDrawer), {
+  waiting: 'Opening the menu',
+  name: 'menu',
+});
 
-function DrawerEntry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={label} />
-      </ListItemButton>
-    </ListItem>
-  );
-}
 
 class _HomeScreenState extends ScreenState {
   private _selectedIndex = EVENTS_TAB;
@@ -76,6 +65,8 @@ class _HomeScreenState extends ScreenState {
   private _events: LiveCollectionState = WAITING;
   private _isSignedOut = false;
   private _isDrawerOpen = false;
+  /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
+  private _isDrawerMounted = false;
   // Shows the organisers' tools in the drawer: from the token at hand when the
   // screen opens, from a new one whenever the drawer opens.
   private _isOrganiser = false;
@@ -105,6 +96,28 @@ class _HomeScreenState extends ScreenState {
     void this._checkOrganiser({ fresh: false });
     void this._readRegistrations();
     void this._showLinkedEvent();
+    this.whenFirstContentShown(this._preloadParts);
+  }
+
+  /**
+   * The sheet's, the drawer's and the dialogs' code, after the first cards; the
+   * drawer then answers a swipe. It is drawn only on the events tab: drawn
+   * beneath the tickets tab, it kept the tab's next pull to refresh from
+   * starting (seen in Chromium with a list of tickets, on a busy machine).
+   */
+  private readonly _preloadParts = (): void => {
+    void EventSheet.preload();
+    void preloadDialogs();
+    void HomeDrawer.preload().then(() => {
+      if (this.mounted) this._mountArrivedDrawer();
+    });
+  };
+
+  private _mountArrivedDrawer(): void {
+    if (this._isDrawerMounted || !HomeDrawer.arrived || this._selectedIndex !== EVENTS_TAB) return;
+    this.setState(() => {
+      this._isDrawerMounted = true;
+    });
   }
 
   /** What the device's tickets say of the events: no read of the store per card. */
@@ -202,6 +215,7 @@ class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._selectedIndex = index;
     });
+    this._mountArrivedDrawer();
     // A registration cancelled on the tickets tab shows on the cards.
     if (index === EVENTS_TAB) void this._readRegistrations();
   };
@@ -245,6 +259,7 @@ class _HomeScreenState extends ScreenState {
     this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
     this.setState(() => {
       this._isDrawerOpen = true;
+      this._isDrawerMounted = true;
     });
   };
 
@@ -275,26 +290,22 @@ class _HomeScreenState extends ScreenState {
   };
 
   private readonly _showEventDetails = (event: Event): void => {
-    void showModalBottomSheet<void>(
-      this.navigator,
-      (close) => (
-        <EventDetailsSheet
-          event={event}
-          registered={this._registered.has(event.eventName)}
-          onRegister={() => {
-            close();
-            this.navigator.pushNamed('/team-registration', { eventId: event.eventId, eventName: event.eventName });
-          }}
-          onViewTicket={() => {
-            close();
-            this._onItemTapped(TICKETS_TAB);
-          }}
-          onShare={() => void shareEvent(event, this.messenger)}
-          onAddToCalendar={() => addToCalendar(event)}
-        />
-      ),
-      event.eventName,
-    );
+    void this.navigator.openOverlay<void>((close) => (
+      <EventSheet
+        event={event}
+        registered={this._registered.has(event.eventName)}
+        messenger={this.messenger}
+        onDismiss={() => close()}
+        onRegister={() => {
+          close();
+          this.navigator.pushNamed('/team-registration', { eventId: event.eventId, eventName: event.eventName });
+        }}
+        onViewTicket={() => {
+          close();
+          this._onItemTapped(TICKETS_TAB);
+        }}
+      />
+    ));
   };
 
   /** The events of the store's documents in list order, and their days, kept while the documents stay the same. */
@@ -434,30 +445,19 @@ class _HomeScreenState extends ScreenState {
   }
 
   private _buildDrawer(): ReactNode {
+    if (!this._isDrawerMounted) return null;
     return (
-      <SwipeableDrawer
-        anchor="left"
+      <HomeDrawer
         open={this._isDrawerOpen}
-        onOpen={this._openDrawer}
-        onClose={this._closeDrawer}
-        disablePortal
         // Only the shown screen answers a swipe from the edge.
-        disableSwipeToOpen={!this.navigator.isTop(this.route)}
-        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Navigation menu' } }}
-      >
-        <Box component="nav" aria-label="Navigation menu" sx={{ width: 304 }}>
-          <Box sx={{ backgroundColor: AppColors.deepPurple, height: 160, display: 'flex', alignItems: 'flex-end', p: 2 }}>
-            <Typography variant="h5" component="p" sx={{ color: AppColors.white }}>
-              Welcome!
-            </Typography>
-          </Box>
-          <List>
-            <DrawerEntry icon={<PersonIcon />} label="Profile" onClick={this._openProfile} />
-            {this._isOrganiser && <DrawerEntry icon={<QrCodeScannerIcon />} label="Check-in" onClick={this._openCheckIn} />}
-            <DrawerEntry icon={<LogoutIcon />} label="Logout" onClick={() => void this._logout()} />
-          </List>
-        </Box>
-      </SwipeableDrawer>
+        swipeToOpen={this.navigator.isTop(this.route)}
+        isOrganiser={this._isOrganiser}
+        onOpen={this._openDrawer}
+        onDismiss={this._closeDrawer}
+        onProfile={this._openProfile}
+        onCheckIn={this._openCheckIn}
+        onLogout={() => void this._logout()}
+      />
     );
   }
 

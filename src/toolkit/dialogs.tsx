@@ -1,8 +1,17 @@
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { lazyPart } from './lazy_screen';
 import type { ReactNode } from 'react';
-import { PHONE_COLUMN_WIDTH } from './layout';
 import type { AppNavigator } from './navigator';
+
+// MUI's modal code comes on the first dialog (or when preloaded), with a word while it comes.
+const LazyDialogFrame = lazyPart(() => import('./dialog_frames').then((frames) => frames.DialogFrame), {
+  waiting: 'Opening',
+  name: 'dialog',
+});
+
+/** Fetches the dialogs' code now, so that the first one opens at once; resolves once it is here (or failed). */
+export function preloadDialogs(): Promise<void> {
+  return LazyDialogFrame.preload();
+}
 
 /**
  * Shows a dialog over the top screen. Resolves to the value given to `close`, or
@@ -14,58 +23,8 @@ export function showDialog<T>(
   label?: string,
 ): Promise<T | undefined> {
   return navigator.openOverlay<T>((close) => (
-    <Dialog open disablePortal onClose={() => close(undefined)} aria-label={label}>
+    <LazyDialogFrame onDismiss={() => close(undefined)} label={label}>
       {content(close)}
-    </Dialog>
+    </LazyDialogFrame>
   ));
-}
-
-/**
- * A modal sheet rising from the bottom; a tap outside, a downward drag or the
- * back action closes it without a result. The sheet is transparent and as tall
- * as its content, which draws its own background; on a wide screen it keeps a
- * phone's width, centred.
- */
-export function showModalBottomSheet<T>(
-  navigator: AppNavigator,
-  content: (close: (result?: T) => void) => ReactNode,
-  label?: string,
-): Promise<T | undefined> {
-  return navigator.openOverlay<T>((close) => (
-    <ModalBottomSheet onClose={() => close(undefined)} label={label}>
-      {content(close)}
-    </ModalBottomSheet>
-  ));
-}
-
-function ModalBottomSheet({ onClose, label, children }: { onClose: () => void; label?: string; children: ReactNode }) {
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      disablePortal
-      disableSwipeToOpen
-      onOpen={() => {}}
-      onClose={onClose}
-      // A drawer that is open from the start would otherwise appear without rising.
-      slotProps={{
-        transition: { appear: true },
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': label,
-          sx: {
-            backgroundColor: 'transparent',
-            boxShadow: 'none',
-            backgroundImage: 'none',
-            width: '100%',
-            maxWidth: PHONE_COLUMN_WIDTH,
-            mx: 'auto',
-          },
-        },
-      }}
-    >
-      {children}
-    </SwipeableDrawer>
-  );
 }

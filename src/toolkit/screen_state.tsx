@@ -33,6 +33,11 @@ export abstract class ScreenState {
     return this.attached().toolkit.messenger;
   }
 
+  /** Runs `work` once the app first shows its content (see FirstContent), or at once when it has. */
+  whenFirstContentShown(work: () => void): void {
+    this.attached().toolkit.firstContent.whenShown(work);
+  }
+
   get route(): RouteEntry {
     return this.attached().route;
   }

@@ -8,7 +8,7 @@ import { Form, FormKey, TextEditingController, TextFormField } from './form';
 import { CentredSpinner, PrimaryButton } from './progress';
 import { pullDown } from '../../tests/support/gestures';
 import { shownTitle } from '../../tests/support/render_app';
-import { lazyScreen } from './lazy_screen';
+import { lazyPart, lazyScreen } from './lazy_screen';
 import type { RouteName, RouteTable } from './navigator';
 import { RefreshIndicator } from './refresh_indicator';
 import { NavigatorView } from './navigator_view';
@@ -187,7 +187,8 @@ describe('the back action', () => {
     act(() => {
       answer = showDialog<string>(navigator, (close) => <Button onClick={() => close('yes')}>Answer</Button>);
     });
-    expect(screen.getByRole('button', { name: 'Answer' })).toBeVisible();
+    // The dialogs' code comes on the first one.
+    expect(await screen.findByRole('button', { name: 'Answer' })).toBeVisible();
 
     expect(await act(() => navigator.back())).toBe('dismissed');
     await expect(answer).resolves.toBeUndefined();
@@ -206,7 +207,7 @@ describe('the back action', () => {
     act(() => {
       answer = showDialog<string>(navigator, (close) => <Button onClick={() => close('yes')}>Answer</Button>);
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Answer' }));
     await expect(answer).resolves.toBe('yes');
     expect(navigator.top?.dismissibles).toHaveLength(0);
   });
@@ -344,7 +345,35 @@ describe('forms', () => {
   });
 });
 
-describe('screens loaded on demand', () => {
+describe('code loaded on demand', () => {
+  it("says at once over the screen what a part waits for, offers a retry when its code fails to come, and shows it once it comes", async () => {
+    type SheetProps = { onDismiss: () => void; text: string };
+    const fetches: { arrive: (part: ComponentType<SheetProps>) => void; fail: (error: Error) => void }[] = [];
+    const load = () => new Promise<ComponentType<SheetProps>>((arrive, fail) => fetches.push({ arrive, fail }));
+    const Sheet = lazyPart(load, { waiting: 'Loading the event', name: "event's details" });
+    const onDismiss = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Sheet onDismiss={onDismiss} text="The details" />);
+
+    expect(screen.getByRole('status')).toHaveTextContent('Loading the event…');
+    expect(screen.getByRole('progressbar', { name: 'Loading the event' })).toBeVisible();
+    await act(async () => fetches[0].fail(new Error('offline')));
+    expect(screen.getByText("The event's details could not be loaded. Check your connection.")).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Loading the event…');
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('status').parentElement!);
+    expect(onDismiss).toHaveBeenCalledOnce();
+
+    expect(Sheet.arrived).toBe(false);
+    await act(async () => fetches[1].arrive(({ text }) => <p>{text}</p>));
+    expect(screen.getByText('The details')).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Sheet.arrived).toBe(true);
+    expect(fetches).toHaveLength(2);
+  });
+
+
   it('show a retry when their code cannot be fetched, and the screen once it can', async () => {
     let attempts = 0;
     const load = async () => {

@@ -22,7 +22,7 @@ import {
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeClosedRegistration } from '../../src/records/cancellation';
-import { commitRegistration, newRegistrationRequest } from '../../src/records/registration_batch';
+import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
   autoId,
@@ -670,6 +670,144 @@ describe('registering', () => {
     });
   });
 
+  describe('parents that exist already', () => {
+    const quiz = (who: Account, changes: Partial<Registration> = {}) =>
+      registration(who, { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999', ...changes });
+    const bothStored = { event: true, team: true };
+    const roles = (writes: readonly Write[]) => writes.map((write) => write.role);
+    const eventParent = DocumentPaths.eventRegistrations(QUIZ);
+
+    /** The role of a document that `who`'s registration for the quiz writes. */
+    function roleOf(who: Account, path: string): WriteRole {
+      const { uid } = ACCOUNTS[who];
+      if (path.startsWith(`${DocumentPaths.userTickets(uid)}/`)) return 'ticket';
+      const roles = new Map<string, WriteRole>([
+        [DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, uid), 'member'],
+        [eventParent, 'event'],
+        [DocumentPaths.team(QUIZ, INDIVIDUAL_TEAM), 'team'],
+        [DocumentPaths.ticketOwner(uid), 'ticketOwner'],
+        [DocumentPaths.registrationAttempt(uid), 'attempt'],
+      ]);
+      const role = roles.get(path);
+      if (!role) throw new Error(`The batch writes ${path}, which no test names.`);
+      return role;
+    }
+
+    /** The app's store for `who`, keeping the roles of every batch it sends. */
+    function recordingStore(who: Account) {
+      const store = storeOf(dbOf(who));
+      const sent: WriteRole[][] = [];
+      return {
+        sent,
+        store: {
+          ...store,
+          commitBatch: (writes: Parameters<typeof store.commitBatch>[0]) => {
+            sent.push(writes.map((write) => roleOf(who, write.path)));
+            return store.commitBatch(writes);
+          },
+        },
+      };
+    }
+
+    /** The app's request for `who`'s registration for the quiz, with what it read of the store. */
+    function quizRequest(who: Account, store: RegistrationStore) {
+      const r = quiz(who);
+      return newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { teamBased: false, hasCapacity: false });
+    }
+
+    // Without them the registration would stand in no event or team that the store holds.
+    it.each([
+      { label: "the event's document", r: () => quiz('asha'), edit: without('event') },
+      { label: "an individual event's team document", r: () => quiz('asha'), edit: without('team') },
+      { label: "a team event's team document", r: () => registration('asha'), edit: without('team') },
+      { label: 'both, as a phone that took them for stored', r: () => quiz('asha', { storedParents: bothStored }), edit: unchanged },
+    ])('refuses a first registration without $label', async ({ r, edit }) => {
+      await expectRefused(() => commitWrites(dbOf('asha'), edit(registrationWrites(r()))));
+    });
+
+    it.each([
+      {
+        label: 'an individual event: neither parent',
+        r: quiz('asha', { storedParents: bothStored }),
+        first: quiz('ravi'),
+        batch: ['member', 'ticket', 'ticketOwner', 'attempt'],
+        team: { teamName: INDIVIDUAL_TEAM },
+      },
+      {
+        label: 'a team event: the team only, which counts its member',
+        r: registration('asha', { storedParents: bothStored }),
+        first: registration('ravi'),
+        batch: ['member', 'ticket', 'team', 'ticketOwner', 'attempt'],
+        team: { teamName: TEAM, memberCount: 2 },
+      },
+    ])('takes a registration that writes of the stored parents $label', async ({ r, first, batch, team }) => {
+      await assertSucceeds(commitWrites(dbOf('ravi'), registrationWrites(first)));
+      const writes = registrationWrites(r);
+      expect(roles(writes)).toEqual(batch);
+
+      await assertSucceeds(commitWrites(dbOf('asha'), writes));
+
+      await expectRegistered(r);
+      expect(await stored(DocumentPaths.team(r.eventName, r.teamName))).toEqual(team);
+    });
+
+    it.each([
+      { label: 'an event without registrations: both merged', before: async () => {}, batch: ['member', 'ticket', 'event', 'team', 'ticketOwner', 'attempt'] },
+      {
+        label: 'an event with a registration: neither',
+        before: () => commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi'))),
+        batch: ['member', 'ticket', 'ticketOwner', 'attempt'],
+      },
+      {
+        // Participants may not read what organisers wrote there.
+        label: "an event whose document organisers annotated: the event's merged",
+        before: async () => {
+          await commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi')));
+          await adminFirestore().doc(eventParent).set({ note: 'prize list' }, { merge: true });
+        },
+        batch: ['member', 'ticket', 'event', 'ticketOwner', 'attempt'],
+      },
+    ])('the app asks the store which parents to merge, for $label', async ({ before, batch }) => {
+      await before();
+      const { store, sent } = recordingStore('asha');
+
+      expect(await commitRegistration(store, await quizRequest('asha', store))).toEqual({ kind: 'registered' });
+
+      expect(sent).toEqual([batch]);
+      expect(await stored(DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, ACCOUNTS.asha.uid))).toBeDefined();
+    });
+
+    it('sends the merges again when the parents it left out were deleted before its batch arrived', async () => {
+      await assertSucceeds(commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi'))));
+      const { store, sent } = recordingStore('asha');
+      const request = await quizRequest('asha', store);
+      expect(request.storedParents).toEqual(bothStored);
+      // As an organiser clearing the event in the console, while the phone's batch is on its way.
+      await Promise.all([eventParent, DocumentPaths.team(QUIZ, INDIVIDUAL_TEAM)].map((path) => adminFirestore().doc(path).delete()));
+
+      expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
+
+      expect(sent).toEqual([
+        ['member', 'ticket', 'ticketOwner', 'attempt'],
+        ['member', 'ticket', 'event', 'team', 'ticketOwner', 'attempt'],
+      ]);
+      expect(await stored(eventParent)).toEqual({ eventName: QUIZ });
+    });
+
+    it('lands every registration of accounts that found the event empty, sent at once', async () => {
+      const accounts: Account[] = ['asha', 'ravi', 'google'];
+      const stores = accounts.map((who) => storeOf(dbOf(who)));
+      const requests = await Promise.all(accounts.map((who, index) => quizRequest(who, stores[index])));
+      expect(requests.map((request) => request.storedParents)).toEqual(accounts.map(() => ({ event: false, team: false })));
+
+      const outcomes = await Promise.all(requests.map((request, index) => commitRegistration(stores[index], request)));
+
+      expect(outcomes).toEqual(accounts.map(() => ({ kind: 'registered' })));
+      const members = await adminFirestore().collection(DocumentPaths.members(QUIZ, INDIVIDUAL_TEAM)).get();
+      expect(members.docs.map((member) => member.id).sort()).toEqual(accounts.map((who) => ACCOUNTS[who].uid).sort());
+    });
+  });
+
   describe('the registration attempt', () => {
     const path = DocumentPaths.registrationAttempt(ACCOUNTS.asha.uid);
 
@@ -1023,7 +1161,8 @@ describe('reading registrations', () => {
     // How many the team holds: the form tells a full team by it.
     { label: 'get the team', run: (db) => db.doc(DocumentPaths.team(HACKATHON, TEAM)).get(), owner: true, signedIn: true },
     { label: "list the event's teams", run: (db) => db.collection(DocumentPaths.teams(HACKATHON)).get(), owner: false },
-    { label: 'get the event', run: (db) => db.doc(DocumentPaths.eventRegistrations(HACKATHON)).get(), owner: false },
+    // Whether the batch must merge it: it holds the event's name only.
+    { label: 'get the event', run: (db) => db.doc(DocumentPaths.eventRegistrations(HACKATHON)).get(), owner: true, signedIn: true },
     { label: 'get the userTickets document', run: (db) => db.doc(DocumentPaths.ticketOwner(asha)).get(), owner: false },
   ];
 

@@ -128,10 +128,20 @@ it('registers 200 accounts at once into one team, each exactly once', async () =
   expect((await adminFirestore().doc(DocumentPaths.team(EVENT, TEAM)).get()).data()).toEqual({ teamName: TEAM, memberCount: 200 });
 }, 120_000);
 
-it('registers exactly 150 of 200 accounts at once for 150 seats, and tells the other 50 that it is full', async () => {
+// A rush begins on an event that nobody has registered for, whose parents the
+// first batches write, or goes on where they exist (its first registrations
+// made them), and the batches leave them out.
+it.each([
+  { label: 'capacity 150', parentsBefore: false },
+  { label: 'capacity 150, parents stored', parentsBefore: true },
+])('registers exactly 150 of 200 accounts at once for 150 seats, and tells the other 50 that it is full: $label', async ({ label, parentsBefore }) => {
   await publishLimits({ isTeamBasedEvent: false, capacity: 150 });
+  if (parentsBefore) {
+    await adminFirestore().doc(DocumentPaths.eventRegistrations(EVENT)).set({ eventName: EVENT });
+    await adminFirestore().doc(DocumentPaths.team(EVENT, INDIVIDUAL_TEAM_NAME)).set({ teamName: INDIVIDUAL_TEAM_NAME });
+  }
   const uids = accounts(200);
-  const outcomes = await race('capacity 150', uids, { teamName: INDIVIDUAL_TEAM_NAME, hasCapacity: true });
+  const outcomes = await race(label, uids, { teamName: INDIVIDUAL_TEAM_NAME, hasCapacity: true });
 
   expect(kinds(outcomes).filter((kind) => kind === 'registered')).toHaveLength(150);
   expect(kinds(outcomes).filter((kind) => kind === 'full')).toHaveLength(50);
@@ -141,6 +151,7 @@ it('registers exactly 150 of 200 accounts at once for 150 seats, and tells the o
   expect(await Promise.all(uids.map(ticketCount))).toEqual(uids.map((uid) => (registered.includes(uid) ? 1 : 0)));
   const counters = await adminFirestore().collection(DocumentPaths.seatCounters(EVENT)).get();
   expect(counters.docs.every((counter) => counter.get('taken') === counter.get('share'))).toBe(true);
+  expect((await adminFirestore().doc(DocumentPaths.eventRegistrations(EVENT)).get()).data()).toEqual({ eventName: EVENT });
 }, 180_000);
 
 it('takes exactly maxTeamSize of 30 accounts racing into one team, and tells the others that it is full', async () => {

@@ -6,7 +6,11 @@ import { DocumentPaths } from '../../src/platform/document_paths';
 import { storeFields } from '../../src/platform/firestore_client';
 import type { BatchWrite } from '../../src/platform/stored_documents';
 import { newRegistration, type Registration as AppRegistration } from '../../src/records/registration';
-import { registrationWrites as appRegistrationWrites, type RegistrationStore } from '../../src/records/registration_batch';
+import {
+  registrationWrites as appRegistrationWrites,
+  type RegistrationStore,
+  type StoredParents,
+} from '../../src/records/registration_batch';
 
 export type Db = ReturnType<RulesTestContext['firestore']>;
 export type Fields = Record<string, unknown>;
@@ -27,6 +31,8 @@ export interface Registration {
   /** The seat counter taken from; "" for an event without a capacity. */
   seatCounter: string;
   teamBased: boolean;
+  /** The parents that exist already, whose merges the batch leaves out; none when absent. */
+  storedParents?: StoredParents;
 }
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -37,7 +43,7 @@ export function autoId(): string {
 }
 
 /** The texts of a registration, without the account and what the batch adds. */
-export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId' | 'seatCounter' | 'teamBased'>;
+export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId' | 'seatCounter' | 'teamBased' | 'storedParents'>;
 
 /** The nine fields stored as the member document and as its ticket, as the app forms them. */
 export function registrationMap(r: RegistrationTexts): AppRegistration {
@@ -76,8 +82,8 @@ export function registrationWrites(r: Registration): Write[] {
     [DocumentPaths.seatCounter(r.eventName, r.seatCounter), 'seat'],
     [DocumentPaths.registrationAttempt(r.uid), 'attempt'],
   ]);
-  const { uid, ticketId, code, seatCounter, teamBased } = r;
-  return withRoles(appRegistrationWrites({ uid, registration: registrationMap(r), ticketId, code, seatCounter, teamBased }), roles);
+  const { uid, ticketId, code, seatCounter, teamBased, storedParents } = r;
+  return withRoles(appRegistrationWrites({ uid, registration: registrationMap(r), ticketId, code, seatCounter, teamBased, storedParents }), roles);
 }
 
 /** Commits the writes as one batch. */
