@@ -1,7 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { onLog } from 'firebase/app';
 import { afterEach, beforeEach } from 'vitest';
 import { documentStore } from '../../src/platform/document_store';
+import { reconnect } from '../../src/platform/firestore_client';
 
 // jsdom lays nothing out: give every element a phone screen's client size, so
 // the lazily built lists have a viewport to fill. Items still measure 0 high,
@@ -21,8 +23,16 @@ configure({
 
 afterEach(() => cleanup());
 
-// A fresh store client for every test. One kept from test to test, its listen
-// stream open while the emulator is cleared and refilled, now and then reads a
-// corrupt frame from it ("Received message larger than max") and then waits a
-// minute before it listens again.
+// A fresh store client for every test, and a new connection at once after a
+// corrupt frame. The Firestore emulator now and then sends a target change on
+// the Listen stream whose length prefix falls short of the message by its read
+// time's nanoseconds; Node's gRPC client, which these tests run the SDK on,
+// reports "Received message larger than max", and the SDK then waits a minute
+// before it listens again. Browsers speak WebChannel to it and never see this.
 beforeEach(() => documentStore.forgetStoredDocuments().catch(() => {}));
+onLog(
+  ({ message }) => {
+    if (message.includes('Received message larger than max')) void reconnect().catch(() => {});
+  },
+  { level: 'warn' },
+);
