@@ -22,9 +22,10 @@ export function booleanField(fields: DocumentFields, name: string, { strict = fa
   return false;
 }
 
-/** The field's time when it holds a store timestamp (anything with `toDate`); undefined otherwise. */
+/** The field's time when it holds a store timestamp (anything with `toDate`) or a Date; undefined otherwise. */
 export function timeField(fields: DocumentFields, name: string): Date | undefined {
   const value = fields[name];
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
   if (typeof value !== 'object' || value === null || !('toDate' in value) || typeof value.toDate !== 'function') return undefined;
   const time: unknown = value.toDate();
   return time instanceof Date ? time : undefined;

@@ -349,12 +349,15 @@ describe('profiles', () => {
 describe('events and access codes', () => {
   const codesPath = DocumentPaths.eventCodes(HACKATHON);
   const eventPath = DocumentPaths.event('hackathon');
+  const cataloguePath = DocumentPaths.cataloguePage(0);
 
   const reads: { path: string; read: 'get' | 'list'; who: Who; allowed: boolean }[] = [
-    { path: eventPath, read: 'get', who: 'asha', allowed: true },
-    { path: eventPath, read: 'list', who: 'asha', allowed: true },
-    { path: eventPath, read: 'get', who: 'nobody', allowed: false },
-    { path: eventPath, read: 'list', who: 'nobody', allowed: false },
+    ...[eventPath, cataloguePath].flatMap((path) => [
+      { path, read: 'get' as const, who: 'asha' as const, allowed: true },
+      { path, read: 'list' as const, who: 'asha' as const, allowed: true },
+      { path, read: 'get' as const, who: 'nobody' as const, allowed: false },
+      { path, read: 'list' as const, who: 'nobody' as const, allowed: false },
+    ]),
     // Codes stay secret, even the ones stored under one's own address.
     { path: codesPath, read: 'get', who: 'asha', allowed: false },
     { path: codesPath, read: 'list', who: 'asha', allowed: false },
@@ -369,7 +372,7 @@ describe('events and access codes', () => {
     await expectAccess(read === 'get' ? db.doc(path).get() : db.collection(collection).get(), allowed);
   });
 
-  const writes = [codesPath, eventPath].flatMap((path) => [
+  const writes = [codesPath, eventPath, cataloguePath].flatMap((path) => [
     { path, write: 'set', run: (db: Db) => db.doc(path).set({ universalCode: 'HACKED1' }) },
     { path, write: 'update', run: (db: Db) => db.doc(path).update({ universalCode: 'HACKED1' }) },
     { path, write: 'delete', run: (db: Db) => db.doc(path).delete() },
@@ -1065,6 +1068,11 @@ describe('organisers', () => {
     { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
     { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
+    {
+      right: 'publish the catalogue',
+      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, cards: '[{"id":"new","eventName":"New Fest"}]' }),
+    },
+    { right: 'remove a page of the catalogue', run: (db) => db.doc(DocumentPaths.cataloguePage(1)).delete() },
     { right: "get an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).get() },
     { right: 'list the codes', run: (db) => db.collection(DocumentPaths.codes()).get() },
     { right: 'set the codes of an event', run: (db) => db.doc(DocumentPaths.eventCodes(OPEN_MIC)).set({ universalCode: 'OPEN001' }) },

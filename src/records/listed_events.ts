@@ -1,0 +1,80 @@
+// The events that the home list shows, live: from the catalogue when the
+// organisers have published one, otherwise from every event document.
+import { DocumentPaths } from '../platform/document_paths';
+import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import { Event } from './event';
+import { catalogueCards } from './event_catalogue';
+
+export type LiveEventsState = { kind: 'waiting' } | { kind: 'events'; events: readonly Event[] } | { kind: 'error'; error: Error };
+
+/** The listed events to watch; every listen starts from the waiting state. */
+export interface LiveEvents {
+  listen(onState: (state: LiveEventsState) => void): LiveListening;
+}
+
+const fromCards = (cards: readonly StoredDocument[]) => cards.map((card) => Event.fromFirestore(card, { fromCatalogue: true }));
+
+/**
+ * Listens to the catalogue, a few documents whatever the number of events.
+ * While it holds no whole catalogue (a fest that never published, typed into
+ * the console), every event document is listened to instead, until one is
+ * published.
+ */
+class ListedEventsListening implements LiveListening {
+  private readonly catalogue: LiveListening;
+  private skeleton: LiveListening | undefined;
+
+  constructor(private readonly onState: (state: LiveEventsState) => void) {
+    this.catalogue = documentStore.watchCollection(DocumentPaths.cataloguePages(), { inPages: false }).listen(this.onCatalogue);
+  }
+
+  private readonly onCatalogue = (state: LiveCollectionState): void => {
+    const cards = state.kind === 'documents' ? catalogueCards(state.documents) : undefined;
+    if (cards) {
+      this.skeleton?.stop();
+      this.skeleton = undefined;
+      this.onState({ kind: 'events', events: fromCards(cards) });
+    } else if (state.kind === 'documents') {
+      this.skeleton ??= documentStore.watchCollection(DocumentPaths.events()).listen(this.onSkeleton);
+    } else if (!this.skeleton) {
+      this.onState(state);
+    }
+  };
+
+  private readonly onSkeleton = (state: LiveCollectionState): void => {
+    this.onState(state.kind === 'documents' ? { kind: 'events', events: state.documents.map((document) => Event.fromFirestore(document)) } : state);
+  };
+
+  showMore(): void {
+    this.skeleton?.showMore();
+  }
+
+  retry(): void {
+    this.catalogue.retry();
+    this.skeleton?.retry();
+  }
+
+  stop(): void {
+    this.catalogue.stop();
+    this.skeleton?.stop();
+  }
+}
+
+export function watchListedEvents(): LiveEvents {
+  return { listen: (onState) => new ListedEventsListening(onState) };
+}
+
+/**
+ * The events that this device holds from the live list, by name, without a
+ * cloud read: the tickets show their event's start and venue from it. None
+ * where the device holds none, or cannot be read.
+ */
+export async function eventsHeldOnDevice(): Promise<ReadonlyMap<string, Event>> {
+  try {
+    const cards = catalogueCards(await documentStore.getCollectionFromDevice(DocumentPaths.cataloguePages()));
+    const events = cards ? fromCards(cards) : (await documentStore.getCollectionFromDevice(DocumentPaths.events())).map((document) => Event.fromFirestore(document));
+    return new Map(events.map((event) => [event.eventName, event]));
+  } catch {
+    return new Map();
+  }
+}
