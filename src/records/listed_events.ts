@@ -23,19 +23,45 @@ const fromCards = (cards: readonly StoredDocument[]) => cards.map((card) => Even
 class ListedEventsListening implements LiveListening {
   private readonly catalogue: LiveListening;
   private skeleton: LiveListening | undefined;
+  private showsCatalogue = false;
+  private stopped = false;
 
   constructor(private readonly onState: (state: LiveEventsState) => void) {
     this.catalogue = documentStore.watchCollection(DocumentPaths.cataloguePages(), { inPages: false }).listen(this.onCatalogue);
+    void this.listEventDocumentsHeldOnDevice();
+  }
+
+  /**
+   * The device holds event documents but no catalogue: what a fest without one
+   * left there. Offline the store's empty answer for the catalogue never comes
+   * from the device, so the event documents are listened to at once.
+   */
+  private async listEventDocumentsHeldOnDevice(): Promise<void> {
+    try {
+      const [pages, events] = await Promise.all([
+        documentStore.getCollectionFromDevice(DocumentPaths.cataloguePages()),
+        documentStore.getCollectionFromDevice(DocumentPaths.events()),
+      ]);
+      if (catalogueCards(pages) === undefined && events.length > 0) this.listenToEventDocuments();
+    } catch {
+      // the catalogue's answer decides
+    }
+  }
+
+  private listenToEventDocuments(): void {
+    if (this.stopped || this.showsCatalogue) return;
+    this.skeleton ??= documentStore.watchCollection(DocumentPaths.events()).listen(this.onSkeleton);
   }
 
   private readonly onCatalogue = (state: LiveCollectionState): void => {
     const cards = state.kind === 'documents' ? catalogueCards(state.documents) : undefined;
+    this.showsCatalogue = cards !== undefined;
     if (cards) {
       this.skeleton?.stop();
       this.skeleton = undefined;
       this.onState({ kind: 'events', events: fromCards(cards) });
     } else if (state.kind === 'documents') {
-      this.skeleton ??= documentStore.watchCollection(DocumentPaths.events()).listen(this.onSkeleton);
+      this.listenToEventDocuments();
     } else if (!this.skeleton) {
       this.onState(state);
     }
@@ -55,6 +81,7 @@ class ListedEventsListening implements LiveListening {
   }
 
   stop(): void {
+    this.stopped = true;
     this.catalogue.stop();
     this.skeleton?.stop();
   }
