@@ -76,10 +76,16 @@ async function keepTrafficLocal(context: BrowserContext): Promise<BrowserContext
   context.on('console', (message) => {
     if (message.text().includes(LEFT_OUT_ENGINE_MESSAGE)) leftOutCodeCalls.push(`${message.page()?.url() ?? 'a page'}: ${message.text()}`);
   });
-  await context.route('**/*', (route) => {
+  await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname)) return route.continue();
-    return route.abort();
+    const local = url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname);
+    try {
+      await (local ? route.continue() : route.abort());
+    } catch (error) {
+      // A test's own route on the page, removed while one of its requests was
+      // on the way, may have handled it already; anything else is a fault.
+      if (!(error instanceof Error && error.message.includes('Route is already handled'))) throw error;
+    }
   });
   return context;
 }
