@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
+import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../src/platform/document_paths';
 import { catalogueDocuments } from '../src/records/event_catalogue';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
@@ -224,7 +225,7 @@ export async function seedDemoData(seeded = new Date()): Promise<{ seeded: boole
       writeLimits(batch, firestore, event, seeded);
     }
     // Published, as `events import` does: the app lists the events from the catalogue.
-    for (const { path, fields } of catalogueDocuments(skeleton, `demo ${seeded.toISOString()}`)) batch.set(firestore.doc(path), fields);
+    for (const { path, fields } of catalogueDocuments(skeleton, `demo ${seeded.toISOString()}`, gzipSync)) batch.set(firestore.doc(path), fields);
     await batch.commit();
     return { seeded: true, events: DEMO_EVENTS };
   } finally {

@@ -5,6 +5,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { catalogueDocuments } from '../../src/records/event_catalogue';
 import { PROJECT_ID, startEmulators } from '../emulators.mjs';
@@ -159,7 +160,7 @@ export async function startStore(): Promise<BenchStore> {
       const skeleton = await store.collection(DocumentPaths.events()).get();
       const catalogue = store.batch();
       const events = skeleton.docs.map((document) => ({ id: document.id, fields: document.data() }));
-      for (const { path, fields } of catalogueDocuments(events, `bench ${count}`)) catalogue.set(store.doc(path), fields);
+      for (const { path, fields } of catalogueDocuments(events, `bench ${count}`, gzipSync)) catalogue.set(store.doc(path), fields);
       await catalogue.commit();
     },
     createAccount,

@@ -36,3 +36,16 @@ export function countField(fields: DocumentFields, name: string): number | undef
   const value = fields[name];
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
 }
+
+/**
+ * The field's bytes when it holds bytes: the store's client gives them as an
+ * object with `toUint8Array`, the admin SDK as a Buffer (told by `isView`,
+ * which holds also for a Buffer of another realm). Undefined otherwise.
+ */
+export function bytesField(fields: DocumentFields, name: string): Uint8Array | undefined {
+  const value = fields[name];
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (typeof value !== 'object' || value === null || !('toUint8Array' in value) || typeof value.toUint8Array !== 'function') return undefined;
+  const bytes: unknown = value.toUint8Array();
+  return bytes instanceof Uint8Array ? bytes : undefined;
+}

@@ -2,8 +2,9 @@
 // so that opening the list reads those few whatever the number of events. The
 // organisers' publish builds it from `skeleton`; the app reads it back here.
 // No store client is imported, so that the tools can build pages too.
-import { booleanField, countField, textField, timeField, type DocumentFields } from '../platform/document_fields';
+import { booleanField, bytesField, countField, textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type DocumentPath } from '../platform/document_paths';
+import { gunzipText } from '../platform/gzip';
 import type { StoredDocument } from '../platform/stored_documents';
 
 /**
@@ -13,20 +14,35 @@ import type { StoredDocument } from '../platform/stored_documents';
 export const CARD_DESCRIPTION_LENGTH = 60;
 
 /**
- * The most UTF-8 bytes of one page's cards, below the store's 1 MiB for a
- * document with room for the page's other fields.
+ * The most UTF-8 bytes of one page's cards as JSON, before compression: below
+ * the store's 1 MiB for a document even if they would not compress at all,
+ * and what a phone unpacks of one page at most.
  */
 export const CATALOGUE_PAGE_BYTES = 1_000_000;
 
-/** The fields of one catalogue document. */
+/** One page of the catalogue as built, its cards still as text. */
 export interface CataloguePage {
   /** The same on every page of one publish: pages of different publishes are never read together. */
   readonly version: string;
   readonly page: number;
   readonly pageCount: number;
   /** The page's cards, a JSON array (times in milliseconds since 1970), in the order of the events' ids. */
-  readonly cards: string;
+  readonly cardsJson: string;
 }
+
+/**
+ * The fields of one catalogue document: `cards` holds the gzip of the cards'
+ * JSON, about a sixth of its size on the wire for cards of varied events.
+ */
+export interface StoredCataloguePage {
+  readonly version: string;
+  readonly page: number;
+  readonly pageCount: number;
+  readonly cards: Uint8Array;
+}
+
+/** A gzip compressor: the tools pass Node's. */
+export type Gzip = (text: string) => Uint8Array;
 
 const TEXT_FIELDS = ['eventName', 'bannerUrl', 'venue'] as const;
 const TIME_FIELDS = ['startsAt', 'endsAt', 'registrationClosesAt'] as const;
@@ -80,12 +96,21 @@ export function cataloguePages(events: readonly StoredDocument[], version: strin
     pages.at(-1)!.push(card);
     bytes += cardBytes;
   }
-  return pages.map((cards, page) => ({ version, page, pageCount: pages.length, cards: `[${cards.join(',')}]` }));
+  return pages.map((cards, page) => ({ version, page, pageCount: pages.length, cardsJson: `[${cards.join(',')}]` }));
+}
+
+/** The fields to store for `page`, its cards compressed by `gzip`. */
+export function storedCataloguePage({ cardsJson, ...page }: CataloguePage, gzip: Gzip): StoredCataloguePage {
+  return { ...page, cards: gzip(cardsJson) };
 }
 
 /** The documents of a new catalogue of `events`, for a store that holds none yet (the demo's and the benchmark's seeding). */
-export function catalogueDocuments(events: readonly StoredDocument[], version: string): { path: DocumentPath; fields: CataloguePage }[] {
-  return cataloguePages(events, version).map((page) => ({ path: DocumentPaths.cataloguePage(page.page), fields: page }));
+export function catalogueDocuments(
+  events: readonly StoredDocument[],
+  version: string,
+  gzip: Gzip,
+): { path: DocumentPath; fields: StoredCataloguePage }[] {
+  return cataloguePages(events, version).map((page) => ({ path: DocumentPaths.cataloguePage(page.page), fields: storedCataloguePage(page, gzip) }));
 }
 
 function cardFields(card: Record<string, unknown>): DocumentFields {
@@ -97,30 +122,38 @@ function cardFields(card: Record<string, unknown>): DocumentFields {
   return fields;
 }
 
+/** The cards of one page's fields; undefined when they are not gzipped JSON of an array. */
+async function pageCards(fields: DocumentFields): Promise<unknown[] | undefined> {
+  const bytes = bytesField(fields, 'cards');
+  if (!bytes) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(await gunzipText(bytes));
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The cards of a whole catalogue, as documents of the events' fields (times as
  * Dates), in the pages' order; undefined when there is no catalogue or only a
  * part of one (a page missing, of another publish, or unreadable), which is
- * then not to be shown: it would leave events out.
+ * then not to be shown: it would leave events out. Needs a gzip decoder
+ * (`canReadGzip`).
  */
-export function catalogueCards(pages: readonly StoredDocument[]): StoredDocument[] | undefined {
+export async function catalogueCards(pages: readonly StoredDocument[]): Promise<StoredDocument[] | undefined> {
   const byId = new Map(pages.map((page) => [page.id, page.fields]));
   const first = byId.get('0');
   const pageCount = first && countField(first, 'pageCount');
   if (!first || pageCount === undefined) return undefined;
   const version = textField(first, 'version');
+  const fieldsOfPages = Array.from({ length: pageCount }, (_, page) => byId.get(String(page)));
+  if (fieldsOfPages.some((fields) => !fields || textField(fields, 'version') !== version || fields.pageCount !== pageCount)) return undefined;
+  const pagesOfCards = await Promise.all(fieldsOfPages.map((fields) => pageCards(fields!)));
   const cards: StoredDocument[] = [];
-  for (let page = 0; page < pageCount; page += 1) {
-    const fields = byId.get(String(page));
-    if (!fields || textField(fields, 'version') !== version || fields.pageCount !== pageCount) return undefined;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(textField(fields, 'cards'));
-    } catch {
-      return undefined;
-    }
-    if (!Array.isArray(parsed)) return undefined;
-    for (const card of parsed as unknown[]) {
+  for (const parsed of pagesOfCards) {
+    if (!parsed) return undefined;
+    for (const card of parsed) {
       if (typeof card !== 'object' || card === null || Array.isArray(card)) continue;
       const { id } = card as Record<string, unknown>;
       if (typeof id === 'string' && id !== '') cards.push({ id, fields: cardFields(card as Record<string, unknown>) });

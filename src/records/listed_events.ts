@@ -2,6 +2,7 @@
 // organisers have published one, otherwise from every event document.
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import { canReadGzip } from '../platform/gzip';
 import { Event } from './event';
 import { catalogueCards } from './event_catalogue';
 
@@ -18,15 +19,22 @@ const fromCards = (cards: readonly StoredDocument[]) => cards.map((card) => Even
  * Listens to the catalogue, a few documents whatever the number of events.
  * While it holds no whole catalogue (a fest that never published, typed into
  * the console), every event document is listened to instead, until one is
- * published.
+ * published. A browser that cannot read the catalogue's gzip (Safari before
+ * 16.4) listens to the event documents alone, as for a fest without one.
  */
 class ListedEventsListening implements LiveListening {
-  private readonly catalogue: LiveListening;
+  private readonly catalogue: LiveListening | undefined;
   private skeleton: LiveListening | undefined;
   private showsCatalogue = false;
+  /** Counts the catalogue's answers: one unpacked after a later one has come is dropped. */
+  private catalogueAnswers = 0;
   private stopped = false;
 
   constructor(private readonly onState: (state: LiveEventsState) => void) {
+    if (!canReadGzip()) {
+      this.listenToEventDocuments();
+      return;
+    }
     this.catalogue = documentStore.watchCollection(DocumentPaths.cataloguePages(), { inPages: false }).listen(this.onCatalogue);
     void this.listEventDocumentsHeldOnDevice();
   }
@@ -42,7 +50,7 @@ class ListedEventsListening implements LiveListening {
         documentStore.getCollectionFromDevice(DocumentPaths.cataloguePages()),
         documentStore.getCollectionFromDevice(DocumentPaths.events()),
       ]);
-      if (catalogueCards(pages) === undefined && events.length > 0) this.listenToEventDocuments();
+      if (events.length > 0 && (await catalogueCards(pages)) === undefined) this.listenToEventDocuments();
     } catch {
       // the catalogue's answer decides
     }
@@ -54,17 +62,23 @@ class ListedEventsListening implements LiveListening {
   }
 
   private readonly onCatalogue = (state: LiveCollectionState): void => {
-    const cards = state.kind === 'documents' ? catalogueCards(state.documents) : undefined;
-    this.showsCatalogue = cards !== undefined;
-    if (cards) {
-      this.skeleton?.stop();
-      this.skeleton = undefined;
-      this.onState({ kind: 'events', events: fromCards(cards) });
-    } else if (state.kind === 'documents') {
-      this.listenToEventDocuments();
-    } else if (!this.skeleton) {
-      this.onState(state);
+    const answer = ++this.catalogueAnswers;
+    if (state.kind !== 'documents') {
+      this.showsCatalogue = false;
+      if (!this.skeleton) this.onState(state);
+      return;
     }
+    void catalogueCards(state.documents).then((cards) => {
+      if (answer !== this.catalogueAnswers || this.stopped) return;
+      this.showsCatalogue = cards !== undefined;
+      if (cards) {
+        this.skeleton?.stop();
+        this.skeleton = undefined;
+        this.onState({ kind: 'events', events: fromCards(cards) });
+      } else {
+        this.listenToEventDocuments();
+      }
+    });
   };
 
   private readonly onSkeleton = (state: LiveCollectionState): void => {
@@ -76,13 +90,13 @@ class ListedEventsListening implements LiveListening {
   }
 
   retry(): void {
-    this.catalogue.retry();
+    this.catalogue?.retry();
     this.skeleton?.retry();
   }
 
   stop(): void {
     this.stopped = true;
-    this.catalogue.stop();
+    this.catalogue?.stop();
     this.skeleton?.stop();
   }
 }
@@ -98,7 +112,7 @@ export function watchListedEvents(): LiveEvents {
  */
 export async function eventsHeldOnDevice(): Promise<ReadonlyMap<string, Event>> {
   try {
-    const cards = catalogueCards(await documentStore.getCollectionFromDevice(DocumentPaths.cataloguePages()));
+    const cards = canReadGzip() ? await catalogueCards(await documentStore.getCollectionFromDevice(DocumentPaths.cataloguePages())) : undefined;
     const events = cards ? fromCards(cards) : (await documentStore.getCollectionFromDevice(DocumentPaths.events())).map((document) => Event.fromFirestore(document));
     return new Map(events.map((event) => [event.eventName, event]));
   } catch {

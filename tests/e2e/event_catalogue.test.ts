@@ -82,6 +82,21 @@ describe('the published catalogue', () => {
     expect((await traffic.read()).targets).toBe(1);
   }, 120_000);
 
+  it('lists the event documents, live, in a browser without a gzip decoder, and never asks for the catalogue', async () => {
+    await seedEvents(3);
+    await publish();
+    // As Safari before 16.4.
+    await page.addInitScript(() => Reflect.deleteProperty(globalThis, 'DecompressionStream'));
+    const traffic = await countStoreTraffic(page);
+    await openHome();
+    await card('Event 00003').waitFor();
+    await adminFirestore().doc(DocumentPaths.event('event-00004')).set({ eventName: 'Event 00004' });
+    await card('Event 00004').waitFor({ timeout: 30_000 });
+    expect(await home().getByRole('listitem').count()).toBe(4);
+    const collections = new Set((await traffic.read()).asked.flatMap((listen) => listen.collection ?? []));
+    expect([...collections]).toEqual([CollectionNames.events]);
+  });
+
   it('lists every event document of a fest that never published, and follows the catalogue once it is published', async () => {
     await seedEvents(3);
     const traffic = await countStoreTraffic(page);

@@ -8,9 +8,10 @@ import {
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
-import { serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
+import { Bytes, serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
@@ -46,6 +47,7 @@ const NUMBERS = 'Number Night';
 const MIXED = 'Mixed Codes Meetup';
 const GHOST = 'Ghost Fest';
 const TEAM = 'Null Pointers';
+const NEW_FEST_CARDS = '[{"id":"new","eventName":"New Fest"}]';
 const INDIVIDUAL_TEAM = 'QAV';
 
 const password = { sign_in_provider: 'password' } as const;
@@ -1064,13 +1066,14 @@ describe('organisers', () => {
   });
 
   const members = (db: Db) => db.collectionGroup(CollectionNames.members).where('eventName', '==', HACKATHON);
+  const gzippedCards = Bytes.fromUint8Array(gzipSync(NEW_FEST_CARDS));
   const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown> }[] = [
     { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
     { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
     {
       right: 'publish the catalogue',
-      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, cards: '[{"id":"new","eventName":"New Fest"}]' }),
+      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, cards: gzippedCards }),
     },
     { right: 'remove a page of the catalogue', run: (db) => db.doc(DocumentPaths.cataloguePage(1)).delete() },
     { right: "get an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).get() },
@@ -1115,6 +1118,17 @@ describe('organisers', () => {
     { label: 'reading the check-in of', run: (db) => db.doc(raviCheckIn).get(), who: 'ravi' },
   ])('refuses a participant $label their own registration', async ({ run, who }) => {
     await expectRefused(() => run(dbOf(who)));
+  });
+
+  // The app reads a page's cards as gzip only: cards of another type would hide every event.
+  it.each<{ label: string; cards: unknown }>([
+    { label: 'the JSON text', cards: NEW_FEST_CARDS },
+    { label: 'no', cards: undefined },
+  ])('refuses an organiser a catalogue page with $label cards', async ({ cards }) => {
+    const page = { version: 'v2', page: 0, pageCount: 1, ...(cards === undefined ? {} : { cards }) };
+    await expectRefused(() => dbOf('priya').doc(DocumentPaths.cataloguePage(0)).set(page));
+    await adminFirestore().doc(DocumentPaths.cataloguePage(0)).set({ version: 'v1', page: 0, pageCount: 1, cards: gzipSync('[]') });
+    await expectRefused(() => dbOf('priya').doc(DocumentPaths.cataloguePage(0)).update({ cards: cards ?? null }));
   });
 
   it("records a check-in with the store's time, the organiser and the event", async () => {
