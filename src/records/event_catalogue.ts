@@ -32,7 +32,7 @@ export interface CataloguePage {
 
 /**
  * The fields of one catalogue document: `cards` holds the gzip of the cards'
- * JSON, about a sixth of its size on the wire for cards of varied events.
+ * JSON, a seventh of the text for cards of varied events.
  */
 export interface StoredCataloguePage {
   readonly version: string;
