@@ -7,6 +7,7 @@ import { FieldValue, Timestamp, type DocumentData, type DocumentReference, type 
 import { CollectionNames, documentIdProblem, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
+import { publishCatalogue } from './catalogue';
 import { documentBytes, STORE_DOCUMENT_LIMIT_BYTES } from './document_size';
 import { AdminError, progressBar, say, type AdminIo } from './output';
 
@@ -627,6 +628,7 @@ export async function importEvents(
 
   const codes = `${counts.codes} universal code${counts.codes === 1 ? '' : 's'}`;
   if (dryRun) {
+    say(io, 'then publish the catalogue of the events');
     return `Dry run of ${file}: would create ${counts.created}, update ${counts.updated} and leave ${counts.unchanged} unchanged, and set ${codes}; nothing was written`;
   }
   const toWrite = planned.filter((entry) => documentsWritten(entry) > 0);
@@ -654,6 +656,8 @@ export async function importEvents(
   } finally {
     progress.stop();
   }
+  // What the phones list: after every import, also one that changed nothing here but follows edits in the console.
+  say(io, await publishCatalogue(io, firestore, { dryRun: false }));
   return `Imported ${checked.events.length} events from ${file}: ${counts.created} created, ${counts.updated} updated, ${counts.unchanged} unchanged; ${codes} set`;
 }
 

@@ -3,6 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
+import { publishCatalogue } from './catalogue';
 import { issueCodes, newCode } from './codes';
 import { DESCRIPTION_LIMIT, EVENT_COLUMNS, importEvents } from './events';
 import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
@@ -121,6 +122,21 @@ not in the file are left alone.`,
       onStore(command, (store) =>
         importEvents(io, store.firestore, file, { dryRun: options.dryRun === true, allowWeakCodes: options.allowWeakCodes === true }),
       ),
+    );
+
+  events
+    .command('publish')
+    .description("build the catalogue that the app lists events from out of the skeleton collection (import does it too)")
+    .option(...DRY_RUN)
+    .addHelpText(
+      'after',
+      `
+The app reads every event's card from a few catalogue documents rather than every event
+document. Run this after changing events in the Firebase console; \`events import\` publishes by
+itself. An unchanged catalogue is not written.`,
+    )
+    .action((options: WriteOptions, command: Command) =>
+      onStore(command, (store) => publishCatalogue(io, store.firestore, { dryRun: options.dryRun === true })),
     );
 
   root

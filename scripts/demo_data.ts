@@ -4,7 +4,9 @@ import { pathToFileURL } from 'node:url';
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
+import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../src/platform/document_paths';
+import { catalogueDocuments } from '../src/records/event_catalogue';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
 import { PROJECT_ID } from './emulators.mjs';
 
@@ -216,11 +218,14 @@ export async function seedDemoData(seeded = new Date()): Promise<{ seeded: boole
     if (!existing.empty) return { seeded: false, events: await storedEvents(firestore) };
 
     const batch = firestore.batch();
-    for (const event of DEMO_EVENTS) {
-      batch.set(firestore.doc(DocumentPaths.event(event.id)), { ...event.skeleton, ...scheduleFields(event.schedule, seeded) });
+    const skeleton = DEMO_EVENTS.map((event) => ({ id: event.id, fields: { ...event.skeleton, ...scheduleFields(event.schedule, seeded) } }));
+    for (const [index, event] of DEMO_EVENTS.entries()) {
+      batch.set(firestore.doc(DocumentPaths.event(event.id)), skeleton[index]!.fields);
       batch.set(firestore.doc(DocumentPaths.eventCodes(event.skeleton.eventName)), event.codes);
       writeLimits(batch, firestore, event, seeded);
     }
+    // Published, as `events import` does: the app lists the events from the catalogue.
+    for (const { path, fields } of catalogueDocuments(skeleton, `demo ${seeded.toISOString()}`, gzipSync)) batch.set(firestore.doc(path), fields);
     await batch.commit();
     return { seeded: true, events: DEMO_EVENTS };
   } finally {

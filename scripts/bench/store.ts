@@ -5,7 +5,9 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../../src/platform/document_paths';
+import { catalogueDocuments } from '../../src/records/event_catalogue';
 import { PROJECT_ID, startEmulators } from '../emulators.mjs';
 import { EVENT_NAME_PREFIX, PASSWORD, PORTS, WAIT_LIMIT } from './settings';
 
@@ -154,6 +156,12 @@ export async function startStore(): Promise<BenchStore> {
         }
         await batch.commit();
       }
+      // Published, as `events import` does: the app lists the events from the catalogue.
+      const skeleton = await store.collection(DocumentPaths.events()).get();
+      const catalogue = store.batch();
+      const events = skeleton.docs.map((document) => ({ id: document.id, fields: document.data() }));
+      for (const { path, fields } of catalogueDocuments(events, `bench ${count}`, gzipSync)) catalogue.set(store.doc(path), fields);
+      await catalogue.commit();
     },
     createAccount,
     async createTicketHolder(email, qrCode) {

@@ -22,9 +22,10 @@ export function booleanField(fields: DocumentFields, name: string, { strict = fa
   return false;
 }
 
-/** The field's time when it holds a store timestamp (anything with `toDate`); undefined otherwise. */
+/** The field's time when it holds a store timestamp (anything with `toDate`) or a Date; undefined otherwise. */
 export function timeField(fields: DocumentFields, name: string): Date | undefined {
   const value = fields[name];
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
   if (typeof value !== 'object' || value === null || !('toDate' in value) || typeof value.toDate !== 'function') return undefined;
   const time: unknown = value.toDate();
   return time instanceof Date ? time : undefined;
@@ -34,4 +35,17 @@ export function timeField(fields: DocumentFields, name: string): Date | undefine
 export function countField(fields: DocumentFields, name: string): number | undefined {
   const value = fields[name];
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
+}
+
+/**
+ * The field's bytes when it holds bytes: the store's client gives them as an
+ * object with `toUint8Array`, the admin SDK as a Buffer (told by `isView`,
+ * which holds also for a Buffer of another realm). Undefined otherwise.
+ */
+export function bytesField(fields: DocumentFields, name: string): Uint8Array | undefined {
+  const value = fields[name];
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (typeof value !== 'object' || value === null || !('toUint8Array' in value) || typeof value.toUint8Array !== 'function') return undefined;
+  const bytes: unknown = value.toUint8Array();
+  return bytes instanceof Uint8Array ? bytes : undefined;
 }

@@ -50,6 +50,7 @@ export const CollectionNames = {
   eventSettings: 'eventSettings',
   seats: 'seats',
   cancellations: 'cancellations',
+  catalogue: 'catalogue',
 } as const;
 
 export const DocumentPaths = {
@@ -59,6 +60,14 @@ export const DocumentPaths = {
   /** `skeleton`: the events that the organisers publish. */
   events: () => collectionPath(CollectionNames.events),
   event: (eventId: string) => documentPath(CollectionNames.events, eventId),
+
+  /**
+   * `catalogue/{page}`: every event's card in a few documents, built from
+   * `skeleton` by the organisers' publish, so that opening the list reads a
+   * few documents rather than one per event. Pages are numbered from "0".
+   */
+  cataloguePages: () => collectionPath(CollectionNames.catalogue),
+  cataloguePage: (page: number) => documentPath(CollectionNames.catalogue, String(page)),
 
   /** `codes/{eventName}`: an event's access codes. */
   codes: () => collectionPath(CollectionNames.codes),

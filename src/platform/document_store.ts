@@ -154,6 +154,8 @@ class CollectionListening implements LiveListening {
   constructor(
     private readonly path: CollectionPath,
     private readonly onState: (state: LiveCollectionState) => void,
+    /** False for a collection of a few documents: a first page would only read them twice. */
+    private readonly inPages: boolean,
   ) {
     this.stopWatchingNetwork = connectivity.subscribe(() => {
       if (this.retryTimer !== undefined && connectivity.isOnline()) this.listenAgain();
@@ -226,7 +228,8 @@ class CollectionListening implements LiveListening {
     }
     if (attempt !== this.attempt || this.stopped) return;
     this.store = store;
-    this.listenToPage(store);
+    if (this.inPages) this.listenToPage(store);
+    else this.listenToWhole(store);
   }
 
   private listenToWhole(store: FirestoreClient): void {
@@ -361,9 +364,14 @@ export const documentStore = {
     for (const listener of [...clientReplaced]) listener();
   },
 
-  /** The collection, live: every document, in the store's order, with every change as it comes. */
-  watchCollection(path: CollectionPath): LiveCollection {
-    return { listen: (onState) => new CollectionListening(path, onState) };
+  /**
+   * The collection, live: every document, in the store's order, with every
+   * change as it comes. `inPages` (the default) shows a first page of a long
+   * collection before the whole arrives; a collection of a few documents goes
+   * without.
+   */
+  watchCollection(path: CollectionPath, { inPages = true } = {}): LiveCollection {
+    return { listen: (onState) => new CollectionListening(path, onState, inPages) };
   },
 
   /**

@@ -35,6 +35,8 @@ export class Event implements EventSchedule {
     readonly bannerUrl: string,
     readonly isTeamBasedEvent: boolean,
     schedule: EventSchedule = NO_SCHEDULE,
+    /** The description holds only its first characters (a catalogue's card): the event's document has the whole. */
+    readonly descriptionIsCut = false,
   ) {
     this.startsAt = schedule.startsAt;
     this.endsAt = schedule.endsAt;
@@ -47,9 +49,10 @@ export class Event implements EventSchedule {
   /**
    * Missing fields, and fields of another type than the event's, read as "",
    * false or none: an end that is not after the start, and a capacity or team
-   * size that is not a whole number of at least 1, count as none.
+   * size that is not a whole number of at least 1, count as none. A card of
+   * the catalogue says whether its description was cut.
    */
-  static fromFirestore(document: StoredDocument): Event {
+  static fromFirestore(document: StoredDocument, { fromCatalogue = false } = {}): Event {
     const { fields } = document;
     const startsAt = timeField(fields, 'startsAt');
     const endsAt = timeField(fields, 'endsAt');
@@ -67,6 +70,7 @@ export class Event implements EventSchedule {
         maxTeamSize: countField(fields, 'maxTeamSize'),
         registrationClosesAt: timeField(fields, 'registrationClosesAt'),
       },
+      fromCatalogue && booleanField(fields, 'descriptionCut'),
     );
   }
 
@@ -80,18 +84,4 @@ export class Event implements EventSchedule {
 export async function readEvent(eventId: string): Promise<Event | undefined> {
   const document = await documentStore.getDocument(DocumentPaths.event(eventId));
   return document.exists ? Event.fromFirestore({ id: eventId, fields: document.fields }) : undefined;
-}
-
-/**
- * The events that this device holds from the live list, by name, without a
- * cloud read: the tickets show their event's start and venue from it. None
- * where the device holds none, or cannot be read.
- */
-export async function eventsHeldOnDevice(): Promise<ReadonlyMap<string, Event>> {
-  try {
-    const documents = await documentStore.getCollectionFromDevice(DocumentPaths.events());
-    return new Map(documents.map((document) => Event.fromFirestore(document)).map((event) => [event.eventName, event]));
-  } catch {
-    return new Map();
-  }
 }

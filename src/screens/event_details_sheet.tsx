@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Event } from '../records/event';
+import { readEvent, type Event } from '../records/event';
 import { readSeatsLeft } from '../records/seats';
 import { ModalBottomSheet } from '../toolkit/dialog_frames';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';
@@ -69,6 +69,28 @@ function useSeats(event: Event): Seats {
   return seats;
 }
 
+/**
+ * The whole description: a catalogue's card holds only its first characters,
+ * so the event's own document is read once as the sheet opens; until it
+ * answers, and if it cannot, the card's part shows with an ellipsis.
+ */
+function useDescription(event: Event): string {
+  const [whole, setWhole] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!event.descriptionIsCut) return undefined;
+    let shown = true;
+    readEvent(event.eventId).then(
+      (stored) => shown && stored && setWhole(stored.description),
+      () => {}, // the part stays
+    );
+    return () => {
+      shown = false;
+    };
+  }, [event]);
+  if (!event.descriptionIsCut) return event.description;
+  return whole ?? `${event.description}…`;
+}
+
 function seatsLine(seats: Seats): string | undefined {
   if (seats.kind === 'checking') return 'Checking the seats…';
   if (seats.kind === 'unknown') return 'The free seats could not be checked.';
@@ -91,6 +113,7 @@ export interface EventDetailsSheetProps {
  */
 export function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
   const seats = useSeats(event);
+  const description = useDescription(event);
   const now = new Date();
   const left = seats.kind === 'counted' ? seats.left : undefined;
   const reason = unavailableReason(event, left, now);
@@ -159,12 +182,12 @@ export function EventDetailsSheet({ event, registered, onRegister, onViewTicket,
               </Button>
             )}
           </Box>
-          {event.description !== '' ? (
+          {description !== '' ? (
             <>
               <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
                 About
               </Typography>
-              <Typography sx={{ color: Grey[400], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{event.description}</Typography>
+              <Typography sx={{ color: Grey[400], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{description}</Typography>
             </>
           ) : (
             <Box sx={{ flex: '1 1 0', minHeight: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

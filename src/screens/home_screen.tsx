@@ -18,10 +18,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
-import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import type { LiveListening } from '../platform/document_store';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
+import { watchListedEvents, type LiveEventsState } from '../records/listed_events';
 import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
@@ -38,7 +38,7 @@ import { logOutAfterAsking } from './log_out';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
-const WAITING: LiveCollectionState = { kind: 'waiting' };
+const WAITING: LiveEventsState = { kind: 'waiting' };
 // A card's height before it is measured: banner, two lines of text and the gaps.
 const ESTIMATED_CARD_HEIGHT = 250;
 
@@ -58,11 +58,11 @@ const HomeDrawer = lazyPart<HomeDrawerProps>(() => import('./home_drawer').then(
 
 class _HomeScreenState extends ScreenState {
   private _selectedIndex = EVENTS_TAB;
-  private readonly _eventsStream = documentStore.watchCollection(DocumentPaths.events());
+  private readonly _eventsStream = watchListedEvents();
   // One listening for the screen's life, whichever tab shows: a return to the
   // Events tab reads nothing again.
   private _eventsListening: LiveListening | undefined;
-  private _events: LiveCollectionState = WAITING;
+  private _events: LiveEventsState = WAITING;
   private _isSignedOut = false;
   private _isDrawerOpen = false;
   /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
@@ -75,8 +75,8 @@ class _HomeScreenState extends ScreenState {
   // half-way. The tab still starts anew on each visit, when it is drawn again.
   private readonly _ticketsTab = ticketsTab();
   private removeDrawerDismissible = () => {};
-  /** The list's events in the order listed, made anew only when the store's documents change. */
-  private _listed: { documents: readonly StoredDocument[]; events: Event[]; days: string[] } | undefined;
+  /** The list's events in the order listed, made anew only when the store's events change. */
+  private _listed: { stored: readonly Event[]; events: Event[]; days: string[] } | undefined;
   private _search = '';
   /** The day of the fest that the list shows; undefined for every day. */
   private _day: string | undefined;
@@ -189,7 +189,7 @@ class _HomeScreenState extends ScreenState {
     });
   }
 
-  private readonly _onEventsChanged = (state: LiveCollectionState): void => {
+  private readonly _onEventsChanged = (state: LiveEventsState): void => {
     // The store refuses a listener without an account. After the profile's
     // logout this screen lies beneath the login screen: it says that nobody is
     // signed in and offers the way back in, rather than an error.
@@ -308,11 +308,11 @@ class _HomeScreenState extends ScreenState {
     ));
   };
 
-  /** The events of the store's documents in list order, and their days, kept while the documents stay the same. */
-  private _listedEvents(documents: readonly StoredDocument[]): { events: Event[]; days: string[] } {
-    if (this._listed?.documents !== documents) {
-      const events = inListOrder(documents.map((document) => Event.fromFirestore(document)));
-      this._listed = { documents, events, days: festDays(events) };
+  /** The store's events in list order, and their days, kept while the events stay the same. */
+  private _listedEvents(stored: readonly Event[]): { events: Event[]; days: string[] } {
+    if (this._listed?.stored !== stored) {
+      const events = inListOrder(stored);
+      this._listed = { stored, events, days: festDays(events) };
     }
     return this._listed;
   }
@@ -373,7 +373,7 @@ class _HomeScreenState extends ScreenState {
     );
   }
 
-  private _buildEventList(state: LiveCollectionState): ReactNode {
+  private _buildEventList(state: LiveEventsState): ReactNode {
     if (this._isSignedOut) {
       return (
         <CentredInBody>
@@ -405,14 +405,14 @@ class _HomeScreenState extends ScreenState {
         </CentredInBody>
       );
     }
-    if (state.documents.length === 0) {
+    if (state.events.length === 0) {
       return (
         <CentredInBody>
           <Typography>No events found.</Typography>
         </CentredInBody>
       );
     }
-    const { events, days } = this._listedEvents(state.documents);
+    const { events, days } = this._listedEvents(state.events);
     // A day chosen before the events changed may have no event left.
     const day = this._day !== undefined && days.includes(this._day) ? this._day : undefined;
     const shown = events.filter((event) => matchesFilter(event, { search: this._search, day }));

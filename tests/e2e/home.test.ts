@@ -155,8 +155,8 @@ describe('the event list', () => {
     await db.doc(DocumentPaths.event('event-02000')).delete();
     await card('Event 01999 moved').waitFor({ timeout: 60_000 });
     await card('Event 02000').waitFor({ state: 'detached' });
-    // The page's listen ends once the whole is there: one listen is left.
-    await expect.poll(async () => (await traffic.read()).targets).toBe(1);
+    // The page's listen ends once the whole is there: the whole's is left, and the catalogue's, which finds none published.
+    await expect.poll(async () => (await traffic.read()).targets).toBe(2);
   }, 120_000);
 
   it('reads nothing on a return to the Events tab, and loads the tickets and profile screens when first shown', async () => {
@@ -169,9 +169,9 @@ describe('the event list', () => {
     });
     await openHome();
     await card('Event 00001').waitFor();
-    // Opening home ends once the whole list is listened to alone, its first page ended.
+    // Opening home ends once the whole list is listened to, its first page ended, beside the catalogue (none published).
     const settled = ({ asked, targets }: StoreTraffic) =>
-      targets === 1 && asked.some((listen) => listen.collection === CollectionNames.events && listen.limit === undefined);
+      targets === 2 && asked.some((listen) => listen.collection === CollectionNames.events && listen.limit === undefined);
     await expect.poll(async () => settled(await traffic.read())).toBe(true);
     // What opening home read, so the counts below cannot be zero by a fault of the counting.
     expect((await traffic.read()).documents).toBeGreaterThanOrEqual(30);

@@ -8,9 +8,10 @@ import {
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
-import { serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
+import { Bytes, serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
@@ -46,6 +47,7 @@ const NUMBERS = 'Number Night';
 const MIXED = 'Mixed Codes Meetup';
 const GHOST = 'Ghost Fest';
 const TEAM = 'Null Pointers';
+const NEW_FEST_CARDS = '[{"id":"new","eventName":"New Fest"}]';
 const INDIVIDUAL_TEAM = 'QAV';
 
 const password = { sign_in_provider: 'password' } as const;
@@ -359,12 +361,15 @@ describe('profiles', () => {
 describe('events and access codes', () => {
   const codesPath = DocumentPaths.eventCodes(HACKATHON);
   const eventPath = DocumentPaths.event('hackathon');
+  const cataloguePath = DocumentPaths.cataloguePage(0);
 
   const reads: { path: string; read: 'get' | 'list'; who: Who; allowed: boolean }[] = [
-    { path: eventPath, read: 'get', who: 'asha', allowed: true },
-    { path: eventPath, read: 'list', who: 'asha', allowed: true },
-    { path: eventPath, read: 'get', who: 'nobody', allowed: false },
-    { path: eventPath, read: 'list', who: 'nobody', allowed: false },
+    ...[eventPath, cataloguePath].flatMap((path) => [
+      { path, read: 'get' as const, who: 'asha' as const, allowed: true },
+      { path, read: 'list' as const, who: 'asha' as const, allowed: true },
+      { path, read: 'get' as const, who: 'nobody' as const, allowed: false },
+      { path, read: 'list' as const, who: 'nobody' as const, allowed: false },
+    ]),
     // Codes stay secret, even the ones stored under one's own address.
     { path: codesPath, read: 'get', who: 'asha', allowed: false },
     { path: codesPath, read: 'list', who: 'asha', allowed: false },
@@ -379,7 +384,7 @@ describe('events and access codes', () => {
     await expectAccess(read === 'get' ? db.doc(path).get() : db.collection(collection).get(), allowed);
   });
 
-  const writes = [codesPath, eventPath].flatMap((path) => [
+  const writes = [codesPath, eventPath, cataloguePath].flatMap((path) => [
     { path, write: 'set', run: (db: Db) => db.doc(path).set({ universalCode: 'HACKED1' }) },
     { path, write: 'update', run: (db: Db) => db.doc(path).update({ universalCode: 'HACKED1' }) },
     { path, write: 'delete', run: (db: Db) => db.doc(path).delete() },
@@ -1211,10 +1216,16 @@ describe('organisers', () => {
   });
 
   const members = (db: Db) => db.collectionGroup(CollectionNames.members).where('eventName', '==', HACKATHON);
+  const gzippedCards = Bytes.fromUint8Array(gzipSync(NEW_FEST_CARDS));
   const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown> }[] = [
     { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
     { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
+    {
+      right: 'publish the catalogue',
+      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, cards: gzippedCards }),
+    },
+    { right: 'remove a page of the catalogue', run: (db) => db.doc(DocumentPaths.cataloguePage(1)).delete() },
     { right: "get an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).get() },
     { right: 'list the codes', run: (db) => db.collection(DocumentPaths.codes()).get() },
     { right: 'set the codes of an event', run: (db) => db.doc(DocumentPaths.eventCodes(OPEN_MIC)).set({ universalCode: 'OPEN001' }) },
@@ -1259,6 +1270,17 @@ describe('organisers', () => {
     { label: 'reading the check-in of', run: (db) => db.doc(raviCheckIn).get(), who: 'ravi' },
   ])('refuses a participant $label their own registration', async ({ run, who }) => {
     await expectRefused(() => run(dbOf(who)));
+  });
+
+  // The app reads a page's cards as gzip only: cards of another type would hide every event.
+  it.each<{ label: string; cards: unknown }>([
+    { label: 'the JSON text', cards: NEW_FEST_CARDS },
+    { label: 'no', cards: undefined },
+  ])('refuses an organiser a catalogue page with $label cards', async ({ cards }) => {
+    const page = { version: 'v2', page: 0, pageCount: 1, ...(cards === undefined ? {} : { cards }) };
+    await expectRefused(() => dbOf('priya').doc(DocumentPaths.cataloguePage(0)).set(page));
+    await adminFirestore().doc(DocumentPaths.cataloguePage(0)).set({ version: 'v1', page: 0, pageCount: 1, cards: gzipSync('[]') });
+    await expectRefused(() => dbOf('priya').doc(DocumentPaths.cataloguePage(0)).update({ cards: cards ?? null }));
   });
 
   it("records a check-in with the store's time, the organiser, the event and the scan", async () => {

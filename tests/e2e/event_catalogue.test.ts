@@ -1,0 +1,116 @@
+// The list from a published catalogue: what opening home reads with 2,000
+// events, the last event reached by scrolling and by the search, changes
+// shown live, and a fest that never published.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { publishCatalogue } from '../../admin/catalogue';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
+import { logInThroughApp, setUpPhones } from '../support/browser';
+import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { countStoreTraffic } from '../support/store_traffic';
+
+const appUrl = inject('appUrl');
+const phones = setUpPhones();
+let page: Page;
+
+const silent = { stdout: { write: () => true }, stderr: { write: () => true } };
+const publish = () => publishCatalogue(silent, adminFirestore(), { dryRun: false });
+
+const padded = (index: number) => String(index).padStart(5, '0');
+
+async function seedEvents(count: number, fields: (index: number) => Record<string, unknown> = () => ({})): Promise<void> {
+  const db = adminFirestore();
+  for (let start = 1; start <= count; start += 500) {
+    const batch = db.batch();
+    for (let index = start; index < Math.min(start + 500, count + 1); index += 1) {
+      batch.set(db.doc(DocumentPaths.event(`event-${padded(index)}`)), { eventName: `Event ${padded(index)}`, ...fields(index) });
+    }
+    await batch.commit();
+  }
+}
+
+const home = () => page.locator('[data-route="/home"]');
+const card = (name: string) => home().getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
+const eventList = () => home().getByRole('list', { name: 'Events' });
+
+async function openHome(): Promise<void> {
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+  await home().getByRole('heading', { level: 1, name: 'Tessary' }).waitFor();
+}
+
+beforeEach(async () => {
+  await createEmailAccount('asha@example.com', 'secret1', true);
+  page = await phones.open();
+});
+
+describe('the published catalogue', () => {
+  it('reads one document for 2,000 events, reaches the last by scrolling and by the search, and shows a publish live', async ({ annotate }) => {
+    const description = 'An afternoon of questions on science, sport and the arts, in teams of three; prizes for the top five teams.';
+    await seedEvents(2000, (index) => (index === 2000 ? { description } : {}));
+    await publish();
+    const traffic = await countStoreTraffic(page);
+    await openHome();
+    await card('Event 00001').waitFor();
+    // The whole list is there with the first card: its end is reached at once.
+    await eventList().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await card('Event 02000').waitFor();
+    const opening = await traffic.read();
+    await annotate(`documents read opening home with 2,000 published events: ${opening.documents}`);
+    expect(opening.documents).toBe(1);
+    // Queries only: the login's look at the (missing) profile is a document of its own, which reads nothing here.
+    expect(opening.asked.flatMap((listen) => listen.collection ?? [])).toEqual([CollectionNames.catalogue]);
+
+    await eventList().evaluate((list) => list.scrollTo(0, 0));
+    await home().getByRole('searchbox', { name: 'Search events' }).fill('02000');
+    await card('Event 02000').waitFor();
+    expect(await home().getByRole('listitem').count()).toBe(1);
+
+    // The card holds the description's first characters; the sheet reads the whole from the event's document.
+    await card('Event 02000').tap();
+    await page.getByText(description, { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText(description, { exact: true }).waitFor({ state: 'detached' });
+
+    await adminFirestore().doc(DocumentPaths.event('event-02000')).update({ eventName: 'Event 02000 in Hall B' });
+    const before = (await traffic.read()).documents;
+    await publish();
+    await home().getByRole('searchbox', { name: 'Search events' }).fill('Hall B');
+    await card('Event 02000 in Hall B').waitFor({ timeout: 30_000 });
+    // The changed page, read once.
+    expect((await traffic.read()).documents - before).toBe(1);
+    expect((await traffic.read()).targets).toBe(1);
+  }, 120_000);
+
+  it('lists the event documents, live, in a browser without a gzip decoder, and never asks for the catalogue', async () => {
+    await seedEvents(3);
+    await publish();
+    // As Safari before 16.4.
+    await page.addInitScript(() => Reflect.deleteProperty(globalThis, 'DecompressionStream'));
+    const traffic = await countStoreTraffic(page);
+    await openHome();
+    await card('Event 00003').waitFor();
+    await adminFirestore().doc(DocumentPaths.event('event-00004')).set({ eventName: 'Event 00004' });
+    await card('Event 00004').waitFor({ timeout: 30_000 });
+    expect(await home().getByRole('listitem').count()).toBe(4);
+    const collections = new Set((await traffic.read()).asked.flatMap((listen) => listen.collection ?? []));
+    expect([...collections]).toEqual([CollectionNames.events]);
+  });
+
+  it('lists every event document of a fest that never published, and follows the catalogue once it is published', async () => {
+    await seedEvents(3);
+    const traffic = await countStoreTraffic(page);
+    await openHome();
+    await card('Event 00003').waitFor();
+    expect((await traffic.read()).asked.map((listen) => listen.collection)).toEqual(
+      expect.arrayContaining([CollectionNames.catalogue, CollectionNames.events]),
+    );
+
+    await adminFirestore().doc(DocumentPaths.event('event-00004')).set({ eventName: 'Event 00004' });
+    await publish();
+    await card('Event 00004').waitFor({ timeout: 30_000 });
+    // The event documents are no longer listened to: only the catalogue is.
+    await expect.poll(async () => (await traffic.read()).targets, { timeout: 30_000 }).toBe(1);
+    expect(await home().getByRole('listitem').count()).toBe(4);
+  });
+});

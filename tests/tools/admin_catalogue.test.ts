@@ -1,0 +1,95 @@
+// `events publish`, and `events import` publishing as it imports: the
+// catalogue that the app lists events from, built from `skeleton`.
+import { Timestamp } from 'firebase-admin/firestore';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DocumentPaths } from '../../src/platform/document_paths';
+import { CARD_DESCRIPTION_LENGTH, catalogueCards } from '../../src/records/event_catalogue';
+import { ROOT } from '../../scripts/emulators.mjs';
+import { admin, storeContents, summaryOf } from '../support/admin_cli';
+import { adminFirestore, clearEmulators } from '../support/emulators';
+
+const LONG_DESCRIPTION = 'Remote-controlled robots under 15 kg fight it out behind the mechanical block, three rounds each.';
+
+/** The stored catalogue, read back as the app reads it: each card's id and fields, or undefined for none. */
+async function storedCards() {
+  const pages = await adminFirestore().collection(DocumentPaths.cataloguePages()).get();
+  return catalogueCards(pages.docs.map((page) => ({ id: page.id, fields: page.data() })));
+}
+
+const pageIds = async () => (await adminFirestore().collection(DocumentPaths.cataloguePages()).get()).docs.map((page) => page.id);
+
+describe('events publish', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+    const firestore = adminFirestore();
+    await firestore.doc(DocumentPaths.event('robo-wars')).set({
+      eventName: 'Robo Wars',
+      description: LONG_DESCRIPTION,
+      bannerUrl: 'https://fest.example.edu/robo.png',
+      isTeamBasedEvent: true,
+      startsAt: Timestamp.fromDate(new Date('2027-02-14T04:30:00Z')),
+      venue: 'Arena',
+      capacity: 40,
+      arena: 'a field of the organisers own',
+    });
+    // Typed into the console: a number for a name, a text for a capacity.
+    await firestore.doc(DocumentPaths.event('typed')).set({ eventName: 7, capacity: 'ten', description: 'Short.' });
+    // Pages of an earlier, longer catalogue.
+    for (const page of ['0', '1', '2']) await firestore.doc(`catalogue/${page}`).set({ version: 'old', pageCount: 3, cards: '[]' });
+  });
+
+  it('writes every event card, the description cut to a card line, and removes the pages no longer needed', async () => {
+    const run = await admin('events', 'publish');
+
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain('write catalogue/0: 2 events\nremove catalogue/1\nremove catalogue/2\n');
+    expect(summaryOf(run)).toMatch(/^Published the catalogue of 2 events in 1 page — on the local emulators/);
+    expect(await pageIds()).toEqual(['0']);
+    expect(await storedCards()).toEqual([
+      {
+        id: 'robo-wars',
+        fields: {
+          id: 'robo-wars',
+          eventName: 'Robo Wars',
+          description: LONG_DESCRIPTION.slice(0, CARD_DESCRIPTION_LENGTH),
+          descriptionCut: true,
+          bannerUrl: 'https://fest.example.edu/robo.png',
+          isTeamBasedEvent: true,
+          startsAt: new Date('2027-02-14T04:30:00Z'),
+          endsAt: undefined,
+          registrationClosesAt: undefined,
+          venue: 'Arena',
+          capacity: 40,
+        },
+      },
+      { id: 'typed', fields: { id: 'typed', description: 'Short.', startsAt: undefined, endsAt: undefined, registrationClosesAt: undefined } },
+    ]);
+  });
+
+  it('writes nothing again while the events stay the same, and nothing at all with --dry-run', async () => {
+    const dryRun = await admin('events', 'publish', '--dry-run');
+    expect(summaryOf(dryRun)).toMatch(/^Dry run: would publish the catalogue of 2 events in 1 page; nothing was written — /);
+    expect(await pageIds()).toEqual(['0', '1', '2']);
+
+    await admin('events', 'publish');
+    const published = await storeContents(adminFirestore(), 'catalogue');
+    const again = await admin('events', 'publish');
+    expect(summaryOf(again)).toMatch(/^The catalogue already lists the 2 events in 1 page; nothing was written — /);
+    // Not even the version changed, so no phone reads the page again.
+    expect(await storeContents(adminFirestore(), 'catalogue')).toEqual(published);
+
+    await adminFirestore().doc(DocumentPaths.event('typed')).update({ eventName: 'Typed Later' });
+    expect(summaryOf(await admin('events', 'publish'))).toMatch(/^Published the catalogue of 2 events in 1 page — /);
+    expect((await storedCards())?.map((card) => card.fields.eventName)).toEqual(['Robo Wars', 'Typed Later']);
+  });
+
+  it('is part of every import, which lists the events of the file beside those already stored', async () => {
+    const run = await admin('events', 'import', join(ROOT, 'admin', 'examples', 'events.csv'));
+
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain('Published the catalogue of 4 events in 1 page\n');
+    expect((await storedCards())?.map((card) => card.id)).toEqual(['code-sprint', 'robo-wars', 'solo-singing', 'typed']);
+    expect(await pageIds()).toEqual(['0']);
+  });
+});
