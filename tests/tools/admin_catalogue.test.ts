@@ -89,7 +89,7 @@ describe('events publish', () => {
 
     expect(run.code).toBe(0);
     expect(run.stderr).toContain('Published the catalogue of 4 events in 1 page\n');
-    expect((await storedCards())?.map((card) => card.id)).toEqual(['code-sprint', 'robo-wars', 'solo-singing', 'typed']);
+    expect((await storedCards())?.map((card) => card.id)).toEqual(['code-sprint-hackathon', 'robo-wars', 'solo-singing', 'typed']);
     expect(await pageIds()).toEqual(['0']);
   });
 });

@@ -79,7 +79,7 @@ describe('events import', () => {
       /^Imported 3 events from .*events\.csv: 2 created, 1 updated, 0 unchanged; 2 universal codes set — on the local emulators \(project demo-tessary, /,
     );
     expect(await contents()).toEqual({
-      'skeleton/code-sprint': {
+      'skeleton/code-sprint-hackathon': {
         eventName: 'Code Sprint Hackathon',
         description: 'Twenty-four hours, teams of up to four. Bring your laptop; food and coffee are on us.',
         bannerUrl: 'https://fest.example.edu/banners/hackathon.png',
@@ -151,7 +151,7 @@ describe('events import', () => {
     const run = await admin('events', 'import', join(EXAMPLES, 'events.csv'), '--dry-run');
 
     expect(run.code).toBe(0);
-    expect(run.stderr).toContain('create skeleton/code-sprint "Code Sprint Hackathon"\n');
+    expect(run.stderr).toContain('create skeleton/code-sprint-hackathon "Code Sprint Hackathon"\n');
     expect(run.stderr).toContain('update skeleton/robo-wars: description, isTeamBasedEvent, startsAt, endsAt, venue\n');
     expect(run.stderr).toContain('spread the 120 seats of "Code Sprint Hackathon" over 10 counters\n');
     expect(run.stderr).toContain('set the universal code in codes/Solo Singing\n');
