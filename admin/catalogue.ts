@@ -12,7 +12,7 @@ import { AdminError, say, type AdminIo } from './output';
  * The most pages written in one batch: the store takes at most 10 MiB in one
  * commit, and a page holds up to about 1 MB.
  */
-export const MOST_CATALOGUE_PAGES = 8;
+const MOST_CATALOGUE_PAGES = 8;
 
 const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;
 

@@ -16,7 +16,7 @@ export const EVENT_COLUMNS = ['id', 'eventName', 'description', 'bannerUrl', 'is
  * Columns that a file may leave out, for events that keep what is stored of
  * them; an empty cell means none. Times are ISO 8601 with their offset.
  */
-export const SCHEDULE_COLUMNS = ['startsAt', 'endsAt', 'venue', 'capacity', 'maxTeamSize', 'registrationClosesAt'] as const;
+const SCHEDULE_COLUMNS = ['startsAt', 'endsAt', 'venue', 'capacity', 'maxTeamSize', 'registrationClosesAt'] as const;
 const ALL_COLUMNS = [...EVENT_COLUMNS, ...SCHEDULE_COLUMNS] as const;
 type Column = (typeof ALL_COLUMNS)[number];
 type ScheduleColumn = (typeof SCHEDULE_COLUMNS)[number];
@@ -200,7 +200,7 @@ const accessCode: CellCheck = (value, { allowWeakCodes }) => {
 };
 
 /** The longest venue, in UTF-16 units: every phone loads it with the event list. */
-export const VENUE_LIMIT = 200;
+const VENUE_LIMIT = 200;
 /** The largest capacity or team size taken: anything above is a typing slip. */
 const LARGEST_COUNT = 1_000_000;
 
@@ -529,7 +529,7 @@ function seatsChange(event: CheckedEvent, counters: readonly DocumentData[]): Se
   if (capacity === null) return counters.length === 0 ? undefined : { eventName: event.eventName, capacity: null, documents: counters.length };
   const shares = counters.reduce((sum, counter) => sum + (typeof counter.share === 'number' ? counter.share : 0), 0);
   if (shares === capacity && counters.length > 0) return undefined;
-  const seats = countOf(capacity as number);
+  const seats = capacity as number;
   return { eventName: event.eventName, capacity: seats, documents: Math.max(counters.length, seatCounterCount(seats)) };
 }
 

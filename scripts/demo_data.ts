@@ -34,7 +34,7 @@ export interface DemoEvent {
 }
 
 /** The fest's first day comes this many days after the day the demo is seeded. */
-export const FEST_STARTS_IN_DAYS = 3;
+const FEST_STARTS_IN_DAYS = 3;
 
 /**
  * skeleton/{id} holds what the event list shows; codes/{eventName} the access

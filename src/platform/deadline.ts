@@ -11,11 +11,6 @@ export class NoAnswerError extends Error {
   }
 }
 
-/** What a read that got no answer in time fails with. */
-export function noAnswerError(): Error {
-  return new NoAnswerError();
-}
-
 /**
  * Gives `work`'s result, or fails once `ms` have passed without one: offline,
  * the SDK keeps a read waiting for the network, and a screen would spin for
@@ -24,7 +19,7 @@ export function noAnswerError(): Error {
 export function withinDeadline<T>(work: Promise<T>, ms = CLOUD_READ_DEADLINE_MS): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(noAnswerError()), ms);
+    timer = setTimeout(() => reject(new NoAnswerError()), ms);
   });
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }

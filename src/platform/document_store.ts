@@ -1,6 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { connectivity } from './connectivity';
-import { CLOUD_READ_DEADLINE_MS, NoAnswerError, noAnswerError } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, NoAnswerError } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
@@ -160,7 +160,8 @@ class CollectionListening implements LiveListening {
     this.stopWatchingNetwork = connectivity.subscribe(() => {
       if (this.retryTimer !== undefined && connectivity.isOnline()) this.listenAgain();
     });
-    this.stopWatchingClient = onClientReplaced(() => this.listenAnew());
+    // A new client has no connection to renew yet: it is listened to at once.
+    this.stopWatchingClient = onClientReplaced(() => this.listenAnew({ reconnect: false }));
     void this.start();
   }
 
@@ -179,12 +180,20 @@ class CollectionListening implements LiveListening {
     this.listenAnew();
   }
 
-  /** From the waiting state, dropping what the old client's listeners gave. */
-  private listenAnew(): void {
+  /**
+   * From the waiting state, dropping what the old client's listeners gave;
+   * with `reconnect`, over a connection opened anew rather than after the
+   * client's own pause.
+   */
+  private listenAnew({ reconnect = true } = {}): void {
     this.closeListeners();
     this.failed = false;
     this.shown = undefined;
     this.onState({ kind: 'waiting' });
+    if (!reconnect) {
+      void this.start();
+      return;
+    }
     this.awaitAnswer();
     const attempt = ++this.attempt;
     void client()
@@ -212,7 +221,7 @@ class CollectionListening implements LiveListening {
   private awaitAnswer(): void {
     clearTimeout(this.deadlineTimer);
     this.deadlineTimer = setTimeout(() => {
-      if (!this.stopped) this.onState({ kind: 'error', error: noAnswerError() });
+      if (!this.stopped) this.onState({ kind: 'error', error: new NoAnswerError() });
     }, CLOUD_READ_DEADLINE_MS);
   }
 
@@ -402,7 +411,7 @@ export const documentStore = {
           stop = () => {};
           clearTimeout(deadline);
           onState({ kind: 'waiting' });
-          deadline = setTimeout(() => onState({ kind: 'error', error: noAnswerError() }), CLOUD_READ_DEADLINE_MS);
+          deadline = setTimeout(() => onState({ kind: 'error', error: new NoAnswerError() }), CLOUD_READ_DEADLINE_MS);
           const report = (state: LiveQueryState) => {
             clearTimeout(deadline);
             onState(state);

@@ -12,7 +12,7 @@ const DEFAULT_DURATION_MS = 60 * 60 * 1000;
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** A date-time in UTC, "20270214T043000Z". */
-export function utcDateTime(time: Date): string {
+function utcDateTime(time: Date): string {
   return (
     `${time.getUTCFullYear()}${pad(time.getUTCMonth() + 1)}${pad(time.getUTCDate())}` +
     `T${pad(time.getUTCHours())}${pad(time.getUTCMinutes())}${pad(time.getUTCSeconds())}Z`

@@ -3,7 +3,7 @@
 // ticket and gives back its seat and its place in the team.
 import { DocumentPaths } from '../platform/document_paths';
 import { FieldIncrement, refusedByAccessRules, type BatchWrite } from '../platform/document_store';
-import { openEventSettings, type RegistrationStore } from './registration_batch';
+import { memberCount, openEventSettings, type RegistrationStore } from './registration_batch';
 import { counterToRelease, readSeatCounters } from './seats';
 
 /** "checkedIn": the door checked it in, and the store keeps it for the organisers. */
@@ -47,7 +47,7 @@ export async function cancellationWrites(store: CancellationStore, place: Cancel
     readSeatCounters(store, eventName),
   ]);
   const seatCounter = counterToRelease(counters)?.id ?? '';
-  const counted = team.exists && typeof team.fields.memberCount === 'number' && team.fields.memberCount > 0;
+  const counted = team.exists && memberCount(team.fields) > 0;
   const writes: BatchWrite[] = [
     { kind: 'set', path: DocumentPaths.cancellation(uid), fields: { eventName, teamName, seatCounter } },
     { kind: 'delete', path: DocumentPaths.member(eventName, teamName, uid) },

@@ -18,7 +18,7 @@ export const CARD_DESCRIPTION_LENGTH = 60;
  * the store's 1 MiB for a document even if they would not compress at all,
  * and what a phone unpacks of one page at most.
  */
-export const CATALOGUE_PAGE_BYTES = 1_000_000;
+const CATALOGUE_PAGE_BYTES = 1_000_000;
 
 /** One page of the catalogue as built, its cards still as text. */
 export interface CataloguePage {

@@ -84,7 +84,7 @@ export function refusalText(refusal: EndingRefusal): string {
 const MOST_SEAT_TRIES = 30;
 
 /** What a registration that lost every race for a seat fails with; seats were still free at its last try. */
-export const SEATS_BUSY = 'Many people are registering at this moment. Try again.';
+const SEATS_BUSY = 'Many people are registering at this moment. Try again.';
 
 export function memberPath({ uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>): DocumentPath {
   return DocumentPaths.member(registration.eventName, registration.teamName, uid);
@@ -184,7 +184,8 @@ export function registrationWrites(request: RegistrationRequest): BatchWrite[] {
   return writes;
 }
 
-const memberCount = (fields: DocumentFields) => (typeof fields.memberCount === 'number' ? fields.memberCount : 0);
+/** The members that a team document counts; teams begun before the count have none. */
+export const memberCount = (fields: DocumentFields) => (typeof fields.memberCount === 'number' ? fields.memberCount : 0);
 
 /** The request to send again after a refusal that another batch can get past. */
 type Resend = { kind: 'resend'; request: RegistrationRequest };

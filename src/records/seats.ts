@@ -8,7 +8,7 @@ import { DocumentPaths, type CollectionPath } from '../platform/document_paths';
 import { documentStore, type StoredDocument } from '../platform/document_store';
 
 /** The most counters one event has: ten take about ten writes a second, 600 registrations a minute. */
-export const MOST_SEAT_COUNTERS = 10;
+const MOST_SEAT_COUNTERS = 10;
 
 /** Seats per counter below which an event has fewer counters: a small event needs no spread. */
 const SEATS_PER_COUNTER = 10;

@@ -34,6 +34,11 @@ export class Ticket implements TicketFields {
     this.className = fields.className;
   }
 
+  /** Whether this is the ticket of the registration in `eventName` and `teamName`: an account holds one there. */
+  isOf({ eventName, teamName }: { eventName: string; teamName: string }): boolean {
+    return this.eventName === eventName && this.teamName === teamName;
+  }
+
   /** The members in the order of the JSON form: eventName, date, teamName, qrCode, rollNumber, class. */
   toJson(): TicketJson {
     return {

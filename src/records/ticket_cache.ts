@@ -6,7 +6,8 @@ import { Ticket } from './ticket';
 
 const TICKET_CACHE_KEY = 'myTickets';
 
-function ticketText(ticket: Ticket): string {
+/** The ticket as the cache stores it: two tickets are the same when their texts are. */
+export function ticketText(ticket: Ticket): string {
   return JSON.stringify(ticket.toJson());
 }
 
@@ -43,9 +44,9 @@ export async function appendToTicketCache(ticket: Ticket): Promise<void> {
 }
 
 /** Drops the tickets of one registration (its event and team), as a cancellation does. */
-export async function removeFromTicketCache({ eventName, teamName }: { eventName: string; teamName: string }): Promise<void> {
+export async function removeFromTicketCache(registration: { eventName: string; teamName: string }): Promise<void> {
   const tickets = await readTicketCache();
-  const kept = tickets.filter((ticket) => ticket.eventName !== eventName || ticket.teamName !== teamName);
+  const kept = tickets.filter((ticket) => !ticket.isOf(registration));
   if (kept.length !== tickets.length) await replaceTicketCache(kept);
 }
 

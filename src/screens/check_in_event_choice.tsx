@@ -9,7 +9,7 @@ import { Event } from '../records/event';
 import { inDoorOrder } from '../records/event_list';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { errorText } from './error_text';
-import { dayAndTime } from './event_texts';
+import { startAndVenue } from './event_texts';
 
 /** The published events, today's first, each with its start and venue, for the organiser to say which one the door is for. */
 export function CheckInEventChoice({ events, onChoose }: { events: LiveCollectionState; onChoose: (event: Event) => void }) {
@@ -53,7 +53,7 @@ function EventChoiceItem({ event, onChoose }: { event: Event; onChoose: (event: 
       <ListItemButton onClick={() => onChoose(event)}>
         <ListItemText
           primary={event.eventName}
-          secondary={[event.startsAt && dayAndTime(event.startsAt), event.venue].filter(Boolean).join(' · ') || undefined}
+          secondary={startAndVenue(event) || undefined}
         />
       </ListItemButton>
     </ListItem>

@@ -21,7 +21,7 @@ function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam:
   );
 }
 
-export interface CheckInResultPanelProps {
+interface CheckInResultPanelProps {
   outcome: ScanOutcome | undefined;
   teamEvent: boolean;
   /** Whether the camera reads tickets; without it, nothing asks for one to be held up. */

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
+import { withinDeadline } from '../platform/deadline';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
@@ -54,15 +55,6 @@ const SIGNALS: Partial<Record<ScanOutcome['kind'], ScanSignal>> = {
 // These wait for the organiser, not for a clock.
 const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
 
-/** `answer`, or `fallback` once `ms` have passed without it. */
-function answerWithin<T>(answer: Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), ms);
-  });
-  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
-}
-
 class _CheckInScreenState extends ScreenState {
   // One listening for the screen's life: choosing another event reads the events list nothing again.
   private _eventsListening: LiveListening | undefined;
@@ -73,7 +65,6 @@ class _CheckInScreenState extends ScreenState {
   private _checkIns: Loaded<Map<string, CheckIn>> = { kind: 'waiting' };
   private _stopListening = () => {};
   private _stopWatchingNetwork = () => {};
-  private _offline = false;
   private _outcome: ScanOutcome | undefined;
   /** The QR text whose result is shown; undefined for a result of the search. */
   private _outcomeText: string | undefined;
@@ -96,12 +87,9 @@ class _CheckInScreenState extends ScreenState {
       }),
     );
     if (this._event) this._listen(this._event.eventName);
-    this._offline = !connectivity.isOnline();
     this._stopWatchingNetwork = connectivity.subscribe(() => {
-      this.setState(() => {
-        this._offline = !connectivity.isOnline();
-      });
-      if (!this._offline) this._followRememberedCheckIns();
+      this.setState();
+      if (connectivity.isOnline()) this._followRememberedCheckIns();
     });
     this._followRememberedCheckIns();
   }
@@ -279,7 +267,8 @@ class _CheckInScreenState extends ScreenState {
     await rememberCheckIn(scan).catch(() => {});
     const answer = this._follow(scan);
     const notConfirmed: ScanOutcome = { kind: 'notConfirmed', attendee, scanId: scan.scanId };
-    const shown = connectivity.isOnline() ? await answerWithin(answer, ANSWER_WAIT_MS, notConfirmed) : notConfirmed;
+    // `answer` never fails (a failed send is its outcome), so only the wait's end is caught.
+    const shown = connectivity.isOnline() ? await withinDeadline(answer, ANSWER_WAIT_MS).catch(() => notConfirmed) : notConfirmed;
     if (shown.kind === 'notConfirmed') this._unconfirmed.add(scan.scanId);
     return shown;
   }
@@ -359,6 +348,7 @@ class _CheckInScreenState extends ScreenState {
    * on-screen keyboard does not hide the first match.
    */
   private _buildDoor(event: Event): ReactNode {
+    const offline = !connectivity.isOnline();
     const searching = this._searchFocused || this._search.trim() !== '';
     // Only the camera gives way when the rest needs the room.
     const below = { order: searching ? 2 : 0, flexShrink: 0 };
@@ -374,9 +364,9 @@ class _CheckInScreenState extends ScreenState {
           </Typography>
           <Button onClick={this._changeEvent}>Change event</Button>
         </Box>
-        {(this._offline || this._news.length > 0) && (
+        {(offline || this._news.length > 0) && (
           <Box sx={below}>
-            <CheckInNotices offline={this._offline} news={this._news} onRead={this._readNews} />
+            <CheckInNotices offline={offline} news={this._news} onRead={this._readNews} />
           </Box>
         )}
         <Box sx={below}>

@@ -4,7 +4,7 @@
 import { connectivity } from '../platform/connectivity';
 import { cloudErrorCode } from '../platform/failure_codes';
 
-export const ErrorReasons = {
+const ErrorReasons = {
   offline: 'You are offline.',
   noAnswer: 'The cloud did not answer in time.',
   unreachable: 'The cloud could not be reached.',

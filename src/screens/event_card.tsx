@@ -10,7 +10,7 @@ import { NetworkImage } from '../platform/network_image';
 import type { Event } from '../records/event';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { AppColors, Grey } from '../theme/colors';
-import { dayAndTime } from './event_texts';
+import { startAndVenue } from './event_texts';
 
 /** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
 function BannerBox({ iconSize, loading = false }: { iconSize: number; loading?: boolean }) {
@@ -77,7 +77,7 @@ export function RegisteredMark() {
 
 /** One card of the event list: name, start and venue, and whether the participant is registered. */
 export function EventCard({ event, registered, onTap }: { event: Event; registered: boolean; onTap: (event: Event) => void }) {
-  const where = [event.startsAt && dayAndTime(event.startsAt), event.venue].filter(Boolean).join(' · ');
+  const where = startAndVenue(event);
   return (
     <Box sx={{ px: 2, py: 1 }}>
       <Card sx={{ borderRadius: '12px' }}>

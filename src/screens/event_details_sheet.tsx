@@ -111,7 +111,7 @@ export interface EventDetailsSheetProps {
  * The details of an event in a bottom sheet, with the way to register. The
  * details scroll, the action below them stays in view, also on a small phone.
  */
-export function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
+function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
   const seats = useSeats(event);
   const description = useDescription(event);
   const now = new Date();

@@ -1,7 +1,7 @@
 // How an event's times, seats and closing are put into words, in the phone's
 // time zone.
 import { EVENT_FULL, REGISTRATION_CLOSED } from '../records/registration';
-import type { EventSchedule } from '../records/event';
+import type { Event, EventSchedule } from '../records/event';
 
 const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 const DAY = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
@@ -9,6 +9,11 @@ const DAY = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short',
 /** "Sat, Feb 13, 10:00 AM". */
 export function dayAndTime(time: Date): string {
   return DAY_AND_TIME.format(time);
+}
+
+/** "Sat, Feb 13, 10:00 AM · Main Auditorium": the start and the venue, either alone, or "" for neither. */
+export function startAndVenue({ startsAt, venue }: Pick<EventSchedule, 'startsAt' | 'venue'>): string {
+  return [startsAt && dayAndTime(startsAt), venue].filter(Boolean).join(' · ');
 }
 
 /** "Sat, Feb 13, 10:00 AM – 1:00 PM", with the second day when it ends on another; the start alone without an end. */
@@ -24,9 +29,9 @@ export function dayLabel(day: string): string {
 }
 
 /** "Registration closes Fri, Feb 12, 11:59 PM", or "Registration closed" once the phone's clock is past it. */
-export function closingText({ registrationClosesAt }: Pick<EventSchedule, 'registrationClosesAt'>, now: Date): string | undefined {
-  if (!registrationClosesAt) return undefined;
-  return now >= registrationClosesAt ? REGISTRATION_CLOSED : `Registration closes ${dayAndTime(registrationClosesAt)}`;
+export function closingText(event: Pick<Event, 'registrationClosesAt' | 'isClosedAt'>, now: Date): string | undefined {
+  if (!event.registrationClosesAt) return undefined;
+  return event.isClosedAt(now) ? REGISTRATION_CLOSED : `Registration closes ${dayAndTime(event.registrationClosesAt)}`;
 }
 
 /** "12 seats left", "1 seat left", or "Full". */
@@ -36,8 +41,8 @@ export function seatsText(left: number): string {
 }
 
 /** Why the sheet offers no "Register Now": closed (by the phone's clock) or full; undefined when it does. */
-export function unavailableReason(event: Pick<EventSchedule, 'registrationClosesAt'>, seatsLeft: number | undefined, now: Date): string | undefined {
-  if (event.registrationClosesAt && now >= event.registrationClosesAt) return REGISTRATION_CLOSED;
+export function unavailableReason(event: Pick<Event, 'isClosedAt'>, seatsLeft: number | undefined, now: Date): string | undefined {
+  if (event.isClosedAt(now)) return REGISTRATION_CLOSED;
   if (seatsLeft !== undefined && seatsLeft <= 0) return EVENT_FULL;
   return undefined;
 }

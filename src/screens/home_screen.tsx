@@ -77,6 +77,8 @@ class _HomeScreenState extends ScreenState {
   private removeDrawerDismissible = () => {};
   /** The list's events in the order listed, made anew only when the store's events change. */
   private _listed: { stored: readonly Event[]; events: Event[]; days: string[] } | undefined;
+  /** The listed events that the search and the day let through, kept while those three stay. */
+  private _shown: { events: readonly Event[]; search: string; day: string | undefined; shown: Event[] } | undefined;
   private _search = '';
   /** The day of the fest that the list shows; undefined for every day. */
   private _day: string | undefined;
@@ -317,6 +319,17 @@ class _HomeScreenState extends ScreenState {
     return this._listed;
   }
 
+  /** Filtered again only when the list, the search or the day changed, not on every drawing of the screen. */
+  private _shownEvents(events: readonly Event[], day: string | undefined): Event[] {
+    const search = this._search;
+    let kept = this._shown;
+    if (kept?.events !== events || kept.search !== search || kept.day !== day) {
+      kept = { events, search, day, shown: events.filter((event) => matchesFilter(event, { search, day })) };
+      this._shown = kept;
+    }
+    return kept.shown;
+  }
+
   private readonly _onSearchChanged = (search: string): void => {
     this.setState(() => {
       this._search = search;
@@ -415,7 +428,7 @@ class _HomeScreenState extends ScreenState {
     const { events, days } = this._listedEvents(state.events);
     // A day chosen before the events changed may have no event left.
     const day = this._day !== undefined && days.includes(this._day) ? this._day : undefined;
-    const shown = events.filter((event) => matchesFilter(event, { search: this._search, day }));
+    const shown = this._shownEvents(events, day);
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {this._buildFilters(days, day)}

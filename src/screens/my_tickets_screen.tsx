@@ -7,10 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -24,8 +20,8 @@ import { eventsHeldOnDevice } from '../records/listed_events';
 import { INDIVIDUAL_TEAM_NAME } from '../records/registration';
 import { calendarDate, Ticket } from '../records/ticket';
 import { unsentTickets } from '../records/pending_registrations';
-import { readTicketCache, removeFromTicketCache, replaceTicketCache, watchTicketsOnDevice } from '../records/ticket_cache';
-import { showDialog } from '../toolkit/dialogs';
+import { readTicketCache, removeFromTicketCache, replaceTicketCache, ticketText, watchTicketsOnDevice } from '../records/ticket_cache';
+import { confirmChoice } from '../toolkit/dialogs';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { LazyList } from '../toolkit/lazy_list';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
@@ -135,8 +131,6 @@ interface ShownTicket {
   readonly unsent: boolean;
 }
 
-const sameTicket = (a: Ticket, b: Ticket) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
-
 class _MyTicketsScreenState extends ScreenState {
   private _tickets: Ticket[] = [];
   /** The tickets of registrations that wait on the device for the network, beyond those of `_tickets`. */
@@ -181,27 +175,13 @@ class _MyTicketsScreenState extends ScreenState {
   private readonly _confirmCancel = async (ticket: Ticket): Promise<void> => {
     if (this._cancelling) return;
     const team = ticket.teamName === INDIVIDUAL_TEAM_NAME ? '' : ` in the team ${ticket.teamName}`;
-    const confirmed = await showDialog<boolean>(
-      this.navigator,
-      (close) => (
-        <>
-          <DialogTitle>Cancel registration?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>
-              Your registration for {ticket.eventName}
-              {team} and its ticket will be removed, and your seat given up. You can register again while registration is open.
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Keep it</Button>
-            <Button sx={{ color: AppColors.redAccent }} onClick={() => close(true)}>
-              Cancel registration
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      'Cancel registration?',
-    );
+    const confirmed = await confirmChoice(this.navigator, {
+      title: 'Cancel registration?',
+      text: `Your registration for ${ticket.eventName}${team} and its ticket will be removed, and your seat given up. You can register again while registration is open.`,
+      keep: 'Keep it',
+      go: 'Cancel registration',
+      goButton: { sx: { color: AppColors.redAccent } },
+    });
     if (confirmed) await this._cancel(ticket);
   };
 
@@ -220,7 +200,7 @@ class _MyTicketsScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         if (outcome.kind === 'cancelled') {
-          this._tickets = this._tickets.filter((kept) => kept.eventName !== ticket.eventName || kept.teamName !== ticket.teamName);
+          this._tickets = this._tickets.filter((kept) => !kept.isOf(ticket));
         }
       });
       this.messenger.show(cancelMessage(ticket, outcome));
@@ -282,7 +262,8 @@ class _MyTicketsScreenState extends ScreenState {
     const unsent = uid ? await unsentTickets(uid).catch(() => []) : [];
     if (!this._isCurrent(load)) return;
     this.setState(() => {
-      this._unsent = unsent.filter((ticket) => !this._tickets.some((shown) => sameTicket(shown, ticket)));
+      const shown = new Set(this._tickets.map(ticketText));
+      this._unsent = unsent.filter((ticket) => !shown.has(ticketText(ticket)));
     });
   }
 
@@ -307,8 +288,9 @@ class _MyTicketsScreenState extends ScreenState {
    * Reads the tickets from the store itself: offline, or when it does not
    * answer in time, this fails with a message, and the list and the cache
    * stay as they were rather than take what the device happens to hold.
+   * True once the list shows the store's tickets.
    */
-  private readonly _fetchTicketsFromFirestore = async (load = this._load): Promise<void> => {
+  private readonly _fetchTicketsFromFirestore = async (load = this._load): Promise<boolean> => {
     const account = authService.currentAccount();
     if (!account) {
       if (this._isCurrent(load)) {
@@ -316,24 +298,30 @@ class _MyTicketsScreenState extends ScreenState {
           this._isLoading = false;
         });
       }
-      return;
+      return false;
     }
     try {
       const documents = await documentStore.getCollectionFromServer(DocumentPaths.userTickets(account.uid));
       const tickets = documents.map((document) => Ticket.fromJson(document.fields));
       // The cache is this account's alone: never written once it has logged out.
-      if (authService.currentAccount()?.uid !== account.uid) return;
+      if (authService.currentAccount()?.uid !== account.uid) return false;
       await replaceTicketCache(tickets);
-      if (this._isCurrent(load)) {
-        this.setState(() => {
-          this._tickets = tickets;
-        });
-        await this._loadUnsent(load);
-      }
+      if (!this._isCurrent(load)) return false;
+      this.setState(() => {
+        this._tickets = tickets;
+      });
+      return true;
     } catch (error) {
       if (this._isCurrent(load)) this.messenger.show(`Failed to fetch tickets: ${errorText(error)}`);
+      return false;
     }
   };
+
+  /** The store's tickets, then the waiting registrations beyond them. */
+  private async _refresh(): Promise<void> {
+    const load = this._load;
+    if (await this._fetchTicketsFromFirestore(load)) await this._loadUnsent(load);
+  }
 
   private readonly _showFullScreen = (ticket: Ticket): void => {
     void showTicketFullScreen(this.navigator, ticket);
@@ -341,7 +329,7 @@ class _MyTicketsScreenState extends ScreenState {
 
   // The pull and the title bar's button share one refresh: a second starts nothing.
   private readonly _handleRefresh = (): Promise<void> =>
-    (this._refreshing ??= this._fetchTicketsFromFirestore().finally(() => {
+    (this._refreshing ??= this._refresh().finally(() => {
       this._refreshing = undefined;
     }));
 

@@ -31,7 +31,7 @@ import {
   type CommitOutcome,
   type RegistrationRequest,
 } from '../records/registration_batch';
-import { readSeatCounters, seatsLeft } from '../records/seats';
+import { readSeatsLeft } from '../records/seats';
 import { Ticket } from '../records/ticket';
 import { appendToTicketCache } from '../records/ticket_cache';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
@@ -148,13 +148,13 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   /** A full event says so before the participant fills the form in; the store has the last word on Submit. */
   private readonly _checkSeats = async (): Promise<void> => {
-    let counters;
+    let left;
     try {
-      counters = await readSeatCounters(documentStore, this.eventName);
+      left = await readSeatsLeft(this.eventName);
     } catch {
       return; // offline, say: the store tells on Submit
     }
-    if (!this.mounted || counters.length === 0 || seatsLeft(counters) > 0) return;
+    if (!this.mounted || left === undefined || left > 0) return;
     this.setState(() => {
       this._unavailable = EVENT_FULL;
     });

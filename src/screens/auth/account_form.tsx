@@ -6,14 +6,20 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { Account } from '../../platform/auth';
 import type { DocumentFields } from '../../platform/document_fields';
-import { createGoogleSignInClient } from '../../platform/google_sign_in';
+import { createGoogleSignInClient, type GoogleSignInClient } from '../../platform/google_sign_in';
 import { writeProfileIfMissing } from '../../records/profile';
 import { TextFormField, type TextEditingController } from '../../toolkit/form';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
+import type { AppNavigator } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
 import { emailRule, passwordRule } from '../field_rules';
 import type { EventLinkArguments } from '../routes';
+
+/** Google's sign-in; the demo build's account chooser of its own is fetched only when it is first needed. */
+export function appGoogleSignIn(navigator: AppNavigator): GoogleSignInClient {
+  return createGoogleSignInClient(async (known) => (await import('./demo_google_chooser')).chooseDemoGoogleAccount(navigator, known));
+}
 
 /** Centres a form on the screen and lets it scroll when it does not fit. */
 export function CentredForm({ children }: { children: ReactNode }) {
@@ -98,10 +104,7 @@ export abstract class AccountScreenState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      const client = createGoogleSignInClient(async (known) =>
-        (await import('./demo_google_chooser')).chooseDemoGoogleAccount(this.navigator, known),
-      );
-      const account = await client.signIn();
+      const account = await appGoogleSignIn(this.navigator).signIn();
       if (account) {
         await writeProfileIfMissing(account.uid, () => newProfile(account));
         this._showHome();

@@ -5,23 +5,19 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AuthError, authService, type Account } from '../../platform/auth';
-import { createGoogleSignInClient } from '../../platform/google_sign_in';
 import { endSession } from '../../records/account';
 import { deleteAccountData } from '../../records/account_deletion';
 import { readProfile } from '../../records/profile';
-import { showDialog } from '../../toolkit/dialogs';
+import { confirmChoice } from '../../toolkit/dialogs';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { CentredSpinner } from '../../toolkit/progress';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
 import { errorText } from '../error_text';
+import { appGoogleSignIn } from '../auth/account_form';
 import { logOutAfterAsking } from '../log_out';
 import { confirmIdentity } from './confirm_identity_dialog';
 
@@ -145,32 +141,18 @@ class _ProfileScreenState extends ScreenState {
   }
 
   private _confirmIdentity(account: Account): Promise<boolean> {
-    const google = createGoogleSignInClient(async (known) =>
-      (await import('../auth/demo_google_chooser')).chooseDemoGoogleAccount(this.navigator, known),
-    );
+    const google = appGoogleSignIn(this.navigator);
     return confirmIdentity(this.navigator, account, () => google.confirm(account));
   }
 
-  private async _confirmDeletion(): Promise<boolean> {
-    const answer = await showDialog<boolean>(
-      this.navigator,
-      (close) => (
-        <>
-          <DialogTitle>Delete account?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{WHAT_DELETION_REMOVES}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Cancel</Button>
-            <Button color="error" onClick={() => close(true)}>
-              Delete account
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      'Delete account?',
-    );
-    return answer === true;
+  private _confirmDeletion(): Promise<boolean> {
+    return confirmChoice(this.navigator, {
+      title: 'Delete account?',
+      text: WHAT_DELETION_REMOVES,
+      keep: 'Cancel',
+      go: 'Delete account',
+      goButton: { color: 'error' },
+    });
   }
 
   private _setDeleting(deleting: boolean): void {
