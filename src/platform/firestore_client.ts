@@ -140,8 +140,10 @@ export function forgetStoredDocuments(): Promise<void> {
     const ending = firestore;
     firestore = undefined;
     if (ending) await terminate(ending).catch(() => {}); // one that another tab's deletion ended already
-    if (ending && (await keepsDeviceCopy())) await clearIndexedDbPersistence(ending);
-    makeClient(await keepsDeviceCopy());
+    // Asked once: a lock taken between two asks would open a copy that was never cleared.
+    const persistent = await keepsDeviceCopy();
+    if (ending && persistent) await clearIndexedDbPersistence(ending);
+    makeClient(persistent);
   })().catch((error: unknown) => {
     preparing = undefined;
     throw error;

@@ -23,7 +23,13 @@ async function forgetParticipant(uid: string | undefined, end: () => Promise<voi
   await clearTicketCache();
   await forgetEveryPendingRegistration();
   forgottenAccount = uid;
-  await end();
+  try {
+    await end();
+  } catch (error) {
+    // Still signed in: a later logout of it in another tab must still be followed here.
+    forgottenAccount = undefined;
+    throw error;
+  }
   // After the sign-out, so that nothing read for the account lands in the new client's copy.
   await documentStore.forgetStoredDocuments();
 }

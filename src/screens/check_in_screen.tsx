@@ -78,6 +78,8 @@ class _CheckInScreenState extends ScreenState {
   private _searchFocused = false;
   /** Scans shown as not confirmed, whose answer the organiser is still to be told. */
   private readonly _unconfirmed = new Set<string>();
+  /** Scans whose check-in this screen is sending, so that a return of the network does not follow them twice. */
+  private readonly _following = new Set<string>();
   private _news: readonly LateNews[] = [];
 
   override initState(): void {
@@ -142,6 +144,7 @@ class _CheckInScreenState extends ScreenState {
       .then((scans) => {
         if (!this.mounted) return;
         for (const scan of scans) {
+          if (this._following.has(scan.scanId)) continue;
           this._unconfirmed.add(scan.scanId);
           void this._follow(scan);
         }
@@ -275,6 +278,7 @@ class _CheckInScreenState extends ScreenState {
 
   /** Sends the scan's check-in and, once the store answers, tells what it comes to. */
   private _follow(scan: CheckInScan): Promise<ScanOutcome> {
+    this._following.add(scan.scanId);
     const answer = sendCheckIn(scan).catch(
       (error: unknown): ScanOutcome => ({ kind: 'failed', message: `The check-in could not be sent: ${errorText(error)}` }),
     );
@@ -289,6 +293,7 @@ class _CheckInScreenState extends ScreenState {
    * from the door, the scan stays remembered for the next visit to tell.
    */
   private _answered(scan: CheckInScan, outcome: ScanOutcome): void {
+    this._following.delete(scan.scanId);
     if (!this.mounted) return;
     forgetCheckIn(scan).catch(() => {});
     if (!this._unconfirmed.delete(scan.scanId)) return;

@@ -139,7 +139,9 @@ class _HomeScreenState extends ScreenState {
   /** Opens the sheet of the event that a link named, once the home screen is shown. */
   private readonly _showLinkedEvent = async (): Promise<void> => {
     const link = this.routeArguments('/home');
-    if (!link) return;
+    // StrictMode sets the screen up twice: the event is read, and its sheet opened, once.
+    if (!link || this._linkShown) return;
+    this._linkShown = true;
     let event: Event | undefined;
     try {
       event = await readEvent(link.eventId);
@@ -147,9 +149,7 @@ class _HomeScreenState extends ScreenState {
       if (this.mounted) this.messenger.show(`The event of this link could not be opened: ${errorText(error)}`);
       return;
     }
-    // StrictMode sets the screen up twice: the sheet opens once.
-    if (!this.mounted || this._linkShown) return;
-    this._linkShown = true;
+    if (!this.mounted) return;
     if (event) this._showEventDetails(event);
     else this.messenger.show('The event of this link is no longer listed.');
   };

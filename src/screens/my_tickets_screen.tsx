@@ -356,7 +356,8 @@ class _MyTicketsScreenState extends ScreenState {
                   ticket={ticket}
                   unsent={unsent}
                   event={this._events.get(ticket.eventName)}
-                  cancelling={this._cancelling === ticket}
+                  // The list may be read again meanwhile: the registration, not the object, is being cancelled.
+                  cancelling={this._cancelling !== undefined && ticket.isOf(this._cancelling)}
                   onCancel={(chosen) => void this._confirmCancel(chosen)}
                   onShowFullScreen={this._showFullScreen}
                 />

@@ -200,6 +200,8 @@ class _ProfileScreenState extends ScreenState {
           <Button
             variant="contained"
             startIcon={<LogoutIcon />}
+            // A logout meanwhile would leave the deletion half done.
+            disabled={this._isDeleting}
             onClick={() => void this._logout()}
             sx={{ bgcolor: AppColors.redAccent, color: AppColors.white, '&:hover': { bgcolor: AppColors.redAccent } }}
           >
