@@ -175,7 +175,7 @@ async function runWorker() {
   if (taken.length > 0) {
     say(red(`Cannot start: port ${taken.join(', ')} already in use on 127.0.0.1.`));
     say('  Is another `npm start` (or a firebase emulators:start) running? Stop it and try again,');
-    say('  or move every port with TESSARY_DEMO_PORT_OFFSET=100 npm start.');
+    say('  or move every port with TESSARY_DEMO_PORT_OFFSET=1000 npm start.');
     process.exit(1);
   }
   say(dim(`Starting the Auth and Firestore emulators${importing ? ` with the data in ${relative(ROOT, DATA_DIR)}/` : ''}…`));
@@ -239,9 +239,14 @@ async function runWorker() {
     VITE_AUTH_EMULATOR_PORT: String(PORTS.auth),
     VITE_FIRESTORE_EMULATOR_PORT: String(PORTS.firestore),
   };
+  // Vite refuses a second dev server of one checkout; a demo on another offset is
+  // meant to run beside the first (its deps cache is written atomically).
   viteServer = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--mode', 'demo', '--host', bindHost, '--port', String(APP_PORT), '--strictPort'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      ...['--mode', 'demo', '--host', bindHost, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'],
+    ],
     { cwd: ROOT, env: appEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   forwardLines(viteServer.stdout, dim('vite │ '));

@@ -20,6 +20,8 @@ const AUTH = `http://127.0.0.1:${DEFAULT_PORTS.auth + OFFSET}`;
 const FIRESTORE = `http://127.0.0.1:${DEFAULT_PORTS.firestore + OFFSET}`;
 const APP_PORT = 5173 + OFFSET;
 const CODES_FILE = join(ROOT, `demo-access-codes-${OFFSET}.csv`);
+// A second demo beside the first, as the README offers.
+const SECOND_OFFSET = OFFSET + 1000;
 const READY = 'Press Ctrl-C to stop.';
 
 interface Demo {
@@ -123,8 +125,10 @@ afterEach(async () => {
   running = undefined;
 });
 afterAll(() => {
-  rmSync(join(ROOT, `.emulator-data-${OFFSET}`), { recursive: true, force: true });
-  rmSync(CODES_FILE, { force: true });
+  for (const offset of [OFFSET, SECOND_OFFSET]) {
+    rmSync(join(ROOT, `.emulator-data-${offset}`), { recursive: true, force: true });
+    rmSync(join(ROOT, `demo-access-codes-${offset}.csv`), { force: true });
+  }
 });
 
 describe('npm start', () => {
@@ -264,6 +268,24 @@ describe('npm start', () => {
       const expected = [...(universalCode ? [['anyone', universalCode]] : []), ...Object.entries(perAddress)];
       for (const [whom, code] of expected) expect(rows).toContainEqual({ eventName: skeleton.eventName, for: whom, code });
     }
+  });
+
+  it('runs a second demo of the same checkout beside the first, on another offset', { timeout: 90_000 }, async () => {
+    const first = startDemo();
+    await first.printed(READY);
+    const second = startDemoAt(SECOND_OFFSET);
+    running = first; // the other one is stopped below, whatever happens
+    try {
+      await second.printed(READY);
+      const secondApp = `http://127.0.0.1:${5173 + SECOND_OFFSET}/`;
+      expect(second.output()).toContain(`The app is running at ${secondApp}`);
+      expect(await (await fetch(secondApp)).text()).toContain('<div id="root">');
+      expect((await fetch(`http://127.0.0.1:${APP_PORT}/`)).ok).toBe(true);
+    } finally {
+      if (second.child.exitCode === null) await stopDemo(second);
+      running = first;
+    }
+    expect(await stopDemo(first)).toBe(0);
   });
 
   it('refuses at once an offset that puts a port where browsers refuse to connect, naming the port', { timeout: 60_000 }, async () => {
