@@ -1,7 +1,9 @@
 // The end of a session on this device, the same from the drawer, the profile
-// and the account's deletion: the device then holds nothing of the participant.
+// and the account's deletion: the device then holds nothing of the participant,
+// nor of the participants an organiser checked in.
 import { authService } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
+import { forgetEveryCheckIn, rememberedCheckIns } from './pending_check_ins';
 import { forgetEveryPendingRegistration, hasPendingRegistration } from './pending_registrations';
 import { clearTicketCache } from './ticket_cache';
 
@@ -18,10 +20,21 @@ export async function registrationIsWaiting(): Promise<boolean> {
   return account !== null && (await hasPendingRegistration(account.uid));
 }
 
-/** Forgets what this device keeps of the participant: tickets, waiting registrations and the store's copies. */
+/**
+ * How many of the signed-in organiser's check-ins still wait on this device
+ * for the store's answer: a logout cancels those not sent, so the organiser is
+ * asked first.
+ */
+export async function checkInsWaiting(): Promise<number> {
+  const account = authService.currentAccount();
+  return account === null ? 0 : (await rememberedCheckIns(account.uid)).length;
+}
+
+/** Forgets what this device keeps of the account: tickets, waiting registrations and check-ins, and the store's copies. */
 async function forgetParticipant(uid: string | undefined, end: () => Promise<void>): Promise<void> {
   await clearTicketCache();
   await forgetEveryPendingRegistration();
+  await forgetEveryCheckIn();
   forgottenAccount = uid;
   try {
     await end();
@@ -36,7 +49,7 @@ async function forgetParticipant(uid: string | undefined, end: () => Promise<voi
 
 /**
  * Clears the ticket cache, which holds whoever's tickets were shown last, and
- * the registrations waiting to be sent (their writes are cancelled), signs the
+ * the registrations and check-ins waiting to be sent (their writes are cancelled), signs the
  * account out, and deletes the store's documents on the device. True once this
  * call has logged out; a call while one runs (a second tap) starts nothing and
  * gives false. A failure is raised, and the next call tries again.

@@ -60,6 +60,12 @@ export async function rememberedCheckIns(organiserUid: string): Promise<CheckInS
     .map(scanOf);
 }
 
+/** Forgets every remembered scan, whoever made it: a logout leaves none of the participants' details behind. */
+export async function forgetEveryCheckIn(): Promise<void> {
+  sending.clear();
+  await (await PreferencesStore.obtain()).remove(PENDING_CHECK_INS_KEY);
+}
+
 // The sends of this run of the app, by scan id, so that a door opened again
 // follows a send under way rather than sending once more.
 const sending = new Map<string, Promise<ScanOutcome>>();

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
 import { beforeEach, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { newPhone, waitForRoute } from '../support/browser';
+import { logInThroughApp, newPhone, siteData, waitForRoute } from '../support/browser';
 import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeRegistrations } from '../support/check_ins';
 import {
   DOOR_PASSWORD,
@@ -137,4 +137,44 @@ it('says within about 10 s what a scan comes to when the cloud does not answer, 
   await expect.poll(() => doorCount(page), SCAN_WAIT).toEqual({ checkedIn: '1 of 2 checked in', waiting: null });
   expect([...(await storedCheckIns(HACKATHON)).values()]).toEqual([expect.objectContaining({ organiserEmail: PRIYA })]);
   expect(await news(page)).toEqual([]);
+});
+
+it('asks before a logout cancels the check-ins still waiting to be sent, and then leaves none of them on the phone', async () => {
+  const { page } = await doorHoldingTheCamera(await ticketOf(participants.asha));
+  const network = new PhoneNetwork(page);
+  await network.setOnline(false);
+  await offlineNotice(page).waitFor();
+  for (const name of ['Ravi', 'Asha']) {
+    await search(page).fill(name);
+    await doorOf(page).getByRole('list', { name: 'Matching registrations' }).getByRole('button').first().tap();
+  }
+  await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '0 of 2 checked in', waiting: '2 check-ins wait to be sent' });
+  await doorOf(page).getByRole('button', { name: 'Back' }).tap();
+  await waitForRoute(page, '/home');
+
+  const question = page.getByRole('dialog', { name: 'Check-ins not sent' });
+  const logOut = async () => {
+    await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+    await page.getByRole('button', { name: 'Logout' }).tap();
+  };
+  await logOut();
+  await question.getByText('2 check-ins are still waiting to be sent. Log out and cancel them?').waitFor();
+  await question.getByRole('button', { name: 'Keep them' }).tap();
+  await question.waitFor({ state: 'detached' });
+  expect(await siteData(page)).toContain(ravi.rollNumber);
+
+  await page.getByRole('button', { name: 'Logout' }).tap();
+  await question.getByRole('button', { name: 'Log out' }).tap();
+  await waitForRoute(page, '/login');
+  const after = await siteData(page);
+  for (const { memberName, email, rollNumber } of [ravi, participants.asha]) {
+    for (const text of [memberName, email, rollNumber]) expect(after).not.toContain(text);
+  }
+
+  // Back online and in again: nothing waits, and the store never got them.
+  await network.setOnline(true);
+  await logInThroughApp(page, PRIYA, PASSWORD);
+  await openCheckInScreen(page, HACKATHON);
+  await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '0 of 2 checked in', waiting: null });
+  expect(await storedCheckIns(HACKATHON)).toHaveProperty('size', 0);
 });
