@@ -3,7 +3,7 @@
 // nor of the participants an organiser checked in.
 import { authService } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
-import { forgetEveryCheckIn, rememberedCheckIns } from './pending_check_ins';
+import { forgetEveryCheckIn, waitingCheckIns } from './pending_check_ins';
 import { forgetEveryPendingRegistration, hasPendingRegistration } from './pending_registrations';
 import { clearTicketCache } from './ticket_cache';
 
@@ -27,7 +27,7 @@ export async function registrationIsWaiting(): Promise<boolean> {
  */
 export async function checkInsWaiting(): Promise<number> {
   const account = authService.currentAccount();
-  return account === null ? 0 : (await rememberedCheckIns(account.uid)).length;
+  return account === null ? 0 : waitingCheckIns(account.uid);
 }
 
 /** Forgets what this device keeps of the account: tickets, waiting registrations and check-ins, and the store's copies. */

@@ -6,7 +6,7 @@ import { adminAuth, adminFirestore, clearEmulators, closeAdmin } from '../../tes
 import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { Attendee, newCheckInScan, REFUSED_MESSAGE, storeCheckIn, type CheckInScan } from './check_in';
-import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from './pending_check_ins';
+import { forgetCheckIn, forgetEveryCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn, waitingCheckIns } from './pending_check_ins';
 
 const asha = attendee();
 const ashaAtTheDoor = new Attendee(
@@ -74,5 +74,20 @@ describe('remembered scans', () => {
     expect(ids(await rememberedCheckIns(organiser.uid))).toEqual([second.scanId]);
     for (const scan of [second, otherGate]) await forgetCheckIn(scan);
     expect(await rememberedCheckIns('gate-2-uid')).toEqual([]);
+  });
+
+  it('wait for the store until it answers, then stay remembered for the door to tell, until a logout forgets them all', async () => {
+    const sent = newCheckInScan(ashaAtTheDoor, organiser);
+    const unsent = newCheckInScan(ashaAtTheDoor, organiser);
+    for (const scan of [sent, unsent]) await rememberCheckIn(scan);
+    expect(await waitingCheckIns(organiser.uid)).toBe(2);
+
+    expect(await sendCheckIn(sent)).toMatchObject({ kind: 'checkedIn' });
+    expect(await waitingCheckIns(organiser.uid)).toBe(1);
+    expect(ids(await rememberedCheckIns(organiser.uid))).toEqual([sent.scanId, unsent.scanId]);
+
+    await forgetEveryCheckIn();
+    expect(await rememberedCheckIns(organiser.uid)).toEqual([]);
+    expect(await waitingCheckIns(organiser.uid)).toBe(0);
   });
 });

@@ -37,6 +37,12 @@ function scanOf(entry: StoredScan): CheckInScan {
 const remembered = (store: PreferencesStore) => rememberedList<StoredScan>(store, PENDING_CHECK_INS_KEY);
 const keepRemembered = (store: PreferencesStore, entries: readonly StoredScan[]) => keepRememberedList(store, PENDING_CHECK_INS_KEY, entries);
 
+// The sends of this run of the app, by scan id, so that a door opened again
+// follows a send under way rather than sending once more.
+const sending = new Map<string, Promise<ScanOutcome>>();
+// The scans of this run that the store has answered.
+const answered = new Set<string>();
+
 /** Remembers a scan before its check-in is sent, so that a reload while it waits does not lose what it comes to. */
 export async function rememberCheckIn(scan: CheckInScan): Promise<void> {
   const store = await PreferencesStore.obtain();
@@ -46,6 +52,7 @@ export async function rememberCheckIn(scan: CheckInScan): Promise<void> {
 /** Forgets a scan whose answer the organiser has been told. */
 export async function forgetCheckIn(scan: CheckInScan): Promise<void> {
   sending.delete(scan.scanId);
+  answered.delete(scan.scanId);
   const store = await PreferencesStore.obtain();
   const entries = remembered(store);
   const kept = entries.filter((entry) => entry.scanId !== scan.scanId);
@@ -60,15 +67,20 @@ export async function rememberedCheckIns(organiserUid: string): Promise<CheckInS
     .map(scanOf);
 }
 
+/**
+ * How many of the organiser's remembered scans still wait for the store: those
+ * it has answered in this run stay remembered only for the door to tell.
+ */
+export async function waitingCheckIns(organiserUid: string): Promise<number> {
+  return (await rememberedCheckIns(organiserUid)).filter((scan) => !answered.has(scan.scanId)).length;
+}
+
 /** Forgets every remembered scan, whoever made it: a logout leaves none of the participants' details behind. */
 export async function forgetEveryCheckIn(): Promise<void> {
   sending.clear();
+  answered.clear();
   await (await PreferencesStore.obtain()).remove(PENDING_CHECK_INS_KEY);
 }
-
-// The sends of this run of the app, by scan id, so that a door opened again
-// follows a send under way rather than sending once more.
-const sending = new Map<string, Promise<ScanOutcome>>();
 
 /** Sends the scan's check-in, once in this run of the app, and gives the store's answer, whenever it comes. */
 export function sendCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
@@ -76,8 +88,10 @@ export function sendCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
   if (!answer) {
     answer = storeCheckIn(scan);
     sending.set(scan.scanId, answer);
-    // A failed send may be tried again.
-    answer.catch(() => sending.delete(scan.scanId));
+    answer.then(
+      () => answered.add(scan.scanId),
+      () => sending.delete(scan.scanId), // a failed send may be tried again
+    );
   }
   return answer;
 }
