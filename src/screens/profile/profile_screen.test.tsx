@@ -3,7 +3,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../../tests/support/accounts';
 import { attendee, HACKATHON, QUIZ, storeCheckIn, storeRegistrations } from '../../../tests/support/check_ins';
-import { adminAuth, adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../../tests/support/emulators';
+import { adminAuth, adminFirestore, clearEmulators, closeAdmin, createEmailAccount, denyAllAccess, restoreAccessRules } from '../../../tests/support/emulators';
 import { registrationMap } from '../../../tests/support/registration_batch';
 import { documentStore } from '../../platform/document_store';
 import { forgetPendingRegistration, hasPendingRegistration, rememberPendingRegistration } from '../../records/pending_registrations';
@@ -261,6 +261,48 @@ describe('deleting the account', () => {
     fireEvent.change(confirm.getByLabelText('Password'), { target: { value: 'secret1' } });
     fireEvent.click(confirm.getByRole('button', { name: 'Confirm' }));
     await expectDeleted(registrations);
+  });
+
+  describe('when another tab, which shares the account, logs Asha out and Ravi in', () => {
+    const RAVI = { name: 'Ravi Kumar', email: 'ravi@example.com', college: 'IIT Madras' };
+    const signInRavi = async () => {
+      const uid = await createEmailAccount(RAVI.email, 'secret1', true);
+      await adminFirestore().doc(DocumentPaths.profile(uid)).set(RAVI);
+      await act(() => authService.signInWithEmailAndPassword(RAVI.email, 'secret1'));
+      return uid;
+    };
+    const uidExists = (uid: string) => adminAuth().getUser(uid).then(() => true, () => false);
+
+    it('shows Ravi, and deletes only Ravi', async () => {
+      await storeAshasData();
+      await openProfile();
+      const ravi = await signInRavi();
+      await waitFor(() => expect(rows()).toEqual({ name: 'Name: Ravi Kumar', email: 'Email: ravi@example.com', college: 'College: IIT Madras' }));
+      fireEvent.click(onTop().getByRole('button', { name: 'Delete account' }));
+      fireEvent.click(within(await screen.findByRole('dialog', { name: 'Delete account?' })).getByRole('button', { name: 'Delete account' }));
+      await waitFor(() => expect(topRoute(toolkit)).toBe('/login'));
+      expect({ ravi: await uidExists(ravi), asha: await accountExists(), ashasProfile: await exists(DocumentPaths.profile(account.uid)) }).toEqual({
+        ravi: false,
+        asha: true,
+        ashasProfile: true,
+      });
+    });
+
+    it('deletes nobody when it happens while the deletion is being confirmed', async () => {
+      await storeAshasData();
+      await openProfile();
+      fireEvent.click(await onTop().findByRole('button', { name: 'Delete account' }));
+      const confirmation = within(await screen.findByRole('dialog', { name: 'Delete account?' }));
+      const ravi = await signInRavi();
+      fireEvent.click(confirmation.getByRole('button', { name: 'Delete account' }));
+      await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Another account signed in meanwhile: nothing was deleted.'));
+      expect({ ravi: await uidExists(ravi), asha: await accountExists(), ashasProfile: await exists(DocumentPaths.profile(account.uid)) }).toEqual({
+        ravi: true,
+        asha: true,
+        ashasProfile: true,
+      });
+      await waitFor(() => expect(row('Email')).toBe('Email: ravi@example.com'));
+    });
   });
 
   it('tells of a deletion that cannot be done, and deletes nothing', async () => {

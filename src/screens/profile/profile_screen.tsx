@@ -56,13 +56,27 @@ class _ProfileScreenState extends ScreenState {
   private _isLoading = true;
   private _problem: LoadProblem | undefined;
   private _isDeleting = false;
+  private _isLoggingOut = false;
+  /** The account whose profile is shown: the one that a deletion deletes. */
+  private _uid: string | undefined;
+  private _stopFollowingAccount = () => {};
 
   override initState(): void {
     void this._loadUserProfile();
+    // Another tab (which shares the account) may log it out and another in;
+    // this screen's own logout and deletion lead to the login screen instead.
+    this._stopFollowingAccount = authService.onAccountChanged((account) => {
+      if (account?.uid !== this._uid && !this._isDeleting && !this._isLoggingOut) this._loadAgain();
+    });
+  }
+
+  override dispose(): void {
+    this._stopFollowingAccount();
   }
 
   private readonly _loadUserProfile = async (): Promise<void> => {
     const account = authService.currentAccount();
+    this._uid = account?.uid;
     if (!account) {
       this._showProblem({ message: 'No account is signed in.', canRetry: false, signedOut: true });
       return;
@@ -70,6 +84,7 @@ class _ProfileScreenState extends ScreenState {
     this._email = account.email ?? '';
     try {
       const profile = await readProfile(account.uid);
+      if (!this.mounted || this._uid !== account.uid) return; // another account's load follows
       if (profile) {
         this.setState(() => {
           this._name = profile.name;
@@ -80,6 +95,7 @@ class _ProfileScreenState extends ScreenState {
         this._showProblem({ message: 'Your profile was not found.', canRetry: false, signedOut: false });
       }
     } catch (error) {
+      if (!this.mounted || this._uid !== account.uid) return;
       this._showProblem({ message: `Could not load your profile: ${errorText(error)}`, canRetry: true, signedOut: false });
     }
   };
@@ -91,7 +107,7 @@ class _ProfileScreenState extends ScreenState {
     });
   }
 
-  private readonly _retry = (): void => {
+  private readonly _loadAgain = (): void => {
     this.setState(() => {
       this._problem = undefined;
       this._isLoading = true;
@@ -100,7 +116,12 @@ class _ProfileScreenState extends ScreenState {
   };
 
   private readonly _logout = async (): Promise<void> => {
-    if (await logOutAfterAsking(this.navigator, this.messenger)) this.navigator.pushReplacementNamed('/login');
+    this._isLoggingOut = true;
+    try {
+      if (await logOutAfterAsking(this.navigator, this.messenger)) this.navigator.pushReplacementNamed('/login');
+    } finally {
+      this._isLoggingOut = false;
+    }
   };
 
   /**
@@ -111,7 +132,11 @@ class _ProfileScreenState extends ScreenState {
    */
   private readonly _deleteAccount = async (): Promise<void> => {
     const account = authService.currentAccount();
-    if (!account || this._isDeleting || !(await this._confirmDeletion())) return;
+    if (!account || account.uid !== this._uid || this._isDeleting || !(await this._confirmDeletion())) return;
+    if (authService.currentAccount()?.uid !== account.uid) {
+      this.messenger.show('Another account signed in meanwhile: nothing was deleted.');
+      return;
+    }
     this._setDeleting(true);
     try {
       if (!(await authService.signedInRecently(account)) && !(await this._confirmIdentity(account))) return;
@@ -167,7 +192,7 @@ class _ProfileScreenState extends ScreenState {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <Typography role="alert">{problem.message}</Typography>
         {problem.canRetry && (
-          <Button variant="contained" onClick={this._retry}>
+          <Button variant="contained" onClick={this._loadAgain}>
             Retry
           </Button>
         )}
