@@ -1,24 +1,16 @@
 // What an account deletes of its own in the store before the account itself
 // goes: its registrations that were not checked in (their seats and team
-// places given back while registration is open), its tickets, its profile,
+// places given back, also once registration has closed), its tickets, its profile,
 // and the documents that only named it.
 import type { Account } from '../platform/auth';
 import { textField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
-import { cancelRegistration, deleteTicketCopies, removeClosedRegistration, type CancelledPlace } from './cancellation';
+import { deleteTicketCopies, removeRegistration, type CancelledPlace } from './cancellation';
 
 /** What the deletion left in the store: registrations checked in at the door, which the organisers keep. */
 export interface DeletedData {
   readonly checkedInKept: number;
-}
-
-/** Whether the registration went, or stays because the door checked it in. */
-async function removeOwnRegistration(place: CancelledPlace): Promise<'removed' | 'checkedIn'> {
-  const outcome = await cancelRegistration(documentStore, place);
-  if (outcome.kind === 'cancelled') return 'removed';
-  if (outcome.kind === 'closed') return removeClosedRegistration(documentStore, place);
-  return 'checkedIn';
 }
 
 /**
@@ -39,7 +31,7 @@ export async function deleteAccountData(account: Account): Promise<DeletedData> 
   }
   let checkedInKept = 0;
   for (const place of places.values()) {
-    if ((await removeOwnRegistration(place)) === 'checkedIn') {
+    if ((await removeRegistration(documentStore, place)) === 'checkedIn') {
       checkedInKept += 1;
       // The organisers keep the registration; its ticket copies are the account's.
       await deleteTicketCopies(documentStore, place);

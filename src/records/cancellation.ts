@@ -7,7 +7,7 @@ import { memberCount, openEventSettings, type RegistrationStore } from './regist
 import { counterToRelease, readSeatCounters } from './seats';
 
 /** "checkedIn": the door checked it in, and the store keeps it for the organisers. */
-export type ClosedRemovalOutcome = 'removed' | 'checkedIn';
+export type RemovalOutcome = 'removed' | 'checkedIn';
 
 /** Which registration to cancel: the account's, in this event and team (a ticket says both). */
 export interface CancelledPlace {
@@ -61,57 +61,48 @@ export async function cancellationWrites(store: CancellationStore, place: Cancel
 }
 
 /**
- * Cancels the signed-in account's registration at `place`, as "Cancel
- * registration" on a ticket and the deletion of an account do: `place.uid` must
- * be the signed-in account's. The store refuses once registration has closed
- * and for a registration checked in at the door; the outcome says which. A
- * registration that is gone already (another device cancelled it) counts as
- * cancelled, and its ticket copies go too. Network failures are raised. The
- * device's ticket cache is the caller's to update.
+ * Removes the signed-in account's registration at `place` and its ticket
+ * copies by the cancellation batch, which gives back its seat and team place,
+ * also once registration has closed (as the deletion of an account does), for
+ * organisers who extend it. The store refuses it for a registration checked in
+ * at the door. A registration that is gone already counts as removed, and its
+ * ticket copies go too. Network failures are raised.
  */
-export async function cancelRegistration(store: CancellationStore, place: CancelledPlace): Promise<CancelOutcome> {
+export async function removeRegistration(store: CancellationStore, place: CancelledPlace): Promise<RemovalOutcome> {
   const member = DocumentPaths.member(place.eventName, place.teamName, place.uid);
   for (let tries = 1; ; tries += 1) {
     const { writes, seatCounter } = await cancellationWrites(store, place);
     try {
       await store.commitBatch(writes);
-      return { kind: 'cancelled' };
+      return 'removed';
     } catch (error) {
       if (!refusedByAccessRules(error)) throw error;
       if (!(await store.getDocumentFromServer(member)).exists) {
         // Gone already: the participant's copies still go.
         await deleteTicketCopies(store, place);
-        return { kind: 'cancelled' };
+        return 'removed';
       }
-      if (!(await openEventSettings(store, place.eventName))) return { kind: 'closed' };
       // Other cancellations emptied the counter meanwhile: the next try reads the counters again.
       const counters = await readSeatCounters(store, place.eventName);
       const emptied = counters.find((counter) => counter.id === seatCounter)?.taken === 0;
       if (emptied && tries < MOST_TRIES) continue;
       // What else the rules refuse a participant's own cancellation for.
-      return { kind: 'checkedIn' };
+      return 'checkedIn';
     }
   }
 }
 
 /**
- * Removes the signed-in account's registration at `place` and its ticket
- * copies once registration has closed, as the deletion of an account does: no
- * seat or team place goes back, since no registration can take it any more.
- * The store refuses it for a registration checked in at the door.
+ * Cancels the signed-in account's registration at `place`, as "Cancel
+ * registration" on a ticket does: `place.uid` must be the signed-in account's.
+ * Once registration has closed by the store's clock (whose rules then refuse
+ * the event's settings), the registration stays; the store refuses a
+ * registration checked in at the door; the outcome says which. Network
+ * failures are raised. The device's ticket cache is the caller's to update.
  */
-export async function removeClosedRegistration(store: CancellationStore, place: CancelledPlace): Promise<ClosedRemovalOutcome> {
-  const writes: BatchWrite[] = [
-    { kind: 'delete', path: DocumentPaths.member(place.eventName, place.teamName, place.uid) },
-    ...(await ticketCopies(place, store)),
-  ];
-  try {
-    await store.commitBatch(writes);
-    return 'removed';
-  } catch (error) {
-    if (refusedByAccessRules(error)) return 'checkedIn';
-    throw error;
-  }
+export async function cancelRegistration(store: CancellationStore, place: CancelledPlace): Promise<CancelOutcome> {
+  if (!(await openEventSettings(store, place.eventName))) return { kind: 'closed' };
+  return (await removeRegistration(store, place)) === 'removed' ? { kind: 'cancelled' } : { kind: 'checkedIn' };
 }
 
 /** Deletes the participant's copies of the registration's ticket, which are the account's alone. */

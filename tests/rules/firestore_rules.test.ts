@@ -22,7 +22,7 @@ import {
   QR_CODE_CAPACITY_BYTES,
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
-import { cancelRegistration, cancellationWrites, removeClosedRegistration } from '../../src/records/cancellation';
+import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
 import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
@@ -1019,7 +1019,8 @@ describe("an event's limits", () => {
       { attack: 'with the cancellation alone', edit: only('cancellation') },
       { attack: 'giving the seat back without removing the registration', edit: without('member') },
       { attack: 'of a registration that was checked in', before: checkedIn },
-      { attack: 'after registration closed', before: closed },
+      { attack: 'after registration closed, without giving the seat back', edit: without('seat'), before: closed },
+      { attack: 'after registration closed, without giving the team place back', edit: without('team'), before: closed },
     ];
 
     it.each(attacks)('refuses a cancellation $attack', async ({ who = 'asha', edit = unchanged, before }) => {
@@ -1027,6 +1028,16 @@ describe("an event's limits", () => {
       await assertSucceeds(send('asha', r));
       await before?.(r);
       await expectRefused(() => cancel(who, r, edit));
+    });
+
+    it('gives back seat and team place of a registration removed after registration closed, for a closing time moved later', async () => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await assertSucceeds(send('ravi', festival('ravi')));
+      await closed();
+      expect(await removeRegistration(storeOf(dbOf('asha')), place(r))).toBe('removed');
+      expect(await stored(DocumentPaths.member(FESTIVAL, TEAM, r.uid))).toBeUndefined();
+      expect([await taken(FESTIVAL, '0'), await members(FESTIVAL, TEAM)]).toEqual([1, 1]);
     });
 
     it.each([
@@ -1374,22 +1385,23 @@ describe("deleting an account's data", () => {
     }
   });
 
-  const removeRegistration = (db: Db, r: Registration) => db.batch().delete(db.doc(member(r))).delete(db.doc(ticket(r))).commit();
+  const removeAlone = (db: Db, r: Registration) => db.batch().delete(db.doc(member(r))).delete(db.doc(ticket(r))).commit();
   const closeRegistration = () =>
     adminFirestore().doc(DocumentPaths.eventSettings(HACKATHON)).set({ isTeamBasedEvent: true, registrationClosesAt: AdminTimestamp.fromMillis(Date.now() - 60_000) });
 
   it('takes a registration back by a cancellation while registration is open, never by a removal alone', async () => {
-    await expectRefused(() => removeRegistration(dbOf('asha'), asha));
+    await expectRefused(() => removeAlone(dbOf('asha'), asha));
     expect(await cancelRegistration(storeOf(dbOf('asha')), place(asha))).toEqual({ kind: 'cancelled' });
     expect(await stored(member(asha))).toBeUndefined();
     expect(await stored(ticket(asha))).toBeUndefined();
     expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
   });
 
-  it('lets an account remove its registration alone once registration has closed, and nobody else', async () => {
+  it('lets an account remove its registration by a cancellation once registration has closed, never alone, and nobody else', async () => {
     await closeRegistration();
+    await expectRefused(() => removeAlone(dbOf('asha'), asha));
     await expectRefused(() => dbOf('ravi').doc(member(asha)).delete());
-    expect(await removeClosedRegistration(storeOf(dbOf('asha')), place(asha))).toBe('removed');
+    expect(await removeRegistration(storeOf(dbOf('asha')), place(asha))).toBe('removed');
     expect(await stored(member(asha))).toBeUndefined();
     expect(await stored(ticket(asha))).toBeUndefined();
     expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
@@ -1412,14 +1424,14 @@ describe("deleting an account's data", () => {
     );
 
     it.each([
-      { label: 'the registration with its ticket', run: (db: Db) => removeRegistration(db, asha) },
+      { label: 'the registration with its ticket', run: (db: Db) => removeAlone(db, asha) },
       { label: 'the registration alone', run: (db: Db) => db.doc(member(asha)).delete() },
       { label: 'the check-in', run: (db: Db) => db.doc(DocumentPaths.checkIn(HACKATHON, TEAM, asha.uid)).delete() },
     ])('keeps $label, which its account cannot delete, also after registration closed', async ({ run }) => {
       await expectRefused(() => run(dbOf('asha')));
       await closeRegistration();
       await expectRefused(() => run(dbOf('asha')));
-      expect(await removeClosedRegistration(storeOf(dbOf('asha')), place(asha))).toBe('checkedIn');
+      expect(await removeRegistration(storeOf(dbOf('asha')), place(asha))).toBe('checkedIn');
     });
 
     it('still lets its account delete the ticket', async () => {
