@@ -116,6 +116,30 @@ describe('opening the form', () => {
     else expect(toolkit.messenger.current).toBeUndefined();
   });
 
+  describe('when the event cannot be read', () => {
+    afterEach(() => restoreAccessRules());
+
+    it("takes the event's type from the list of events on the device", async () => {
+      await onTop().findByText(TEAM_EVENT.name, { exact: true });
+      await denyAllAccess();
+      act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: TEAM_EVENT.id, eventName: TEAM_EVENT.name }));
+      expect(await onTop().findByLabelText('Team Name')).toBeVisible();
+      expect(toolkit.messenger.current).toBeUndefined();
+    });
+
+    it('offers a retry rather than a guess for an event the device does not hold, and shows the form once it is read', async () => {
+      await denyAllAccess();
+      act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: 'later', eventName: 'Later' }));
+      expect(await onTop().findByRole('alert')).toHaveTextContent(/^Error fetching event details: The cloud refused access\.$/);
+      expect(onTop().queryByRole('button', { name: 'Submit' })).toBeNull();
+
+      await restoreAccessRules();
+      await db().doc(DocumentPaths.event('later')).set({ eventName: 'Later', isTeamBasedEvent: true });
+      fireEvent.click(onTop().getByRole('button', { name: 'Retry' }));
+      expect(await onTop().findByLabelText('Team Name')).toBeVisible();
+    });
+  });
+
   it('shows the individual form without a message for a missing event document', async () => {
     act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: 'gone', eventName: 'Gone' }));
     await onTop().findByRole('button', { name: 'Submit' });

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AuthError, authService, type Account } from '../platform/auth';
 import { booleanField } from '../platform/document_fields';
@@ -14,6 +15,7 @@ import {
 } from '../records/pending_registrations';
 import { readProfile } from '../records/profile';
 import { Event } from '../records/event';
+import { eventsHeldOnDevice } from '../records/listed_events';
 import {
   EVENT_FULL,
   eventNameProblem,
@@ -35,7 +37,7 @@ import { readSeatsLeft } from '../records/seats';
 import { Ticket } from '../records/ticket';
 import { appendToTicketCache } from '../records/ticket_cache';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
-import { CentredSpinner, PrimaryButton } from '../toolkit/progress';
+import { CentredInBody, CentredSpinner, PrimaryButton } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
@@ -97,6 +99,8 @@ class _TeamRegistrationScreenState extends ScreenState {
   private _event: Event | undefined;
   /** Why the form takes no registration (closed, or every seat taken), as far as the phone can tell. */
   private _unavailable: string | undefined;
+  /** Why the event could not be read, while neither the store nor the device tells its type. */
+  private _detailsProblem: string | undefined;
 
   override didChangeDependencies(): void {
     const { eventId, eventName } = this.routeArguments('/team-registration');
@@ -126,24 +130,57 @@ class _TeamRegistrationScreenState extends ScreenState {
   };
 
   private readonly _fetchEventDetails = async (): Promise<void> => {
+    let document;
     try {
-      const document = await documentStore.getDocument(DocumentPaths.event(this.eventId));
-      if (!this.mounted) return;
-      const teamBased = document.exists && booleanField(document.fields, 'isTeamBasedEvent', { strict: true });
-      const event = document.exists ? Event.fromFirestore({ id: this.eventId, fields: document.fields }) : undefined;
-      this.setState(() => {
-        this.isTeamBasedEvent = teamBased;
-        this._event = event;
-        if (event?.isClosedAt(new Date())) this._unavailable = REGISTRATION_CLOSED;
-      });
-      if (event?.capacity !== undefined && !this._unavailable) void this._checkSeats();
+      document = await documentStore.getDocument(DocumentPaths.event(this.eventId));
     } catch (error) {
-      if (!this.mounted) return;
+      await this._takeEventHeldOnDevice(error);
+      return;
+    }
+    if (!this.mounted) return;
+    try {
+      const teamBased = document.exists && booleanField(document.fields, 'isTeamBasedEvent', { strict: true });
+      this._takeEvent(teamBased, document.exists ? Event.fromFirestore({ id: this.eventId, fields: document.fields }) : undefined);
+    } catch (error) {
       this.setState(() => {
         this.isTeamBasedEvent = false;
       });
       this.messenger.show(`Error fetching event details: ${errorText(error)}`);
     }
+  };
+
+  private _takeEvent(teamBased: boolean, event: Event | undefined): void {
+    this.setState(() => {
+      this.isTeamBasedEvent = teamBased;
+      this._event = event;
+      if (event?.isClosedAt(new Date())) this._unavailable = REGISTRATION_CLOSED;
+    });
+    if (event?.capacity !== undefined && !this._unavailable) void this._checkSeats();
+  }
+
+  /**
+   * The event's document is out of reach (offline, say): the device's list of
+   * events tells whether it takes teams. Without that the screen offers a retry
+   * rather than a guess, since the store refuses a team event's registration
+   * sent as an individual one.
+   */
+  private async _takeEventHeldOnDevice(error: unknown): Promise<void> {
+    const listed = (await eventsHeldOnDevice()).get(this.eventName);
+    if (!this.mounted) return;
+    if (listed) {
+      this._takeEvent(listed.isTeamBasedEvent, listed);
+      return;
+    }
+    this.setState(() => {
+      this._detailsProblem = `Error fetching event details: ${errorText(error)}`;
+    });
+  }
+
+  private readonly _fetchEventDetailsAgain = (): void => {
+    this.setState(() => {
+      this._detailsProblem = undefined;
+    });
+    void this._fetchEventDetails();
   };
 
   /** A full event says so before the participant fills the form in; the store has the last word on Submit. */
@@ -386,7 +423,18 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   build() {
     let body;
-    if (this.isTeamBasedEvent === undefined) {
+    if (this._detailsProblem) {
+      body = (
+        <CentredInBody>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+            <Typography role="alert">{this._detailsProblem}</Typography>
+            <Button variant="contained" onClick={this._fetchEventDetailsAgain}>
+              Retry
+            </Button>
+          </Box>
+        </CentredInBody>
+      );
+    } else if (this.isTeamBasedEvent === undefined) {
       body = <CentredSpinner label="Loading the event" />;
     } else if (this._unavailable) {
       body = (
