@@ -108,13 +108,20 @@ export async function issueCodes(
     for (const row of issued) say(io, row.kept ? `${row.email} keeps its code` : `${row.email} would get a new code`);
     return `Dry run for "${event}": would issue ${newCount} new codes and keep ${kept}; nothing was written`;
   }
-  await deliverCsv(
-    io,
-    out,
-    spreadsheetCsv(
-      ['email', 'code'],
-      issued.map((row) => [row.email, row.code]),
-    ),
-  );
+  try {
+    await deliverCsv(
+      io,
+      out,
+      spreadsheetCsv(
+        ['email', 'code'],
+        issued.map((row) => [row.email, row.code]),
+      ),
+    );
+  } catch (error) {
+    throw new AdminError(
+      `${(error as Error).message}. The ${newCount} new codes for "${event}" are in the store; run the command again ` +
+        'with another --out to get the same list.',
+    );
+  }
   return `Issued ${newCount} new codes for "${event}" and kept ${kept}${out ? `; wrote ${out}` : ''}`;
 }

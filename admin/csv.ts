@@ -3,7 +3,7 @@
 // a spreadsheet would run as a formula.
 import { writeFile } from 'node:fs/promises';
 import { stringify } from 'csv-stringify/sync';
-import type { AdminIo } from './output';
+import { AdminError, type AdminIo } from './output';
 
 // A spreadsheet takes a cell beginning with one of these as a formula, also in
 // their full-width forms, and some skip blanks and invisible characters (spaces
@@ -26,5 +26,11 @@ export function spreadsheetCsv(header: readonly string[], rows: readonly (readon
 /** Writes the CSV to the file `out`, or to the standard output without one. */
 export async function deliverCsv(io: AdminIo, out: string | undefined, csv: string): Promise<void> {
   if (out === undefined) io.stdout.write(csv);
-  else await writeFile(out, csv, 'utf8');
+  else {
+    try {
+      await writeFile(out, csv, 'utf8');
+    } catch (error) {
+      throw new AdminError(`Cannot write ${out}: ${(error as Error).message}`);
+    }
+  }
 }

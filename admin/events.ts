@@ -221,9 +221,15 @@ function instantOf(text: string): Timestamp {
   return Timestamp.fromMillis(Date.parse(text));
 }
 
+/** Whether the text's year, month and day name a day of the calendar: Date.parse takes 2027-02-30 for 2 March. */
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  return month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
 const instant: CellCheck = (value) => {
   if (isNone(value)) return undefined;
-  if (typeof value === 'string' && ISO_INSTANT.test(value) && Number.isFinite(Date.parse(value))) return undefined;
+  if (typeof value === 'string' && ISO_INSTANT.test(value) && Number.isFinite(Date.parse(value)) && isCalendarDay(value)) return undefined;
   return `${quoted(String(value))} must be empty or a time in ISO 8601 with its offset, such as 2027-02-14T10:00+05:30`;
 };
 
@@ -350,8 +356,9 @@ async function readEventFile(file: string): Promise<{ kind: FileKind; events: Ra
   if (extension !== '.csv' && extension !== '.json') throw new AdminError(`${file}: the file must end in .csv or .json.`);
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await readFile(file));
   } catch (error) {
+    if (error instanceof TypeError) throw new AdminError(`${file} is not UTF-8 text; save it as "CSV UTF-8" (or UTF-8 JSON) and import it again.`);
     throw new AdminError(`Cannot read ${file}: ${(error as Error).message}`);
   }
   return extension === '.csv' ? { kind: 'csv', ...eventsFromCsv(text) } : { kind: 'json', ...eventsFromJson(text) };
@@ -560,7 +567,15 @@ export async function importEvents(
   const codeDocuments = await storedDocuments(withCodes.map((event) => DocumentPaths.eventCodes(event.eventName)));
   const storedCodes = new Map(withCodes.map((event, index) => [event.eventName, codeDocuments[index] ?? {}]));
   const settingsDocuments = await storedDocuments(checked.events.map((event) => DocumentPaths.eventSettings(event.eventName)));
-  const countersByEvent = checked.events.some((event) => event.schedule.capacity !== undefined) ? await storedCounters(firestore) : new Map();
+  // What the access rules enforce is found by the event's name: a rename by a file that leaves a limit's
+  // column out takes the limit the event keeps along to the new name.
+  const enforcedEvents = checked.events.map((event): CheckedEvent => {
+    const stored = storedById.get(event.id);
+    if (!stored || stored.eventName === event.eventName) return event;
+    const kept = SCHEDULE_COLUMNS.filter((column) => event.schedule[column] === undefined && stored[column] !== undefined);
+    return { ...event, schedule: { ...Object.fromEntries(kept.map((column) => [column, stored[column]])), ...event.schedule } };
+  });
+  const countersByEvent = enforcedEvents.some((event) => event.schedule.capacity !== undefined) ? await storedCounters(firestore) : new Map();
 
   const planned: EventWrites[] = [];
   const sizeProblems: string[] = [];
@@ -600,15 +615,21 @@ export async function importEvents(
         entry.plan.push(`note: ${path} is renamed from "${stored.eventName}"; the codes and registrations under that name stay there`);
       }
     }
-    // What the access rules enforce, found by the event's name as its registrations are.
+    const enforced = enforcedEvents[position];
     const settingsPath = DocumentPaths.eventSettings(event.eventName);
     const storedSettings = settingsDocuments[position];
-    const settingsChange = fieldChanges(storedSettings, settingsFields(event));
+    const settingsChange = fieldChanges(storedSettings, settingsFields(enforced));
+    if (storedSettings && stored?.eventName !== event.eventName) {
+      entry.plan.push(
+        `note: ${settingsPath} holds the limits of an event renamed or removed before; "${event.eventName}" takes them over, ` +
+          'with the codes and registrations under that name',
+      );
+    }
     if (settingsChange.changed.length > 0) {
       entry.plan.push(`${storedSettings ? 'update' : 'set'} the limits in ${settingsPath}: ${settingsChange.changed.join(', ')}`);
       write(entry, settingsPath, storedSettings, settingsChange.data);
     }
-    entry.seats = seatsChange(event, countersByEvent.get(event.eventName) ?? []);
+    entry.seats = seatsChange(enforced, countersByEvent.get(event.eventName) ?? []);
     if (entry.seats?.capacity === null) entry.plan.push(`remove the seat counters of "${event.eventName}"`);
     else if (entry.seats) entry.plan.push(`spread the ${entry.seats.capacity} seats of "${event.eventName}" over ${entry.seats.documents} counters`);
     const codes = storedCodes.get(event.eventName);
@@ -657,7 +678,14 @@ export async function importEvents(
     progress.stop();
   }
   // What the phones list: after every import, also one that changed nothing here but follows edits in the console.
-  say(io, await publishCatalogue(io, firestore, { dryRun: false }));
+  try {
+    say(io, await publishCatalogue(io, firestore, { dryRun: false }));
+  } catch (error) {
+    throw new AdminError(
+      `The events of ${file} were written, but the catalogue was not published: ${(error as Error).message} ` +
+        'Until `events publish` succeeds, the phones list the events as they were.',
+    );
+  }
   return `Imported ${checked.events.length} events from ${file}: ${counts.created} created, ${counts.updated} updated, ${counts.unchanged} unchanged; ${codes} set`;
 }
 

@@ -49,6 +49,18 @@ describe('codes issue', () => {
     expect((await adminFirestore().doc('codes/Robo Wars').get()).data()).toEqual({ ...STORED, ...Object.fromEntries(rows) });
   });
 
+  it('names a --out that cannot be written, and says that the new codes are stored', async () => {
+    const emails = await temporaryFile('invitees.txt', 'ravi@example.com\n');
+    const out = join(await temporaryFolder(), 'no-such-folder', 'codes.csv');
+    const run = await admin('codes', 'issue', '--event', 'Robo Wars', '--emails', emails, '--out', out);
+
+    expect(run.code).toBe(1);
+    expect(summaryOf(run)).toMatch(
+      new RegExp(`^error: Cannot write ${out}: .*\\. The 1 new codes for "Robo Wars" are in the store; run the command again with another --out to get the same list\\.$`),
+    );
+    expect(await contents()).toEqual({ 'codes/Robo Wars': { ...STORED, 'ravi@example.com': expect.stringMatching(CODE) } });
+  });
+
   it('lists the same codes when run again, and prints the CSV without --out', async () => {
     const emails = await temporaryFile('invitees.txt', 'meera@example.com\nravi@example.com\n');
     const first = await admin('codes', 'issue', '--event', 'Robo Wars', '--emails', emails);

@@ -1,12 +1,13 @@
 // `events import`: valid files create and update events and universal codes;
 // any bad row writes nothing and is named with its field.
 import { Timestamp } from 'firebase-admin/firestore';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describePlaces, writeFailure } from '../../admin/events';
 import { documentIdProblem } from '../../src/platform/document_paths';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { admin, storeContents, summaryOf, temporaryFile } from '../support/admin_cli';
+import { admin, storeContents, summaryOf, temporaryFile, temporaryFolder } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
 
 const EXAMPLES = join(ROOT, 'admin', 'examples');
@@ -54,6 +55,7 @@ const withSchedule = (cells: string, teamBased = true) =>
 const scheduleProblems: [string, string, string, string][] = [
   ['a time without its offset', 'csv', withSchedule('2027-02-14T10:00,,,,,'), 'row 1, startsAt: "2027-02-14T10:00" must be empty or a time in ISO 8601 with its offset'],
   ['a day alone for a time', 'csv', withSchedule(',,,,,2027-02-14'), 'row 1, registrationClosesAt: "2027-02-14" must be empty or a time'],
+  ['a day that the calendar lacks', 'csv', withSchedule(',,,,,2027-02-29T23:59+05:30'), 'row 1, registrationClosesAt: "2027-02-29T23:59+05:30" must be empty or a time'],
   ['an end before the start', 'csv', withSchedule('2027-02-14T10:00+05:30,2027-02-14T09:00+05:30,,,,'), 'row 1, endsAt: must be after startsAt'],
   ['an end without a start', 'csv', withSchedule(',2027-02-14T09:00+05:30,,,,'), 'row 1, endsAt: an end needs a startsAt'],
   ['a capacity of 0', 'csv', withSchedule(',,,0,,'), 'row 1, capacity: "0" must be empty or a whole number from 1'],
@@ -157,6 +159,24 @@ describe('events import', () => {
     expect(run.stderr).toContain('set the universal code in codes/Solo Singing\n');
     expect(summaryOf(run)).toMatch(/^Dry run of .*: would create 2, update 1 .* set 2 universal codes; nothing was written — /);
     expect(await contents()).toEqual(before);
+  });
+
+  it('refuses a CSV file that is not UTF-8, rather than storing its letters garbled', async () => {
+    const before = await contents();
+    const file = join(await temporaryFolder(), 'events.csv');
+    // As a spreadsheet saves "CSV (Comma delimited)" on Windows: "Café" in Windows-1252.
+    await writeFile(file, Buffer.concat([Buffer.from(`${HEADER}\r\ncafe-quiz,Caf`), Buffer.from([0xe9]), Buffer.from(' Quiz,,,false,\r\n')]));
+    const run = await admin('events', 'import', file);
+
+    expect(run.code).toBe(1);
+    expect(summaryOf(run)).toBe(`error: ${file} is not UTF-8 text; save it as "CSV UTF-8" (or UTF-8 JSON) and import it again.`);
+    expect(await contents()).toEqual(before);
+  });
+
+  it('reads a JSON file saved with a byte order mark, as a CSV file', async () => {
+    const run = await admin('events', 'import', await temporaryFile('events.json', `\uFEFF${json(() => {})}`));
+    expect(run.code, run.stderr).toBe(0);
+    expect((await adminFirestore().doc('skeleton/quiz').get()).get('eventName')).toBe('General Quiz');
   });
 
   it('notes an event whose name changes, since its codes and registrations keep the old name', async () => {
@@ -287,6 +307,22 @@ describe('events import: schedule, seats and limits', () => {
     expect(await counters('General Quiz')).toEqual([]);
   });
 
+  it('takes the limits along when a file without their columns renames the event, and tells a new event that takes over a name', async () => {
+    await importFile('events.csv', withSchedule('2027-02-14T10:00+05:30,,Hall B,25,3,2027-02-13T23:59Z'));
+    const firstSettings = await settings('General Quiz');
+    const firstCounters = await counters('General Quiz');
+
+    const renaming = await importFile('events.csv', csv('quiz,Quiz Finals,,,true,'));
+    expect(await settings('Quiz Finals')).toEqual(firstSettings);
+    expect(await counters('Quiz Finals')).toEqual(firstCounters);
+    expect(renaming.stderr).not.toContain('takes them over');
+
+    const reusing = await importFile('events.csv', csv('quiz,Quiz Finals,,,true,', 'quiz-2027,General Quiz,,,true,'));
+    expect(reusing.stderr).toContain(
+      'note: eventSettings/General Quiz holds the limits of an event renamed or removed before; "General Quiz" takes them over, with the codes and registrations under that name',
+    );
+  });
+
   it('counts the registrations stored already into the first counters, and keeps taken seats when the capacity changes', async () => {
     const admin = adminFirestore();
     for (const uid of ['u1', 'u2', 'u3']) await admin.doc(`tickets/General Quiz/teams/Quizzers/members/${uid}`).set({ eventName: 'General Quiz' });
@@ -341,6 +377,19 @@ describe('events import, all or nothing', () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/ row 2: skeleton\/robo-wars would hold 1000\d{3} bytes with the fields already stored there; /);
     expect(await contents()).toEqual(before);
+  });
+
+  it('says that the events were written when the catalogue cannot be published after them', async () => {
+    // Nine pages of cards, one more than a publish writes.
+    for (let index = 0; index < 9; index += 1) {
+      await adminFirestore().doc(`skeleton/big-${index}`).set({ eventName: `Big ${index}`, bannerUrl: `https://example.com/${'b'.repeat(600_000)}` });
+    }
+    const file = await temporaryFile('events.csv', csv(ROWS[2]!));
+    const run = await admin('events', 'import', file);
+
+    expect(run.code).toBe(1);
+    expect(summaryOf(run)).toMatch(new RegExp(`^error: The events of ${file} were written, but the catalogue was not published: .*Until \`events publish\` succeeds, the phones list the events as they were\\.$`));
+    expect((await adminFirestore().doc('skeleton/quiz').get()).get('eventName')).toBe('General Quiz');
   });
 
   it('takes a guessable universal code with --allow-weak-codes, and an http: banner', async () => {
