@@ -162,6 +162,17 @@ async function runWorker() {
   }
   const bindHost = options.lan ? '0.0.0.0' : '127.0.0.1';
   const appUrl = `http://${publicHost}:${APP_PORT}/`;
+  const offsetText = process.env.TESSARY_DEMO_PORT_OFFSET;
+  if (!Number.isInteger(PORT_OFFSET)) {
+    say(red(`Cannot start: TESSARY_DEMO_PORT_OFFSET=${offsetText} is not a whole number of ports.`));
+    process.exit(1);
+  }
+  const beyond = Object.entries(PORTS).filter(([, port]) => port < 1 || port > 65535);
+  if (beyond.length > 0) {
+    const named = beyond.map(([name, port]) => `${port} (${name})`).join(', ');
+    say(red(`Cannot start: TESSARY_DEMO_PORT_OFFSET=${offsetText} puts port ${named} outside 1 to 65535.`));
+    process.exit(1);
+  }
   const refused = refusedPorts(PORTS);
   if (refused.length > 0) {
     let usable = PORT_OFFSET + 100;

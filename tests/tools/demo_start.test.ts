@@ -37,7 +37,7 @@ function startDemo(...flags: string[]): Demo {
   return startDemoAt(OFFSET, ...flags);
 }
 
-function startDemoAt(offset: number, ...flags: string[]): Demo {
+function startDemoAt(offset: number | string, ...flags: string[]): Demo {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'start.mjs'), ...flags], {
     cwd: ROOT,
     env: { ...process.env, TESSARY_DEMO_PORT_OFFSET: String(offset), NO_COLOR: '1' },
@@ -295,6 +295,16 @@ describe('npm start', () => {
     expect(demo.output()).toContain("Cannot start: port 10080 (firestore) is one that browsers and Node's fetch refuse to connect to");
     expect(demo.output()).toContain('TESSARY_DEMO_PORT_OFFSET=2100 npm start');
     expect(demo.output()).not.toContain('Starting the Auth and Firestore emulators');
+  });
+
+  it.each([
+    { offset: 'abc', said: 'Cannot start: TESSARY_DEMO_PORT_OFFSET=abc is not a whole number of ports.' },
+    { offset: '60000', said: 'Cannot start: TESSARY_DEMO_PORT_OFFSET=60000 puts port 69099 (auth), 68080 (firestore), 69150 (firestoreWebSocket) outside 1 to 65535.' },
+  ])('refuses at once the offset $offset, which cannot move the ports', { timeout: 60_000 }, async ({ offset, said }) => {
+    const demo = startDemoAt(offset);
+    expect(await exitOf(demo)).toBe(1);
+    expect(demo.output()).toContain(said);
+    expect(demo.output()).not.toMatch(/\n\s+at /);
   });
 
   it.skipIf(lanAddress() === undefined)('serves on the network address with --lan and prints it as a QR code', { timeout: 60_000 }, async () => {
