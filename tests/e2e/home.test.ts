@@ -196,18 +196,27 @@ describe('the event list', () => {
 
   it('asks for the home screen\'s and the store\'s code while the account is still being restored', async () => {
     await openHome();
-    const events: string[] = [];
-    page.on('request', (request) => events.push(`asked ${request.url()}`));
-    page.on('requestfinished', (request) => events.push(`answered ${request.url()}`));
+    const CHUNKS = ['home_screen', 'firestore_client'];
+    const asked = new Set<string>();
+    let allAsked = () => {};
+    const askedForAll = new Promise<void>((resolve) => (allAsked = resolve));
+    page.on('request', (request) => {
+      for (const chunk of CHUNKS) if (request.url().includes(`/assets/${chunk}-`)) asked.add(chunk);
+      if (asked.size === CHUNKS.length) allAsked();
+    });
+    // The restore's answer is held until both chunks are asked for, or for 20 s: a
+    // start-up that waited for the account would ask for neither by then.
+    const askedBeforeTheAccount: string[][] = [];
+    await page.route('**/accounts:lookup*', async (route) => {
+      await Promise.race([askedForAll, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+      askedBeforeTheAccount.push([...asked].sort());
+      await route.continue();
+    });
     await page.reload();
     await waitForRoute(page, '/home');
-    const lookupAnswered = events.findIndex((event) => event.startsWith('answered') && event.includes('accounts:lookup'));
-    expect(lookupAnswered).toBeGreaterThan(0);
-    for (const chunk of ['home_screen', 'firestore_client']) {
-      const asked = events.findIndex((event) => event.startsWith('asked') && event.includes(`/assets/${chunk}-`));
-      expect(asked, chunk).toBeGreaterThanOrEqual(0);
-      expect(asked, chunk).toBeLessThan(lookupAnswered);
-    }
+    await page.unroute('**/accounts:lookup*');
+    expect(askedBeforeTheAccount.length).toBeGreaterThan(0);
+    for (const chunks of askedBeforeTheAccount) expect(chunks).toEqual([...CHUNKS].sort());
   });
 
   it('shows the error while the store refuses, then follows it again by itself, with no tab switch', async () => {
