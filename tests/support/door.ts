@@ -124,7 +124,13 @@ export async function openDoor(page: Page, appUrl: string, email: string, passwo
 /** From the home screen, opens the check-in screen of the event through the drawer. */
 export async function openCheckInScreen(page: Page, eventName: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).tap();
-  await page.getByRole('button', { name: 'Check-in' }).tap();
+  await page
+    .getByRole('button', { name: 'Check-in' })
+    .tap()
+    .catch(async (error: unknown) => {
+      // What the page showed instead, for the failure's report.
+      throw new Error(`${error instanceof Error ? error.message : String(error)}\nThe page showed: ${await page.locator('body').innerText()}`);
+    });
   await waitForRoute(page, '/check-in');
   await page.getByRole('list', { name: 'Events' }).getByRole('button', { name: eventName }).tap();
 }
