@@ -107,7 +107,8 @@ export function watchListedEvents(): LiveEvents {
 
 /**
  * The events that this device holds from the live list, by name, without a
- * cloud read: the tickets show their event's start and venue from it. None
+ * cloud read: the tickets show their event's start and venue from it, and the
+ * registration form the event's type when the event cannot be read. None
  * where the device holds none, or cannot be read.
  */
 export async function eventsHeldOnDevice(): Promise<ReadonlyMap<string, Event>> {
