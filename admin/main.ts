@@ -107,8 +107,9 @@ also ask for the document). The app hides the organisers' screens the next time 
       `
 Columns (CSV) or keys (JSON), all required: ${REQUIRED_EVENT_FIELDS.join(',')}
   id                the event's document id in skeleton; an event of that id is updated, else created
-  eventName         the name shown in the app, at most ${RegistrationLimits.eventName} characters; it also names the
-                    event's codes and registrations, so no two events may share one
+  eventName         the name shown in the app, at most ${RegistrationLimits.eventName} characters, without control
+                    characters or line breaks; it also names the event's codes and registrations,
+                    so no two events may share one
   description       free text ("" for none), at most ${DESCRIPTION_LIMIT} characters
   bannerUrl         address of the banner image, https:// or http:// ("" for none)
   isTeamBasedEvent  true or false (in JSON a boolean)

@@ -73,6 +73,26 @@ const documentName: FieldCheck = (value) => {
   return problem && `${quoted(name)} cannot name a document: it ${problem}`;
 };
 
+const LINE_BREAKS = ['\n', '\r', '\u0085', '\u2028', '\u2029'];
+// Controls and line breaks break a card's or a ticket's line, and a
+// bidirectional control shows the letters after it in another order than they
+// are stored, so a name could pass for another.
+const UNSHOWABLE = /[\p{Cc}\p{Bidi_Control}\u2028\u2029]/u;
+
+const codePointName = (character: string) => `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+// The name itself is not quoted: a terminal or a page would obey the character.
+const showableName: FieldCheck = (value) => {
+  const character = UNSHOWABLE.exec(value as string)?.[0];
+  if (character === undefined) return undefined;
+  const kind = LINE_BREAKS.includes(character)
+    ? 'a line break'
+    : /\p{Cc}/u.test(character)
+      ? 'a control character'
+      : 'a bidirectional control character';
+  return `holds ${codePointName(character)}, ${kind}, which an event name may not hold`;
+};
+
 // The registration form and the rules refuse longer event names.
 const registrableName: FieldCheck = (value) => {
   const name = value as string;
@@ -148,7 +168,7 @@ const count: FieldCheck = (value) => {
 /** Every field's checks. A new field adds its line here; a schedule field's checks run only when it is given. */
 const FIELD_CHECKS: Record<EventField, readonly FieldCheck[]> = {
   id: [present, text, documentName],
-  eventName: [present, text, documentName, registrableName],
+  eventName: [present, text, showableName, documentName, registrableName],
   description: [present, text, descriptionSize],
   bannerUrl: [present, text, webAddress],
   isTeamBasedEvent: [present, flag],

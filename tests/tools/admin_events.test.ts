@@ -258,6 +258,52 @@ describe('events import', () => {
   });
 });
 
+describe('events import: names that would not show as stored', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+    await seedStore();
+  });
+
+  const names: [string, string][] = [
+    ['Quiz\u0000', 'U+0000'],
+    ['Quiz \u202Ezzib', 'U+202E'],
+    ['\u202BQuiz', 'U+202B'],
+    ['Quiz \u2067A\u2069', 'U+2067'],
+    ['Quiz\u200F', 'U+200F'],
+    ['General\nQuiz', 'U+000A'],
+    ['General\r\nQuiz', 'U+000D'],
+    ['General\u2028Quiz', 'U+2028'],
+    ['General\u0085Quiz', 'U+0085'],
+    ['General\u001BQuiz', 'U+001B'],
+  ];
+
+  const asJson = names.map(([eventName], index) => ({
+    id: `quiz-${index}`,
+    eventName,
+    description: '',
+    bannerUrl: '',
+    isTeamBasedEvent: false,
+    universalCode: '',
+  }));
+
+  it.each([
+    ['CSV', 'events.csv', csv(...names.map(([name], index) => `quiz-${index},"${name}",,,false,`)), 'row'],
+    ['JSON', 'events.json', JSON.stringify(asJson), 'index'],
+  ])('refuses in %s event names with control characters, bidirectional controls and line breaks, naming the row and the code point', async (_kind, name, content, place) => {
+    const before = await contents();
+    const file = await temporaryFile(name, content);
+    const run = await admin('events', 'import', file);
+
+    expect(run.code).toBe(1);
+    names.forEach(([, codePoint], index) => {
+      const where = place === 'row' ? `row ${index + 1}` : `index ${index}`;
+      expect(run.stderr).toContain(`${file} ${where}, eventName: holds ${codePoint}, `);
+    });
+    expect(summaryOf(run)).toBe(`error: ${names.length} problems in ${file}; nothing was written.`);
+    expect(await contents()).toEqual(before);
+  });
+});
+
 describe('events import: schedule, seats and limits', () => {
   const settings = async (eventName: string) => (await adminFirestore().doc(`eventSettings/${eventName}`).get()).data();
   const counters = async (eventName: string) =>
