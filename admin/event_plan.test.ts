@@ -43,6 +43,13 @@ const storedState = ({
 /** The store of a quiz imported before, with its limits. */
 const quizStored = { events: { quiz: QUIZ }, settings: { Quiz: { isTeamBasedEvent: false } } };
 
+/** The store of a quiz of 20 seats over two counters, 3 of them taken. */
+const twentySeats = {
+  events: { quiz: { ...QUIZ, capacity: 20 } },
+  settings: { Quiz: { isTeamBasedEvent: false, capacity: 20 } },
+  counters: { Quiz: [{ share: 12, taken: 3 }, { share: 8, taken: 0 }] },
+};
+
 describe('planEvents', () => {
   it.each([
     {
@@ -101,22 +108,14 @@ describe('planEvents', () => {
     {
       label: 'a capacity that the counters hold already: no seats change',
       event: row({ schedule: { capacity: 20 } }),
-      stored: {
-        events: { quiz: { ...QUIZ, capacity: 20 } },
-        settings: { Quiz: { isTeamBasedEvent: false, capacity: 20 } },
-        counters: { Quiz: [{ share: 12, taken: 3 }, { share: 8, taken: 0 }] },
-      },
+      stored: twentySeats,
       plan: [],
       writes: [],
     },
     {
       label: 'a capacity lowered to one counter: the counters stored are all rewritten',
       event: row({ schedule: { capacity: 5 } }),
-      stored: {
-        events: { quiz: { ...QUIZ, capacity: 20 } },
-        settings: { Quiz: { isTeamBasedEvent: false, capacity: 20 } },
-        counters: { Quiz: [{ share: 12, taken: 3 }, { share: 8, taken: 0 }] },
-      },
+      stored: twentySeats,
       plan: ['update skeleton/quiz: capacity', 'update the limits in eventSettings/Quiz: capacity', 'spread the 5 seats of "Quiz" over 2 counters'],
       writes: [
         { path: 'skeleton/quiz', data: { capacity: 5 } },
@@ -127,11 +126,7 @@ describe('planEvents', () => {
     {
       label: 'an empty capacity: the limit and the counters removed',
       event: row({ schedule: { capacity: null } }),
-      stored: {
-        events: { quiz: { ...QUIZ, capacity: 20 } },
-        settings: { Quiz: { isTeamBasedEvent: false, capacity: 20 } },
-        counters: { Quiz: [{ share: 12, taken: 3 }, { share: 8, taken: 0 }] },
-      },
+      stored: twentySeats,
       plan: ['update skeleton/quiz: capacity', 'update the limits in eventSettings/Quiz: capacity', 'remove the seat counters of "Quiz"'],
       writes: [
         { path: 'skeleton/quiz', data: { capacity: FieldValue.delete() } },

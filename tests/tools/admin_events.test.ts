@@ -264,17 +264,13 @@ describe('events import: names that would not show as stored', () => {
     await seedStore();
   });
 
+  // The record's own test covers every kind; these go through a file's quoting and escapes.
   const names: [string, string][] = [
     ['Quiz\u0000', 'U+0000'],
     ['Quiz \u202Ezzib', 'U+202E'],
-    ['\u202BQuiz', 'U+202B'],
     ['Quiz \u2067A\u2069', 'U+2067'],
-    ['Quiz\u200F', 'U+200F'],
-    ['General\nQuiz', 'U+000A'],
     ['General\r\nQuiz', 'U+000D'],
     ['General\u2028Quiz', 'U+2028'],
-    ['General\u0085Quiz', 'U+0085'],
-    ['General\u001BQuiz', 'U+001B'],
   ];
 
   const asJson = names.map(([eventName], index) => ({
