@@ -86,7 +86,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['tests/rules/**/*.test.ts', 'tests/tools/**/*.test.ts'],
+          include: ['tests/rules/**/*.test.ts', 'tests/tools/**/*.test.ts', 'admin/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
           fileParallelism: false,
