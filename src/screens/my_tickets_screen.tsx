@@ -62,7 +62,8 @@ function TicketCard({
     `Date: ${calendarDate(ticket.date)}`,
   ];
   const span = event && timeSpan(event);
-  // The store refuses a cancellation after the closing time; the phone's clock only saves a try.
+  // Once registration has closed by the store's clock, the app cancels nothing
+  // (see cancelRegistration); the phone's clock only saves a try.
   // A registration still on the phone has nothing in the store to cancel yet.
   const cancellable = !unsent && !event?.isClosedAt(new Date());
   return (

@@ -23,7 +23,7 @@ export const EMULATOR_ORIGINS = [`http://127.0.0.1:${TEST_PORTS.auth}`, `http://
  */
 function testHostingConfig(appCheck: boolean): HostingConfig {
   const hosting = readFirebaseConfig().hosting;
-  // With App Check on, the policy gets what the README tells organisers to add.
+  // With App Check on, the policy gets what docs/hosting.md tells organisers to add.
   const deployed = appCheck ? withPageSources(hosting, APP_CHECK_SOURCES) : hosting;
   return { ...withPageSources(deployed, { 'connect-src': EMULATOR_ORIGINS }), public: 'public' };
 }
