@@ -50,9 +50,10 @@ export class Event implements EventSchedule {
    * Missing fields, and fields of another type than the event's, read as "",
    * false or none: an end that is not after the start, and a capacity or team
    * size that is not a whole number of at least 1, count as none. A card of
-   * the catalogue says whether its description was cut.
+   * the catalogue says whether its description was cut. With `strict`, a type
+   * ("isTeamBasedEvent") of another type than true or false is a TypeError.
    */
-  static fromFirestore(document: StoredDocument, { fromCatalogue = false } = {}): Event {
+  static fromFirestore(document: StoredDocument, { fromCatalogue = false, strict = false } = {}): Event {
     const { fields } = document;
     const startsAt = timeField(fields, 'startsAt');
     const endsAt = timeField(fields, 'endsAt');
@@ -61,7 +62,7 @@ export class Event implements EventSchedule {
       textField(fields, 'eventName'),
       textField(fields, 'description'),
       textField(fields, 'bannerUrl'),
-      booleanField(fields, 'isTeamBasedEvent'),
+      booleanField(fields, 'isTeamBasedEvent', { strict }),
       {
         startsAt,
         endsAt: startsAt && endsAt && endsAt > startsAt ? endsAt : undefined,
@@ -80,8 +81,20 @@ export class Event implements EventSchedule {
   }
 }
 
-/** The event of `eventId` as the store has it (a link names it); undefined when there is none. */
-export async function readEvent(eventId: string): Promise<Event | undefined> {
+/** An event document whose type is neither true nor false: the form cannot tell how to register for it. */
+export class MalformedEvent extends Error {}
+
+/**
+ * The event of `eventId` as the store has it (a link names it); undefined when
+ * there is none. With `strict`, one of unclear type fails with MalformedEvent,
+ * told apart from a read that failed.
+ */
+export async function readEvent(eventId: string, { strict = false } = {}): Promise<Event | undefined> {
   const document = await documentStore.getDocument(DocumentPaths.event(eventId));
-  return document.exists ? Event.fromFirestore({ id: eventId, fields: document.fields }) : undefined;
+  if (!document.exists) return undefined;
+  try {
+    return Event.fromFirestore({ id: eventId, fields: document.fields }, { strict });
+  } catch (error) {
+    throw new MalformedEvent(error instanceof Error ? error.message : String(error));
+  }
 }
