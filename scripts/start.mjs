@@ -26,9 +26,10 @@ import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { spreadsheetCsv } from '../admin/csv.ts';
+import { DEFAULT_PORTS, PROJECT_ID } from '../tooling/emulator_project.mjs';
+import { spreadsheetCsv } from '../tooling/spreadsheet_csv.ts';
 import { DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from './demo_data.ts';
-import { DEFAULT_PORTS, PROJECT_ID, ROOT, refusedPorts, startEmulators } from './emulators.mjs';
+import { ROOT, refusedPorts, startEmulators } from './emulators.mjs';
 import { lanAddress, terminalQr } from './lan_address.ts';
 
 const { values: options } = parseArgs({ options: { reset: { type: 'boolean' }, lan: { type: 'boolean' } } });
