@@ -18,7 +18,12 @@
 // firebase-tools takes a second SIGINT as "exit now": it skips the export and
 // leaves its (detached) Java emulator running. So the work runs in a process
 // group of its own and this front process alone gets the terminal's signals,
-// passing the first one on and ignoring the rest.
+// passing the first one on and ignoring the rest. A SIGINT or SIGTERM sent to
+// npm's process alone (`kill PID`, a process manager) takes the same road: npm
+// passes it to its script's process, which is this one, as package.json
+// `exec`s Node in place of the shell (a shell waiting for its command passes
+// no signal on) and loads tsx into Node itself (tsx's own command would stand
+// in between and kill this process unless it answered within 30 ms).
 import { spawn } from 'node:child_process';
 import { existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +91,8 @@ function runFront() {
 }
 
 async function runWorker() {
+  // With the terminal closed, or its reader gone, the output cannot be written: the demo still saves and stops.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
   const saver = new DataSaver();
   const demo = new DemoShutdown(saver);
   say(bold('Tessary demo'));
