@@ -1,5 +1,5 @@
-// A cell of a file that organisers open in a spreadsheet: the command line's
-// exports and the organisers' console write their cells through this guard.
+// A cell of a file that organisers open in a spreadsheet, as the command
+// line's exports write it: pure, so that a page in the browser can share it.
 
 // A spreadsheet takes a cell beginning with one of these signs as a formula:
 // the ASCII ones, their full-width and small forms, the minus sign and the
