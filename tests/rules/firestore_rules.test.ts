@@ -13,7 +13,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import {
   ACCESS_CODE_LENGTH,
