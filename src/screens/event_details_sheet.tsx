@@ -27,7 +27,7 @@ function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
         py: 0.5,
         borderRadius: '999px',
         backgroundColor: isTeamBasedEvent ? AppColors.blue : AppColors.green,
-        color: AppColors.white,
+        color: isTeamBasedEvent ? AppColors.onBlue : AppColors.onGreen,
         fontSize: 14,
         fontWeight: 600,
       }}
