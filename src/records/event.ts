@@ -75,6 +75,11 @@ export class Event implements EventSchedule {
     );
   }
 
+  /** The description as far as this record holds it: a cut one ends in an ellipsis. */
+  get heldDescription(): string {
+    return this.descriptionIsCut ? `${this.description}…` : this.description;
+  }
+
   /** Whether registration has closed by `now` (the phone's clock: for what the screens show; the store decides). */
   isClosedAt(now: Date): boolean {
     return this.registrationClosesAt !== undefined && now >= this.registrationClosesAt;

@@ -228,7 +228,7 @@ class _ProfileScreenState extends ScreenState {
             // A logout meanwhile would leave the deletion half done.
             disabled={this._isDeleting}
             onClick={() => void this._logout()}
-            sx={{ bgcolor: AppColors.redAccent, color: AppColors.white, '&:hover': { bgcolor: AppColors.redAccent } }}
+            sx={{ bgcolor: AppColors.redAccent, color: AppColors.onRedAccent, '&:hover': { bgcolor: AppColors.redAccent } }}
           >
             Logout
           </Button>
