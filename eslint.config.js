@@ -36,6 +36,12 @@ const LAYERS = [
   mayImportOnly('src/theme', ['theme'], 'The theme imports nothing of the app.'),
   mayImportOnly('src/platform', ['platform'], 'The platform adapters import nothing of the app.'),
   mayImportOnly(['admin', 'scripts'], ['records', 'platform'], 'The command line and the scripts reach the app through src/records and src/platform.'),
+  {
+    // Screens ask a record, named for what it does, for what the store holds.
+    target: 'src/screens/**/!(team_registration_screen.tsx)', // until the registration flow lands
+    from: ['document_store', 'document_paths', 'document_fields'].map((name) => `src/platform/${name}.ts`),
+    message: 'Screens reach the store through src/records.',
+  },
 ];
 
 /** Packages and browser storage refused in `files` (the app's own folders are checked above). */

@@ -5,8 +5,6 @@ import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
-import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
@@ -22,6 +20,7 @@ import {
   type ScanOutcome,
 } from '../records/check_in';
 import type { Event } from '../records/event';
+import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../records/listed_events';
 import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { Scaffold } from '../toolkit/scaffold';
@@ -57,8 +56,8 @@ const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
 
 class _CheckInScreenState extends ScreenState {
   // One listening for the screen's life: choosing another event reads the events list nothing again.
-  private _eventsListening: LiveListening | undefined;
-  private _events: LiveCollectionState = { kind: 'waiting' };
+  private _eventsListening: EventsListening | undefined;
+  private _events: LiveEventsState = { kind: 'waiting' };
   private _event: Event | undefined;
   private _attendees: Loaded<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */
@@ -83,7 +82,7 @@ class _CheckInScreenState extends ScreenState {
   private _news: readonly LateNews[] = [];
 
   override initState(): void {
-    this._eventsListening = documentStore.watchCollection(DocumentPaths.events()).listen((state) =>
+    this._eventsListening = watchEveryEvent((state) =>
       this.setState(() => {
         this._events = state;
       }),
