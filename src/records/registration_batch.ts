@@ -7,6 +7,7 @@ import { connectivity } from '../platform/connectivity';
 import { countField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
+import { Failure } from '../platform/failure';
 import {
   EVENT_FULL,
   INDIVIDUAL_TEAM_NAME,
@@ -82,9 +83,6 @@ export function refusalText(refusal: EndingRefusal): string {
 
 /** How often a registration tries another seat counter when the one it tried filled meanwhile. */
 const MOST_SEAT_TRIES = 30;
-
-/** What a registration that lost every race for a seat fails with; seats were still free at its last try. */
-const SEATS_BUSY = 'Many people are registering at this moment. Try again.';
 
 export function memberPath({ uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>): DocumentPath {
   return DocumentPaths.member(registration.eventName, registration.teamName, uid);
@@ -246,7 +244,7 @@ export async function commitRegistration(store: RegistrationStore, request: Regi
         throw error;
       });
       if (refusal.kind !== 'resend') return refusal;
-      if (tries >= MOST_SEAT_TRIES) throw new Error(SEATS_BUSY);
+      if (tries >= MOST_SEAT_TRIES) throw new Failure('seatsBusy');
       sent = refusal.request;
     }
   }
