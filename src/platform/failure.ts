@@ -3,7 +3,9 @@
 // message is the developer's.
 
 export type FailureKind =
-  // The platform's: a read without an answer in time, a field of a document, the camera, the device's preferences.
+  // The platform's: a build without the cloud project's options, a read without an answer in time,
+  // a field of a document, the camera, the device's preferences.
+  | 'builtWithoutCloudOptions'
   | 'offline'
   | 'noAnswer'
   | 'fieldNotBoolean'

@@ -49,6 +49,7 @@ describe('errorText', () => {
 describe("errorText of the app's own failures", () => {
   // Each kind, with what the words name where they name something: the texts the participant has always been shown.
   const WORDS: Record<FailureKind, [subjects: string[], words: string]> = {
+    builtWithoutCloudOptions: [['apiKey, projectId'], "The app was built without the cloud project's apiKey, projectId."],
     offline: [[], 'You are offline.'],
     noAnswer: [[], 'The cloud did not answer in time.'],
     fieldNotBoolean: [['isTeamBasedEvent', '"true"'], '"isTeamBasedEvent" holds "true", not true or false'],

@@ -73,6 +73,8 @@ const STORE_REASONS: Record<string, string | ((message: string) => string)> = {
 
 // The app's own failures; `subjects` are what one is about (a field and its value, a preference).
 const FAILURE_REASONS: Record<FailureKind, string | ((...subjects: string[]) => string)> = {
+  // Seen by whoever built and hosted the app, on its start-up screen.
+  builtWithoutCloudOptions: (names) => `The app was built without the cloud project's ${names}.`,
   offline: ErrorReasons.offline,
   noAnswer: ErrorReasons.noAnswer,
   fieldNotBoolean: (field, value) => `"${field}" holds ${value}, not true or false`,
