@@ -40,6 +40,12 @@ const LAYERS = [
   { target: 'admin', from: 'scripts', message: 'The command line shares code with the scripts through tooling/.' },
   { target: 'scripts', from: 'admin', message: 'The scripts share code with the command line through tooling/.' },
   { target: 'tooling', from: ['admin', 'scripts'], message: 'tooling/ serves the command line and the scripts, and imports neither.' },
+  {
+    // Screens ask a record, named for what it does, for what the store holds.
+    target: 'src/screens',
+    from: ['document_store', 'document_paths', 'document_fields'].map((name) => `src/platform/${name}.ts`),
+    message: 'Screens reach the store through src/records.',
+  },
 ];
 
 /** Packages and browser storage refused in `files` (the app's own folders are checked above). */

@@ -990,7 +990,7 @@ describe("an event's limits", () => {
       await assertSucceeds(send('asha', r));
       await assertSucceeds(send('ravi', festival('ravi')));
 
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: 'cancelled' });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
 
       expect(await stored(DocumentPaths.member(FESTIVAL, TEAM, r.uid))).toBeUndefined();
       expect(await storedTickets(r.uid)).toEqual([]);
@@ -1050,7 +1050,7 @@ describe("an event's limits", () => {
       const r = festival('asha');
       await assertSucceeds(send('asha', r));
       await before(r);
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: outcome });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: outcome });
       expect(await storedTickets(r.uid)).toHaveLength(1);
     });
   });
@@ -1422,7 +1422,7 @@ describe("deleting an account's data", () => {
 
   it('takes a registration back by a cancellation while registration is open, never by a removal alone', async () => {
     await expectRefused(() => removeAlone(dbOf('asha'), asha));
-    expect(await cancelRegistration(storeOf(dbOf('asha')), place(asha))).toEqual({ kind: 'cancelled' });
+    expect(await cancelRegistration(place(asha), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
     expect(await stored(member(asha))).toBeUndefined();
     expect(await stored(ticket(asha))).toBeUndefined();
     expect(await stored(member(ravi))).toEqual(registrationMap(ravi));
