@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { Firestore } from 'firebase-admin/firestore';
+import type { DocumentFields } from '../src/platform/document_fields';
 import { DocumentPaths } from '../src/platform/document_paths';
 import {
   cardsWithChanges,
@@ -77,17 +78,31 @@ async function publishEveryEvent(io: AdminIo, firestore: Firestore, stored: Stor
 /**
  * Publishes the cards of the events `ids` as their documents are now (created,
  * changed or removed), the other cards as published: it reads the catalogue's
- * pages and these events, not every event. A catalogue that is not whole is
- * built again from every event.
+ * pages and these events, not every event.
  */
 export async function publishEvents(io: AdminIo, firestore: Firestore, ids: readonly string[], options: { dryRun: boolean }): Promise<string> {
+  const unique = [...new Set(ids)];
+  const events = unique.length === 0 ? [] : await firestore.getAll(...unique.map((id) => firestore.doc(DocumentPaths.event(id))));
+  const documents = events.map((document) => ({ id: document.id, fields: document.exists ? document.data() : undefined }));
+  return publishEventDocuments(io, firestore, documents, options);
+}
+
+/**
+ * Publishes the cards of `documents`, events as their writer has just left
+ * them (fields undefined for one removed), the other cards as published,
+ * reading the catalogue's pages alone. A catalogue that is not whole is built
+ * again from every event.
+ */
+export async function publishEventDocuments(
+  io: AdminIo,
+  firestore: Firestore,
+  documents: readonly { id: string; fields: DocumentFields | undefined }[],
+  options: { dryRun: boolean },
+): Promise<string> {
   const stored = await storedCatalogue(firestore);
   if (!stored.catalogue) {
     say(io, 'The stored catalogue is not whole: building it from every event');
     return publishEveryEvent(io, firestore, stored, options);
   }
-  const unique = [...new Set(ids)];
-  const events = unique.length === 0 ? [] : await firestore.getAll(...unique.map((id) => firestore.doc(DocumentPaths.event(id))));
-  const changed = events.map((document) => ({ id: document.id, fields: document.exists ? document.data() : undefined }));
-  return writeCatalogue(io, firestore, stored, cardsWithChanges(stored.catalogue, changed), options);
+  return writeCatalogue(io, firestore, stored, cardsWithChanges(stored.catalogue, documents), options);
 }

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { CARD_DESCRIPTION_LENGTH, catalogueCards } from '../../src/records/event_catalogue';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { admin, storeContents, summaryOf } from '../support/admin_cli';
+import { admin, storeContents, summaryOf, temporaryFile } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
 import { countStoreUse } from '../support/store_use';
 
@@ -138,6 +138,18 @@ describe('events publish of the events that changed', () => {
     expect(summaryOf(await admin('events', 'publish'))).toMatch(/^The catalogue already lists the 4,999 events in 1 page; nothing was written — /);
   }, 60_000);
 
+  it('reads and writes for an import of one changed event what that event needs, and the one page', async () => {
+    const file = await temporaryFile('events.csv', `id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode\n${eventId(2500)},Event 2500 in Hall B,,,false,\n`);
+    const { run, reads, writes } = await counted('events', 'import', file);
+
+    expect(run.stderr).toContain('write catalogue/0: 5,000 events\nPublished the catalogue of 5,000 events in 1 page\n');
+    // Reads: the event, the events of its name (none), its limits (none) and the page; writes: the event, its limits and the page.
+    expect({ reads, writes }).toEqual({ reads: 4, writes: 3 });
+    const cards = await storedCards();
+    expect(cards?.find((card) => card.id === eventId(2500))?.fields).toMatchObject({ eventName: 'Event 2500 in Hall B', venue: 'Hall 1' });
+    expect(summaryOf(await admin('events', 'publish'))).toMatch(/^The catalogue already lists the 5,000 events in 1 page; nothing was written — /);
+  }, 60_000);
+
   it('writes nothing for a named event that did not change, and builds a catalogue that is not whole from every event', async () => {
     expect(await counted('events', 'publish', eventId(9))).toMatchObject({ reads: 2, writes: 0 });
 
@@ -145,6 +157,7 @@ describe('events publish of the events that changed', () => {
     const { run, reads, writes } = await counted('events', 'publish', eventId(9));
     expect(run.stderr).toContain('The stored catalogue is not whole: building it from every event\n');
     expect(summaryOf(run)).toMatch(/^Published the catalogue of 5,000 events in 1 page — /);
-    expect({ reads, writes }).toEqual({ reads: 1 + EVENTS, writes: 1 });
+    // The page, the event named, and then every event.
+    expect({ reads, writes }).toEqual({ reads: 2 + EVENTS, writes: 1 });
   }, 60_000);
 });
