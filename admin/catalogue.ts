@@ -59,7 +59,7 @@ async function writeCatalogue(
   if (dryRun) return `Dry run: would publish the catalogue of ${listed}${written}; nothing was written`;
   const batch = firestore.batch();
   for (const page of write.pages) batch.set(firestore.doc(DocumentPaths.cataloguePage(page.page)), storedCataloguePage(page, gzipSync));
-  for (const id of write.removed) batch.delete(firestore.collection(DocumentPaths.cataloguePages()).doc(id));
+  for (const id of write.removed) batch.delete(firestore.doc(DocumentPaths.cataloguePage(id)));
   await batch.commit();
   return `Published the catalogue of ${listed}${written}`;
 }

@@ -203,8 +203,13 @@ export function cardsWithChanges(stored: StoredCatalogue, changed: readonly { id
 }
 
 /** The fields to store for `page`, its cards compressed by `gzip`. */
-export function storedCataloguePage({ cardsJson, ...page }: CataloguePage, gzip: Gzip): StoredCataloguePage {
-  return { ...page, cards: gzip(cardsJson) };
+export function storedCataloguePage(page: CataloguePage, gzip: Gzip): StoredCataloguePage {
+  return cataloguePageFields(page, gzip(page.cardsJson));
+}
+
+/** The fields to store for `page`, with `cards` the gzip of its cards' JSON. */
+export function cataloguePageFields({ cardsJson: _json, ...page }: CataloguePage, cards: Uint8Array): StoredCataloguePage {
+  return { ...page, cards };
 }
 
 /** The documents of a new catalogue of `events`, for a store that holds none yet (the demo's and the benchmark's seeding). */
