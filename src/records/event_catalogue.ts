@@ -161,7 +161,7 @@ export function cataloguePages(events: readonly StoredDocument[], version: strin
 export interface CatalogueWrite {
   /** The pages to write whole: those whose cards changed, and page 0 with them; none when nothing changed. */
   readonly pages: readonly CataloguePage[];
-  /** Stored documents to remove: pages beyond the new count. */
+  /** Stored documents to remove: any that is no page of the new catalogue. */
   readonly removed: readonly string[];
   readonly pageCount: number;
   readonly cardCount: number;
