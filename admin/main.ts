@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
 import { DESCRIPTION_LIMIT, REQUIRED_EVENT_FIELDS } from '../src/records/event_checks';
-import { publishCatalogue } from './catalogue';
+import { publishCatalogue, publishEvents } from './catalogue';
 import { issueCodes, newCode } from './codes';
 import { importEvents } from './events';
 import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
@@ -129,16 +129,23 @@ not in the file are left alone.`,
   events
     .command('publish')
     .description("build the catalogue that the app lists events from out of the skeleton collection (import does it too)")
+    .argument('[id...]', "only these events' cards (their ids in skeleton), as their documents are now; the others stay as published")
     .option(...DRY_RUN)
     .addHelpText(
       'after',
       `
 The app reads every event's card from a few catalogue documents rather than every event
 document. Run this after changing events in the Firebase console; \`events import\` publishes by
-itself. An unchanged catalogue is not written.`,
+itself. Without ids it reads every event; with them, only those and the catalogue's pages. Only
+the pages whose cards changed are written, and page 0 with them (it lists every page's
+version); an unchanged catalogue is not written.`,
     )
-    .action((options: WriteOptions, command: Command) =>
-      onStore(command, (store) => publishCatalogue(io, store.firestore, { dryRun: options.dryRun === true })),
+    .action((ids: string[], options: WriteOptions, command: Command) =>
+      onStore(command, (store) =>
+        ids.length === 0
+          ? publishCatalogue(io, store.firestore, { dryRun: options.dryRun === true })
+          : publishEvents(io, store.firestore, ids, { dryRun: options.dryRun === true }),
+      ),
     );
 
   root

@@ -67,7 +67,7 @@ export const DocumentPaths = {
    * few documents rather than one per event. Pages are numbered from "0".
    */
   cataloguePages: () => collectionPath(CollectionNames.catalogue),
-  cataloguePage: (page: number) => documentPath(CollectionNames.catalogue, String(page)),
+  cataloguePage: (page: number | string) => documentPath(CollectionNames.catalogue, String(page)),
 
   /** `codes/{eventName}`: an event's access codes. */
   codes: () => collectionPath(CollectionNames.codes),

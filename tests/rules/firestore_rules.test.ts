@@ -25,7 +25,15 @@ import {
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
-import { cataloguePages, MOST_CATALOGUE_PAGES, storedCataloguePage } from '../../src/records/event_catalogue';
+import {
+  catalogueWrite,
+  cataloguePages,
+  eventCard,
+  MOST_CATALOGUE_PAGES,
+  readCatalogue,
+  storedCataloguePage,
+  type CataloguePage,
+} from '../../src/records/event_catalogue';
 import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
@@ -1237,7 +1245,7 @@ describe('organisers', () => {
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
     {
       right: 'publish the catalogue',
-      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, cards: gzippedCards }),
+      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, versions: ['v2'], cards: gzippedCards }),
     },
     { right: 'remove a page of the catalogue', run: (db) => db.doc(DocumentPaths.cataloguePage(1)).delete() },
     { right: "get an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).get() },
@@ -1286,43 +1294,61 @@ describe('organisers', () => {
     await expectRefused(() => run(dbOf(who)));
   });
 
-  it('lets an organiser publish a catalogue of the most pages, written as the publish builds them', async () => {
+  it('lets an organiser publish a catalogue of the most pages, written as the publish builds them, and then one page of it', async () => {
     const events = Array.from({ length: 30 }, (_, index) => ({ id: `e${String(index).padStart(2, '0')}`, fields: { eventName: `Event ${index}` } }));
     const pages = cataloguePages(events, randomUUID(), 160);
     expect(pages).toHaveLength(MOST_CATALOGUE_PAGES);
     const db = dbOf('priya');
-    const batch = db.batch();
-    for (const page of pages) {
-      const { cards, ...fields } = storedCataloguePage(page, gzipSync);
-      batch.set(db.doc(DocumentPaths.cataloguePage(page.page)), { ...fields, cards: Bytes.fromUint8Array(cards) });
-    }
-    await assertSucceeds(batch.commit());
+    const write = async (written: readonly CataloguePage[]) => {
+      const batch = db.batch();
+      for (const page of written) {
+        const { cards, ...fields } = storedCataloguePage(page, gzipSync);
+        batch.set(db.doc(DocumentPaths.cataloguePage(page.page)), { ...fields, cards: Bytes.fromUint8Array(cards) });
+      }
+      await batch.commit();
+    };
+    await assertSucceeds(write(pages));
+    const catalogue = await adminFirestore().collection(DocumentPaths.cataloguePages()).get();
+    const stored = await readCatalogue(catalogue.docs.map((page) => ({ id: page.id, fields: page.data() })));
+    const renamed = events.map((event) => (event.id === 'e29' ? { ...event, fields: { eventName: 'Event 29 in Hall B' } } : event));
+    const patch = catalogueWrite(stored, pages.map((page) => String(page.page)), renamed.map(eventCard), randomUUID(), 160);
+    expect(patch.pages.map((page) => page.page)).toEqual([0, MOST_CATALOGUE_PAGES - 1]);
+    await assertSucceeds(write(patch.pages));
   });
 
   // Every open phone reads a page as it changes: a page count in the millions
   // froze them all, and cards of another type would hide every event.
-  const cataloguePage = { version: 'v2', page: 0, pageCount: 1, cards: gzippedCards };
+  const cataloguePage = { version: 'v2', page: 0, pageCount: 1, versions: ['v2'], cards: gzippedCards };
+  const laterPage = { version: 'v2', page: 1, pageCount: 2, cards: gzippedCards };
   it.each<{ label: string; page: Fields; id?: number }>([
     { label: 'its cards as JSON text', page: { ...cataloguePage, cards: NEW_FEST_CARDS } },
-    { label: 'no cards', page: { version: 'v2', page: 0, pageCount: 1 } },
+    { label: 'no cards', page: { version: 'v2', page: 0, pageCount: 1, versions: ['v2'] } },
     { label: 'a page count of 100,000,000', page: { ...cataloguePage, pageCount: 100_000_000 } },
     { label: 'more pages than a publish writes', page: { ...cataloguePage, pageCount: MOST_CATALOGUE_PAGES + 1 } },
-    { label: 'a page count of 0', page: { ...cataloguePage, pageCount: 0 } },
+    { label: 'a page count of 0', page: { ...cataloguePage, pageCount: 0, versions: [] } },
     { label: 'a page count that is not whole', page: { ...cataloguePage, pageCount: 1.5 } },
     { label: 'a page count in text', page: { ...cataloguePage, pageCount: '1' } },
-    { label: 'no page count', page: { version: 'v2', page: 0, cards: gzippedCards } },
-    { label: 'a page beyond its count', page: { ...cataloguePage, page: 1 }, id: 1 },
-    { label: 'a page number that is not its id', page: { ...cataloguePage, page: 1, pageCount: 2 } },
+    { label: 'no page count', page: { version: 'v2', page: 0, versions: ['v2'], cards: gzippedCards } },
+    { label: 'a page beyond its count', page: { ...laterPage, pageCount: 1 }, id: 1 },
+    { label: 'a page number that is not its id', page: { ...laterPage } },
     { label: 'a page number in text', page: { ...cataloguePage, page: '0' } },
-    { label: 'a version that is not text', page: { ...cataloguePage, version: 2 } },
-    { label: 'a version of 101 characters', page: { ...cataloguePage, version: 'v'.repeat(101) } },
+    { label: 'a version that is not text', page: { ...cataloguePage, version: 2, versions: [2] } },
+    { label: 'a version of 101 characters', page: { ...cataloguePage, version: 'v'.repeat(101), versions: ['v'.repeat(101)] } },
     { label: 'a field of its own', page: { ...cataloguePage, note: 'hello' } },
+    { label: "page 0 without the pages' versions", page: { version: 'v2', page: 0, pageCount: 1, cards: gzippedCards } },
+    { label: 'versions for another page count', page: { ...cataloguePage, versions: ['v2', 'v1'] } },
+    { label: "versions that begin with another page's", page: { ...cataloguePage, versions: ['v1'] } },
+    { label: 'a version in the list that is not text', page: { ...cataloguePage, pageCount: 2, versions: ['v2', 1] } },
+    { label: 'a version in the list of 101 characters', page: { ...cataloguePage, pageCount: 8, versions: ['v2', ...Array<string>(6).fill('v1'), 'v'.repeat(101)] } },
+    { label: 'versions in text', page: { ...cataloguePage, versions: 'v2' } },
+    { label: 'a later page with versions', page: { ...laterPage, versions: ['v1', 'v2'] }, id: 1 },
   ])('refuses an organiser a catalogue page with $label, written or changed', async ({ page, id = 0 }) => {
     const path = DocumentPaths.cataloguePage(id);
+    const valid = (version: string) => ({ version, page: id, pageCount: id + 1, ...(id === 0 ? { versions: [version] } : {}) });
     await expectRefused(() => dbOf('priya').doc(path).set(page));
-    await adminFirestore().doc(path).set({ version: 'v1', page: id, pageCount: id + 1, cards: gzipSync('[]') });
+    await adminFirestore().doc(path).set({ ...valid('v1'), cards: gzipSync('[]') });
     await expectRefused(() => dbOf('priya').doc(path).set(page));
-    await assertSucceeds(dbOf('priya').doc(path).set({ version: 'v2', page: id, pageCount: id + 1, cards: gzippedCards }));
+    await assertSucceeds(dbOf('priya').doc(path).set({ ...valid('v2'), cards: gzippedCards }));
   });
 
   it("records a check-in with the store's time, the organiser, the event and the scan", async () => {
