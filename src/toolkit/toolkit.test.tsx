@@ -377,9 +377,10 @@ describe('code loaded on demand', () => {
     type DrawerProps = { onDismiss: () => void; open: boolean };
     const Drawer = lazyPart<DrawerProps>(async () => ({ open }) => <p>{open ? 'Menu open' : 'Menu closed'}</p>, { waiting: 'Opening the menu', name: 'menu' });
     const Tab = lazyScreen(async () => () => <p>The tab</p>);
-    await Drawer.preload();
+    // The tab's code, fetched first, is here once the drawer's is.
     Tab.preload();
-    await waitFor(() => expect(Drawer.arrived).toBe(true));
+    await Drawer.preload();
+    expect(Drawer.arrived).toBe(true);
 
     // Nothing is awaited after the drawing: its first frame shows them.
     render(
