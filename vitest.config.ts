@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
-import { PROJECT_ID, TEST_PORTS } from './scripts/emulators.mjs';
+import { TEST_PORTS } from './scripts/emulators.mjs';
+import { PROJECT_ID } from './tooling/emulator_project.mjs';
 
 // Code under test talks to the test emulators, as the demo build does to its own.
 const emulatorEnv = {
@@ -87,7 +88,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['tests/rules/**/*.test.ts', 'tests/tools/**/*.test.ts'],
+          include: ['tests/rules/**/*.test.ts', 'tests/tools/**/*.test.ts', 'admin/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
           fileParallelism: false,

@@ -3,9 +3,10 @@
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
+import { DESCRIPTION_LIMIT, REQUIRED_EVENT_FIELDS } from '../src/records/event_checks';
 import { publishCatalogue } from './catalogue';
 import { issueCodes, newCode } from './codes';
-import { DESCRIPTION_LIMIT, EVENT_COLUMNS, importEvents } from './events';
+import { importEvents } from './events';
 import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';
 import { REGISTRATION_COLUMNS, exportRegistrations } from './registrations';
@@ -104,10 +105,11 @@ also ask for the document). The app hides the organisers' screens the next time 
     .addHelpText(
       'after',
       `
-Columns (CSV) or keys (JSON), all required: ${EVENT_COLUMNS.join(',')}
+Columns (CSV) or keys (JSON), all required: ${REQUIRED_EVENT_FIELDS.join(',')}
   id                the event's document id in skeleton; an event of that id is updated, else created
-  eventName         the name shown in the app, at most ${RegistrationLimits.eventName} characters; it also names the
-                    event's codes and registrations, so no two events may share one
+  eventName         the name shown in the app, at most ${RegistrationLimits.eventName} characters, without control
+                    characters or line breaks; it also names the event's codes and registrations,
+                    so no two events may share one
   description       free text ("" for none), at most ${DESCRIPTION_LIMIT} characters
   bannerUrl         address of the banner image, https:// or http:// ("" for none)
   isTeamBasedEvent  true or false (in JSON a boolean)
@@ -191,8 +193,9 @@ with the same list prints the same codes. The universal code stays as it is.`,
 Columns: ${REGISTRATION_COLUMNS.join(',')}
 checkedInAt is the check-in time at the door in ISO 8601 (UTC), empty when not checked in.
 The file is UTF-8 with a byte order mark and CRLF line ends; a cell that a spreadsheet could
-run as a formula starts with an apostrophe: one beginning with = + - @ or ＝ ＋ － ＠, a tab, a
-carriage return or a line feed, also after blanks or invisible characters.
+run as a formula starts with an apostrophe: one beginning with = + - @ |, the minus sign −, the
+full-width ＝ ＋ － ＠ or the small ﹦ ﹢ ﹣ ﹫, a tab, a carriage return or a line feed, also
+after blanks, controls or invisible characters.
 Rows are sorted by eventName, teamName and memberName.`,
     )
     .action((options: { event?: string; out?: string }, command: Command) =>

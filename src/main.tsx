@@ -132,8 +132,11 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
 function settlePendingRegistrations(toolkit: Toolkit): void {
   authService.onAccountChanged((account) => {
     if (!account) return;
-    void import('./records/pending_registrations').then((pending) =>
-      pending.confirmPendingRegistrations(account, (message) => toolkit.messenger.show(message)),
+    void Promise.all([import('./records/registration_flow'), import('./screens/registration_texts')]).then(([flow, texts]) =>
+      flow.settleRememberedRegistrations(account, (eventName, outcome) => {
+        const text = texts.lateRegistrationText(eventName, outcome);
+        if (text) toolkit.messenger.show(text);
+      }),
     );
   });
 }

@@ -1,6 +1,7 @@
 import { booleanField, countField, textField, timeField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type StoredDocument } from '../platform/document_store';
+import { Failure } from '../platform/failure';
 
 /** What an event document may say beyond its name: when, where, how many and until when. */
 export interface EventSchedule {
@@ -50,9 +51,10 @@ export class Event implements EventSchedule {
    * Missing fields, and fields of another type than the event's, read as "",
    * false or none: an end that is not after the start, and a capacity or team
    * size that is not a whole number of at least 1, count as none. A card of
-   * the catalogue says whether its description was cut.
+   * the catalogue says whether its description was cut. With `strict`, a type
+   * ("isTeamBasedEvent") of another type than true or false is a TypeError.
    */
-  static fromFirestore(document: StoredDocument, { fromCatalogue = false } = {}): Event {
+  static fromFirestore(document: StoredDocument, { fromCatalogue = false, strict = false } = {}): Event {
     const { fields } = document;
     const startsAt = timeField(fields, 'startsAt');
     const endsAt = timeField(fields, 'endsAt');
@@ -61,7 +63,7 @@ export class Event implements EventSchedule {
       textField(fields, 'eventName'),
       textField(fields, 'description'),
       textField(fields, 'bannerUrl'),
-      booleanField(fields, 'isTeamBasedEvent'),
+      booleanField(fields, 'isTeamBasedEvent', { strict }),
       {
         startsAt,
         endsAt: startsAt && endsAt && endsAt > startsAt ? endsAt : undefined,
@@ -74,14 +76,29 @@ export class Event implements EventSchedule {
     );
   }
 
+  /** The description as far as this record holds it: a cut one ends in an ellipsis. */
+  get heldDescription(): string {
+    return this.descriptionIsCut ? `${this.description}…` : this.description;
+  }
+
   /** Whether registration has closed by `now` (the phone's clock: for what the screens show; the store decides). */
   isClosedAt(now: Date): boolean {
     return this.registrationClosesAt !== undefined && now >= this.registrationClosesAt;
   }
 }
 
-/** The event of `eventId` as the store has it (a link names it); undefined when there is none. */
-export async function readEvent(eventId: string): Promise<Event | undefined> {
+/** Whether `error` says that an event document's type is neither true nor false: the form cannot tell how to register for it. */
+export function isMalformedEvent(error: unknown): boolean {
+  return error instanceof Failure && error.kind === 'fieldNotBoolean';
+}
+
+/**
+ * The event of `eventId` as the store has it (a link names it); undefined when
+ * there is none. With `strict`, one of unclear type fails as `isMalformedEvent`
+ * tells, apart from a read that failed.
+ */
+export async function readEvent(eventId: string, { strict = false } = {}): Promise<Event | undefined> {
   const document = await documentStore.getDocument(DocumentPaths.event(eventId));
-  return document.exists ? Event.fromFirestore({ id: eventId, fields: document.fields }) : undefined;
+  if (!document.exists) return undefined;
+  return Event.fromFirestore({ id: eventId, fields: document.fields }, { strict });
 }

@@ -20,9 +20,9 @@ describe('registration values', () => {
 
   it.each([
     ['a name of 100 characters', 'x'.repeat(100), undefined],
-    ['a name of 101 characters', 'x'.repeat(101), 'This event cannot take registrations: its name is longer than 100 characters.'],
-    ['a name with "/"', 'Hack/2026', 'This event cannot take registrations: its name is not valid.'],
-    ['the name ".."', '..', 'This event cannot take registrations: its name is not valid.'],
+    ['a name of 101 characters', 'x'.repeat(101), 'tooLong'],
+    ['a name with "/"', 'Hack/2026', 'invalid'],
+    ['the name ".."', '..', 'invalid'],
   ])('tells whether an event with %s can take registrations', (_case, name, problem) => {
     expect(eventNameProblem(name)).toBe(problem);
   });

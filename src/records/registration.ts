@@ -71,11 +71,20 @@ export function localIsoDateTime(time: Date, microsecond = 0): string {
   return `${date}T${clock}.${fraction}`;
 }
 
+/**
+ * Why the store can keep no document under this team name (trimmed), such as
+ * "." or "__x__", which it reserves; undefined when it can.
+ */
+export function teamNameProblem(teamName: string): string | undefined {
+  return documentIdProblem(teamName);
+}
+
+/** Why the store cannot take registrations for an event's name: one it cannot use as a document id, or too long. */
+export type EventNameProblem = 'invalid' | 'tooLong';
+
 /** Why the store cannot take registrations for the event of this name, or undefined when it can. */
-export function eventNameProblem(eventName: string): string | undefined {
-  if (documentIdProblem(eventName)) return 'This event cannot take registrations: its name is not valid.';
-  if (eventName.length > RegistrationLimits.eventName) {
-    return `This event cannot take registrations: its name is longer than ${RegistrationLimits.eventName} characters.`;
-  }
+export function eventNameProblem(eventName: string): EventNameProblem | undefined {
+  if (documentIdProblem(eventName)) return 'invalid';
+  if (eventName.length > RegistrationLimits.eventName) return 'tooLong';
   return undefined;
 }

@@ -7,14 +7,8 @@ import { connectivity } from '../platform/connectivity';
 import { countField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
-import {
-  EVENT_FULL,
-  INDIVIDUAL_TEAM_NAME,
-  INVALID_CODE,
-  REGISTRATION_CLOSED,
-  TEAM_FULL,
-  type Registration,
-} from './registration';
+import { Failure } from '../platform/failure';
+import { INDIVIDUAL_TEAM_NAME, type Registration } from './registration';
 import { counterWithRoom, readSeatCounters, type SeatStore } from './seats';
 
 /** What one submission sends: the registration, the id of its ticket and the code as typed, trimmed. */
@@ -57,7 +51,7 @@ export interface RegistrationStore extends SeatStore {
 
 /** Why the store refused a registration. */
 export type Refusal =
-  /** The member document was there already, written by this or another device. */
+  /** The member document was there already, written by another submission of this or another device. */
   | { kind: 'alreadyRegistered'; member: DocumentFields }
   | { kind: 'closed' }
   | { kind: 'full' }
@@ -66,25 +60,11 @@ export type Refusal =
 
 export type CommitOutcome = { kind: 'registered' } | Refusal;
 
-/** A refusal that ends the registration, as the participant is told it. */
+/** A refusal that ends the registration: nothing of it is in the store. */
 export type EndingRefusal = Exclude<Refusal, { kind: 'alreadyRegistered' }>;
-
-const REFUSAL_TEXTS: Record<EndingRefusal['kind'], string> = {
-  closed: REGISTRATION_CLOSED,
-  full: EVENT_FULL,
-  teamFull: TEAM_FULL,
-  invalidCode: INVALID_CODE,
-};
-
-export function refusalText(refusal: EndingRefusal): string {
-  return REFUSAL_TEXTS[refusal.kind];
-}
 
 /** How often a registration tries another seat counter when the one it tried filled meanwhile. */
 const MOST_SEAT_TRIES = 30;
-
-/** What a registration that lost every race for a seat fails with; seats were still free at its last try. */
-const SEATS_BUSY = 'Many people are registering at this moment. Try again.';
 
 export function memberPath({ uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>): DocumentPath {
   return DocumentPaths.member(registration.eventName, registration.teamName, uid);
@@ -191,21 +171,32 @@ export const memberCount = (fields: DocumentFields) => (typeof fields.memberCoun
 type Resend = { kind: 'resend'; request: RegistrationRequest };
 
 /**
+ * Whether the store holds `request`'s own registration: its batch landed, but
+ * the answer was lost and the SDK's copy sent again was refused. Only that
+ * batch writes the ticket the request named (its id is new), as a scan at the
+ * door knows its check-in by its scan id; a cancellation deletes it with the
+ * member document.
+ */
+async function holdsOwnTicket(store: RegistrationStore, { uid, ticketId }: RegistrationRequest): Promise<boolean> {
+  return (await store.getDocumentFromServer(DocumentPaths.userTicket(uid, ticketId))).exists;
+}
+
+/**
  * Why the store refused `request`, read from the store in the order that tells
- * the participant most: registered already (by another device), closed, full,
- * the team full, and else the code. A parent left out that has gone meanwhile
+ * the participant most: registered already (by this very batch, or by another
+ * submission), closed, full, the team full, and else the code. A parent left out that has gone meanwhile
  * (an organiser deleted it), or a seat counter that filled meanwhile while
  * another has room, gives a request to send again; that request also leaves out
  * the parents that other registrations have written since.
  */
-async function refusalOf(store: RegistrationStore, request: RegistrationRequest): Promise<Refusal | Resend> {
+async function refusalOf(store: RegistrationStore, request: RegistrationRequest): Promise<CommitOutcome | Resend> {
   const { eventName, teamName } = request.registration;
   const sent = request.storedParents ?? NONE_STORED;
   const [member, storedParents] = await Promise.all([
     store.getDocumentFromServer(memberPath(request)),
     storedParentsOf(store, eventName, teamName),
   ]);
-  if (member.exists) return { kind: 'alreadyRegistered', member: member.fields };
+  if (member.exists) return (await holdsOwnTicket(store, request)) ? { kind: 'registered' } : { kind: 'alreadyRegistered', member: member.fields };
   const resend = (changes: Partial<RegistrationRequest>): Resend => ({ kind: 'resend', request: { ...request, storedParents, ...changes } });
   // Left out, yet gone: sent again with its merge.
   if ((sent.event && !storedParents.event) || (sent.team && !storedParents.team && !request.teamBased)) return resend({});
@@ -229,7 +220,8 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
 
 /**
  * Sends the batch and waits for the store's answer, however long the network
- * takes. A refusal is told apart by reading the store again (see refusalOf);
+ * takes. A refusal is told apart by reading the store again (see refusalOf),
+ * which also finds a batch that landed though its answer was lost;
  * when the seat counter tried had filled, the batch is sent again with one
  * that has room, so that every free seat is taken while any is left, and when
  * a parent left out had gone, with its merge. Other failures are raised.
@@ -246,7 +238,7 @@ export async function commitRegistration(store: RegistrationStore, request: Regi
         throw error;
       });
       if (refusal.kind !== 'resend') return refusal;
-      if (tries >= MOST_SEAT_TRIES) throw new Error(SEATS_BUSY);
+      if (tries >= MOST_SEAT_TRIES) throw new Failure('seatsBusy');
       sent = refusal.request;
     }
   }

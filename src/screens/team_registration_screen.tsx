@@ -1,41 +1,15 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { AuthError, authService, type Account } from '../platform/auth';
-import { booleanField } from '../platform/document_fields';
-import { DocumentPaths, documentIdProblem } from '../platform/document_paths';
+import { authService } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
-import { documentStore, unanswered, type DocumentRead } from '../platform/document_store';
 import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration_limits';
-import {
-  catchUpTicketCache,
-  forgetPendingRegistration,
-  LateRegistrationMessages,
-  rememberPendingRegistration,
-} from '../records/pending_registrations';
 import { readProfile } from '../records/profile';
-import { Event } from '../records/event';
+import { Event, isMalformedEvent, readEvent } from '../records/event';
 import { eventsHeldOnDevice } from '../records/listed_events';
-import {
-  EVENT_FULL,
-  eventNameProblem,
-  INDIVIDUAL_TEAM_NAME,
-  localIsoDateTime,
-  newRegistration,
-  REGISTRATION_CLOSED,
-  type Registration,
-} from '../records/registration';
-import {
-  commitRegistration,
-  memberPath,
-  newRegistrationRequest,
-  refusalText,
-  type CommitOutcome,
-  type RegistrationRequest,
-} from '../records/registration_batch';
+import { EVENT_FULL, REGISTRATION_CLOSED, teamNameProblem } from '../records/registration';
+import { register, type RegistrationForm, type RegistrationOutcome } from '../records/registration_flow';
 import { readSeatsLeft } from '../records/seats';
-import { Ticket } from '../records/ticket';
-import { appendToTicketCache } from '../records/ticket_cache';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
 import { CentredInBody, CentredSpinner, PrimaryButton } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
@@ -43,11 +17,9 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
 import { MyTicketsScreen } from './my_tickets_screen';
+import { eventNameProblemText, LateRegistrationMessages, refusalText, type Refusal } from './registration_texts';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
-
-/** How long a commit may take before the participant is told that it waits. */
-const NETWORK_WAIT_MS = 10_000;
 
 /** What a registration that waits on the phone is waiting for: the network, or an answer of the store. */
 function waitingText(): string {
@@ -63,7 +35,7 @@ function teamNameRule(text: string): string | undefined {
   const tooLong = maximumLength(RegistrationLimits.teamName)(text);
   if (tooLong) return tooLong;
   // Names the store keeps for itself, such as "." or "__x__".
-  const problem = documentIdProblem(name);
+  const problem = teamNameProblem(name);
   return problem && `That team name cannot be used: it ${problem}`;
 }
 
@@ -130,23 +102,23 @@ class _TeamRegistrationScreenState extends ScreenState {
   };
 
   private readonly _fetchEventDetails = async (): Promise<void> => {
-    let document;
+    let event;
     try {
-      document = await documentStore.getDocument(DocumentPaths.event(this.eventId));
+      event = await readEvent(this.eventId, { strict: true });
     } catch (error) {
-      await this._takeEventHeldOnDevice(error);
+      if (isMalformedEvent(error)) {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.isTeamBasedEvent = false;
+        });
+        this.messenger.show(`Error fetching event details: ${errorText(error)}`);
+      } else {
+        await this._takeEventHeldOnDevice(error);
+      }
       return;
     }
     if (!this.mounted) return;
-    try {
-      const teamBased = document.exists && booleanField(document.fields, 'isTeamBasedEvent', { strict: true });
-      this._takeEvent(teamBased, document.exists ? Event.fromFirestore({ id: this.eventId, fields: document.fields }) : undefined);
-    } catch (error) {
-      this.setState(() => {
-        this.isTeamBasedEvent = false;
-      });
-      this.messenger.show(`Error fetching event details: ${errorText(error)}`);
-    }
+    this._takeEvent(event?.isTeamBasedEvent ?? false, event);
   };
 
   private _takeEvent(teamBased: boolean, event: Event | undefined): void {
@@ -204,24 +176,57 @@ class _TeamRegistrationScreenState extends ScreenState {
     this.setState(() => {
       this._isLoading = true;
     });
-    const account = authService.currentAccount();
-    if (!account) {
-      this._stopSubmission(SIGNED_OUT);
-      return;
+    const outcome = await register({ eventName: this.eventName, form: this._form, onWaiting: this._waitForNetwork });
+    switch (outcome.kind) {
+      case 'registered':
+        this._showTickets();
+        break;
+      case 'refused':
+        this._showRefusal(outcome.refusal);
+        break;
+      default:
+        this._stopSubmission(this._outcomeText(outcome));
     }
-    const eventProblem = eventNameProblem(this.eventName);
-    if (eventProblem) {
-      this._stopSubmission(eventProblem);
-      return;
-    }
-    const registration = await this._registrationOfVerifiedAccount(account);
-    if (!registration) return;
-    const request = await this._requestUnlessRegistered(account.uid, registration);
-    if (!request) return;
-    const outcome = await this._writeRegistration(request);
-    if (!outcome || !(await this._settle(request, outcome))) return;
-    this._showTickets();
   };
+
+  /** The form as it is now, unless a field changed meanwhile and no longer passes its rule. */
+  private readonly _form = (): RegistrationForm | undefined => {
+    if (this._formKey.firstError()) return undefined;
+    return {
+      teamBased: this.isTeamBasedEvent === true,
+      hasCapacity: this._event?.capacity !== undefined,
+      teamName: this._teamNameController.text,
+      memberName: this._nameController.text,
+      collegeName: this._collegeController.text,
+      rollNumber: this._rollNumberController.text,
+      className: this._classController.text,
+      code: this._secretCodeController.text,
+    };
+  };
+
+  private _outcomeText(outcome: Exclude<RegistrationOutcome, { kind: 'registered' | 'refused' }>): string {
+    switch (outcome.kind) {
+      case 'signedOut':
+        return SIGNED_OUT;
+      case 'unusableEventName':
+        return eventNameProblemText(outcome.problem);
+      case 'noAddress':
+        return NO_ADDRESS;
+      case 'unverified':
+        return UNVERIFIED;
+      case 'fieldsChanged':
+        // The field limits also keep the QR text within one QR code.
+        return this._formKey.firstError() ?? '';
+      case 'stillWaiting':
+        return waitingText();
+      case 'alreadyRegistered':
+        return 'You have already registered for this event.';
+      case 'registeredUnsaved':
+        return `You are registered, but the ticket could not be saved on this device (${errorText(outcome.error)}). Pull down on My Tickets to load it.`;
+      case 'failed':
+        return `Registration failed: ${errorText(outcome.error)}`;
+    }
+  }
 
   /** Ends a submission with a message, when the screen is still there to show it. */
   private _stopSubmission(message: string): void {
@@ -233,119 +238,8 @@ class _TeamRegistrationScreenState extends ScreenState {
     this.messenger.show(message);
   }
 
-  /**
-   * The registration from the fields as they are once the account is known to
-   * be verified in the eyes of the store; undefined once stopped.
-   */
-  private async _registrationOfVerifiedAccount(account: Account): Promise<Registration | undefined> {
-    if (!account.email) {
-      this._stopSubmission(NO_ADDRESS);
-      return undefined;
-    }
-    if (!(await this._isVerifiedForTheStore(account))) return undefined;
-    // The fields stay editable during the wait above: what they hold now must
-    // still pass their rules, whose limits also keep the QR text within one QR code.
-    const fieldProblem = this._formKey.firstError();
-    if (fieldProblem) {
-      this._stopSubmission(fieldProblem);
-      return undefined;
-    }
-    return this._composeRegistration(account.email);
-  }
-
-  /**
-   * Whether the store will see the address as verified; false once stopped.
-   * Offline an old token cannot be refreshed: the account's own flag answers,
-   * and the store's rules check the token that goes with the writes.
-   */
-  private async _isVerifiedForTheStore(account: Account): Promise<boolean> {
-    let verified: boolean;
-    try {
-      verified = await authService.tokenShowsVerifiedAddress(account);
-    } catch (error) {
-      if (!(error instanceof AuthError && error.code === 'network-request-failed' && !connectivity.isOnline())) {
-        this._stopSubmission(`Registration failed: ${errorText(error)}`);
-        return false;
-      }
-      verified = account.emailVerified;
-    }
-    if (!verified) this._stopSubmission(UNVERIFIED);
-    return verified;
-  }
-
-  /** The registration from the fields as they are now, dated now. */
-  private _composeRegistration(email: string): Registration {
-    return newRegistration({
-      eventName: this.eventName,
-      teamName: this.isTeamBasedEvent === true ? this._teamNameController.text.trim() : INDIVIDUAL_TEAM_NAME,
-      memberName: this._nameController.text.trim(),
-      email,
-      collegeName: this._collegeController.text.trim(),
-      rollNumber: this._rollNumberController.text.trim(),
-      className: this._classController.text.trim(),
-      date: localIsoDateTime(new Date()),
-    });
-  }
-
-  /**
-   * What to send, unless the account is in the team already or its
-   * registration still waits on this device; undefined once stopped. Without
-   * an answer of the store (offline, say) the device's copy answers: the
-   * store refuses a second registration in any case.
-   */
-  private async _requestUnlessRegistered(uid: string, registration: Registration): Promise<RegistrationRequest | undefined> {
-    const path = memberPath({ uid, registration });
-    let member: DocumentRead;
-    try {
-      member = connectivity.isOnline() ? await documentStore.getDocument(path) : await documentStore.getDocumentFromDevice(path);
-    } catch (error) {
-      if (!unanswered(error)) {
-        this._stopSubmission(`Registration failed: ${errorText(error)}`);
-        return undefined;
-      }
-      member = await documentStore.getDocumentFromDevice(path).catch((): DocumentRead => ({ exists: false }));
-    }
-    if (member.exists && member.pendingWrite) {
-      this._stopSubmission(waitingText());
-      return undefined;
-    }
-    if (member.exists) {
-      await catchUpTicketCache(() => Ticket.fromJson(member.fields));
-      this._stopSubmission('You have already registered for this event.');
-      return undefined;
-    }
-    return newRegistrationRequest(documentStore, uid, registration, this._secretCodeController.text.trim(), {
-      teamBased: this.isTeamBasedEvent === true,
-      hasCapacity: this._event?.capacity !== undefined,
-    });
-  }
-
-  /**
-   * Sends the batch, remembered on the device first so that a reload while it
-   * waits loses nothing. Offline, or when the store takes longer than
-   * NETWORK_WAIT_MS, the registration waits on the phone: the form says so and
-   * waits with it. The store's answer, or undefined once stopped.
-   */
-  private async _writeRegistration(request: RegistrationRequest): Promise<CommitOutcome | undefined> {
-    const slow = setTimeout(() => this._waitForNetwork(), connectivity.isOnline() ? NETWORK_WAIT_MS : 0);
-    // A network lost while the store is being asked is waited for at once.
-    const stopWatchingNetwork = connectivity.subscribe(() => {
-      if (!connectivity.isOnline()) this._waitForNetwork();
-    });
-    try {
-      await rememberPendingRegistration(request);
-      return await commitRegistration(documentStore, request);
-    } catch (error) {
-      await forgetPendingRegistration(request).catch(() => false);
-      this._stopSubmission(`Registration failed: ${errorText(error)}`);
-      return undefined;
-    } finally {
-      clearTimeout(slow);
-      stopWatchingNetwork();
-    }
-  }
-
-  private _waitForNetwork(): void {
+  /** The registration waits on the phone: the form says so, follows the network, and takes no second one. */
+  private readonly _waitForNetwork = (): void => {
     if (!this.mounted || this._isWaitingForNetwork) return;
     this.stopFollowingNetwork = connectivity.subscribe(() => this.setState());
     this.setState(() => {
@@ -353,7 +247,7 @@ class _TeamRegistrationScreenState extends ScreenState {
       this._isWaitingForNetwork = true;
     });
     this.messenger.show(waitingText());
-  }
+  };
 
   private _endWaiting(): void {
     this.stopFollowingNetwork();
@@ -361,49 +255,17 @@ class _TeamRegistrationScreenState extends ScreenState {
     this._isWaitingForNetwork = false;
   }
 
-  /**
-   * Ends the remembered registration by the store's answer; true when the
-   * account was registered by this submission. A refusal that comes after the
-   * participant left the waiting form is still told.
-   */
-  private async _settle(request: RegistrationRequest, outcome: CommitOutcome): Promise<boolean> {
-    if (outcome.kind === 'registered') {
-      // Cached before it is forgotten, so that My Tickets never loses it meanwhile.
-      const saved = await this._saveTicket(request);
-      await forgetPendingRegistration(request).catch(() => false);
-      return saved;
+  /** A refusal that comes after the participant left the waiting form is still told. */
+  private _showRefusal(refusal: Refusal): void {
+    if (this._isWaitingForNetwork && !this.mounted) {
+      this.messenger.show(LateRegistrationMessages.refused(this.eventName, refusal));
+      return;
     }
-    await forgetPendingRegistration(request).catch(() => false);
-    if (outcome.kind === 'alreadyRegistered') {
-      await catchUpTicketCache(() => Ticket.fromJson(outcome.member));
-      this._stopSubmission('You have already registered for this event.');
-    } else if (this._isWaitingForNetwork && !this.mounted) {
-      this.messenger.show(LateRegistrationMessages.refused(request.registration.eventName, outcome));
-    } else {
-      this._stopSubmission(refusalText(outcome));
-      if (outcome.kind === 'closed' || outcome.kind === 'full') {
-        this.setState(() => {
-          this._unavailable = refusalText(outcome);
-        });
-      }
-    }
-    return false;
-  }
-
-  /** Adds the new ticket to the device's cache, unless the account has logged out meanwhile; false once stopped. */
-  private async _saveTicket({ uid, registration }: RegistrationRequest): Promise<boolean> {
-    if (authService.currentAccount()?.uid !== uid) {
-      this._stopSubmission(SIGNED_OUT);
-      return false;
-    }
-    try {
-      await appendToTicketCache(Ticket.fromRegistration(registration));
-      return true;
-    } catch (error) {
-      this._stopSubmission(
-        `You are registered, but the ticket could not be saved on this device (${errorText(error)}). Pull down on My Tickets to load it.`,
-      );
-      return false;
+    this._stopSubmission(refusalText(refusal));
+    if (this.mounted && (refusal.kind === 'closed' || refusal.kind === 'full')) {
+      this.setState(() => {
+        this._unavailable = refusalText(refusal);
+      });
     }
   }
 

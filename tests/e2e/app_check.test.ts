@@ -1,6 +1,6 @@
 // Firebase App Check: on in a build with a reCAPTCHA Enterprise site key, off
 // without one. The keyed production build runs behind firebase.json's headers
-// with the policy additions that the README names. Google's reCAPTCHA and App
+// with the policy additions that docs/hosting.md names. Google's reCAPTCHA and App
 // Check's token exchange are out of reach here, so the page gets stand-ins for
 // both: a reCAPTCHA that answers at once and an exchange that hands out one
 // token. What is tested is what the app sends Authentication and the store.

@@ -4,7 +4,8 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { describePlaces, writeFailure } from '../../admin/events';
+import { describePlaces } from '../../admin/event_file';
+import { writeFailure } from '../../admin/events';
 import { documentIdProblem } from '../../src/platform/document_paths';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { admin, storeContents, summaryOf, temporaryFile, temporaryFolder } from '../support/admin_cli';
@@ -253,6 +254,48 @@ describe('events import', () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`${file} ${named}`);
     expect(summaryOf(run)).toMatch(/^error: \d+ problems? in .*; nothing was written\.$/);
+    expect(await contents()).toEqual(before);
+  });
+});
+
+describe('events import: names that would not show as stored', () => {
+  beforeEach(async () => {
+    await clearEmulators();
+    await seedStore();
+  });
+
+  // The record's own test covers every kind; these go through a file's quoting and escapes.
+  const names: [string, string][] = [
+    ['Quiz\u0000', 'U+0000'],
+    ['Quiz \u202Ezzib', 'U+202E'],
+    ['Quiz \u2067A\u2069', 'U+2067'],
+    ['General\r\nQuiz', 'U+000D'],
+    ['General\u2028Quiz', 'U+2028'],
+  ];
+
+  const asJson = names.map(([eventName], index) => ({
+    id: `quiz-${index}`,
+    eventName,
+    description: '',
+    bannerUrl: '',
+    isTeamBasedEvent: false,
+    universalCode: '',
+  }));
+
+  it.each([
+    ['CSV', 'events.csv', csv(...names.map(([name], index) => `quiz-${index},"${name}",,,false,`)), 'row'],
+    ['JSON', 'events.json', JSON.stringify(asJson), 'index'],
+  ])('refuses in %s event names with control characters, bidirectional controls and line breaks, naming the row and the code point', async (_kind, name, content, place) => {
+    const before = await contents();
+    const file = await temporaryFile(name, content);
+    const run = await admin('events', 'import', file);
+
+    expect(run.code).toBe(1);
+    names.forEach(([, codePoint], index) => {
+      const where = place === 'row' ? `row ${index + 1}` : `index ${index}`;
+      expect(run.stderr).toContain(`${file} ${where}, eventName: holds ${codePoint}, `);
+    });
+    expect(summaryOf(run)).toBe(`error: ${names.length} problems in ${file}; nothing was written.`);
     expect(await contents()).toEqual(before);
   });
 });

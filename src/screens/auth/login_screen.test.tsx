@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Timestamp } from 'firebase-admin/firestore';
 import { onIdTokenChanged } from 'firebase/auth';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ID } from '../../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../../tooling/emulator_project.mjs';
 import {
   adminFirestore,
   clearEmulators,

@@ -1,0 +1,258 @@
+// One registration from the form's Submit to the ticket on the device, in one
+// order: compose it from the form, look for it in the store, remember it on
+// the device, commit its batch, and settle the store's answer (who is signed
+// in, the ticket into the cache, the remembered copy forgotten). The start-up
+// settles the registrations that an earlier run left waiting in the same way.
+// Each ends in an outcome, which the screens put into words.
+import { AuthError, authService, type Account } from '../platform/auth';
+import { connectivity } from '../platform/connectivity';
+import { documentStore, unanswered, type DocumentRead } from '../platform/document_store';
+import { forgetPendingRegistration, rememberedRegistrations, rememberPendingRegistration } from './pending_registrations';
+import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type EventNameProblem, type Registration } from './registration';
+import {
+  commitRegistration,
+  memberPath,
+  newRegistrationRequest,
+  type CommitOutcome,
+  type EndingRefusal,
+  type RegistrationRequest,
+} from './registration_batch';
+import { Ticket } from './ticket';
+import { appendToTicketCache } from './ticket_cache';
+
+/** How long a commit may take before the participant is told that it waits. */
+const NETWORK_WAIT_MS = 10_000;
+
+/** The form at the moment of reading: the event's type as the form knows it, and the fields as typed. */
+export interface RegistrationForm {
+  readonly teamBased: boolean;
+  /** The event's document gives it a capacity: the batch takes a seat. */
+  readonly hasCapacity: boolean;
+  readonly teamName: string;
+  readonly memberName: string;
+  readonly collegeName: string;
+  readonly rollNumber: string;
+  readonly className: string;
+  readonly code: string;
+}
+
+/** What a Submit asks of the flow. */
+export interface RegistrationAsk {
+  readonly eventName: string;
+  /**
+   * The form as it is now, or undefined when a field no longer passes its
+   * rule: the fields stay editable while the account is checked, and are read
+   * once that is done.
+   */
+  readonly form: () => RegistrationForm | undefined;
+  /**
+   * Called when the registration is left waiting on the phone: sent offline,
+   * the network lost meanwhile, or the store slower than NETWORK_WAIT_MS. It
+   * may be called more than once; the outcome still follows, however late.
+   */
+  readonly onWaiting: () => void;
+}
+
+export type RegistrationOutcome =
+  /** In the store, and its ticket in the device's cache. */
+  | { kind: 'registered' }
+  /** In the store, but the device's cache could not keep its ticket. */
+  | { kind: 'registeredUnsaved'; error: unknown }
+  /** The store holds another registration of the account in this team; its ticket is cached. */
+  | { kind: 'alreadyRegistered' }
+  | { kind: 'refused'; refusal: EndingRefusal }
+  /** A registration of the account in this team still waits on this device for the store. */
+  | { kind: 'stillWaiting' }
+  /** No account is signed in, or another one than the registration's (nothing of it is kept). */
+  | { kind: 'signedOut' }
+  | { kind: 'unusableEventName'; problem: EventNameProblem }
+  /** The account has no e-mail address, which the store requires. */
+  | { kind: 'noAddress' }
+  /** The store would not see the account's address as verified. */
+  | { kind: 'unverified' }
+  /** A field changed while the account was checked, and no longer passes its rule. */
+  | { kind: 'fieldsChanged' }
+  | { kind: 'failed'; error: unknown };
+
+/** What settling needs of the device: who is signed in, the ticket cache and the registrations it remembers. */
+export interface SettlingDevice {
+  signedInUid(): string | undefined;
+  appendTicket(ticket: Ticket): Promise<void>;
+  /** True when the registration was still remembered. */
+  forget(request: RegistrationRequest): Promise<boolean>;
+}
+
+const THIS_DEVICE: SettlingDevice = {
+  signedInUid: () => authService.currentAccount()?.uid,
+  appendTicket: appendToTicketCache,
+  forget: forgetPendingRegistration,
+};
+
+/**
+ * What the device keeps of the store's answer for `uid`'s `registration`:
+ * nothing for an account that has logged out meanwhile; a new registration's
+ * ticket; a found registration's ticket, which a reload at the wrong moment may
+ * have kept out of the cache (one that cannot be read or kept is left to My
+ * Tickets' pull).
+ */
+async function keepOnDevice(uid: string, registration: Registration, answer: CommitOutcome, device: SettlingDevice): Promise<RegistrationOutcome> {
+  if (device.signedInUid() !== uid) return { kind: 'signedOut' };
+  switch (answer.kind) {
+    case 'registered':
+      try {
+        await device.appendTicket(Ticket.fromRegistration(registration));
+        return { kind: 'registered' };
+      } catch (error) {
+        return { kind: 'registeredUnsaved', error };
+      }
+    case 'alreadyRegistered':
+      try {
+        await device.appendTicket(Ticket.fromJson(answer.member));
+      } catch {
+        // My Tickets reads the cloud when its pull asks for it.
+      }
+      return { kind: 'alreadyRegistered' };
+    default:
+      return { kind: 'refused', refusal: answer };
+  }
+}
+
+/** A settled registration, and whether the device still remembered it: else another caller settled it first. */
+export interface Settled {
+  readonly outcome: RegistrationOutcome;
+  readonly wasRemembered: boolean;
+}
+
+/**
+ * Ends a remembered registration by the store's answer. Its ticket is cached
+ * before the registration is forgotten, so that My Tickets never loses it
+ * meanwhile.
+ */
+export async function settleRegistration(request: RegistrationRequest, answer: CommitOutcome, device = THIS_DEVICE): Promise<Settled> {
+  const outcome = await keepOnDevice(request.uid, request.registration, answer, device);
+  const wasRemembered = await device.forget(request).catch(() => false);
+  return { outcome, wasRemembered };
+}
+
+/**
+ * Whether the store will see the address as verified; an outcome that ends the
+ * registration when it will not, or cannot be asked. Offline an old token
+ * cannot be refreshed: the account's own flag answers, and the store's rules
+ * check the token that goes with the writes.
+ */
+async function verificationProblem(account: Account): Promise<RegistrationOutcome | undefined> {
+  let verified: boolean;
+  try {
+    verified = await authService.tokenShowsVerifiedAddress(account);
+  } catch (error) {
+    if (!(error instanceof AuthError && error.code === 'network-request-failed' && !connectivity.isOnline())) {
+      return { kind: 'failed', error };
+    }
+    verified = account.emailVerified;
+  }
+  return verified ? undefined : { kind: 'unverified' };
+}
+
+/** The registration of `form`, trimmed and dated now. */
+function composeRegistration(eventName: string, email: string, form: RegistrationForm): Registration {
+  return newRegistration({
+    eventName,
+    teamName: form.teamBased ? form.teamName.trim() : INDIVIDUAL_TEAM_NAME,
+    memberName: form.memberName.trim(),
+    email,
+    collegeName: form.collegeName.trim(),
+    rollNumber: form.rollNumber.trim(),
+    className: form.className.trim(),
+    date: localIsoDateTime(new Date()),
+  });
+}
+
+/**
+ * The account's member document in the registration's team. Without an
+ * answer of the store (offline, say) the device's copy answers: the store
+ * refuses a second registration in any case.
+ */
+async function readMember(uid: string, registration: Registration): Promise<DocumentRead> {
+  const path = memberPath({ uid, registration });
+  try {
+    return connectivity.isOnline() ? await documentStore.getDocument(path) : await documentStore.getDocumentFromDevice(path);
+  } catch (error) {
+    if (!unanswered(error)) throw error;
+    return documentStore.getDocumentFromDevice(path).catch((): DocumentRead => ({ exists: false }));
+  }
+}
+
+/**
+ * Sends the batch, remembered on the device first so that a reload while it
+ * waits loses nothing; a send that fails is forgotten again. The store's
+ * answer, or the failure.
+ */
+async function send(request: RegistrationRequest, onWaiting: () => void): Promise<CommitOutcome | { kind: 'failed'; error: unknown }> {
+  const slow = setTimeout(onWaiting, connectivity.isOnline() ? NETWORK_WAIT_MS : 0);
+  // A network lost while the store is being asked is waited for at once.
+  const stopWatchingNetwork = connectivity.subscribe(() => {
+    if (!connectivity.isOnline()) onWaiting();
+  });
+  try {
+    await rememberPendingRegistration(request);
+    return await commitRegistration(documentStore, request);
+  } catch (error) {
+    await forgetPendingRegistration(request).catch(() => false);
+    return { kind: 'failed', error };
+  } finally {
+    clearTimeout(slow);
+    stopWatchingNetwork();
+  }
+}
+
+/**
+ * Registers the signed-in account for the event as its form says. The form
+ * is read once the account is known to be verified in the eyes of the store.
+ */
+export async function register({ eventName, form: readForm, onWaiting }: RegistrationAsk): Promise<RegistrationOutcome> {
+  const account = authService.currentAccount();
+  if (!account) return { kind: 'signedOut' };
+  const problem = eventNameProblem(eventName);
+  if (problem) return { kind: 'unusableEventName', problem };
+  if (!account.email) return { kind: 'noAddress' };
+  const unverified = await verificationProblem(account);
+  if (unverified) return unverified;
+  const form = readForm();
+  if (!form) return { kind: 'fieldsChanged' };
+  const registration = composeRegistration(eventName, account.email, form);
+  let request: RegistrationRequest;
+  try {
+    const member = await readMember(account.uid, registration);
+    if (member.exists && member.pendingWrite) return { kind: 'stillWaiting' };
+    if (member.exists) return await keepOnDevice(account.uid, registration, { kind: 'alreadyRegistered', member: member.fields }, THIS_DEVICE);
+    request = await newRegistrationRequest(documentStore, account.uid, registration, form.code.trim(), {
+      teamBased: form.teamBased,
+      hasCapacity: form.hasCapacity,
+    });
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  const answer = await send(request, onWaiting);
+  if (answer.kind === 'failed') return answer;
+  return (await settleRegistration(request, answer)).outcome;
+}
+
+/**
+ * Settles every registration of `account` that waited for the network in an
+ * earlier run of the app, by sending it again, which is safe: a member
+ * document is written once, so a copy never gives a second ticket. The store
+ * takes it when the first send never reached it, finds it when it did (sent
+ * before the app closed, or from another device), or refuses it (a wrong
+ * code, the event closed or full since). `tell` hears of each that this call
+ * settled. Run at start-up and at each sign-in; waits for the network.
+ */
+export async function settleRememberedRegistrations(account: Account, tell: (eventName: string, outcome: RegistrationOutcome) => void): Promise<void> {
+  try {
+    for (const request of await rememberedRegistrations(account.uid)) {
+      const { outcome, wasRemembered } = await settleRegistration(request, await commitRegistration(documentStore, request));
+      if (wasRemembered) tell(request.registration.eventName, outcome);
+    }
+  } catch {
+    // The device keeps no data, or another account signed in meanwhile: the next start or sign-in tries again.
+  }
+}
