@@ -49,6 +49,7 @@ import {
   type Write,
   type WriteRole,
 } from '../support/registration_batch';
+import { sampleRegistration } from '../support/registrations';
 
 const HACKATHON = 'Code Sprint Hackathon';
 const INVITATIONAL = 'Robo Wars Invitational';
@@ -145,22 +146,8 @@ function emailOf(who: Account): string {
 
 /** What the app would register for `who` on the hackathon with the universal code. */
 function registration(who: Account, changes: Partial<Registration> = {}): Registration {
-  return {
-    uid: ACCOUNTS[who].uid,
-    email: emailOf(who),
-    eventName: HACKATHON,
-    teamName: TEAM,
-    memberName: ACCOUNTS[who].name,
-    collegeName: 'Govind Institute of Technology',
-    rollNumber: '21CS042',
-    className: 'CSE 3A',
-    date: '2025-02-14T10:30:00.589',
-    code: 'TESS123',
-    ticketId: autoId(),
-    seatCounter: '',
-    teamBased: (changes.teamName ?? TEAM) !== INDIVIDUAL_TEAM,
-    ...changes,
-  };
+  const { uid, name } = ACCOUNTS[who];
+  return sampleRegistration({ uid, email: emailOf(who), memberName: name, eventName: HACKATHON, teamName: TEAM, code: 'TESS123', ...changes });
 }
 
 type Edit = (writes: Write[]) => Write[];
