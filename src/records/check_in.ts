@@ -5,7 +5,8 @@ import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
 import { textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
-import { documentStore, refusedByAccessRules, type FoundDocument, type LiveQueryState } from '../platform/document_store';
+import { documentStore, refusedByAccessRules, type FoundDocument } from '../platform/document_store';
+import { loaded, RefusedError, type Loaded } from './live_reads';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -75,21 +76,6 @@ export type ScanOutcome =
 const NO_COPY_MESSAGE =
   'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.';
 export const REFUSED_MESSAGE = 'The store refused the check-in. Is this account still an organiser?';
-
-/** Thrown when the store refuses an organiser's read: the rights were taken back. */
-class RefusedError extends Error {
-  constructor() {
-    super('The store refused this account. Is it still an organiser?');
-  }
-}
-
-/** A live query's documents once read into `T`; `fromCache`: from the phone's copy, without the store's answer. */
-export type Loaded<T> = { kind: 'waiting' } | { kind: 'loaded'; value: T; fromCache: boolean } | { kind: 'error'; error: Error };
-
-function loaded<T>(state: LiveQueryState, read: (documents: FoundDocument[]) => T): Loaded<T> {
-  if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: new RefusedError() };
-  return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents), fromCache: state.fromCache } : state;
-}
 
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
 

@@ -18,9 +18,9 @@ import {
   type Attendee,
   type CheckIn,
   type CheckInScan,
-  type Loaded,
   type ScanOutcome,
 } from '../records/check_in';
+import type { Loaded } from '../records/live_reads';
 import type { Event } from '../records/event';
 import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';

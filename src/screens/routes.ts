@@ -30,6 +30,36 @@ export function linkedEventId(pathname: string, basePath: string): string | unde
   }
 }
 
+/** Where the organisers' console lives, below the app's base address: "organise", and "organise/<id>" for an event's page. */
+const CONSOLE_PATH = 'organise';
+
+/** What an event's page of the console is opened with. */
+export interface ConsoleEventArguments {
+  readonly eventId: string;
+}
+
+/** The console's address below the app's base, for its dashboard, or for an event's page with `eventId`. */
+export function consoleAddress(eventId?: string): string {
+  return eventId === undefined ? CONSOLE_PATH : `${CONSOLE_PATH}/${encodeURIComponent(eventId)}`;
+}
+
+/**
+ * The console's page that a page's path names below the app's `basePath`:
+ * the dashboard (no event) or an event's page; undefined for any other page.
+ */
+export function consolePage(pathname: string, basePath: string): { eventId?: string } | undefined {
+  const prefix = `${basePath}${CONSOLE_PATH}`;
+  const rest = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : undefined;
+  if (rest === '' || rest === '/') return {};
+  if (!rest?.startsWith('/')) return undefined;
+  try {
+    const eventId = decodeURIComponent(rest.slice(1));
+    return eventId.includes('/') ? undefined : { eventId };
+  } catch {
+    return undefined; // not an address the app made
+  }
+}
+
 /** What the team registration screen is opened with. */
 export interface TeamRegistrationArguments {
   readonly eventId: string;
@@ -56,5 +86,7 @@ declare module '../toolkit/navigator' {
     '/profile': undefined;
     '/verify-email': EmailActionArguments;
     '/check-in': undefined;
+    '/organise': undefined;
+    '/organise/event': ConsoleEventArguments;
   }
 }
