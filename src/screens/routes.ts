@@ -18,9 +18,8 @@ export function eventLink(eventId: string, appBase: string | URL): string {
   return new URL(`${EVENT_LINK_PATH}${encodeURIComponent(eventId)}`, appBase).href;
 }
 
-/** The event that a page's path names as a link, below the app's `basePath`; undefined for any other page. */
-export function linkedEventId(pathname: string, basePath: string): string | undefined {
-  const prefix = `${basePath}${EVENT_LINK_PATH}`;
+/** The id that a page's path holds after `prefix`; undefined for none, or for a path that the app never made. */
+function idAfter(pathname: string, prefix: string): string | undefined {
   if (!pathname.startsWith(prefix)) return undefined;
   try {
     const id = decodeURIComponent(pathname.slice(prefix.length));
@@ -28,6 +27,11 @@ export function linkedEventId(pathname: string, basePath: string): string | unde
   } catch {
     return undefined; // not a link the app made
   }
+}
+
+/** The event that a page's path names as a link, below the app's `basePath`; undefined for any other page. */
+export function linkedEventId(pathname: string, basePath: string): string | undefined {
+  return idAfter(pathname, `${basePath}${EVENT_LINK_PATH}`);
 }
 
 /** Where the organisers' console lives, below the app's base address: "organise", and "organise/<id>" for an event's page. */
@@ -48,16 +52,10 @@ export function consoleAddress(eventId?: string): string {
  * the dashboard (no event) or an event's page; undefined for any other page.
  */
 export function consolePage(pathname: string, basePath: string): { eventId?: string } | undefined {
-  const prefix = `${basePath}${CONSOLE_PATH}`;
-  const rest = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : undefined;
-  if (rest === '' || rest === '/') return {};
-  if (!rest?.startsWith('/')) return undefined;
-  try {
-    const eventId = decodeURIComponent(rest.slice(1));
-    return eventId.includes('/') ? undefined : { eventId };
-  } catch {
-    return undefined; // not an address the app made
-  }
+  const dashboard = `${basePath}${CONSOLE_PATH}`;
+  if (pathname === dashboard || pathname === `${dashboard}/`) return {};
+  const eventId = idAfter(pathname, `${dashboard}/`);
+  return eventId === undefined || eventId.includes('/') ? undefined : { eventId };
 }
 
 /** What the team registration screen is opened with. */

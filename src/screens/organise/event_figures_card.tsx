@@ -1,7 +1,6 @@
 // One event on the dashboard: its name, which opens its page, when and where,
 // its figures and where its registration stands.
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
+import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
@@ -26,29 +25,28 @@ export function EventFiguresCard({ figures, href, onOpen }: EventFiguresCardProp
     onOpen();
   };
   return (
-    <Card component="article" variant="outlined" aria-label={event.eventName} sx={{ height: '100%' }}>
-      <CardContent>
-        <Typography variant="h6" component="h3" sx={{ overflowWrap: 'anywhere' }}>
-          <Link href={href} onClick={open} color="inherit">
-            {event.eventName}
-          </Link>
+    // A box rather than MUI's Card, whose code the home screen's cards would then share in a chunk of its own.
+    <Box component="article" aria-label={event.eventName} sx={{ height: '100%', p: 2, border: 1, borderColor: 'divider', borderRadius: 1 }}>
+      <Typography variant="h6" component="h3" sx={{ overflowWrap: 'anywhere' }}>
+        <Link href={href} onClick={open} color="inherit">
+          {event.eventName}
+        </Link>
+      </Typography>
+      {whenAndWhere && (
+        <Typography variant="body2" color="text.secondary">
+          {whenAndWhere}
         </Typography>
-        {whenAndWhere && (
-          <Typography variant="body2" color="text.secondary">
-            {whenAndWhere}
-          </Typography>
-        )}
-        <ul aria-label="Figures" style={{ listStyle: 'none', padding: 0, margin: '12px 0 8px' }}>
-          {figureLines(figures).map((line) => (
-            <li key={line}>
-              <Typography>{line}</Typography>
-            </li>
-          ))}
-        </ul>
-        <Typography variant="body2" color={figures.state.kind === 'open' || figures.state.kind === 'closes' ? 'text.secondary' : 'warning.main'}>
-          {registrationStateText(figures.state)}
-        </Typography>
-      </CardContent>
-    </Card>
+      )}
+      <ul aria-label="Figures" style={{ listStyle: 'none', padding: 0, margin: '12px 0 8px' }}>
+        {figureLines(figures).map((line) => (
+          <li key={line}>
+            <Typography>{line}</Typography>
+          </li>
+        ))}
+      </ul>
+      <Typography variant="body2" color={figures.state.kind === 'open' || figures.state.kind === 'closes' ? 'text.secondary' : 'warning.main'}>
+        {registrationStateText(figures.state)}
+      </Typography>
+    </Box>
   );
 }
