@@ -17,7 +17,11 @@ import { errorText } from '../error_text';
 const CLOCK_MS = 30_000;
 
 export abstract class ConsoleScreenState extends ScreenState {
-  /** Whether the account is an organiser's, from the token at hand: the store's rules decide anyway. */
+  /**
+   * Whether the account is an organiser's, from the token at hand, or from a
+   * new one when that says no (a grant since the token was issued, and a
+   * bookmark opened before the drawer fetched one): the store's rules decide anyway.
+   */
   private _access: 'checking' | 'organiser' | 'refused' = 'checking';
   private _listening: FiguresListening | undefined;
   private _clock: ReturnType<typeof setInterval> | undefined;
@@ -45,7 +49,8 @@ export abstract class ConsoleScreenState extends ScreenState {
   }
 
   private readonly _checkAccess = async (): Promise<void> => {
-    const role = await authService.staffRole({ fresh: false });
+    const atHand = await authService.staffRole({ fresh: false });
+    const role = atHand === 'organiser' ? atHand : await authService.staffRole({ fresh: true });
     if (!this.mounted) return;
     if (role !== 'organiser') {
       this.setState(() => (this._access = 'refused'));
