@@ -2,12 +2,13 @@
 // made on other phones and check-ins made at the gate, its addresses can be
 // bookmarked, participants and door staff are kept out of it, and it uses a
 // desktop window's width and fits a phone.
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { checkAccessibility } from '../support/axe';
 import { DESKTOP, PHONE, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
 import { attendee, storeCheckIn } from '../support/check_ins';
-import { checkedInCount } from '../support/door';
+import { checkedInCount, SCREENSHOTS } from '../support/door';
 import { admin, temporaryFile } from '../support/admin_cli';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
@@ -88,7 +89,7 @@ async function openConsoleByAddress(page: Page, path = 'organise'): Promise<void
   await page.goto(new URL(path, appUrl).href);
 }
 
-it('follows a registration on another phone and a check-in at the gate without a reload, and keeps its addresses across reloads', async () => {
+it('follows a registration on another phone and a check-in at the gate without a reload, and keeps its addresses across reloads and the way back', async () => {
   const page = await phones.open({ size: DESKTOP });
   await logIn(page, PRIYA);
   expect(await drawerEntries(page)).toEqual(['Profile', 'Check-in', 'Organise', 'Logout']);
@@ -129,6 +130,14 @@ it('follows a registration on another phone and a check-in at the gate without a
     '1 team',
     '1 checked in',
   ]);
+
+  // Opened by its address, with only the login beneath: back leads to the dashboard, then home.
+  await eventPage.getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/organise');
+  await expect.poll(() => pathOf(page)).toBe(consolePath('organise'));
+  await shown(page, '/organise').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+  expect(pathOf(page)).toBe(consolePath(''));
 });
 
 it('tells a participant who types its address that the page is for organisers, and leads home', async () => {
@@ -187,6 +196,7 @@ describe.each<ScreenSize>([DESKTOP, PHONE])('on a $name', (size) => {
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
     expect((await checkAccessibility(page)).violations).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, `console-${size.name}.png`) });
 
     await card(page, HACKATHON).getByRole('link', { name: HACKATHON }).click();
     await shown(page, '/organise/event').getByRole('heading', { level: 2, name: HACKATHON }).waitFor();

@@ -32,11 +32,19 @@ export abstract class ConsoleScreenState extends ScreenState {
   protected abstract _address(): string;
   /** The address of the page beneath, shown again when this one leaves. */
   protected abstract _addressBeneath(): string;
+  /** Where the back action leads when the console was opened by its address, with only the login beneath. */
+  protected abstract readonly _routeBeneath: '/home' | '/organise';
   /** The page, once the figures are here. */
   protected abstract _buildConsole(figures: LiveFigures): ReactNode;
 
   override initState(): void {
     showPageAddress(this._address());
+    this.addBackRule(() => {
+      const stack = this.navigator.stack;
+      if (stack[stack.indexOf(this.route) - 1]?.name !== '/') return true;
+      this.navigator.pushReplacementNamed(this._routeBeneath);
+      return false;
+    });
     void this._checkAccess();
     this._clock = setInterval(() => this.setState(() => (this._now = new Date())), CLOCK_MS);
   }

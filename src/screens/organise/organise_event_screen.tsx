@@ -18,6 +18,8 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
     this._eventId = this.routeArguments('/organise/event').eventId;
   }
 
+  protected readonly _routeBeneath = '/organise';
+
   protected _address(): string {
     return consoleAddress(this.routeArguments('/organise/event').eventId);
   }

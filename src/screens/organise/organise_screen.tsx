@@ -17,6 +17,8 @@ import { EventFiguresCard } from './event_figures_card';
 const CARD_WIDTH = 300;
 
 class _OrganiseScreenState extends ConsoleScreenState {
+  protected readonly _routeBeneath = '/home';
+
   protected _address(): string {
     return consoleAddress();
   }
