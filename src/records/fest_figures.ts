@@ -143,12 +143,15 @@ class FestFiguresListening implements FiguresListening {
   /** The registrations of each individual event without a capacity, by name, and the stop of each listener. */
   private readonly registrations = new Map<string, { count: Loaded<number>; stop: () => void }>();
   private stops: (() => void)[] = [];
+  /** Set by stop: an answer still on its way starts no listener and reports nothing. */
+  private stopped = false;
 
   constructor(private readonly onChange: (figures: Loaded<LiveFigures>) => void) {
     this.start();
   }
 
   private start(): void {
+    this.stopped = false;
     const group = (name: string, onState: (state: LiveQueryState) => void) => documentStore.watchCollectionGroup(name, {}).listen(onState);
     const events = watchListedEvents().listen((state) => {
       this.events = state.kind === 'events' ? { kind: 'loaded', value: state.events, fromCache: false } : state;
@@ -170,6 +173,7 @@ class FestFiguresListening implements FiguresListening {
 
   /** Listens to the registrations of the individual events without a capacity, and no longer to those of others. */
   private followRegistrations(events: readonly Event[]): void {
+    if (this.stopped) return;
     const counted = new Set(events.filter(countsRegistrations).map((event) => event.eventName));
     for (const [eventName, { stop }] of this.registrations) {
       if (counted.has(eventName)) continue;
@@ -187,6 +191,7 @@ class FestFiguresListening implements FiguresListening {
   }
 
   private report(): void {
+    if (this.stopped) return;
     const parts: Loaded<unknown>[] = [this.events, this.seatCounters, this.teamMembers, this.checkIns, ...[...this.registrations.values()].map((entry) => entry.count)];
     const failed = parts.find((part) => part.kind === 'error');
     if (failed) return this.onChange(failed);
@@ -220,6 +225,7 @@ class FestFiguresListening implements FiguresListening {
   }
 
   stop(): void {
+    this.stopped = true;
     for (const stop of this.stops) stop();
     this.stops = [];
     for (const { stop } of this.registrations.values()) stop();
