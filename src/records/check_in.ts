@@ -5,8 +5,9 @@ import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
 import { textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
-import { documentStore, refusedByAccessRules, type FoundDocument, type LiveQueryState } from '../platform/document_store';
+import { documentStore, refusedByAccessRules, type FoundDocument } from '../platform/document_store';
 import { Failure } from '../platform/failure';
+import { loaded, organiserRefused, type Loaded } from './live_reads';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -77,16 +78,6 @@ export type ScanOutcome =
    */
   | { kind: 'failed'; error: unknown; during?: 'check' | 'send' };
 
-/** What an organiser's read fails with when the store refuses it: the rights were taken back. */
-const organiserRefused = () => new Failure('organiserRefused');
-
-/** A live query's documents once read into `T`; `fromCache`: from the phone's copy, without the store's answer. */
-export type Loaded<T> = { kind: 'waiting' } | { kind: 'loaded'; value: T; fromCache: boolean } | { kind: 'error'; error: Error };
-
-function loaded<T>(state: LiveQueryState, read: (documents: FoundDocument[]) => T): Loaded<T> {
-  if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: organiserRefused() };
-  return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents), fromCache: state.fromCache } : state;
-}
 
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
 

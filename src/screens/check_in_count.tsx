@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { holdsCopy, type Attendee, type CheckIn, type Loaded } from '../records/check_in';
+import { holdsCopy, type Attendee, type CheckIn } from '../records/check_in';
+import type { Loaded } from '../records/live_reads';
 import { errorText } from './error_text';
 
 /**

@@ -17,9 +17,9 @@ import {
   type Attendee,
   type CheckIn,
   type CheckInScan,
-  type Loaded,
   type ScanOutcome,
 } from '../records/check_in';
+import type { Loaded } from '../records/live_reads';
 import type { Event } from '../records/event';
 import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../records/listed_events';
 import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';

@@ -74,6 +74,8 @@ const routes: RouteTable = {
   '/profile': () => <Guarded />,
   '/verify-email': () => <Other />,
   '/check-in': () => <Other />,
+  '/organise': () => <Other />,
+  '/organise/event': () => <Other />,
 };
 const quiz = { eventId: 'e1', eventName: 'Quiz' };
 

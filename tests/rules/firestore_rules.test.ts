@@ -113,12 +113,34 @@ const ACCOUNTS = {
     name: 'Ravi Menon',
     token: { email: 'ravi.menon@fest.example', email_verified: true, organiser: true, firebase: password },
   },
+  // Door staff, granted with `organisers grant --door`: the claim `door` and a document whose role is "door".
+  dinesh: {
+    uid: 'dinesh-uid',
+    name: 'Dinesh Pillai',
+    token: { email: 'dinesh@fest.example', email_verified: true, door: true, firebase: password },
+  },
+  // An organiser moved to the door a minute ago: the token still carries the organiser's claim.
+  movedToDoor: {
+    uid: 'moved-to-door-uid',
+    name: 'Lata Bose',
+    token: { email: 'lata@fest.example', email_verified: true, organiser: true, firebase: password },
+  },
 } as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
 type Account = keyof typeof ACCOUNTS;
 type Who = Account | 'nobody';
 
-/** The accounts that `organisers grant` made organisers and that have not been revoked: those with the document. */
-const GRANTED: Account[] = ['priya', 'kiran', 'unverifiedOrganiser'];
+/**
+ * The accounts that `organisers grant` made staff and that have not been
+ * revoked: those with the document, and the role it names (none: granted
+ * before door staff existed, an organiser).
+ */
+const GRANTED: { who: Account; role?: 'organiser' | 'door' }[] = [
+  { who: 'priya' },
+  { who: 'kiran', role: 'organiser' },
+  { who: 'unverifiedOrganiser' },
+  { who: 'dinesh', role: 'door' },
+  { who: 'movedToDoor', role: 'door' },
+];
 
 /** Events as the organisers set them up: the event document and its codes, if any. */
 const EVENTS: { id: string; name: string; teamBased: boolean; codes?: Fields }[] = [
@@ -267,7 +289,9 @@ beforeEach(async () => {
     await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.teamBased });
     if (event.codes) await admin.doc(DocumentPaths.eventCodes(event.name)).set(event.codes);
   }
-  for (const who of GRANTED) await admin.doc(DocumentPaths.organiser(ACCOUNTS[who].uid)).set({ email: emailOf(who) });
+  for (const { who, role } of GRANTED) {
+    await admin.doc(DocumentPaths.organiser(ACCOUNTS[who].uid)).set({ email: emailOf(who), ...(role ? { role } : {}) });
+  }
 });
 
 describe('profiles', () => {
@@ -889,8 +913,8 @@ describe("an event's limits", () => {
       { label: 'a new seat counter', run: (db: Db) => db.doc(counterPath(FESTIVAL, '2')).set({ share: 10, taken: 0 }) },
       { label: "a counter's share", run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).update({ share: 99 }) },
       { label: 'a counter deleted', run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).delete() },
-    ])('refuses participants and organisers writing $label', async ({ run }) => {
-      for (const who of ['asha', 'priya'] as const) await expectRefused(() => run(dbOf(who)));
+    ])('refuses participants, organisers and door staff writing $label', async ({ run }) => {
+      for (const who of ['asha', 'priya', 'dinesh'] as const) await expectRefused(() => run(dbOf(who)));
     });
   });
 
@@ -1226,7 +1250,8 @@ describe('organisers', () => {
 
   const members = (db: Db) => db.collectionGroup(CollectionNames.members).where('eventName', '==', HACKATHON);
   const gzippedCards = Bytes.fromUint8Array(gzipSync(NEW_FEST_CARDS));
-  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown> }[] = [
+  // `door`: door staff have the right too (the door's reads and its check-in).
+  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown>; door?: true }[] = [
     { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
     { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
@@ -1243,29 +1268,42 @@ describe('organisers', () => {
       run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).set({ 'ravi@example.com': 'RAVI123' }, { merge: true }),
     },
     { right: "remove an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(QUIZ)).delete() },
-    { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get() },
-    { right: "list an event's registrations across its teams", run: (db) => members(db).get() },
-    { right: 'find a registration by its QR text', run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get() },
-    { right: 'get a check-in', run: (db) => db.doc(raviCheckIn).get() },
+    // The door reads an event's registrations; a team's are among them.
+    { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), door: true },
+    { right: "list an event's registrations across its teams", run: (db) => members(db).get(), door: true },
+    {
+      right: 'find a registration by its QR text',
+      run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get(),
+      door: true,
+    },
+    { right: 'get a check-in', run: (db) => db.doc(raviCheckIn).get(), door: true },
     {
       right: "list an event's check-ins",
       run: (db) => db.collectionGroup(CollectionNames.checkIns).where('eventName', '==', HACKATHON).get(),
+      door: true,
     },
-    { right: 'check a ticket in', run: (db, who) => db.doc(ashaCheckIn).set(checkInBy(who)) },
+    { right: 'check a ticket in', run: (db, who) => db.doc(ashaCheckIn).set(checkInBy(who)), door: true },
+    // The console's live figures.
+    { right: "list every event's seat counters", run: (db) => db.collectionGroup(CollectionNames.seats).get() },
+    { right: "list every event's teams", run: (db) => db.collectionGroup(CollectionNames.teams).get() },
+    { right: "list every event's check-ins", run: (db) => db.collectionGroup(CollectionNames.checkIns).get(), door: true },
   ];
 
   // Ravi is a participant of the same event; the unverified organiser holds the
   // claim without having proven the address it was granted to; the revoked one
-  // holds a token that still looks fresh.
-  const holders: { who: Who; allowed: boolean }[] = [
-    { who: 'priya', allowed: true },
-    { who: 'kiran', allowed: true },
-    { who: 'ravi', allowed: false },
-    { who: 'unverifiedOrganiser', allowed: false },
-    { who: 'revokedOrganiser', allowed: false },
-    { who: 'nobody', allowed: false },
+  // holds a token that still looks fresh. Door staff, and the organiser moved
+  // to the door whose token still says organiser, have the door's rights alone.
+  const holders: { who: Who; holds: (right: { door?: true }) => boolean }[] = [
+    { who: 'priya', holds: () => true },
+    { who: 'kiran', holds: () => true },
+    { who: 'dinesh', holds: (right) => right.door === true },
+    { who: 'movedToDoor', holds: (right) => right.door === true },
+    { who: 'ravi', holds: () => false },
+    { who: 'unverifiedOrganiser', holds: () => false },
+    { who: 'revokedOrganiser', holds: () => false },
+    { who: 'nobody', holds: () => false },
   ];
-  const cases = rights.flatMap(({ right, run }) => holders.map(({ who, allowed }) => ({ right, run, who, allowed })));
+  const cases = rights.flatMap((right) => holders.map(({ who, holds }) => ({ right: right.right, run: right.run, who, allowed: holds(right) })));
 
   it.each(cases)('$who: $right, allowed: $allowed', async ({ run, who, allowed }) => {
     // Signed out, the writes carry an organiser's name.
