@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { renderApp } from '../../tests/support/render_app';
+import { seedCodeAttempt } from '../../tests/support/registration_batch';
 import type { Account } from '../platform/auth';
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
@@ -51,6 +52,8 @@ async function register(): Promise<Ticket> {
     date: localIsoDateTime(new Date()),
   });
   const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { teamBased: true, hasCapacity: true });
+  // The form holds the code in the account's code attempt first; seeded, so that a test may register again at once.
+  await seedCodeAttempt(account.uid, EVENT, 'DUEL777');
   expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
   const ticket = Ticket.fromRegistration(registration);
   await replaceTicketCache([ticket]);
