@@ -16,6 +16,13 @@ beforeEach(async () => {
   page = await phones.open({ deviceScaleFactor: 4 });
 });
 
+/** Asha, signed in on the test's phone, registers through the sheet in Null Pointers. */
+async function registerAsha(): Promise<void> {
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+  await registerThroughTheSheet('Null Pointers');
+}
+
 async function registerThroughTheSheet(team: string, on = page): Promise<void> {
   await on.getByText(EVENT, { exact: true }).first().tap();
   await on.getByRole('button', { name: 'Register Now' }).tap();
@@ -25,10 +32,7 @@ async function registerThroughTheSheet(team: string, on = page): Promise<void> {
 
 it('registers through the form, shows the ticket with its QR code, and then offers the ticket in place of a second registration', async () => {
   await createEmailAccount('asha@example.com', 'secret1', true);
-  await page.goto(appUrl);
-  await logInThroughApp(page, 'asha@example.com', 'secret1');
-
-  await registerThroughTheSheet('Null Pointers');
+  await registerAsha();
   await page.getByText('✅ Registration successful!').waitFor();
   const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: EVENT }) });
   await card.getByText('Team: Null Pointers').waitFor();
@@ -54,9 +58,7 @@ it('registers through the form, shows the ticket with its QR code, and then offe
 
 it('refuses a second registration of the account in another team, on a phone that holds no ticket of it', async () => {
   await createEmailAccount('asha@example.com', 'secret1', true);
-  await page.goto(appUrl);
-  await logInThroughApp(page, 'asha@example.com', 'secret1');
-  await registerThroughTheSheet('Null Pointers');
+  await registerAsha();
   await page.getByText('✅ Registration successful!').waitFor();
 
   const other = await phones.open();
