@@ -1,14 +1,15 @@
 // One registration from the form's Submit to the ticket on the device, in one
 // order: compose it from the form, look for it in the store, remember it on
-// the device, hold its code in the account's code attempt, commit its batch, and settle the store's answer (who is signed
-// in, the ticket into the cache, the remembered copy forgotten). The start-up
-// settles the registrations that an earlier run left waiting in the same way.
-// Each ends in an outcome, which the screens put into words.
+// the device, hold its code in the account's code attempt, commit its batch,
+// and settle the store's answer (who is signed in, the ticket into the cache,
+// the remembered copy forgotten). The start-up settles the registrations that
+// an earlier run left waiting in the same way. Each ends in an outcome, which
+// the screens put into words.
 import { AuthError, authService, type Account } from '../platform/auth';
-import { holdCode, holdCodeWhenAllowed } from './code_attempt';
 import { connectivity } from '../platform/connectivity';
 import type { DocumentPath } from '../platform/document_paths';
 import { documentStore, unanswered, type DocumentRead } from '../platform/document_store';
+import { holdCode, holdCodeWhenAllowed } from './code_attempt';
 import { forgetPendingRegistration, rememberedRegistrations, rememberPendingRegistration } from './pending_registrations';
 import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type EventNameProblem, type Registration } from './registration';
 import {

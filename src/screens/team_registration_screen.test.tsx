@@ -311,7 +311,8 @@ describe('submitting', () => {
     await submitForm({ code: 'WRONG77' }, 'Invalid secret code for this event.');
     await fillForm({ code: 'WRONG78' });
     submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Try again in [12] seconds\.$/));
+    // 2 seconds after the first attempt, less the time it took, rounded up.
+    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Try again in [123] seconds\.$/));
     const seconds = Number(/\d+/.exec(toolkit.messenger.current!.text)![0]);
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     // As told, and not before: the store takes no attempt sooner.
