@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 
 // Tests may reach anything; every other rule below is about product code.
 const TESTS = ['**/*.test.{ts,tsx}', 'tests/**'];
-const CHECKED = ['src/**/*.{ts,tsx}', 'admin/**/*.ts', 'scripts/**/*.{ts,mjs}'];
+const CHECKED = ['src/**/*.{ts,tsx}', 'admin/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tooling/**/*.{ts,mjs}'];
 
 // Only the platform layer talks to Firebase, Capacitor, the service worker and browser storage.
 const OUTSIDE_PLATFORM = {
@@ -35,7 +35,17 @@ const LAYERS = [
   mayImportOnly('src/toolkit', ['toolkit', 'theme'], 'The toolkit imports only the theme.'),
   mayImportOnly('src/theme', ['theme'], 'The theme imports nothing of the app.'),
   mayImportOnly('src/platform', ['platform'], 'The platform adapters import nothing of the app.'),
-  mayImportOnly(['admin', 'scripts'], ['records', 'platform'], 'The command line and the scripts reach the app through src/records and src/platform.'),
+  mayImportOnly(['admin', 'scripts', 'tooling'], ['records', 'platform'], 'The command line and the scripts reach the app through src/records and src/platform.'),
+  // What the command line and the project's scripts both need lives in tooling/.
+  { target: 'admin', from: 'scripts', message: 'The command line shares code with the scripts through tooling/.' },
+  { target: 'scripts', from: 'admin', message: 'The scripts share code with the command line through tooling/.' },
+  { target: 'tooling', from: ['admin', 'scripts'], message: 'tooling/ serves the command line and the scripts, and imports neither.' },
+  {
+    // Screens ask a record, named for what it does, for what the store holds.
+    target: 'src/screens',
+    from: ['document_store', 'document_paths', 'document_fields'].map((name) => `src/platform/${name}.ts`),
+    message: 'Screens reach the store through src/records.',
+  },
 ];
 
 /** Packages and browser storage refused in `files` (the app's own folders are checked above). */

@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
-import { PROJECT_ID, TEST_PORTS } from './scripts/emulators.mjs';
+import { TEST_PORTS } from './scripts/emulators.mjs';
+import { PROJECT_ID } from './tooling/emulator_project.mjs';
 
 // Code under test talks to the test emulators, as the demo build does to its own.
 const emulatorEnv = {

@@ -5,14 +5,8 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Firestore } from 'firebase-admin/firestore';
 import { DocumentPaths } from '../src/platform/document_paths';
 import { bytesField, type DocumentFields } from '../src/platform/document_fields';
-import { catalogueCards, cataloguePages, storedCataloguePage } from '../src/records/event_catalogue';
+import { catalogueCards, cataloguePages, MOST_CATALOGUE_PAGES, storedCataloguePage } from '../src/records/event_catalogue';
 import { AdminError, say, type AdminIo } from './output';
-
-/**
- * The most pages written in one batch: the store takes at most 10 MiB in one
- * commit, and a page holds up to about 1 MB.
- */
-const MOST_CATALOGUE_PAGES = 8;
 
 const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;
 

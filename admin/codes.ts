@@ -5,7 +5,8 @@ import { parse, type Info } from 'csv-parse/sync';
 import type { Firestore } from 'firebase-admin/firestore';
 import { documentIdProblem, DocumentPaths } from '../src/platform/document_paths';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../src/platform/registration_limits';
-import { deliverCsv, spreadsheetCsv } from './csv';
+import { spreadsheetCsv } from '../tooling/spreadsheet_csv';
+import { deliverCsv } from './csv';
 import { AdminError, say, type AdminIo } from './output';
 
 /** A fresh code that is not in `taken`, drawn from a cryptographic random source. */

@@ -193,8 +193,9 @@ with the same list prints the same codes. The universal code stays as it is.`,
 Columns: ${REGISTRATION_COLUMNS.join(',')}
 checkedInAt is the check-in time at the door in ISO 8601 (UTC), empty when not checked in.
 The file is UTF-8 with a byte order mark and CRLF line ends; a cell that a spreadsheet could
-run as a formula starts with an apostrophe: one beginning with = + - @ or ＝ ＋ － ＠, a tab, a
-carriage return or a line feed, also after blanks or invisible characters.
+run as a formula starts with an apostrophe: one beginning with = + - @ |, the minus sign −, the
+full-width ＝ ＋ － ＠ or the small ﹦ ﹢ ﹣ ﹫, a tab, a carriage return or a line feed, also
+after blanks, controls or invisible characters.
 Rows are sorted by eventName, teamName and memberName.`,
     )
     .action((options: { event?: string; out?: string }, command: Command) =>

@@ -2,7 +2,8 @@
 // the time of its check-in at the door.
 import { Timestamp, type DocumentReference, type Firestore, type Query, type QuerySnapshot } from 'firebase-admin/firestore';
 import { CollectionNames, DocumentPaths, registrationPlace } from '../src/platform/document_paths';
-import { deliverCsv, spreadsheetCsv } from './csv';
+import { spreadsheetCsv } from '../tooling/spreadsheet_csv';
+import { deliverCsv } from './csv';
 import { AdminError, progressBar, type AdminIo } from './output';
 
 // Fields of the registration map, then the time of the check-in.

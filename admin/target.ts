@@ -3,7 +3,7 @@
 import { applicationDefault, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { DEFAULT_PORTS, PROJECT_ID } from '../scripts/emulators.mjs';
+import { DEFAULT_PORTS, PROJECT_ID } from '../tooling/emulator_project.mjs';
 import { AdminError } from './output';
 
 type Target =

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../src/platform/document_paths';
 import { catalogueDocuments } from '../src/records/event_catalogue';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
-import { PROJECT_ID } from './emulators.mjs';
+import { PROJECT_ID } from '../tooling/emulator_project.mjs';
 
 /**
  * When and where a demo event happens, on a day of the two-day fest (1 or 2) at

@@ -1,10 +1,5 @@
-export interface EmulatorPorts {
-  auth: number;
-  firestore: number;
-  firestoreWebSocket: number;
-  hub: number;
-  logging: number;
-}
+import type { EmulatorPorts } from '../tooling/emulator_project.mjs';
+
 export interface RunningEmulators {
   ports: EmulatorPorts;
   env: NodeJS.ProcessEnv;
@@ -15,9 +10,7 @@ export interface RunningEmulators {
   /** Writes the emulators' data to the folder; rejects with the reason when that fails. */
   save(folder: string): Promise<void>;
 }
-export const PROJECT_ID: string;
 export const ROOT: string;
-export const DEFAULT_PORTS: EmulatorPorts;
 export const PORT_OFFSET: number;
 export const TEST_PORTS: EmulatorPorts;
 export const BENCH_PORTS: EmulatorPorts;

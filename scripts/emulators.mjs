@@ -9,10 +9,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
+import { DEFAULT_PORTS, PROJECT_ID } from '../tooling/emulator_project.mjs';
 
-export const PROJECT_ID = 'demo-tessary';
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_PORTS = { auth: 9099, firestore: 8080, firestoreWebSocket: 9150, hub: 4400, logging: 4450 };
 
 // The tests and the benchmark use ports of their own, so they can run while
 // `npm start` does and beside each other; TESSARY_TEST_PORT_OFFSET moves them

@@ -47,8 +47,10 @@ const CSP = 'content-security-policy';
 
 /**
  * The policy of the app's pages. firebase.json's first header rule gives them,
- * every path but Firebase's own /__/ ones, the app's headers; later rules
- * override some of these for some paths.
+ * every path but Firebase's own pages (/__/auth and /__/firebase, and all
+ * under them), the app's headers; later rules override some of these for
+ * some paths. The rule's regex spells that out letter by letter: Hosting's
+ * regexes (RE2) cannot look ahead.
  */
 export function pagePolicy(hosting: HostingConfig): Policy {
   const header = hosting.headers[0]?.headers.find((candidate) => candidate.key.toLowerCase() === CSP);

@@ -18,7 +18,12 @@
 // firebase-tools takes a second SIGINT as "exit now": it skips the export and
 // leaves its (detached) Java emulator running. So the work runs in a process
 // group of its own and this front process alone gets the terminal's signals,
-// passing the first one on and ignoring the rest.
+// passing the first one on and ignoring the rest. A SIGINT or SIGTERM sent to
+// npm's process alone (`kill PID`, a process manager) takes the same road: npm
+// passes it to its script's process, which is this one, as package.json
+// `exec`s Node in place of the shell (a shell waiting for its command passes
+// no signal on) and loads tsx into Node itself (tsx's own command would stand
+// in between and kill this process unless it answered within 30 ms).
 import { spawn } from 'node:child_process';
 import { existsSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,9 +31,10 @@ import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { spreadsheetCsv } from '../admin/csv.ts';
+import { DEFAULT_PORTS, PROJECT_ID } from '../tooling/emulator_project.mjs';
+import { spreadsheetCsv } from '../tooling/spreadsheet_csv.ts';
 import { DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from './demo_data.ts';
-import { DEFAULT_PORTS, PROJECT_ID, ROOT, refusedPorts, startEmulators } from './emulators.mjs';
+import { ROOT, refusedPorts, startEmulators } from './emulators.mjs';
 import { lanAddress, terminalQr } from './lan_address.ts';
 
 const { values: options } = parseArgs({ options: { reset: { type: 'boolean' }, lan: { type: 'boolean' } } });
@@ -40,6 +46,7 @@ const portsAt = (offset) => ({
 const PORTS = portsAt(PORT_OFFSET);
 const APP_PORT = PORTS.app;
 const DATA_DIR = join(ROOT, PORT_OFFSET ? `.emulator-data-${PORT_OFFSET}` : '.emulator-data');
+const DATA_FOLDER = `${relative(ROOT, DATA_DIR)}/`;
 const CODES_FILE = join(ROOT, PORT_OFFSET ? `demo-access-codes-${PORT_OFFSET}.csv` : 'demo-access-codes.csv');
 const SAVE_EVERY_MS = 60_000;
 // The summary names this many events, each on one line; the codes file holds all of them.
@@ -60,9 +67,6 @@ const cyan = paint('36');
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-
-if (process.env[WORKER_FLAG]) void runWorker();
-else runFront();
 
 function runFront() {
   // The same loader flags (tsx's), so the worker can import the TypeScript modules too.
@@ -87,162 +91,128 @@ function runFront() {
 }
 
 async function runWorker() {
-  let emulators;
-  let starting;
-  let viteServer;
-  let stopping;
-  let pollTimer;
-  let saveTimer;
-  // Set once an emulator died: its data can no longer be saved.
-  let emulatorsGone = false;
-  const dataFolder = `${relative(ROOT, DATA_DIR)}/`;
-
-  let lastSave;
-  let saving = Promise.resolve();
-  /** Saves the emulators' data, after any save under way; resolves to the reason it failed, or undefined. */
-  const saveData = (running) => {
-    saving = saving.then(async () => {
-      try {
-        await running.save(DATA_DIR);
-        lastSave = new Date();
-        return undefined;
-      } catch (error) {
-        return error.message;
-      }
-    });
-    return saving;
-  };
-  const whatIsKept = () =>
-    lastSave
-      ? `${dataFolder} keeps the save of ${lastSave.toLocaleTimeString('en-GB')}; what changed after it is lost.`
-      : `Nothing of this run was saved; ${dataFolder} keeps what it held before.`;
-
-  const shutdown = (code) => {
-    stopping ??= (async () => {
-      clearTimeout(pollTimer);
-      clearInterval(saveTimer);
-      say();
-      if (viteServer) {
-        say(dim('Stopping the dev server…'));
-        await stopChild(viteServer);
-      }
-      const running = await starting?.catch(() => undefined);
-      if (running) {
-        if (!emulatorsGone) {
-          say(dim(`Saving the data to ${dataFolder}…`));
-          const failure = await saveData(running);
-          say(failure ? red(`Could not save the data: ${failure}. ${whatIsKept()}`) : `Saved the data to ${dataFolder}.`);
-        }
-        say(dim('Stopping the emulators…'));
-        await running.stop();
-      }
-      say(code === 0 ? 'Stopped.' : red('Stopped after an error.'));
-      process.exit(code);
-    })();
-    return stopping;
-  };
-  for (const signal of SHUTDOWN_SIGNALS) process.on(signal, () => void shutdown(0));
-  // The front process is gone (killed outright): do not outlive it.
-  process.on('disconnect', () => void shutdown(0));
-  // A bug here must not leave the emulators running without anyone to stop them.
-  const crash = (error) => {
-    say(red(`Unexpected error: ${error?.stack ?? error}`));
-    void shutdown(1);
-  };
-  process.on('uncaughtException', crash);
-  process.on('unhandledRejection', crash);
-
-  const importing = !options.reset && existsSync(join(DATA_DIR, 'firebase-export-metadata.json'));
+  // With the terminal closed, or its reader gone, the output cannot be written: the demo still saves and stops.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+  const saver = new DataSaver();
+  const demo = new DemoShutdown(saver);
   say(bold('Tessary demo'));
   // The address that the app, and the app's calls to the emulators, use.
   const publicHost = options.lan ? lanAddress() : '127.0.0.1';
-  if (!publicHost) {
-    say(red('Cannot serve on the network: this machine has no network address but loopback.'));
-    process.exit(1);
-  }
+  if (!publicHost) refuseToStart([red('Cannot serve on the network: this machine has no network address but loopback.')]);
   const bindHost = options.lan ? '0.0.0.0' : '127.0.0.1';
   const appUrl = `http://${publicHost}:${APP_PORT}/`;
-  const offsetText = process.env.TESSARY_DEMO_PORT_OFFSET;
-  if (!Number.isInteger(PORT_OFFSET)) {
-    say(red(`Cannot start: TESSARY_DEMO_PORT_OFFSET=${offsetText} is not a whole number of ports.`));
-    process.exit(1);
+  const problem = offsetProblem() ?? (await takenPortsProblem());
+  if (problem) refuseToStart(problem);
+
+  const emulators = await startDemoEmulators(demo, saver, bindHost);
+  if (!emulators || demo.stopping) return;
+  let seeding;
+  try {
+    seeding = await seed(emulators);
+  } catch (error) {
+    say(red(`Seeding the demo data failed: ${error.message}`));
+    return demo.shutdown(1);
   }
+  if (demo.stopping) return;
+  await saver.keepSaving(emulators, () => demo.stopping);
+  if (demo.stopping) return;
+
+  const seenCodes = new Set();
+  await pollEmails(seenCodes, false, appUrl);
+  if (demo.stopping) return;
+  demo.viteServer = startDevServer(demo, bindHost, publicHost);
+  if (!(await answers(`http://127.0.0.1:${APP_PORT}/`, demo.viteServer)) || demo.stopping) return;
+
+  await printSummary(appUrl, seeding.events, seeding.seeded);
+  const poll = async () => {
+    await pollEmails(seenCodes, true, appUrl);
+    if (!demo.stopping) demo.pollTimer = setTimeout(poll, POLL_MS);
+  };
+  demo.pollTimer = setTimeout(poll, POLL_MS);
+}
+
+function refuseToStart(lines) {
+  for (const line of lines) say(line);
+  process.exit(1);
+}
+
+/** What is wrong with TESSARY_DEMO_PORT_OFFSET, as the lines to print; undefined when nothing is. */
+function offsetProblem() {
+  const offsetText = process.env.TESSARY_DEMO_PORT_OFFSET;
+  if (!Number.isInteger(PORT_OFFSET)) return [red(`Cannot start: TESSARY_DEMO_PORT_OFFSET=${offsetText} is not a whole number of ports.`)];
   const beyond = Object.entries(PORTS).filter(([, port]) => port < 1 || port > 65535);
   if (beyond.length > 0) {
     const named = beyond.map(([name, port]) => `${port} (${name})`).join(', ');
-    say(red(`Cannot start: TESSARY_DEMO_PORT_OFFSET=${offsetText} puts port ${named} outside 1 to 65535.`));
-    process.exit(1);
+    return [red(`Cannot start: TESSARY_DEMO_PORT_OFFSET=${offsetText} puts port ${named} outside 1 to 65535.`)];
   }
   const refused = refusedPorts(PORTS);
-  if (refused.length > 0) {
-    let usable = PORT_OFFSET + 100;
-    while (refusedPorts(portsAt(usable)).length > 0) usable += 100;
-    say(red(`Cannot start: port ${refused.join(', ')} is one that browsers and Node's fetch refuse to connect to,`));
-    say(red(`  so the app could never reach it. TESSARY_DEMO_PORT_OFFSET=${PORT_OFFSET} puts it there.`));
-    say(`  Choose another offset, for example TESSARY_DEMO_PORT_OFFSET=${usable} npm start.`);
-    process.exit(1);
-  }
+  if (refused.length === 0) return undefined;
+  let usable = PORT_OFFSET + 100;
+  while (refusedPorts(portsAt(usable)).length > 0) usable += 100;
+  return [
+    red(`Cannot start: port ${refused.join(', ')} is one that browsers and Node's fetch refuse to connect to,`),
+    red(`  so the app could never reach it. TESSARY_DEMO_PORT_OFFSET=${PORT_OFFSET} puts it there.`),
+    `  Choose another offset, for example TESSARY_DEMO_PORT_OFFSET=${usable} npm start.`,
+  ];
+}
+
+/** The demo's ports that something else already listens on, as the lines to print; undefined when none is. */
+async function takenPortsProblem() {
   const taken = await takenPorts(PORTS);
-  if (taken.length > 0) {
-    say(red(`Cannot start: port ${taken.join(', ')} already in use on 127.0.0.1.`));
-    say('  Is another `npm start` (or a firebase emulators:start) running? Stop it and try again,');
-    say('  or move every port with TESSARY_DEMO_PORT_OFFSET=1000 npm start.');
-    process.exit(1);
-  }
-  say(dim(`Starting the Auth and Firestore emulators${importing ? ` with the data in ${relative(ROOT, DATA_DIR)}/` : ''}…`));
+  if (taken.length === 0) return undefined;
+  return [
+    red(`Cannot start: port ${taken.join(', ')} already in use on 127.0.0.1.`),
+    '  Is another `npm start` (or a firebase emulators:start) running? Stop it and try again,',
+    '  or move every port with TESSARY_DEMO_PORT_OFFSET=1000 npm start.',
+  ];
+}
+
+/**
+ * Starts the emulators on the data kept (unless --reset), their output in
+ * EMULATOR_LOG, and stops the demo should one of them die; undefined when
+ * they did not start or the demo is stopping.
+ */
+async function startDemoEmulators(demo, saver, bindHost) {
+  const importing = !options.reset && existsSync(join(DATA_DIR, 'firebase-export-metadata.json'));
+  say(dim(`Starting the Auth and Firestore emulators${importing ? ` with the data in ${DATA_FOLDER}` : ''}…`));
   const logFd = openSync(EMULATOR_LOG, 'w');
+  let emulators;
   try {
     // A reset starts from empty emulators; the first save replaces the old data.
-    starting = startEmulators({ ports: PORTS, dataDir: DATA_DIR, log: fileStream(logFd), host: bindHost, fresh: options.reset });
-    emulators = await starting;
+    demo.starting = startEmulators({ ports: PORTS, dataDir: DATA_DIR, log: fileStream(logFd), host: bindHost, fresh: options.reset });
+    emulators = await demo.starting;
   } catch (error) {
-    if (stopping) return;
+    if (demo.stopping) return undefined;
     say(red('The emulators did not start.'));
     say(`  ${error.message.trim().split('\n')[0]}`);
     printLogTail();
     process.exit(1);
   }
-  if (stopping) return;
+  if (demo.stopping) return undefined;
   void emulators.failure.then((what) => {
-    if (stopping) return;
-    emulatorsGone = true;
+    if (demo.stopping) return;
+    saver.lost();
     say();
     say(red(`The emulators stopped unexpectedly: ${what}`));
-    say(red(`  The app has lost its store, so the demo stops. ${whatIsKept()}`));
+    say(red(`  The app has lost its store, so the demo stops. ${saver.whatIsKept()}`));
     printLogTail();
-    void shutdown(1);
+    void demo.shutdown(1);
   });
+  return emulators;
+}
 
-  let events;
-  let seeded;
-  try {
-    process.env.FIRESTORE_EMULATOR_HOST = emulators.env.FIRESTORE_EMULATOR_HOST;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.env.FIREBASE_AUTH_EMULATOR_HOST;
-    if (options.reset) say(dim(`Started empty: every document and account of ${relative(ROOT, DATA_DIR)}/ is gone.`));
-    ({ seeded, events } = await seedDemoData());
-    await ensureDemoParticipant();
-  } catch (error) {
-    say(red(`Seeding the demo data failed: ${error.message}`));
-    return shutdown(1);
-  }
-  if (stopping) return;
-  // The emulators write their data only when asked: now, then every minute, so a crash loses at most a minute.
-  const firstSave = await saveData(emulators);
-  if (stopping) return;
-  say(firstSave ? red(`Could not save the data to ${dataFolder}: ${firstSave}.`) : dim(`Saved the data to ${dataFolder}; it is saved again every minute and at Ctrl-C.`));
-  let failedBefore = Boolean(firstSave);
-  saveTimer = setInterval(async () => {
-    const failure = await saveData(emulators);
-    if (stopping) return;
-    if (failure && !failedBefore) say(red(`Could not save the data to ${dataFolder}: ${failure}. ${whatIsKept()}`));
-    if (!failure && failedBefore) say(green(`Saved the data to ${dataFolder} again.`));
-    failedBefore = Boolean(failure);
-  }, SAVE_EVERY_MS);
+/** Seeds the demo events into an empty store and makes the demo participant; resolves to what the store holds. */
+async function seed(emulators) {
+  process.env.FIRESTORE_EMULATOR_HOST = emulators.env.FIRESTORE_EMULATOR_HOST;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (options.reset) say(dim(`Started empty: every document and account of ${DATA_FOLDER} is gone.`));
+  const seeding = await seedDemoData();
+  await ensureDemoParticipant();
+  return seeding;
+}
 
-  const seenCodes = new Set();
-  await pollEmails(seenCodes, false, appUrl);
-  if (stopping) return;
-
+/** Vite's dev server in demo mode; the demo stops should it exit by itself. */
+function startDevServer(demo, bindHost, publicHost) {
   // The app reaches the emulators where the phone reaches the app.
   const appEnv = {
     ...process.env,
@@ -252,7 +222,7 @@ async function runWorker() {
   };
   // Vite refuses a second dev server of one checkout; a demo on another offset is
   // meant to run beside the first (its deps cache is written atomically).
-  viteServer = spawn(
+  const server = spawn(
     process.execPath,
     [
       join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
@@ -260,21 +230,133 @@ async function runWorker() {
     ],
     { cwd: ROOT, env: appEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  forwardLines(viteServer.stdout, dim('vite │ '));
-  forwardLines(viteServer.stderr, dim('vite │ '));
-  viteServer.once('exit', (code) => {
-    if (stopping) return;
+  forwardLines(server.stdout, dim('vite │ '));
+  forwardLines(server.stderr, dim('vite │ '));
+  server.once('exit', (code) => {
+    if (demo.stopping) return;
     say(red(`The dev server exited (code ${code}).${code ? ` Is port ${APP_PORT} free?` : ''}`));
-    void shutdown(1);
+    void demo.shutdown(1);
   });
-  if (!(await answers(`http://127.0.0.1:${APP_PORT}/`, viteServer)) || stopping) return;
+  return server;
+}
 
-  await printSummary(appUrl, events, seeded);
-  const poll = async () => {
-    await pollEmails(seenCodes, true, appUrl);
-    if (!stopping) pollTimer = setTimeout(poll, POLL_MS);
-  };
-  pollTimer = setTimeout(poll, POLL_MS);
+/**
+ * The emulators' data in DATA_DIR: saved through their hub once the demo data
+ * is in, then every minute (so a crash loses at most a minute), and at the end;
+ * one save after another.
+ */
+class DataSaver {
+  #lastSave;
+  #saving = Promise.resolve();
+  #timer;
+  // Set once an emulator died: its data can no longer be saved.
+  #lost = false;
+
+  /** Saves the emulators' data, after any save under way; resolves to the reason it failed, or undefined. */
+  save(running) {
+    this.#saving = this.#saving.then(async () => {
+      try {
+        await running.save(DATA_DIR);
+        this.#lastSave = new Date();
+        return undefined;
+      } catch (error) {
+        return error.message;
+      }
+    });
+    return this.#saving;
+  }
+
+  /** Saves now, then every minute, saying when saving fails and when it works again, until `stopping()`. */
+  async keepSaving(running, stopping) {
+    const first = await this.save(running);
+    if (stopping()) return;
+    say(first ? red(`Could not save the data to ${DATA_FOLDER}: ${first}.`) : dim(`Saved the data to ${DATA_FOLDER}; it is saved again every minute and at Ctrl-C.`));
+    let failedBefore = Boolean(first);
+    this.#timer = setInterval(async () => {
+      const failure = await this.save(running);
+      if (stopping()) return;
+      if (failure && !failedBefore) say(red(`Could not save the data to ${DATA_FOLDER}: ${failure}. ${this.whatIsKept()}`));
+      if (!failure && failedBefore) say(green(`Saved the data to ${DATA_FOLDER} again.`));
+      failedBefore = Boolean(failure);
+    }, SAVE_EVERY_MS);
+  }
+
+  /** No more saves every minute. */
+  stop() {
+    clearInterval(this.#timer);
+  }
+
+  /** The last save, at the end, unless an emulator died meanwhile. */
+  async saveAtEnd(running) {
+    if (this.#lost) return;
+    say(dim(`Saving the data to ${DATA_FOLDER}…`));
+    const failure = await this.save(running);
+    say(failure ? red(`Could not save the data: ${failure}. ${this.whatIsKept()}`) : `Saved the data to ${DATA_FOLDER}.`);
+  }
+
+  /** An emulator died: what it held since the last save is gone. */
+  lost() {
+    this.#lost = true;
+  }
+
+  whatIsKept() {
+    return this.#lastSave
+      ? `${DATA_FOLDER} keeps the save of ${this.#lastSave.toLocaleTimeString('en-GB')}; what changed after it is lost.`
+      : `Nothing of this run was saved; ${DATA_FOLDER} keeps what it held before.`;
+  }
+}
+
+/**
+ * The worker's one way to stop, whatever asks for it (a signal, the front
+ * process gone, an error): the dev server, then the save, then the emulators,
+ * once. The parts that have started are set on it as they start.
+ */
+class DemoShutdown {
+  /** The emulators' start, once under way. */
+  starting;
+  viteServer;
+  pollTimer;
+  #saver;
+  #stopping;
+
+  constructor(saver) {
+    this.#saver = saver;
+    for (const signal of SHUTDOWN_SIGNALS) process.on(signal, () => void this.shutdown(0));
+    // The front process is gone (killed outright): do not outlive it.
+    process.on('disconnect', () => void this.shutdown(0));
+    // A bug here must not leave the emulators running without anyone to stop them.
+    const crash = (error) => {
+      say(red(`Unexpected error: ${error?.stack ?? error}`));
+      void this.shutdown(1);
+    };
+    process.on('uncaughtException', crash);
+    process.on('unhandledRejection', crash);
+  }
+
+  get stopping() {
+    return this.#stopping !== undefined;
+  }
+
+  shutdown(code) {
+    this.#stopping ??= (async () => {
+      clearTimeout(this.pollTimer);
+      this.#saver.stop();
+      say();
+      if (this.viteServer) {
+        say(dim('Stopping the dev server…'));
+        await stopChild(this.viteServer);
+      }
+      const running = await this.starting?.catch(() => undefined);
+      if (running) {
+        await this.#saver.saveAtEnd(running);
+        say(dim('Stopping the emulators…'));
+        await running.stop();
+      }
+      say(code === 0 ? 'Stopped.' : red('Stopped after an error.'));
+      process.exit(code);
+    })();
+    return this.#stopping;
+  }
 }
 
 async function printSummary(appUrl, events, seeded) {
@@ -422,3 +504,7 @@ function printLogTail() {
     // no log to show
   }
 }
+
+// Last, once the classes above are defined.
+if (process.env[WORKER_FLAG]) void runWorker();
+else runFront();

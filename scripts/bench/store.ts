@@ -8,7 +8,8 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { catalogueDocuments } from '../../src/records/event_catalogue';
-import { PROJECT_ID, startEmulators } from '../emulators.mjs';
+import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
+import { startEmulators } from '../emulators.mjs';
 import { EVENT_NAME_PREFIX, PASSWORD, PORTS, WAIT_LIMIT } from './settings';
 
 const DOCUMENT_MARK = '"documentChange"';

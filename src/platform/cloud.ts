@@ -1,4 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { Failure } from './failure';
 
 /** The cloud project's options, fixed when the app is built. */
 export interface CloudProjectOptions {
@@ -57,7 +58,7 @@ export function isDemoBuild(): boolean {
 export function initializeCloud(options: CloudProjectOptions = cloudOptionsFromSettings()): FirebaseApp {
   if (getApps().length > 0) return getApp();
   const missing = (['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const).filter((name) => !options[name]);
-  if (missing.length > 0) throw new Error(`The app was built without the cloud project's ${missing.join(', ')}.`);
+  if (missing.length > 0) throw new Failure('builtWithoutCloudOptions', missing.join(', '));
   return initializeApp(options);
 }
 

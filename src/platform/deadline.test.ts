@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_READ_DEADLINE_MS, withinDeadline } from './deadline';
+import type { Failure } from './failure';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,15 +14,15 @@ describe('withinDeadline', () => {
   });
 
   it.each([
-    [true, 'The cloud did not answer in time.'],
-    [false, 'You are offline.'],
-  ])('ends a read that never answers at the deadline (online: %s)', async (online, message) => {
+    [true, 'noAnswer'],
+    [false, 'offline'],
+  ])('ends a read that never answers at the deadline (online: %s)', async (online, kind) => {
     vi.useFakeTimers();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     const read = withinDeadline(new Promise(() => {}));
     const outcome = read.then(
       () => 'answered',
-      (error: Error) => error.message,
+      (error: Failure) => error.kind,
     );
     await vi.advanceTimersByTimeAsync(CLOUD_READ_DEADLINE_MS - 1);
     let settled = false;
@@ -29,6 +30,6 @@ describe('withinDeadline', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toBe(message);
+    await expect(outcome).resolves.toBe(kind);
   });
 });

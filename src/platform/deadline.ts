@@ -1,12 +1,13 @@
 import { connectivity } from './connectivity';
+import { Failure } from './failure';
 
 /** How long a read may wait for the cloud before the participant is told. */
 export const CLOUD_READ_DEADLINE_MS = 10_000;
 
 /** A cloud call that got no answer in time: offline, or a cloud that does not answer. */
-export class NoAnswerError extends Error {
+export class NoAnswerError extends Failure {
   constructor() {
-    super(connectivity.isOnline() ? 'The cloud did not answer in time.' : 'You are offline.');
+    super(connectivity.isOnline() ? 'noAnswer' : 'offline');
     this.name = 'NoAnswerError';
   }
 }

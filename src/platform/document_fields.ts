@@ -1,5 +1,6 @@
 // Reading fields of documents that other tools write: a field may be missing or
 // hold another type than the app expects.
+import { Failure } from './failure';
 
 export type DocumentFields = Record<string, unknown>;
 
@@ -11,13 +12,13 @@ export function textField(fields: DocumentFields, name: string): string {
 
 /**
  * The field's boolean; false when it is missing or null. Another type gives
- * false too, or, with `strict`, a TypeError that names the field and its value.
+ * false too, or, with `strict`, a Failure that names the field and its value.
  */
 export function booleanField(fields: DocumentFields, name: string, { strict = false } = {}): boolean {
   const value = fields[name];
   if (typeof value === 'boolean') return value;
   if (strict && value !== undefined && value !== null) {
-    throw new TypeError(`"${name}" holds ${JSON.stringify(value)}, not true or false`);
+    throw new Failure('fieldNotBoolean', name, JSON.stringify(value));
   }
   return false;
 }

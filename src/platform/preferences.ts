@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { Failure } from './failure';
 import { isNativeShell } from './native_shell';
 
 // On the web, Capacitor's Preferences keeps each entry in localStorage under this prefix.
@@ -82,7 +83,7 @@ export class PreferencesStore {
     if (stored === undefined) return undefined;
     const list: unknown = JSON.parse(stored);
     if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
-      throw new TypeError(`The preference "${key}" does not hold a list of texts.`);
+      throw new Failure('preferenceNotList', key);
     }
     return list as string[];
   }

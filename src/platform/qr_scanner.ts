@@ -2,21 +2,14 @@
 // where it reads QR codes, and otherwise its own decoder in a worker, which the
 // app's build serves with the rest of the app (it starts from a blob: URL).
 import QrScanner from 'qr-scanner';
+import { Failure } from './failure';
 
 /** A camera reading QR codes until it is stopped. */
 export interface QrCamera {
-  /** Settles once the picture shows; rejects with a CameraError when there is none. */
+  /** Settles once the picture shows; rejects with a Failure when there is none. */
   readonly started: Promise<void>;
   /** Stops reading and lets go of the camera; safe at any time, also before it started. */
   stop(): void;
-}
-
-/** Why the camera cannot be used, in words for the person holding the phone. */
-export class CameraError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CameraError';
-  }
 }
 
 // Enough for a ticket held up for a moment; fewer decodes spare a phone's battery at the door.
@@ -24,17 +17,17 @@ const SCANS_PER_SECOND = 10;
 
 // qr-scanner answers every refusal of the camera with "Camera not found.", so
 // the browser's permission tells a refusal from a missing camera.
-async function cameraProblem(error: unknown): Promise<CameraError> {
+async function cameraProblem(error: unknown): Promise<Failure> {
   const name = error instanceof Error ? error.name : '';
   const permission = await navigator.permissions
     ?.query({ name: 'camera' as PermissionName })
     .then((status) => status.state)
     .catch(() => undefined);
   if (name === 'NotAllowedError' || name === 'SecurityError' || permission === 'denied') {
-    return new CameraError('The camera is not allowed for this app. Allow it in the browser’s site settings.');
+    return new Failure('cameraNotAllowed');
   }
-  if (name === 'NotReadableError') return new CameraError('The camera is in use by another app.');
-  return new CameraError('No camera was found on this device.');
+  if (name === 'NotReadableError') return new Failure('cameraInUse');
+  return new Failure('noCamera');
 }
 
 /**
@@ -46,7 +39,7 @@ async function cameraProblem(error: unknown): Promise<CameraError> {
  */
 export function openQrCamera(container: HTMLElement, onText: (text: string) => void): QrCamera {
   if (!navigator.mediaDevices?.getUserMedia) {
-    return { started: Promise.reject(new CameraError('This device offers no camera to the app.')), stop: () => {} };
+    return { started: Promise.reject(new Failure('noCameraOffered')), stop: () => {} };
   }
   const video = document.createElement('video');
   video.muted = true;

@@ -1,5 +1,5 @@
 // An event as a calendar file (iCalendar, RFC 5545) that phones open in their
-// calendar: one VEVENT, times in UTC, texts escaped, long lines folded.
+// calendar: one VEVENT with a reminder, times in UTC, texts escaped, long lines folded.
 import type { Event } from './event';
 
 const CRLF = '\r\n';
@@ -8,6 +8,18 @@ const LINE_OCTETS = 75;
 
 /** How long an event without an end lasts in the calendar. */
 const DEFAULT_DURATION_MS = 60 * 60 * 1000;
+
+/** How long before the start the calendar reminds the participant. */
+const REMINDER = '-PT30M';
+
+/**
+ * SEQUENCE counts seconds from here. Nothing that the app reads of an event
+ * says when it last changed, so a file made later counts as a newer revision:
+ * a calendar that already holds the event takes the file again as an update.
+ * Counted from 2026 rather than 1970, the number stays within the 31 bits that
+ * calendars read an INTEGER into until 2094.
+ */
+const SEQUENCE_EPOCH_MS = Date.UTC(2026, 0, 1);
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -53,9 +65,14 @@ export function foldedLine(line: string): string {
 /**
  * The calendar file of an event with a start; undefined for one without.
  * `domain` makes the event's UID unique beyond this app (the app's host), so
- * that a calendar that meets the event again updates it rather than adding it twice.
+ * that a calendar that meets the event again updates it rather than adding it
+ * twice; `link` is the event's link, which opens it in the app. `description`
+ * is the whole description where the caller has read it.
  */
-export function calendarFile(event: Event, { now, domain }: { now: Date; domain: string }): string | undefined {
+export function calendarFile(
+  event: Event,
+  { now, domain, link, description = event.heldDescription }: { now: Date; domain: string; link: string; description?: string },
+): string | undefined {
   const { startsAt } = event;
   if (!startsAt) return undefined;
   const endsAt = event.endsAt ?? new Date(startsAt.getTime() + DEFAULT_DURATION_MS);
@@ -67,11 +84,20 @@ export function calendarFile(event: Event, { now, domain }: { now: Date; domain:
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     `UID:${escapedText(`event-${event.eventId}@${domain}`)}`,
+    `SEQUENCE:${Math.max(0, Math.floor((now.getTime() - SEQUENCE_EPOCH_MS) / 1000))}`,
     `DTSTAMP:${utcDateTime(now)}`,
     `DTSTART:${utcDateTime(startsAt)}`,
     `DTEND:${utcDateTime(endsAt)}`,
     `SUMMARY:${escapedText(event.eventName)}`,
+    ...(description === '' ? [] : [`DESCRIPTION:${escapedText(description)}`]),
     ...(event.venue === '' ? [] : [`LOCATION:${escapedText(event.venue)}`]),
+    // A URI, not a TEXT: it is not escaped.
+    `URL:${link}`,
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `TRIGGER:${REMINDER}`,
+    `DESCRIPTION:${escapedText(event.eventName)}`,
+    'END:VALARM',
     'END:VEVENT',
     'END:VCALENDAR',
   ];

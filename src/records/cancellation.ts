@@ -5,7 +5,7 @@
 // with it.
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
-import { FieldIncrement, refusedByAccessRules, type BatchWrite } from '../platform/document_store';
+import { documentStore, FieldIncrement, refusedByAccessRules, type BatchWrite } from '../platform/document_store';
 import { INDIVIDUAL_TEAM_NAME } from './registration';
 import { memberCount, openEventSettings, type RegistrationStore } from './registration_batch';
 import { counterToRelease, readSeatCounters } from './seats';
@@ -137,8 +137,9 @@ export async function removeRegistration(store: CancellationStore, place: Cancel
  * the event's settings), the registration stays; the store refuses a
  * registration checked in at the door; the outcome says which. Network
  * failures are raised. The device's ticket cache is the caller's to update.
+ * The app's store unless another client is given (the rules tests).
  */
-export async function cancelRegistration(store: CancellationStore, place: CancelledPlace): Promise<CancelOutcome> {
+export async function cancelRegistration(place: CancelledPlace, store: CancellationStore = documentStore): Promise<CancelOutcome> {
   if (!(await openEventSettings(store, place.eventName))) return { kind: 'closed' };
   return (await removeRegistration(store, place)) === 'removed' ? { kind: 'cancelled' } : { kind: 'checkedIn' };
 }

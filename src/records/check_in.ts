@@ -6,6 +6,7 @@ import { withinDeadline } from '../platform/deadline';
 import { textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
 import { documentStore, refusedByAccessRules, type FoundDocument, type LiveQueryState } from '../platform/document_store';
+import { Failure } from '../platform/failure';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -70,24 +71,20 @@ export type ScanOutcome =
   | { kind: 'notRegistered' }
   /** Several registrations carry the ticket's text: the organiser says whose ticket it is. */
   | { kind: 'choose'; attendees: readonly Attendee[] }
-  | { kind: 'failed'; message: string };
+  /**
+   * The ticket could not be checked, or its check-in not sent (`during`), or
+   * the store refused the check-in: `error` says why.
+   */
+  | { kind: 'failed'; error: unknown; during?: 'check' | 'send' };
 
-const NO_COPY_MESSAGE =
-  'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.';
-export const REFUSED_MESSAGE = 'The store refused the check-in. Is this account still an organiser?';
-
-/** Thrown when the store refuses an organiser's read: the rights were taken back. */
-class RefusedError extends Error {
-  constructor() {
-    super('The store refused this account. Is it still an organiser?');
-  }
-}
+/** What an organiser's read fails with when the store refuses it: the rights were taken back. */
+const organiserRefused = () => new Failure('organiserRefused');
 
 /** A live query's documents once read into `T`; `fromCache`: from the phone's copy, without the store's answer. */
 export type Loaded<T> = { kind: 'waiting' } | { kind: 'loaded'; value: T; fromCache: boolean } | { kind: 'error'; error: Error };
 
 function loaded<T>(state: LiveQueryState, read: (documents: FoundDocument[]) => T): Loaded<T> {
-  if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: new RefusedError() };
+  if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: organiserRefused() };
   return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents), fromCache: state.fromCache } : state;
 }
 
@@ -133,11 +130,11 @@ export async function findAttendees(eventName: string, qrText: string, copy: Loa
       const found = await withinDeadline(documentStore.findInCollectionGroup(CollectionNames.members, { eventName, qrCode: qrText }), LOOKUP_WAIT_MS);
       return attendeesOf(found);
     } catch (error) {
-      if (refusedByAccessRules(error)) throw new RefusedError();
+      if (refusedByAccessRules(error)) throw organiserRefused();
       // No answer: the copy stands in.
     }
   }
-  if (!holdsCopy(copy)) throw new Error(NO_COPY_MESSAGE);
+  if (!holdsCopy(copy)) throw new Failure('noCopyOfRegistrations');
   return copy.value.filter((attendee) => attendee.qrText === qrText);
 }
 
@@ -159,6 +156,8 @@ export interface CheckInScan {
 export function newCheckInScan(attendee: Attendee, organiser: Account): CheckInScan {
   return { scanId: newScanId(), attendee, organiserUid: organiser.uid, organiserEmail: organiser.email ?? '' };
 }
+
+const refusedCheckIn = (): ScanOutcome => ({ kind: 'failed', error: new Failure('checkInRefused') });
 
 /**
  * Records the scan's check-in and gives the store's answer, which may come
@@ -184,10 +183,10 @@ export async function storeCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
   try {
     existing = await documentStore.getDocument(attendee.checkInPath);
   } catch (error) {
-    if (refusedByAccessRules(error)) return { kind: 'failed', message: REFUSED_MESSAGE };
+    if (refusedByAccessRules(error)) return refusedCheckIn();
     throw error;
   }
-  if (!existing.exists) return { kind: 'failed', message: REFUSED_MESSAGE };
+  if (!existing.exists) return refusedCheckIn();
   const checkIn = checkInFrom(existing.fields);
   if (checkIn.scanId === scan.scanId) return { kind: 'checkedIn', attendee };
   return { kind: 'alreadyCheckedIn', attendee, checkIn };

@@ -4,7 +4,7 @@
 // No store client is imported, so that the tools can build pages too.
 import { booleanField, bytesField, countField, textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type DocumentPath } from '../platform/document_paths';
-import { gunzipText } from '../platform/gzip';
+import { gunzip } from '../platform/gzip';
 import type { StoredDocument } from '../platform/stored_documents';
 
 /**
@@ -15,10 +15,23 @@ export const CARD_DESCRIPTION_LENGTH = 60;
 
 /**
  * The most UTF-8 bytes of one page's cards as JSON, before compression: below
- * the store's 1 MiB for a document even if they would not compress at all,
- * and what a phone unpacks of one page at most.
+ * the store's 1 MiB for a document even if they would not compress at all.
  */
 const CATALOGUE_PAGE_BYTES = 1_000_000;
+
+/**
+ * The most pages of one catalogue: a publish writes them in one batch, which
+ * the store takes up to 10 MiB. The access rules take no larger page count,
+ * and the app reads none.
+ */
+export const MOST_CATALOGUE_PAGES = 8;
+
+/**
+ * The most bytes that a phone inflates of a whole catalogue, what its pages
+ * hold at most: a page that inflates beyond what is left of it (a gzip bomb)
+ * is not read further, and the app lists the event documents instead.
+ */
+const CATALOGUE_TEXT_BYTES = MOST_CATALOGUE_PAGES * CATALOGUE_PAGE_BYTES;
 
 /** One page of the catalogue as built, its cards still as text. */
 export interface CataloguePage {
@@ -122,13 +135,18 @@ function cardFields(card: Record<string, unknown>): DocumentFields {
   return fields;
 }
 
-/** The cards of one page's fields; undefined when they are not gzipped JSON of an array. */
-async function pageCards(fields: DocumentFields): Promise<unknown[] | undefined> {
-  const bytes = bytesField(fields, 'cards');
-  if (!bytes) return undefined;
+/**
+ * The cards of one page's fields, and the bytes of their JSON; undefined when
+ * they are not gzipped JSON of an array, or inflate to more than `mostBytes`.
+ */
+async function pageCards(fields: DocumentFields, mostBytes: number): Promise<{ cards: unknown[]; bytes: number } | undefined> {
+  const gzipped = bytesField(fields, 'cards');
+  if (!gzipped) return undefined;
   try {
-    const parsed: unknown = JSON.parse(await gunzipText(bytes));
-    return Array.isArray(parsed) ? parsed : undefined;
+    const json = await gunzip(gzipped, mostBytes);
+    if (!json) return undefined;
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(json));
+    return Array.isArray(parsed) ? { cards: parsed, bytes: json.byteLength } : undefined;
   } catch {
     return undefined;
   }
@@ -138,22 +156,27 @@ async function pageCards(fields: DocumentFields): Promise<unknown[] | undefined>
  * The cards of a whole catalogue, as documents of the events' fields (times as
  * Dates), in the pages' order; undefined when there is no catalogue or only a
  * part of one (a page missing, of another publish, or unreadable), which is
- * then not to be shown: it would leave events out. Needs a gzip decoder
+ * then not to be shown: it would leave events out. A catalogue that no publish
+ * writes is not read either: a page count beyond `MOST_CATALOGUE_PAGES`, or
+ * pages that inflate to more than their most text. Needs a gzip decoder
  * (`canReadGzip`).
  */
 export async function catalogueCards(pages: readonly StoredDocument[]): Promise<StoredDocument[] | undefined> {
   const byId = new Map(pages.map((page) => [page.id, page.fields]));
   const first = byId.get('0');
   const pageCount = first && countField(first, 'pageCount');
-  if (!first || pageCount === undefined) return undefined;
+  if (!first || pageCount === undefined || pageCount > MOST_CATALOGUE_PAGES) return undefined;
   const version = textField(first, 'version');
   const fieldsOfPages = Array.from({ length: pageCount }, (_, page) => byId.get(String(page)));
-  if (fieldsOfPages.some((fields) => !fields || textField(fields, 'version') !== version || fields.pageCount !== pageCount)) return undefined;
-  const pagesOfCards = await Promise.all(fieldsOfPages.map((fields) => pageCards(fields!)));
   const cards: StoredDocument[] = [];
-  for (const parsed of pagesOfCards) {
+  let bytesLeft = CATALOGUE_TEXT_BYTES;
+  // One page after the other, each with what is left of the most text.
+  for (const fields of fieldsOfPages) {
+    if (!fields || textField(fields, 'version') !== version || fields.pageCount !== pageCount) return undefined;
+    const parsed = await pageCards(fields, bytesLeft);
     if (!parsed) return undefined;
-    for (const card of parsed) {
+    bytesLeft -= parsed.bytes;
+    for (const card of parsed.cards) {
       if (typeof card !== 'object' || card === null || Array.isArray(card)) continue;
       const { id } = card as Record<string, unknown>;
       if (typeof id === 'string' && id !== '') cards.push({ id, fields: cardFields(card as Record<string, unknown>) });

@@ -8,12 +8,19 @@ import { catalogueCards } from './event_catalogue';
 
 export type LiveEventsState = { kind: 'waiting' } | { kind: 'events'; events: readonly Event[] } | { kind: 'error'; error: Error };
 
+/** Events being listened to. */
+export type EventsListening = LiveListening;
+
 /** The listed events to watch; every listen starts from the waiting state. */
 export interface LiveEvents {
-  listen(onState: (state: LiveEventsState) => void): LiveListening;
+  listen(onState: (state: LiveEventsState) => void): EventsListening;
 }
 
 const fromCards = (cards: readonly StoredDocument[]) => cards.map((card) => Event.fromFirestore(card, { fromCatalogue: true }));
+
+/** The event documents' state as the events they hold. */
+const asEvents = (state: LiveCollectionState): LiveEventsState =>
+  state.kind === 'documents' ? { kind: 'events', events: state.documents.map((document) => Event.fromFirestore(document)) } : state;
 
 /**
  * Listens to the catalogue, a few documents whatever the number of events.
@@ -82,7 +89,7 @@ class ListedEventsListening implements LiveListening {
   };
 
   private readonly onSkeleton = (state: LiveCollectionState): void => {
-    this.onState(state.kind === 'documents' ? { kind: 'events', events: state.documents.map((document) => Event.fromFirestore(document)) } : state);
+    this.onState(asEvents(state));
   };
 
   showMore(): void {
@@ -103,6 +110,14 @@ class ListedEventsListening implements LiveListening {
 
 export function watchListedEvents(): LiveEvents {
   return { listen: (onState) => new ListedEventsListening(onState) };
+}
+
+/**
+ * Every event document, live, never the catalogue: the door lists from them
+ * the event it checks tickets in for, also one added since the last publish.
+ */
+export function watchEveryEvent(onState: (state: LiveEventsState) => void): EventsListening {
+  return documentStore.watchCollection(DocumentPaths.events()).listen((state) => onState(asEvents(state)));
 }
 
 /**

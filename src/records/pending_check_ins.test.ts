@@ -5,7 +5,7 @@ import { attendee, HACKATHON, storedCheckIns, storeEvents, storeRegistrations } 
 import { adminAuth, adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
-import { Attendee, newCheckInScan, REFUSED_MESSAGE, storeCheckIn, type CheckInScan } from './check_in';
+import { Attendee, newCheckInScan, storeCheckIn, type CheckInScan } from './check_in';
 import { forgetCheckIn, forgetEveryCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn, waitingCheckIns } from './pending_check_ins';
 
 const asha = attendee();
@@ -43,9 +43,12 @@ describe("the store's answer to a scan", () => {
     expect(later).toMatchObject({ kind: 'alreadyCheckedIn', checkIn: { by: 'priya@fest.example', scanId: scan.scanId, pending: false } });
   });
 
-  it('is a refusal, in words, for an organiser revoked meanwhile', async () => {
+  it('is a refusal for an organiser revoked meanwhile', async () => {
     await revokeOrganiser(adminAuth(), adminFirestore(), organiser.email!, { dryRun: false });
-    expect(await storeCheckIn(newCheckInScan(ashaAtTheDoor, organiser))).toEqual({ kind: 'failed', message: REFUSED_MESSAGE });
+    expect(await storeCheckIn(newCheckInScan(ashaAtTheDoor, organiser))).toEqual({
+      kind: 'failed',
+      error: expect.objectContaining({ kind: 'checkInRefused' }),
+    });
     expect(await storedCheckIn()).toBeUndefined();
   });
 

@@ -9,6 +9,7 @@ import { connectivity } from '../platform/connectivity';
 import { countField, textField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
+import { Failure } from '../platform/failure';
 import { INDIVIDUAL_TEAM_NAME, type Registration } from './registration';
 import { counterWithRoom, readSeatCounters, type SeatStore } from './seats';
 
@@ -70,9 +71,6 @@ export type EndingRefusal = Exclude<Refusal, { kind: 'alreadyRegistered' }>;
 
 /** How often a registration tries another seat counter when the one it tried filled meanwhile. */
 const MOST_SEAT_TRIES = 30;
-
-/** What a registration that lost every race for a seat fails with; seats were still free at its last try. */
-const SEATS_BUSY = 'Many people are registering at this moment. Try again.';
 
 export function memberPath({ uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>): DocumentPath {
   return DocumentPaths.member(registration.eventName, registration.teamName, uid);
@@ -267,7 +265,7 @@ export async function commitRegistration(store: RegistrationStore, request: Regi
         throw error;
       });
       if (refusal.kind !== 'resend') return refusal;
-      if (tries >= MOST_SEAT_TRIES) throw new Error(SEATS_BUSY);
+      if (tries >= MOST_SEAT_TRIES) throw new Failure('seatsBusy');
       sent = refusal.request;
     }
   }

@@ -33,13 +33,13 @@ describe('Ticket', () => {
   });
 
   it.each([
-    ['a number', { rollNumber: 42 }],
-    ['a boolean', { class: true }],
-    ['a list', { teamName: ['a'] }],
-    ['a map', { qrCode: { text: 'x' } }],
-    ['a date', { date: new Date() }],
-  ])('refuses %s where a text belongs', (_name, map) => {
-    expect(() => Ticket.fromJson(map)).toThrow(TypeError);
+    ['a number', { rollNumber: 42 }, 'rollNumber'],
+    ['a boolean', { class: true }, 'class'],
+    ['a list', { teamName: ['a'] }, 'teamName'],
+    ['a map', { qrCode: { text: 'x' } }, 'qrCode'],
+    ['a date', { date: new Date() }, 'date'],
+  ])('refuses %s where a text belongs, naming the field', (_name, map, field) => {
+    expect(() => Ticket.fromJson(map)).toThrow(expect.objectContaining({ kind: 'ticketFieldNotText', subjects: [field] }));
   });
 
   it('keeps six of the nine texts of a registration, as its stored document gives them', () => {

@@ -1,3 +1,4 @@
+import { Failure } from '../platform/failure';
 import type { Registration } from './registration';
 
 /**
@@ -65,14 +66,14 @@ export class Ticket implements TicketFields {
 
   /**
    * From a decoded JSON object or a ticket document's fields. Absent or null
-   * values give ""; any value that is not a text raises a TypeError; other keys
+   * values give ""; any value that is not a text raises a Failure; other keys
    * are ignored.
    */
   static fromJson(map: Readonly<Record<string, unknown>>): Ticket {
     const text = (key: keyof TicketJson): string => {
       const value = Object.hasOwn(map, key) ? map[key] : undefined;
       if (value === undefined || value === null) return '';
-      if (typeof value !== 'string') throw new TypeError(`The ticket's "${key}" is not a text.`);
+      if (typeof value !== 'string') throw new Failure('ticketFieldNotText', key);
       return value;
     };
     return new Ticket({

@@ -75,6 +75,6 @@ describe('the ticket cache', () => {
     localStorage.setItem(STORED_KEY, JSON.stringify(['[1,2]']));
     vi.resetModules();
     tickets = await import('./ticket_cache');
-    await expect(tickets.readTicketCache()).rejects.toThrow(TypeError);
+    await expect(tickets.readTicketCache()).rejects.toMatchObject({ kind: 'cachedTicketNotObject' });
   });
 });

@@ -1,6 +1,7 @@
 // The participant's tickets in the device preferences: the registration
 // appends to them, the tickets screen reads and replaces them, and the logout
 // clears them.
+import { Failure } from '../platform/failure';
 import { PreferencesStore } from '../platform/preferences';
 import { Ticket } from './ticket';
 
@@ -17,7 +18,7 @@ export async function readTicketCache(): Promise<Ticket[]> {
   return (store.getStringList(TICKET_CACHE_KEY) ?? []).map((text) => {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError('A cached ticket is not a JSON object.');
+      throw new Failure('cachedTicketNotObject');
     }
     return Ticket.fromJson(value as Record<string, unknown>);
   });

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { checkInText, type Attendee, type ScanOutcome } from '../records/check_in';
 import { AppColors, Grey } from '../theme/colors';
 import { AttendeeButton } from './attendee_search';
+import { errorText } from './error_text';
 
 function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam: boolean }) {
   return (
@@ -21,8 +22,19 @@ function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam:
   );
 }
 
+/** An outcome as the door shows it: a failure in words, worded once, when it happened. */
+export type ShownOutcome = Exclude<ScanOutcome, { kind: 'failed' }> | { kind: 'failed'; text: string };
+
+const FAILED_DURING = { check: 'The ticket could not be checked', send: 'The check-in could not be sent' } as const;
+
+export function shownOutcome(outcome: ScanOutcome): ShownOutcome {
+  if (outcome.kind !== 'failed') return outcome;
+  const reason = errorText(outcome.error);
+  return { kind: 'failed', text: outcome.during ? `${FAILED_DURING[outcome.during]}: ${reason}` : reason };
+}
+
 interface CheckInResultPanelProps {
-  outcome: ScanOutcome | undefined;
+  outcome: ShownOutcome | undefined;
   teamEvent: boolean;
   /** Whether the camera reads tickets; without it, nothing asks for one to be held up. */
   cameraWorks: boolean;
@@ -110,6 +122,6 @@ export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, o
         </>,
       );
     case 'failed':
-      return look(Grey[800], AppColors.white, <Typography>{outcome.message}</Typography>);
+      return look(Grey[800], AppColors.white, <Typography>{outcome.text}</Typography>);
   }
 }

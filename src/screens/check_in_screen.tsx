@@ -5,8 +5,7 @@ import type { ReactNode } from 'react';
 import { authService } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
-import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening } from '../platform/document_store';
+import { Failure } from '../platform/failure';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
@@ -22,6 +21,7 @@ import {
   type ScanOutcome,
 } from '../records/check_in';
 import type { Event } from '../records/event';
+import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../records/listed_events';
 import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
 import { Scaffold } from '../toolkit/scaffold';
@@ -31,8 +31,7 @@ import { AttendeeSearch } from './attendee_search';
 import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';
 import { CheckInNotices, type LateNews } from './check_in_notices';
-import { CheckInResultPanel } from './check_in_result_panel';
-import { errorText } from './error_text';
+import { CheckInResultPanel, shownOutcome, type ShownOutcome } from './check_in_result_panel';
 import { QrCameraView } from './qr_camera_view';
 
 // A result stays up long enough to be read, then gives way, so that an old
@@ -57,15 +56,15 @@ const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
 
 class _CheckInScreenState extends ScreenState {
   // One listening for the screen's life: choosing another event reads the events list nothing again.
-  private _eventsListening: LiveListening | undefined;
-  private _events: LiveCollectionState = { kind: 'waiting' };
+  private _eventsListening: EventsListening | undefined;
+  private _events: LiveEventsState = { kind: 'waiting' };
   private _event: Event | undefined;
   private _attendees: Loaded<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */
   private _checkIns: Loaded<Map<string, CheckIn>> = { kind: 'waiting' };
   private _stopListening = () => {};
   private _stopWatchingNetwork = () => {};
-  private _outcome: ScanOutcome | undefined;
+  private _outcome: ShownOutcome | undefined;
   /** The QR text whose result is shown; undefined for a result of the search. */
   private _outcomeText: string | undefined;
   private _outcomeShownAt = 0;
@@ -83,7 +82,7 @@ class _CheckInScreenState extends ScreenState {
   private _news: readonly LateNews[] = [];
 
   override initState(): void {
-    this._eventsListening = documentStore.watchCollection(DocumentPaths.events()).listen((state) =>
+    this._eventsListening = watchEveryEvent((state) =>
       this.setState(() => {
         this._events = state;
       }),
@@ -177,7 +176,7 @@ class _CheckInScreenState extends ScreenState {
     });
   };
 
-  private _show(outcome: ScanOutcome, text: string | undefined, { signal = true } = {}): void {
+  private _show(outcome: ShownOutcome, text: string | undefined, { signal = true } = {}): void {
     clearTimeout(this._outcomeTimer);
     this._outcomeTimer = STANDING.includes(outcome.kind) ? undefined : setTimeout(this._clearOutcome, RESULT_SHOWN_MS);
     this.setState(() => {
@@ -242,12 +241,12 @@ class _CheckInScreenState extends ScreenState {
     try {
       outcome = await check();
     } catch (error) {
-      outcome = { kind: 'failed', message: `The ticket could not be checked: ${errorText(error)}` };
+      outcome = { kind: 'failed', error, during: 'check' };
     } finally {
       this._isChecking = false;
     }
     // A result that arrives after the organiser left or changed the event is dropped.
-    if (this.mounted && this._event === event) this._show(outcome, text);
+    if (this.mounted && this._event === event) this._show(shownOutcome(outcome), text);
   }
 
   /**
@@ -258,7 +257,7 @@ class _CheckInScreenState extends ScreenState {
    */
   private async _checkIn(attendee: Attendee): Promise<ScanOutcome> {
     const account = authService.currentAccount();
-    if (!account) return { kind: 'failed', message: 'No account is signed in.' };
+    if (!account) return { kind: 'failed', error: new Failure('notSignedIn') };
     // A check-in that the phone knows of would be refused: one of its own still waiting, one that the
     // store has just sent, or offline any in its copy (which the store corrects when the signal returns).
     const checkIns = this._checkIns;
@@ -279,9 +278,7 @@ class _CheckInScreenState extends ScreenState {
   /** Sends the scan's check-in and, once the store answers, tells what it comes to. */
   private _follow(scan: CheckInScan): Promise<ScanOutcome> {
     this._following.add(scan.scanId);
-    const answer = sendCheckIn(scan).catch(
-      (error: unknown): ScanOutcome => ({ kind: 'failed', message: `The check-in could not be sent: ${errorText(error)}` }),
-    );
+    const answer = sendCheckIn(scan).catch((error: unknown): ScanOutcome => ({ kind: 'failed', error, during: 'send' }));
     void answer.then((outcome) => this._answered(scan, outcome));
     return answer;
   }
@@ -298,13 +295,14 @@ class _CheckInScreenState extends ScreenState {
     forgetCheckIn(scan).catch(() => {});
     if (!this._unconfirmed.delete(scan.scanId)) return;
     const showing = this._outcome?.kind === 'notConfirmed' && this._outcome.scanId === scan.scanId;
-    if (showing) this._show(outcome, this._outcomeText, { signal: outcome.kind !== 'checkedIn' });
-    if (outcome.kind === 'checkedIn') return;
+    const shown = shownOutcome(outcome);
+    if (showing) this._show(shown, this._outcomeText, { signal: shown.kind !== 'checkedIn' });
+    if (shown.kind === 'checkedIn') return;
     const name = scan.attendee.memberName;
     const text =
-      outcome.kind === 'alreadyCheckedIn'
-        ? `${name} was already checked in ${checkInText(outcome.checkIn)}`
-        : `${name}: ${outcome.kind === 'failed' ? outcome.message : 'the check-in did not go through.'}`;
+      shown.kind === 'alreadyCheckedIn'
+        ? `${name} was already checked in ${checkInText(shown.checkIn)}`
+        : `${name}: ${shown.kind === 'failed' ? shown.text : 'the check-in did not go through.'}`;
     this.setState(() => {
       this._news = [...this._news.filter((news) => news.scanId !== scan.scanId), { scanId: scan.scanId, text }];
     });

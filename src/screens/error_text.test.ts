@@ -1,7 +1,8 @@
 import { FirebaseError } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/auth';
-import { CameraError } from '../platform/qr_scanner';
+import { NoAnswerError } from '../platform/deadline';
+import { Failure, type FailureKind } from '../platform/failure';
 import { errorText } from './error_text';
 
 afterEach(() => vi.restoreAllMocks());
@@ -36,14 +37,76 @@ describe('errorText', () => {
     ['full storage', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'), false, "The phone's storage is full."],
     ['a browser that keeps no site data', () => new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError'), false, 'The browser does not let the app keep data on this device.'],
     ['another refusal of the browser', () => new DOMException('The database connection is closing.', 'InvalidStateError'), false, 'The browser refused to do it.'],
-    // The app's own, written for the participant.
-    ['the read deadline', () => new Error('You are offline.'), true, 'You are offline.'],
-    ['a camera that is not allowed', () => new CameraError('The camera is in use by another app.'), false, 'The camera is in use by another app.'],
-    ['a damaged ticket', () => new TypeError('The ticket\'s "rollNumber" is not a text.'), false, 'The ticket\'s "rollNumber" is not a text.'],
-    ['an error without a message', () => new RangeError(''), false, 'RangeError'],
-    ['a thrown text', () => 'stopped', false, 'stopped'],
+    // The read deadline, as the network was when it passed.
+    ['the read deadline offline', () => new NoAnswerError(), true, 'You are offline.'],
+    ['the read deadline online', () => new NoAnswerError(), false, 'The cloud did not answer in time.'],
   ])('words %s', (_case, error, isOffline, reason) => {
     if (isOffline) offline();
     expect(errorText(error())).toBe(reason);
+  });
+});
+
+describe("errorText of the app's own failures", () => {
+  // Each kind, with what the words name where they name something: the texts the participant has always been shown.
+  const WORDS: Record<FailureKind, [subjects: string[], words: string]> = {
+    builtWithoutCloudOptions: [['apiKey, projectId'], "The app was built without the cloud project's apiKey, projectId."],
+    offline: [[], 'You are offline.'],
+    noAnswer: [[], 'The cloud did not answer in time.'],
+    fieldNotBoolean: [['isTeamBasedEvent', '"true"'], '"isTeamBasedEvent" holds "true", not true or false'],
+    cameraNotAllowed: [[], 'The camera is not allowed for this app. Allow it in the browser’s site settings.'],
+    cameraInUse: [[], 'The camera is in use by another app.'],
+    noCamera: [[], 'No camera was found on this device.'],
+    noCameraOffered: [[], 'This device offers no camera to the app.'],
+    preferenceNotList: [['myTickets'], 'The preference "myTickets" does not hold a list of texts.'],
+    ticketFieldNotText: [['rollNumber'], 'The ticket\'s "rollNumber" is not a text.'],
+    cachedTicketNotObject: [[], 'A cached ticket is not a JSON object.'],
+    seatsBusy: [[], 'Many people are registering at this moment. Try again.'],
+    organiserRefused: [[], 'The store refused this account. Is it still an organiser?'],
+    checkInRefused: [[], 'The store refused the check-in. Is this account still an organiser?'],
+    noCopyOfRegistrations: [
+      [],
+      'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.',
+    ],
+    notSignedIn: [[], 'No account is signed in.'],
+    deletionNotConfirmed: [[], 'The account was not deleted: confirm who you are to delete it.'],
+  };
+
+  it.each(Object.entries(WORDS))('words %s, whatever the network', (kind, [subjects, words]) => {
+    const error = new Failure(kind as FailureKind, ...subjects);
+    expect(errorText(error)).toBe(words);
+    offline();
+    expect(errorText(error)).toBe(words);
+  });
+});
+
+describe('errorText of an error it does not know', () => {
+  it.each([
+    // Developers' messages, which are not for the participant.
+    ['the navigator with no screen', () => new Error('No screen is shown.')],
+    ['a route that does not exist', () => new Error('No route is named "/nowhere".')],
+    ['a damaged value of the app', () => new TypeError('Cannot read properties of undefined (reading \'eventName\')')],
+    ['an error without a message', () => new RangeError('')],
+    ['a thrown text', () => 'stopped'],
+    ['a thrown object', () => ({ code: 42 })],
+  ])('gives a general reason for %s and logs it for the developer', (_case, make) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = make();
+    expect(errorText(error)).toBe('Something unexpected happened.');
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0]).toContain(error);
+  });
+
+  it('logs an error once, however often a screen draws its words', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = new Error('No screen is shown.');
+    expect([errorText(error), errorText(error)]).toEqual(['Something unexpected happened.', 'Something unexpected happened.']);
+    expect(log).toHaveBeenCalledOnce();
+  });
+
+  it("logs nothing for an error that it words", () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    errorText(new Failure('seatsBusy'));
+    errorText(new FirebaseError('unavailable', 'offline'));
+    expect(log).not.toHaveBeenCalled();
   });
 });

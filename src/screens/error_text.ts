@@ -1,7 +1,10 @@
 // The one place where errors become words for the participant. Whatever
 // follows the colon of "Registration failed: …" comes from here: a reason
-// the participant can act on, never the text of an SDK.
+// the participant can act on, never the text of an SDK or a developer's
+// message. The app's own code throws kinds (Failure); any other error gets a
+// general reason, and the developer finds it on the console.
 import { connectivity } from '../platform/connectivity';
+import { Failure, type FailureKind } from '../platform/failure';
 import { cloudErrorCode } from '../platform/failure_codes';
 
 const ErrorReasons = {
@@ -17,6 +20,8 @@ const ErrorReasons = {
   browserRefused: 'The browser refused to do it.',
   damagedData: 'The data is damaged.',
   noSiteData: 'The browser does not let the app keep data on this device.',
+  // Not "Something went wrong.": the events' list already says that above its reason.
+  unknown: 'Something unexpected happened.',
 } as const;
 
 /** Offline is certain; online only means that a network is there. */
@@ -66,6 +71,45 @@ const STORE_REASONS: Record<string, string | ((message: string) => string)> = {
   cancelled: 'It was cancelled.',
 };
 
+// The app's own failures; `subjects` are what one is about (a field and its value, a preference).
+const FAILURE_REASONS: Record<FailureKind, string | ((...subjects: string[]) => string)> = {
+  // Seen by whoever built and hosted the app, on its start-up screen.
+  builtWithoutCloudOptions: (names) => `The app was built without the cloud project's ${names}.`,
+  offline: ErrorReasons.offline,
+  noAnswer: ErrorReasons.noAnswer,
+  fieldNotBoolean: (field, value) => `"${field}" holds ${value}, not true or false`,
+  cameraNotAllowed: 'The camera is not allowed for this app. Allow it in the browser’s site settings.',
+  cameraInUse: 'The camera is in use by another app.',
+  noCamera: 'No camera was found on this device.',
+  noCameraOffered: 'This device offers no camera to the app.',
+  preferenceNotList: (key) => `The preference "${key}" does not hold a list of texts.`,
+  ticketFieldNotText: (field) => `The ticket's "${field}" is not a text.`,
+  cachedTicketNotObject: 'A cached ticket is not a JSON object.',
+  seatsBusy: 'Many people are registering at this moment. Try again.',
+  organiserRefused: 'The store refused this account. Is it still an organiser?',
+  checkInRefused: 'The store refused the check-in. Is this account still an organiser?',
+  noCopyOfRegistrations:
+    'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.',
+  notSignedIn: 'No account is signed in.',
+  deletionNotConfirmed: 'The account was not deleted: confirm who you are to delete it.',
+};
+
+function failureReason({ kind, subjects }: Failure): string {
+  const reason = FAILURE_REASONS[kind];
+  return typeof reason === 'function' ? reason(...subjects) : reason;
+}
+
+// Screens word an error in their drawing too, which runs again and again: each is logged once.
+const logged = new WeakSet<object>();
+
+/** An error that nothing here knows: the participant gets a general reason, the developer the error itself. */
+function unknownReason(error: unknown): string {
+  const isObject = typeof error === 'object' && error !== null;
+  if (!isObject || !logged.has(error)) console.error('An error without words for the participant:', error);
+  if (isObject) logged.add(error);
+  return ErrorReasons.unknown;
+}
+
 function cloudReason(code: string, message: string): string {
   if (code.startsWith('auth/')) {
     const reason = AUTH_REASONS[code.slice('auth/'.length)] ?? ErrorReasons.signInProblem;
@@ -82,6 +126,7 @@ const REQUEST_FAILED = /^(Failed to fetch|NetworkError|Load failed)/;
 
 /** The participant's reason for `error`: what follows the colon of a message. */
 export function errorText(error: unknown): string {
+  if (error instanceof Failure) return failureReason(error);
   const message = error instanceof Error ? error.message : '';
   const code = cloudErrorCode(error);
   if (code !== undefined) return cloudReason(code, message);
@@ -99,7 +144,5 @@ export function errorText(error: unknown): string {
     if (error.name === 'SecurityError') return ErrorReasons.noSiteData;
     return ErrorReasons.browserRefused;
   }
-  // The app's own errors are written for the participant.
-  if (error instanceof Error) return message || error.name;
-  return String(error);
+  return unknownReason(error);
 }

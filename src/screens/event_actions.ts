@@ -12,9 +12,12 @@ function appBase(): string {
   return new URL(import.meta.env.BASE_URL, window.location.origin).href;
 }
 
-/** Downloads the event's calendar file, which the phone opens in its calendar; nothing for an event without a start. */
-export function addToCalendar(event: Event): void {
-  const file = calendarFile(event, { now: new Date(), domain: window.location.host });
+/**
+ * Downloads the event's calendar file, which the phone opens in its calendar;
+ * nothing for an event without a start. `description`: the whole one, where it has been read.
+ */
+export function addToCalendar(event: Event, description?: string): void {
+  const file = calendarFile(event, { now: new Date(), domain: window.location.host, link: eventLink(event.eventId, appBase()), description });
   if (file) downloadTextFile(calendarFileName(event), 'text/calendar', file);
 }
 

@@ -27,7 +27,7 @@ function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
         py: 0.5,
         borderRadius: '999px',
         backgroundColor: isTeamBasedEvent ? AppColors.blue : AppColors.green,
-        color: AppColors.white,
+        color: isTeamBasedEvent ? AppColors.onBlue : AppColors.onGreen,
         fontSize: 14,
         fontWeight: 600,
       }}
@@ -88,7 +88,7 @@ function useDescription(event: Event): string {
     };
   }, [event]);
   if (!event.descriptionIsCut) return event.description;
-  return whole ?? `${event.description}…`;
+  return whole ?? event.heldDescription;
 }
 
 function seatsLine(seats: Seats): string | undefined {
@@ -104,7 +104,8 @@ export interface EventDetailsSheetProps {
   onRegister: () => void;
   onViewTicket: () => void;
   onShare: () => void;
-  onAddToCalendar: () => void;
+  /** With the description as the sheet shows it. */
+  onAddToCalendar: (description: string) => void;
 }
 
 /**
@@ -177,7 +178,7 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
               Share
             </Button>
             {event.startsAt && (
-              <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={onAddToCalendar} sx={{ minHeight: 48 }}>
+              <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={() => onAddToCalendar(description)} sx={{ minHeight: 48 }}>
                 Add to calendar
               </Button>
             )}
@@ -215,7 +216,7 @@ export function EventSheet({ onDismiss, messenger, ...details }: EventSheetProps
   const { event } = details;
   return (
     <ModalBottomSheet onDismiss={onDismiss} label={event.eventName}>
-      <EventDetailsSheet {...details} onShare={() => void shareEvent(event, messenger)} onAddToCalendar={() => addToCalendar(event)} />
+      <EventDetailsSheet {...details} onShare={() => void shareEvent(event, messenger)} onAddToCalendar={(description) => addToCalendar(event, description)} />
     </ModalBottomSheet>
   );
 }

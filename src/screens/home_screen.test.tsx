@@ -117,25 +117,26 @@ describe('the event card and its details sheet', () => {
       fields: { eventName: 'Code Sprint', description: 'Twenty-four hours of code.', bannerUrl: '/demo-banners/hackathon.svg', isTeamBasedEvent: true },
       cardText: 'Code SprintTwenty-four hours of code.',
       banner: 'loading',
-      badge: ['Team Event', 'rgb(33, 150, 243)'],
+      // The badge keeps its fill; its text is a dark shade of the fill's hue.
+      badge: ['Team Event', 'rgb(33, 150, 243)', 'rgb(4, 40, 68)'],
     },
     {
       label: 'an event with only a name',
       fields: { eventName: 'Quiz Night' },
       cardText: 'Quiz Night',
       banner: 'empty',
-      badge: ['Individual Event', 'rgb(76, 175, 80)'],
+      badge: ['Individual Event', 'rgb(76, 175, 80)', 'rgb(23, 54, 25)'],
     },
     {
       label: 'an individual event with a description and no banner',
       fields: { eventName: 'Photo Walk', description: 'Bring a camera.', bannerUrl: '', isTeamBasedEvent: false },
       cardText: 'Photo WalkBring a camera.',
       banner: 'empty',
-      badge: ['Individual Event', 'rgb(76, 175, 80)'],
+      badge: ['Individual Event', 'rgb(76, 175, 80)', 'rgb(23, 54, 25)'],
     },
   ] as const;
 
-  it.each(cases)('show $label', async ({ fields, cardText, banner, badge: [badgeText, badgeColour] }) => {
+  it.each(cases)('show $label', async ({ fields, cardText, banner, badge: [badgeText, badgeColour, badgeTextColour] }) => {
     await seedEvents({ e1: fields });
     openHome();
     const card = await home().findByRole('button', { name: new RegExp(`^${fields.eventName}`) });
@@ -155,7 +156,7 @@ describe('the event card and its details sheet', () => {
     const sheet = await screen.findByRole('dialog', { name: fields.eventName });
     expect(within(sheet).getByRole('heading', { level: 2 })).toHaveTextContent(fields.eventName);
     expectBanner(sheet);
-    expect(within(sheet).getByText(badgeText)).toHaveStyle({ backgroundColor: badgeColour, color: 'rgb(255, 255, 255)' });
+    expect(within(sheet).getByText(badgeText)).toHaveStyle({ backgroundColor: badgeColour, color: badgeTextColour });
     expect(within(sheet).queryByText(badgeText === 'Team Event' ? 'Individual Event' : 'Team Event')).toBeNull();
     if ('description' in fields && fields.description) {
       expect(within(sheet).getByRole('heading', { name: 'About' })).toBeVisible();

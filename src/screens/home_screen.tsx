@@ -18,10 +18,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
-import type { LiveListening } from '../platform/document_store';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
-import { watchListedEvents, type LiveEventsState } from '../records/listed_events';
+import { watchListedEvents, type EventsListening, type LiveEventsState } from '../records/listed_events';
 import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
@@ -61,7 +60,7 @@ class _HomeScreenState extends ScreenState {
   private readonly _eventsStream = watchListedEvents();
   // One listening for the screen's life, whichever tab shows: a return to the
   // Events tab reads nothing again.
-  private _eventsListening: LiveListening | undefined;
+  private _eventsListening: EventsListening | undefined;
   private _events: LiveEventsState = WAITING;
   private _isSignedOut = false;
   private _isDrawerOpen = false;

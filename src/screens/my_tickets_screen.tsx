@@ -11,8 +11,6 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
-import { DocumentPaths } from '../platform/document_paths';
-import { documentStore } from '../platform/document_store';
 import { QrCode } from '../platform/qr_code';
 import { cancelRegistration, type CancelOutcome } from '../records/cancellation';
 import type { Event } from '../records/event';
@@ -20,6 +18,7 @@ import { eventsHeldOnDevice } from '../records/listed_events';
 import { INDIVIDUAL_TEAM_NAME } from '../records/registration';
 import { calendarDate, Ticket } from '../records/ticket';
 import { unsentTickets } from '../records/pending_registrations';
+import { readStoredTickets } from '../records/stored_tickets';
 import { readTicketCache, removeFromTicketCache, replaceTicketCache, ticketText, watchTicketsOnDevice } from '../records/ticket_cache';
 import { confirmChoice } from '../toolkit/dialogs';
 import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
@@ -196,7 +195,7 @@ class _MyTicketsScreenState extends ScreenState {
       this._cancelling = ticket;
     });
     try {
-      const outcome = await cancelRegistration(documentStore, { uid: account.uid, eventName: ticket.eventName, teamName: ticket.teamName });
+      const outcome = await cancelRegistration({ uid: account.uid, eventName: ticket.eventName, teamName: ticket.teamName });
       if (outcome.kind === 'cancelled') await removeFromTicketCache(ticket);
       if (!this.mounted) return;
       this.setState(() => {
@@ -302,8 +301,7 @@ class _MyTicketsScreenState extends ScreenState {
       return false;
     }
     try {
-      const documents = await documentStore.getCollectionFromServer(DocumentPaths.userTickets(account.uid));
-      const tickets = documents.map((document) => Ticket.fromJson(document.fields));
+      const tickets = await readStoredTickets(account.uid);
       // The cache is this account's alone: never written once it has logged out.
       if (authService.currentAccount()?.uid !== account.uid) return false;
       await replaceTicketCache(tickets);

@@ -27,6 +27,14 @@ export const AppColors = {
   screenBackground: '#121212',
   cardBackground: '#1E1E1E',
   topBarBackground: '#1F1F1F',
+  // The palette's hues where text and small controls must reach 4.5:1 (WCAG AA), which
+  // the hues themselves do not: the hues stay for fills, bars and large areas.
+  /** Deep purple accent's light tint (Material's A100): text, selected tabs and focus rings on the dark grounds. */
+  deepPurpleAccentText: '#B388FF',
+  /** Dark shades of the blue, green and red accent, for the text drawn on those fills, where white reads at 2.8–3.2:1. */
+  onBlue: '#042844',
+  onGreen: '#173619',
+  onRedAccent: '#570000',
   // A check-in's result, seen at a glance: white on green, blue and red, black on amber.
   checkedIn: '#2E7D32',
   /** Valid by the phone's copy of the registrations, not yet confirmed by the store. */

@@ -1,13 +1,13 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { AppColors, Grey } from './colors';
 
 const fieldOutline = { borderColor: AppColors.deepPurpleAccent, borderWidth: 1 };
 // The focused field keeps the thin outline of the others; a ring around it shows the focus.
 const focusRing = (color: string, offset = 2) => ({ outline: `2px solid ${color}`, outlineOffset: offset });
 /** Where the keyboard's focus is (WCAG 2.4.7), on every control; the gap of the offset sets it off from a filled button. */
-const keyboardFocus = { '&.Mui-focusVisible': focusRing(AppColors.deepPurpleAccent) };
+const keyboardFocus = { '&.Mui-focusVisible': focusRing(AppColors.deepPurpleAccentText) };
 // Controls that fill their row or bar draw the ring inside, where a card or a drawer does not cut it off.
-const keyboardFocusInside = { '&.Mui-focusVisible': focusRing(AppColors.deepPurpleAccent, -2) };
+const keyboardFocusInside = { '&.Mui-focusVisible': focusRing(AppColors.deepPurpleAccentText, -2) };
 // The smallest touch target where no size is fixed.
 const TOUCH_TARGET = 48;
 
@@ -38,13 +38,15 @@ export class AppDarkTheme {
             body: { color: AppColors.white70, backgroundColor: AppColors.screenBackground },
             // Anything else the keyboard reaches; fields show theirs around the whole field.
             '[tabindex]:not([tabindex="-1"]):not(.MuiButtonBase-root):focus-visible, a:not(.MuiButtonBase-root):focus-visible':
-              focusRing(AppColors.deepPurpleAccent),
+              focusRing(AppColors.deepPurpleAccentText),
           },
         },
         MuiButtonBase: { styleOverrides: { root: keyboardFocus } },
         MuiCardActionArea: { styleOverrides: { root: keyboardFocusInside } },
         MuiListItemButton: { styleOverrides: { root: keyboardFocusInside } },
-        MuiBottomNavigationAction: { styleOverrides: { root: keyboardFocusInside } },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { ...keyboardFocusInside, '&.Mui-selected': { color: AppColors.deepPurpleAccentText } } },
+        },
         MuiMenuItem: { styleOverrides: { root: keyboardFocusInside } },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiAppBar: {
@@ -72,7 +74,7 @@ export class AppDarkTheme {
               '& .MuiOutlinedInput-notchedOutline': fieldOutline,
               '&:hover .MuiOutlinedInput-notchedOutline': fieldOutline,
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': fieldOutline,
-              '&.Mui-focused': focusRing(AppColors.deepPurpleAccent),
+              '&.Mui-focused': focusRing(AppColors.deepPurpleAccentText),
               // A field in error stays red, focused or not.
               '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.error.main },
               '&.Mui-error.Mui-focused': focusRing(theme.palette.error.main),
@@ -82,7 +84,21 @@ export class AppDarkTheme {
         MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
         MuiButton: {
           styleOverrides: {
-            root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
+            root: {
+              minWidth: TOUCH_TARGET,
+              minHeight: TOUCH_TARGET,
+              variants: [
+                {
+                  // Text and outlined buttons draw their words in the primary hue's tint; raised ones keep its fill.
+                  props: { color: 'primary' },
+                  style: {
+                    '--variant-textColor': AppColors.deepPurpleAccentText,
+                    '--variant-outlinedColor': AppColors.deepPurpleAccentText,
+                    '--variant-outlinedBorder': alpha(AppColors.deepPurpleAccentText, 0.5),
+                  },
+                },
+              ],
+            },
             contained: {
               backgroundColor: AppColors.deepPurpleAccent,
               color: AppColors.white,

@@ -105,6 +105,11 @@ export interface TextFormFieldProps {
   inputMode?: 'text' | 'email' | 'numeric';
 }
 
+/**
+ * A text field of a form. One whose validator refuses an empty text must be
+ * filled, and says so to assistive technology (`aria-required`) while its label
+ * stays as written: MUI's `required` would add an asterisk to the label.
+ */
 export function TextFormField({
   controller,
   label,
@@ -117,6 +122,7 @@ export function TextFormField({
   const form = useContext(FormContext);
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const required = validator?.('') !== undefined;
 
   // Registered as the field appears, so that no action of its form can run without it.
   useLayoutEffect(() => {
@@ -145,7 +151,7 @@ export function TextFormField({
       helperText={errorText}
       autoComplete={autoComplete}
       slotProps={{
-        htmlInput: { inputMode, spellCheck: false, autoCapitalize: 'off' },
+        htmlInput: { inputMode, spellCheck: false, autoCapitalize: 'off', 'aria-required': required || undefined },
         input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
       }}
     />

@@ -322,6 +322,23 @@ describe('forms', () => {
     expect(screen.getByLabelText('Code')).toHaveValue('changed');
   });
 
+  it.each([
+    ['a validator that refuses an empty text: required', (text: string) => (text ? undefined : 'Enter your name'), 'true'],
+    ['a validator that takes an empty text: optional', (text: string) => (text.length > 30 ? 'Too long' : undefined), null],
+    ['no validator: optional', undefined, null],
+  ])('tell assistive technology whether a field is required, by %s, and keep its label as written', (_case, validator, required) => {
+    render(
+      <Form formKey={new FormKey()} onSubmit={() => {}}>
+        <TextFormField controller={new TextEditingController()} label="Team Name" validator={validator} />
+      </Form>,
+    );
+    const input = screen.getByRole('textbox');
+    expect(input.getAttribute('aria-required')).toBe(required);
+    // Only the attribute: the browser's own check and its bubble stay out of the form.
+    expect(input).not.toHaveAttribute('required');
+    expect([...(input as HTMLInputElement).labels!].map((label) => label.textContent)).toEqual(['Team Name']);
+  });
+
   it('run their action on Enter in a field and on the submit button, never while busy', async () => {
     const user = userEvent.setup();
     const submitted = vi.fn();

@@ -1,14 +1,11 @@
 // The participant's road by keyboard and screen reader: Enter submits each
 // form, the focus and the page title follow each navigation, and axe-core finds
-// nothing serious on any main screen or state.
+// nothing serious, no text below its contrast either, on any main screen or state.
 import { Timestamp } from 'firebase-admin/firestore';
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { ROOT } from '../../scripts/emulators.mjs';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { checkAccessibility, type PaletteContrast } from '../support/axe';
+import { checkAccessibility } from '../support/axe';
 import { ASHA_REGISTRATION, fillAccountForm, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { attendee, storeRegistrations } from '../support/check_ins';
 import { adminFirestore, createEmailAccount, createOrganiser, requestVerificationCode } from '../support/emulators';
@@ -16,7 +13,6 @@ import { adminFirestore, createEmailAccount, createOrganiser, requestVerificatio
 const appUrl = inject('appUrl');
 const phones = setUpPhones();
 let page: Page;
-const paletteContrasts = new Map<string, PaletteContrast>();
 
 beforeEach(async () => {
   await adminFirestore().doc(DocumentPaths.event('a-hack')).set({
@@ -37,23 +33,15 @@ beforeEach(async () => {
   page = await phones.open();
 });
 
-afterAll(() => {
-  // The contrasts that the fixed palette causes, for the record.
-  mkdirSync(join(ROOT, 'test-results'), { recursive: true });
-  writeFileSync(join(ROOT, 'test-results', 'palette-contrasts.json'), JSON.stringify([...paletteContrasts.values()], null, 2));
-});
-
 const shown = (route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
-/** axe-core over the page as it is: no serious or critical finding the palette does not explain. */
+/** axe-core over the page as it is: no serious or critical finding, and no text below its contrast. */
 async function expectAccessible(state: string): Promise<void> {
   // Let transitions end (a spinner's endless turning aside), so that axe sees the colours at rest.
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
-  const report = await checkAccessibility(page);
-  for (const contrast of report.paletteContrasts) paletteContrasts.set(`${contrast.pair} ${contrast.text}`, contrast);
-  expect(report.violations, state).toEqual([]);
+  expect((await checkAccessibility(page)).violations, state).toEqual([]);
 }
 
 /** Buttons and links in view smaller than 48 × 48 px. */
@@ -301,10 +289,12 @@ describe('text fields', () => {
       });
     const white70 = 'rgba(255, 255, 255, 0.7)';
     const purple = 'rgb(124, 77, 255)';
+    // The focus ring in the purple's light tint, as on every control.
+    const tint = 'rgb(179, 136, 255)';
     const red = 'rgb(244, 67, 54)';
     expect(await look('Email')).toEqual({ label: white70, outline: `${purple} 1px`, ring: 'none' });
     await login.getByLabel('Email').focus();
-    expect(await look('Email')).toEqual({ label: white70, outline: `${purple} 1px`, ring: `${purple} 2px` });
+    expect(await look('Email')).toEqual({ label: white70, outline: `${purple} 1px`, ring: `${tint} 2px` });
 
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await login.getByText('Enter a valid email').waitFor();

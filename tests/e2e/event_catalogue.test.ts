@@ -1,12 +1,14 @@
 // The list from a published catalogue: what opening home reads with 2,000
 // events, the last event reached by scrolling and by the search, changes
-// shown live, and a fest that never published.
+// shown live, a fest that never published, and pages that no publish writes.
 import type { Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { publishCatalogue } from '../../admin/catalogue';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { logInThroughApp, setUpPhones } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { recordEventList } from '../support/event_list';
 import { countStoreTraffic } from '../support/store_traffic';
 
 const appUrl = inject('appUrl');
@@ -112,5 +114,60 @@ describe('the published catalogue', () => {
     // The event documents are no longer listened to: only the catalogue is.
     await expect.poll(async () => (await traffic.read()).targets, { timeout: 30_000 }).toBe(1);
     expect(await home().getByRole('listitem').count()).toBe(4);
+  });
+});
+
+/**
+ * The longest that the page took to answer an evaluate, asked one after
+ * another until `outcome` settles: as long as the page's thread is held.
+ */
+async function longestAnswerUntil(outcome: Promise<unknown>): Promise<number> {
+  let settled = false;
+  let longest = 0;
+  const probe = async () => {
+    while (!settled) {
+      const start = performance.now();
+      await page.evaluate(() => 0);
+      longest = Math.max(longest, performance.now() - start);
+    }
+  };
+  await Promise.all([outcome.finally(() => (settled = true)), probe()]);
+  return longest;
+}
+
+/** The gzip of a JSON array of `INFLATED_BYTES`, its inside `filling` over and over. */
+function bomb(filling: string): Buffer {
+  const json = Buffer.alloc(INFLATED_BYTES, filling);
+  json.write('[');
+  json.write(']', INFLATED_BYTES - 1);
+  return gzipSync(json, { level: 9 });
+}
+
+// Pages that only an organiser's mistake writes (firebase-admin passes the
+// rules), which every open phone reads as they change. 400 MB from 389 KB of
+// gzip: the array of zeros crashed the tab, the count froze every phone.
+const INFLATED_BYTES = 400_000_001;
+const hostilePages: { label: string; page: () => Record<string, unknown> }[] = [
+  { label: 'a gzip bomb of blanks', page: () => ({ pageCount: 1, cards: bomb(' ') }) },
+  { label: 'a gzip bomb of ",0" repeated', page: () => ({ pageCount: 1, cards: bomb(',0') }) },
+  { label: 'a page count of 100,000,000', page: () => ({ pageCount: 100_000_000, cards: gzipSync('[{"id":"event-00001","eventName":"Event 00001"}]') }) },
+];
+
+describe('a catalogue that no publish writes', () => {
+  it.for(hostilePages)('in $label, arriving live, leaves the list of the event documents answering at once', { timeout: 120_000 }, async ({ page: hostile }, { annotate }) => {
+    await seedEvents(3);
+    await publish();
+    await openHome();
+    await card('Event 00003').waitFor();
+    // Listed only once the catalogue is left for the event documents.
+    await adminFirestore().doc(DocumentPaths.event('event-00004')).set({ eventName: 'Event 00004' });
+    const views = await recordEventList(page);
+    await adminFirestore().doc(DocumentPaths.cataloguePage(0)).set({ version: 'hostile', page: 0, ...hostile() });
+    const longest = await longestAnswerUntil(card('Event 00004').waitFor({ timeout: 60_000 }));
+    await annotate(`longest answer while the page was read: ${Math.round(longest)} ms`);
+    expect(longest).toBeLessThan(1_000);
+    expect(await home().getByRole('listitem').count()).toBe(4);
+    // No error, spinner or empty list on the way.
+    expect(await views()).toEqual(['cards']);
   });
 });

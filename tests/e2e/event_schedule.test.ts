@@ -2,9 +2,11 @@
 // zone, with the store's clock deciding, an action that stays in view on a
 // small phone, a calendar file, and a link that opens the event.
 import { Timestamp } from 'firebase-admin/firestore';
+import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
+import { publishCatalogue } from '../../admin/catalogue';
 import { animationsEnded, ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, SMALL_PHONE, submitLogin, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { DocumentPaths } from '../../src/platform/document_paths';
@@ -99,12 +101,16 @@ it("keeps the sheet's action in view on a small phone while the description scro
   await waitForRoute(page, '/team-registration');
 });
 
-it('downloads a calendar file of the event from its sheet', async () => {
-  await publish();
+it('downloads a calendar file of the event from its sheet, with its whole description, its link and a reminder', async () => {
+  // Longer than a catalogue's card holds: the file has the whole, which the sheet reads.
+  const description = 'Twenty-four hours of code, in teams; bring a laptop, a charger.\nसभी का स्वागत है.';
+  await publish({}, description);
+  await publishCatalogue({ stdout: { write: () => true }, stderr: { write: () => true } }, adminFirestore(), { dryRun: false });
   const page = await phones.open();
   await page.goto(appUrl);
   await logInThroughApp(page, 'asha@example.com', 'secret1');
   const sheet = await openSheet(page);
+  await sheet.getByText('सभी का स्वागत है.', { exact: false }).waitFor();
   const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Add to calendar' }).tap()]);
 
   expect(download.suggestedFilename()).toBe(`${EVENT}.ics`);
@@ -123,6 +129,14 @@ it('downloads a calendar file of the event from its sheet', async () => {
   );
   expect(file).toMatch(/\r\nDTSTAMP:\d{8}T\d{6}Z\r\n/);
   expect(file.endsWith('END:VCALENDAR\r\n')).toBe(true);
+
+  const vevent = new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent('vevent')!;
+  expect(new ICAL.Event(vevent).description).toBe(description);
+  // The link that Share hands on.
+  expect(vevent.getFirstPropertyValue('url')).toBe(new URL('event/hack', appUrl).href);
+  const alarm = vevent.getFirstSubcomponent('valarm')!;
+  expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY');
+  expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(-30 * 60);
 });
 
 it("shares the event's link, which opens its sheet after the login, and back from there leads home", async () => {

@@ -1,5 +1,5 @@
 // Where the keyboard's focus is shows on every control (WCAG 2.4.7): a ring in
-// the theme's accent, reached with Tab as a keyboard user reaches it.
+// the light tint of the theme's accent, reached with Tab as a keyboard user reaches it.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
@@ -16,9 +16,9 @@ interface Ring {
   outline: string;
 }
 
-/** The theme's accent as the browser writes a colour. */
+/** The accent's tint as the browser writes a colour. */
 const ACCENT = (() => {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(AppColors.deepPurpleAccent.slice(at, at + 2), 16));
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(AppColors.deepPurpleAccentText.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b}) solid 2px`;
 })();
 

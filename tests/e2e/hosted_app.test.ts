@@ -53,6 +53,12 @@ describe('the headers', () => {
     ['a route beginning with "__"', () => '/__x', SHORT, 'page'],
     ['a deep route beginning with "__"', () => '/__anything/deep', SHORT, 'page'],
     ['a route beginning with "_/"', () => '/_/x', SHORT, 'page'],
+    // Under /__/ Firebase serves only /__/auth and /__/firebase: the rest is the app, framed nowhere.
+    ['a path under "/__/" that Firebase does not serve', () => '/__/x', SHORT, 'page'],
+    ['"/__/" itself', () => '/__/', SHORT, 'page'],
+    ['a path under "/__/" that ends in "auth"', () => '/__/x/auth', SHORT, 'page'],
+    ['a path under "/__/" that begins as "auth" does', () => '/__/authx', SHORT, 'page'],
+    ['a path under "/__/" that begins as "firebase" does', () => '/__/firebase.json', SHORT, 'page'],
     ['the service worker', () => '/sw.js', SHORT, 'worker'],
     ['the web manifest', () => '/manifest.webmanifest', SHORT, 'file'],
     ['a hashed asset', () => entryScript, IMMUTABLE, 'file'],
@@ -73,8 +79,10 @@ describe('the headers', () => {
     if (kind === 'page') expect(await response.text()).toBe(indexHtml);
   });
 
-  it("leave Firebase's own pages under /__/ (those of Google's sign-in) to Firebase", async () => {
-    const response = await fetch(`${hosted.url()}/__/auth/iframe`);
+  // Google's sign-in pages and the project's settings: Firebase sends their headers itself.
+  it.each(['/__/auth', '/__/auth/handler', '/__/auth/iframe', '/__/firebase/init.json'])("leave Firebase's own %s to Firebase", async (path) => {
+    const response = await fetch(`${hosted.url()}${path}`);
+    expect(response.status).toBe(200);
     expect([response.headers.get('content-security-policy'), response.headers.get('x-frame-options')]).toEqual([null, null]);
   });
 

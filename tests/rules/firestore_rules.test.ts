@@ -9,11 +9,13 @@ import {
 } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
 import { Bytes, increment, serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import {
   ACCESS_CODE_LENGTH,
@@ -24,6 +26,7 @@ import {
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
 import { ATTEMPT_GAP_MS, holdCode } from '../../src/records/code_attempt';
+import { cataloguePages, MOST_CATALOGUE_PAGES, storedCataloguePage } from '../../src/records/event_catalogue';
 import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
@@ -1176,7 +1179,7 @@ describe("an event's limits", () => {
       await assertSucceeds(send('asha', r));
       await assertSucceeds(send('ravi', festival('ravi')));
 
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: 'cancelled' });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
 
       expect(await stored(DocumentPaths.member(FESTIVAL, TEAM, r.uid))).toBeUndefined();
       expect(await storedTickets(r.uid)).toEqual([]);
@@ -1191,9 +1194,9 @@ describe("an event's limits", () => {
       await assertSucceeds(send('ravi', festival('ravi')));
       await expectRefused(() => send('asha', festival('asha', { teamName: 'Bit Flippers' })));
 
-      expect(await cancelRegistration(storeOf(dbOf('ravi')), place(festival('ravi')))).toEqual({ kind: 'cancelled' });
+      expect(await cancelRegistration(place(festival('ravi')), storeOf(dbOf('ravi')))).toEqual({ kind: 'cancelled' });
       expect(await members(FESTIVAL, TEAM)).toBe(1);
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: 'cancelled' });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
       expect(await stored(DocumentPaths.registrant(FESTIVAL, r.uid))).toBeUndefined();
       expect(await stored(DocumentPaths.team(FESTIVAL, TEAM))).toBeUndefined();
       expect([await taken(FESTIVAL, '0'), await taken(FESTIVAL, '1')]).toEqual([0, 0]);
@@ -1206,7 +1209,7 @@ describe("an event's limits", () => {
       for (const teamName of ['Team 1', 'Team 2', 'Team 3', 'Team 4', 'Team 5']) {
         const r = festival('asha', { teamName });
         await assertSucceeds(send('asha', r));
-        expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: 'cancelled' });
+        expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
       }
       expect((await adminFirestore().collection(DocumentPaths.teams(FESTIVAL)).get()).size).toBe(0);
     });
@@ -1215,7 +1218,7 @@ describe("an event's limits", () => {
       const team = DocumentPaths.team(SOLO, INDIVIDUAL_TEAM);
       await assertSucceeds(send('asha', solo('asha')));
       await assertSucceeds(send('ravi', solo('ravi')));
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(solo('asha')))).toEqual({ kind: 'cancelled' });
+      expect(await cancelRegistration(place(solo('asha')), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
       expect(await stored(team)).toBeUndefined();
 
       const store = storeOf(dbOf('google'));
@@ -1223,7 +1226,7 @@ describe("an event's limits", () => {
       expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
       expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
       for (const who of ['ravi', 'google'] as const) {
-        expect(await cancelRegistration(storeOf(dbOf(who)), place(solo(who)))).toEqual({ kind: 'cancelled' });
+        expect(await cancelRegistration(place(solo(who)), storeOf(dbOf(who)))).toEqual({ kind: 'cancelled' });
       }
       expect(await stored(team)).toBeUndefined();
       expect((await adminFirestore().collectionGroup(CollectionNames.members).get()).size).toBe(0);
@@ -1233,7 +1236,7 @@ describe("an event's limits", () => {
       const r = festival('asha');
       await assertSucceeds(send('asha', r));
       await adminFirestore().doc(DocumentPaths.team(FESTIVAL, TEAM)).update({ note: 'sponsored' });
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: 'cancelled' });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
       expect(await stored(DocumentPaths.team(FESTIVAL, TEAM))).toEqual({ teamName: TEAM, memberCount: 0, note: 'sponsored' });
     });
 
@@ -1294,7 +1297,7 @@ describe("an event's limits", () => {
       const r = festival('asha');
       await assertSucceeds(send('asha', r));
       await before(r);
-      expect(await cancelRegistration(storeOf(dbOf('asha')), place(r))).toEqual({ kind: outcome });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: outcome });
       expect(await storedTickets(r.uid)).toHaveLength(1);
     });
   });
@@ -1530,15 +1533,43 @@ describe('organisers', () => {
     await expectRefused(() => run(dbOf(who)));
   });
 
-  // The app reads a page's cards as gzip only: cards of another type would hide every event.
-  it.each<{ label: string; cards: unknown }>([
-    { label: 'the JSON text', cards: NEW_FEST_CARDS },
-    { label: 'no', cards: undefined },
-  ])('refuses an organiser a catalogue page with $label cards', async ({ cards }) => {
-    const page = { version: 'v2', page: 0, pageCount: 1, ...(cards === undefined ? {} : { cards }) };
-    await expectRefused(() => dbOf('priya').doc(DocumentPaths.cataloguePage(0)).set(page));
-    await adminFirestore().doc(DocumentPaths.cataloguePage(0)).set({ version: 'v1', page: 0, pageCount: 1, cards: gzipSync('[]') });
-    await expectRefused(() => dbOf('priya').doc(DocumentPaths.cataloguePage(0)).update({ cards: cards ?? null }));
+  it('lets an organiser publish a catalogue of the most pages, written as the publish builds them', async () => {
+    const events = Array.from({ length: 30 }, (_, index) => ({ id: `e${String(index).padStart(2, '0')}`, fields: { eventName: `Event ${index}` } }));
+    const pages = cataloguePages(events, randomUUID(), 160);
+    expect(pages).toHaveLength(MOST_CATALOGUE_PAGES);
+    const db = dbOf('priya');
+    const batch = db.batch();
+    for (const page of pages) {
+      const { cards, ...fields } = storedCataloguePage(page, gzipSync);
+      batch.set(db.doc(DocumentPaths.cataloguePage(page.page)), { ...fields, cards: Bytes.fromUint8Array(cards) });
+    }
+    await assertSucceeds(batch.commit());
+  });
+
+  // Every open phone reads a page as it changes: a page count in the millions
+  // froze them all, and cards of another type would hide every event.
+  const cataloguePage = { version: 'v2', page: 0, pageCount: 1, cards: gzippedCards };
+  it.each<{ label: string; page: Fields; id?: number }>([
+    { label: 'its cards as JSON text', page: { ...cataloguePage, cards: NEW_FEST_CARDS } },
+    { label: 'no cards', page: { version: 'v2', page: 0, pageCount: 1 } },
+    { label: 'a page count of 100,000,000', page: { ...cataloguePage, pageCount: 100_000_000 } },
+    { label: 'more pages than a publish writes', page: { ...cataloguePage, pageCount: MOST_CATALOGUE_PAGES + 1 } },
+    { label: 'a page count of 0', page: { ...cataloguePage, pageCount: 0 } },
+    { label: 'a page count that is not whole', page: { ...cataloguePage, pageCount: 1.5 } },
+    { label: 'a page count in text', page: { ...cataloguePage, pageCount: '1' } },
+    { label: 'no page count', page: { version: 'v2', page: 0, cards: gzippedCards } },
+    { label: 'a page beyond its count', page: { ...cataloguePage, page: 1 }, id: 1 },
+    { label: 'a page number that is not its id', page: { ...cataloguePage, page: 1, pageCount: 2 } },
+    { label: 'a page number in text', page: { ...cataloguePage, page: '0' } },
+    { label: 'a version that is not text', page: { ...cataloguePage, version: 2 } },
+    { label: 'a version of 101 characters', page: { ...cataloguePage, version: 'v'.repeat(101) } },
+    { label: 'a field of its own', page: { ...cataloguePage, note: 'hello' } },
+  ])('refuses an organiser a catalogue page with $label, written or changed', async ({ page, id = 0 }) => {
+    const path = DocumentPaths.cataloguePage(id);
+    await expectRefused(() => dbOf('priya').doc(path).set(page));
+    await adminFirestore().doc(path).set({ version: 'v1', page: id, pageCount: id + 1, cards: gzipSync('[]') });
+    await expectRefused(() => dbOf('priya').doc(path).set(page));
+    await assertSucceeds(dbOf('priya').doc(path).set({ version: 'v2', page: id, pageCount: id + 1, cards: gzippedCards }));
   });
 
   it("records a check-in with the store's time, the organiser, the event and the scan", async () => {
@@ -1638,7 +1669,7 @@ describe("deleting an account's data", () => {
 
   it('takes a registration back by a cancellation while registration is open, never by a removal alone', async () => {
     await expectRefused(() => removeAlone(dbOf('asha'), asha));
-    expect(await cancelRegistration(storeOf(dbOf('asha')), place(asha))).toEqual({ kind: 'cancelled' });
+    expect(await cancelRegistration(place(asha), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
     expect(await stored(member(asha))).toBeUndefined();
     expect(await stored(ticket(asha))).toBeUndefined();
     expect(await stored(member(ravi))).toEqual(registrationMap(ravi));

@@ -6,7 +6,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
-import { PROJECT_ID, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { documentsOf } from '../../src/platform/firestore_client';
 import { holdCode } from '../../src/records/code_attempt';

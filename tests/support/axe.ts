@@ -1,19 +1,10 @@
-// axe-core in the page, failing on serious and critical findings. Colour
-// contrasts that the app's fixed palette itself causes are kept apart, with
-// their ratios, for the record rather than as failures.
+// axe-core in the page, failing on serious and critical findings, low colour
+// contrast among them.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { AppColors, Grey } from '../../src/theme/colors';
 
 const AXE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
-
-/**
- * The colours that the app's palette fixes (its named colours and greys), as
- * axe writes them. A low contrast between two of them (white on the "Team
- * Event" blue, the primary purple on the dark background) is the palette's own.
- */
-const PALETTE = new Set<string>([...Object.values(AppColors), ...Object.values(Grey)].filter((colour) => colour.startsWith('#')).map((colour) => colour.toLowerCase()));
 
 export interface AxeFinding {
   rule: string;
@@ -22,16 +13,9 @@ export interface AxeFinding {
   targets: string[];
 }
 
-export interface PaletteContrast {
-  pair: string;
-  ratio: number;
-  text: string;
-}
-
 export interface AxeReport {
-  /** Serious and critical findings that the palette does not explain. */
+  /** Serious and critical findings. */
   violations: AxeFinding[];
-  paletteContrasts: PaletteContrast[];
 }
 
 interface AxeNode {
@@ -47,6 +31,12 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
+/** A contrast finding's text and colours, so that a failure says what to mend. */
+function contrast(node: AxeNode): string {
+  const data = node.any.find((check) => check.data?.fgColor)?.data;
+  return data ? `"${node.text}" ${data.fgColor} on ${data.bgColor} at ${data.contrastRatio}:1  ` : '';
+}
+
 /** Runs axe-core over the whole page as it is now. */
 export async function checkAccessibility(page: Page): Promise<AxeReport> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
@@ -60,24 +50,15 @@ export async function checkAccessibility(page: Page): Promise<AxeReport> {
     }
     return violations;
   });
-  const report: AxeReport = { violations: [], paletteContrasts: [] };
+  const report: AxeReport = { violations: [] };
   for (const violation of found) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const unexplained = violation.nodes.filter((node) => {
-      const data = node.any.find((check) => check.data?.fgColor)?.data;
-      if (violation.id !== 'color-contrast' || !data?.fgColor || !data.bgColor) return true;
-      if (!PALETTE.has(data.fgColor) || !PALETTE.has(data.bgColor)) return true;
-      report.paletteContrasts.push({ pair: `${data.fgColor} on ${data.bgColor}`, ratio: data.contrastRatio ?? 0, text: node.text ?? '' });
-      return false;
+    report.violations.push({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => `${node.target.join(' ')}  ${contrast(node)}${node.html.slice(0, 160)}`),
     });
-    if (unexplained.length > 0) {
-      report.violations.push({
-        rule: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        targets: unexplained.map((node) => `${node.target.join(' ')}  ${node.html.slice(0, 160)}`),
-      });
-    }
   }
   return report;
 }

@@ -6,7 +6,8 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { grantOrganiser } from '../../admin/organisers';
-import { PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 
 export const AUTH_URL = `http://127.0.0.1:${TEST_PORTS.auth}`;
 export const FIRESTORE_URL = `http://127.0.0.1:${TEST_PORTS.firestore}`;

@@ -6,7 +6,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { PORT_OFFSET, PROJECT_ID, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PORT_OFFSET, ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { APP_CHECK_SOURCES, readFirebaseConfig, withPageSources, type HostingConfig } from '../../scripts/hosting';
 
 // Ports of their own, moved by the same offset as the other test ports.

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { Timestamp } from 'firebase-admin/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { spreadsheetCell } from '../../admin/csv';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { admin, summaryOf, temporaryFolder } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
@@ -164,41 +163,4 @@ describe('registrations export', () => {
       /^Exported 0 registrations of "Robo War" \(0 checked in\); no event in the store is named "Robo War" — /,
     );
   });
-});
-
-describe('spreadsheetCell', () => {
-  it.each([
-    ['=1+2', "'=1+2"],
-    ['+44 20', "'+44 20"],
-    ['-5', "'-5"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['\tcmd', "'\tcmd"],
-    ['\rcmd', "'\rcmd"],
-    ['\n=1+2', "'\n=1+2"],
-    // Full-width forms, which spreadsheets in East Asian locales read as the ASCII ones.
-    ['＝1+2', "'＝1+2"],
-    ['＋44', "'＋44"],
-    ['－5', "'－5"],
-    ['＠SUM(A1)', "'＠SUM(A1)"],
-    // Blanks and invisible characters before the sign.
-    [' =1', "' =1"],
-    ['   -5', "'   -5"],
-    ['\u00a0=1', "'\u00a0=1"],
-    ['\u3000＝1', "'\u3000＝1"],
-    ['\u200b=1', "'\u200b=1"],
-    ['\u200d\u2060+1', "'\u200d\u2060+1"],
-    ['\ufeff@A1', "'\ufeff@A1"],
-    ['\u202e=1', "'\u202e=1"],
-    ['\u2066\u200f-1', "'\u2066\u200f-1"],
-    [' \u00a0\u200b\n', "' \u00a0\u200b\n"],
-  ])('keeps %j from running as a formula', (cell, text) => {
-    expect(spreadsheetCell(cell)).toBe(text);
-  });
-
-  it.each(['', 'Asha', 'a=b', ' Asha', '\u200bAsha', 'Asha\n=1', '2026-03-14T09:30:00.000Z', "'quoted"])(
-    'leaves %j as it is',
-    (cell) => {
-      expect(spreadsheetCell(cell)).toBe(cell);
-    },
-  );
 });

@@ -1,14 +1,15 @@
 // `npm start` as a newcomer runs it: the demo participant, the verification
-// links to the app's own page, `--reset` and `--lan`, the summary, and an
-// emulator that dies. Runs the real script on ports of its own
+// links to the app's own page, `--reset` and `--lan`, the summary, an
+// emulator that dies, and a stop asked by a signal to any one of its processes. Runs the real script on ports of its own
 // (TESSARY_DEMO_PORT_OFFSET), beside the tests' emulators.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO_EVENTS, DEMO_PARTICIPANT } from '../../scripts/demo_data';
-import { DEFAULT_PORTS, PROJECT_ID, ROOT } from '../../scripts/emulators.mjs';
+import { ROOT } from '../../scripts/emulators.mjs';
+import { DEFAULT_PORTS, PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { lanAddress } from '../../scripts/lan_address';
 import { accessCodes } from '../../scripts/demo_data';
 import { spawnAdmin, temporaryFile } from '../support/admin_cli';
@@ -38,7 +39,16 @@ function startDemo(...flags: string[]): Demo {
 }
 
 function startDemoAt(offset: number | string, ...flags: string[]): Demo {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'start.mjs'), ...flags], {
+  return launch(offset, process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'start.mjs'), ...flags]);
+}
+
+/** `npm start` itself, as a process manager runs it: npm's process is the one it signals. */
+function startNpm(): Demo {
+  return launch(OFFSET, 'npm', ['start']);
+}
+
+function launch(offset: number | string, command: string, args: string[]): Demo {
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, TESSARY_DEMO_PORT_OFFSET: String(offset), NO_COLOR: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,8 +106,14 @@ function exitOf(demo: Demo): Promise<number | null> {
   return new Promise((done) => demo.child.once('exit', (code) => done(code)));
 }
 
+interface Running {
+  pid: number;
+  parent: number;
+  command: string;
+}
+
 /** The processes below `pid`, read from /proc. */
-function descendants(pid: number): { pid: number; command: string }[] {
+function descendants(pid: number): Running[] {
   const processes = readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
     .flatMap((entry) => {
@@ -109,7 +125,7 @@ function descendants(pid: number): { pid: number; command: string }[] {
         return []; // ended meanwhile
       }
     });
-  const found: { pid: number; command: string }[] = [];
+  const found: Running[] = [];
   const visit = (parent: number) => {
     for (const child of processes.filter((candidate) => candidate.parent === parent)) {
       found.push(child);
@@ -120,8 +136,39 @@ function descendants(pid: number): { pid: number; command: string }[] {
   return found;
 }
 
+/** `promise`, or a failure saying `what` when it takes longer than `ms`. */
+async function within<T>(ms: number, promise: Promise<T>, what: () => string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(what())), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves once none of `processes` runs any more; rejects with those left after `ms`. */
+async function allGone(processes: Running[], ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const left = processes.filter(({ pid }) => isAlive(pid));
+    if (left.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`Still running:\n${left.map(({ pid, command }) => `${pid} ${command}`).join('\n')}`);
+    await new Promise((tick) => setTimeout(tick, 200));
+  }
+}
+
 afterEach(async () => {
-  if (running && running.child.exitCode === null) await stopDemo(running);
+  if (running && running.child.exitCode === null && running.child.signalCode === null) await stopDemo(running);
   running = undefined;
 });
 afterAll(() => {
@@ -286,6 +333,40 @@ describe('npm start', () => {
       running = first;
     }
     expect(await stopDemo(first)).toBe(0);
+  });
+
+  // npm passes SIGINT and SIGTERM to its script's process; the app's Node process
+  // passes them to the worker, which saves and stops; each may be the one signalled.
+  it.each([
+    ['SIGTERM', "npm's process"],
+    ['SIGINT', "npm's process"],
+    ['SIGTERM', "the app's Node process"],
+    ['SIGINT', 'the worker'],
+  ] as const)('saves and stops at once at a %s sent to %s alone', { timeout: 120_000 }, async (signal, to) => {
+    const demo = startNpm();
+    await demo.printed(READY);
+    const npm = demo.child.pid!;
+    const chain = descendants(npm);
+    const app = chain.find((entry) => entry.parent === npm && /start\.mjs/.test(entry.command));
+    const worker = chain.find((entry) => entry.parent === app?.pid && /start\.mjs/.test(entry.command));
+    expect(app && worker, chain.map(({ pid, command }) => `${pid} ${command}`).join('\n')).toBeTruthy();
+    const target = { "npm's process": npm, "the app's Node process": app!.pid, 'the worker': worker!.pid }[to];
+    const exited = exitOf(demo);
+    const signalled = Date.now();
+    process.kill(target, signal);
+    try {
+      // At once: the demo starts stopping within seconds, not after npm's 20.
+      await within(10_000, demo.printed('Stopping the dev server…'), () => `No reaction to the ${signal}:\n${demo.output()}`);
+      await within(60_000, exited, () => `Not stopped a minute after the ${signal}:\n${demo.output()}`);
+      expect(demo.output()).toContain(`Saved the data to .emulator-data-${OFFSET}/.\nStopping the emulators…\nStopped.`);
+      expect(statSync(join(ROOT, `.emulator-data-${OFFSET}`, 'firebase-export-metadata.json')).mtimeMs).toBeGreaterThanOrEqual(signalled - 1000);
+      // Nothing of the demo outlives npm: the worker, the dev server, the emulators and their Java.
+      await allGone(chain, 30_000);
+    } finally {
+      // Whatever failed, leave no demo running in the way of the next test.
+      if (isAlive(worker!.pid)) process.kill(worker!.pid, 'SIGINT');
+      await allGone(chain, 60_000).catch(() => undefined);
+    }
   });
 
   it('refuses at once an offset that puts a port where browsers refuse to connect, naming the port', { timeout: 60_000 }, async () => {

@@ -5,9 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { Account } from '../../platform/auth';
-import type { DocumentFields } from '../../platform/document_fields';
 import { createGoogleSignInClient, type GoogleSignInClient } from '../../platform/google_sign_in';
-import { writeProfileIfMissing } from '../../records/profile';
+import { writeProfileIfMissing, type ProfileFields } from '../../records/profile';
 import { TextFormField, type TextEditingController } from '../../toolkit/form';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import type { AppNavigator } from '../../toolkit/navigator';
@@ -99,7 +98,7 @@ export abstract class AccountScreenState extends ScreenState {
    * written as its profile; then the home screen replaces this one. A cancelled
    * choice ends it without a message.
    */
-  protected async _signInWithGoogle(newProfile: (account: Account) => DocumentFields): Promise<void> {
+  protected async _signInWithGoogle(newProfile: (account: Account) => ProfileFields): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
     });

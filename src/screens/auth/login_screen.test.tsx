@@ -4,7 +4,8 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { onIdTokenChanged } from 'firebase/auth';
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_PORTS, PROJECT_ID } from '../../../scripts/emulators.mjs';
+import { TEST_PORTS } from '../../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../../tooling/emulator_project.mjs';
 import {
   adminFirestore,
   clearEmulators,

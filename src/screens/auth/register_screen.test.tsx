@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ID } from '../../../scripts/emulators.mjs';
+import { PROJECT_ID } from '../../../tooling/emulator_project.mjs';
 import {
   adminFirestore,
   AUTH_URL,

@@ -252,6 +252,8 @@ describe('deleting the account', () => {
     await askToDelete();
     const confirm = within(await screen.findByRole('dialog', { name: "Confirm it's you" }));
     expect(confirm.getByText('Deleting the account needs a recent sign-in: enter the password of asha@example.com.')).toBeVisible();
+    const password = confirm.getByLabelText<HTMLInputElement>('Password');
+    expect([password.getAttribute('aria-required'), password.labels?.[0]?.textContent]).toEqual(['true', 'Password']);
     fireEvent.change(confirm.getByLabelText('Password'), { target: { value: 'not-hers' } });
     fireEvent.click(confirm.getByRole('button', { name: 'Confirm' }));
     expect(await confirm.findByRole('alert')).toHaveTextContent('Wrong password.');

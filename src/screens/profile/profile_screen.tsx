@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AuthError, authService, type Account } from '../../platform/auth';
+import { Failure } from '../../platform/failure';
 import { endSession } from '../../records/account';
 import { deleteAccountData } from '../../records/account_deletion';
 import { readProfile } from '../../records/profile';
@@ -39,7 +40,6 @@ function ProfileItem({ label, value }: { readonly label: string; readonly value:
 const WHAT_DELETION_REMOVES =
   'This deletes your profile, your tickets and your registrations that are not checked in (their seats are freed), then your account. ' +
   'Registrations already checked in at the door stay with the organisers. This cannot be undone.';
-const NOT_CONFIRMED = 'The account was not deleted: confirm who you are to delete it.';
 
 /** Why the profile cannot be shown, and whether reading it again may help. */
 interface LoadProblem {
@@ -160,7 +160,7 @@ class _ProfileScreenState extends ScreenState {
       await authService.deleteAccount(account);
     } catch (error) {
       if (!(error instanceof AuthError && error.code === 'requires-recent-login')) throw error;
-      if (!(await this._confirmIdentity(account))) throw new Error(NOT_CONFIRMED);
+      if (!(await this._confirmIdentity(account))) throw new Failure('deletionNotConfirmed');
       await authService.deleteAccount(account);
     }
   }
@@ -228,7 +228,7 @@ class _ProfileScreenState extends ScreenState {
             // A logout meanwhile would leave the deletion half done.
             disabled={this._isDeleting}
             onClick={() => void this._logout()}
-            sx={{ bgcolor: AppColors.redAccent, color: AppColors.white, '&:hover': { bgcolor: AppColors.redAccent } }}
+            sx={{ bgcolor: AppColors.redAccent, color: AppColors.onRedAccent, '&:hover': { bgcolor: AppColors.redAccent } }}
           >
             Logout
           </Button>
