@@ -46,6 +46,8 @@ export const CollectionNames = {
   /** `userTickets/{uid}/tickets`: one participant's tickets. */
   participantTickets: 'tickets',
   registrationAttempts: 'registrationAttempts',
+  codeAttempts: 'codeAttempts',
+  registrants: 'registrants',
   organisers: 'organisers',
   eventSettings: 'eventSettings',
   seats: 'seats',
@@ -78,6 +80,14 @@ export const DocumentPaths = {
   teams: (eventName: string) => collectionPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams),
   team: (eventName: string, teamName: string) =>
     documentPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName),
+  /**
+   * `tickets/{eventName}/registrants/{uid}`: the account's one registration in
+   * the event, naming its team (`teamName`). Created by the registration batch,
+   * deleted by the cancellation; while it stands, the account registers in no
+   * other team of the event.
+   */
+  registrant: (eventName: string, uid: string) =>
+    documentPath(CollectionNames.eventRegistrations, eventName, CollectionNames.registrants, uid),
   members: (eventName: string, teamName: string) =>
     collectionPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName, CollectionNames.members),
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}`: one registration. */
@@ -109,6 +119,15 @@ export const DocumentPaths = {
    * sets it, so that the access rules can check the code; nobody reads it.
    */
   registrationAttempt: (uid: string) => documentPath(CollectionNames.registrationAttempts, uid),
+
+  /**
+   * `codeAttempts/{uid}`: the access code that the account typed last and its
+   * event, written on its own before the registration batch, whose rules take
+   * only the code held here. The rules let it change at most once every 2
+   * seconds and 60 times an hour, so that codes cannot be guessed at speed;
+   * nobody reads it.
+   */
+  codeAttempt: (uid: string) => documentPath(CollectionNames.codeAttempts, uid),
 
   /**
    * `organisers/{uid}`: written when the account is made an organiser, deleted

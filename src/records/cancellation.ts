@@ -1,8 +1,12 @@
 // A registration cancelled by its participant: one batch that the access rules
-// check, which removes the member document and the participant's copies of its
-// ticket and gives back its seat and its place in the team.
+// check, which removes the member document, the account's registrant document
+// in the event and the participant's copies of its ticket, and gives back its
+// seat and its place in the team; the last member takes the team's document
+// with it.
+import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, FieldIncrement, refusedByAccessRules, type BatchWrite } from '../platform/document_store';
+import { INDIVIDUAL_TEAM_NAME } from './registration';
 import { memberCount, openEventSettings, type RegistrationStore } from './registration_batch';
 import { counterToRelease, readSeatCounters } from './seats';
 
@@ -38,12 +42,39 @@ async function ticketCopies({ uid, eventName, teamName }: CancelledPlace, store:
     .map(({ id }) => ({ kind: 'delete', path: DocumentPaths.userTicket(uid, id) }));
 }
 
+/** The account's registrant document in the event, when it names `place`'s team. */
+async function registrantWrites(store: CancellationStore, { uid, eventName, teamName }: CancelledPlace): Promise<BatchWrite[]> {
+  const path = DocumentPaths.registrant(eventName, uid);
+  const registrant = await store.getDocumentFromServer(path);
+  return registrant.exists && registrant.fields.teamName === teamName ? [{ kind: 'delete', path }] : [];
+}
+
+/**
+ * Whether the team's document goes with this member: the last one counted, or
+ * any member of an individual event's one team, which counts nobody (the next
+ * registration writes it again). A document with fields that organisers
+ * added stays, as does one whose event's kind cannot be read (registration
+ * closed) or is a team event.
+ */
+async function teamGoes(store: CancellationStore, { eventName, teamName }: CancelledPlace, team: DocumentFields): Promise<boolean> {
+  if (Object.keys(team).some((field) => field !== 'teamName' && field !== 'memberCount')) return false;
+  if (memberCount(team) === 1) return true;
+  if (teamName !== INDIVIDUAL_TEAM_NAME || 'memberCount' in team) return false;
+  const settings = await openEventSettings(store, eventName);
+  return settings !== undefined && settings.isTeamBasedEvent !== true;
+}
+
 /** The batch, with the counts as the store has them now: the seat goes back to a counter that holds taken seats. */
-export async function cancellationWrites(store: CancellationStore, place: CancelledPlace): Promise<{ writes: BatchWrite[]; seatCounter: string }> {
+export async function cancellationWrites(
+  store: CancellationStore,
+  place: CancelledPlace,
+): Promise<{ writes: BatchWrite[]; seatCounter: string; teamCount: number | undefined }> {
   const { uid, eventName, teamName } = place;
-  const [copies, team, counters] = await Promise.all([
+  const teamPath = DocumentPaths.team(eventName, teamName);
+  const [copies, registrant, team, counters] = await Promise.all([
     ticketCopies(place, store),
-    store.getDocumentFromServer(DocumentPaths.team(eventName, teamName)),
+    registrantWrites(store, place),
+    store.getDocumentFromServer(teamPath),
     readSeatCounters(store, eventName),
   ]);
   const seatCounter = counterToRelease(counters)?.id ?? '';
@@ -51,13 +82,15 @@ export async function cancellationWrites(store: CancellationStore, place: Cancel
   const writes: BatchWrite[] = [
     { kind: 'set', path: DocumentPaths.cancellation(uid), fields: { eventName, teamName, seatCounter } },
     { kind: 'delete', path: DocumentPaths.member(eventName, teamName, uid) },
+    ...registrant,
     ...copies,
   ];
-  if (counted) writes.push({ kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { memberCount: new FieldIncrement(-1) } });
+  if (team.exists && (await teamGoes(store, place, team.fields))) writes.push({ kind: 'delete', path: teamPath });
+  else if (counted) writes.push({ kind: 'merge', path: teamPath, fields: { memberCount: new FieldIncrement(-1) } });
   if (seatCounter !== '') {
     writes.push({ kind: 'merge', path: DocumentPaths.seatCounter(eventName, seatCounter), fields: { taken: new FieldIncrement(-1) } });
   }
-  return { writes, seatCounter };
+  return { writes, seatCounter, teamCount: team.exists ? memberCount(team.fields) : undefined };
 }
 
 /**
@@ -71,21 +104,26 @@ export async function cancellationWrites(store: CancellationStore, place: Cancel
 export async function removeRegistration(store: CancellationStore, place: CancelledPlace): Promise<RemovalOutcome> {
   const member = DocumentPaths.member(place.eventName, place.teamName, place.uid);
   for (let tries = 1; ; tries += 1) {
-    const { writes, seatCounter } = await cancellationWrites(store, place);
+    const { writes, seatCounter, teamCount } = await cancellationWrites(store, place);
     try {
       await store.commitBatch(writes);
       return 'removed';
     } catch (error) {
       if (!refusedByAccessRules(error)) throw error;
       if (!(await store.getDocumentFromServer(member)).exists) {
-        // Gone already: the participant's copies still go.
-        await deleteTicketCopies(store, place);
+        // Gone already: the participant's copies and its registrant document still go.
+        await deleteTicketCopies(store, place, await registrantWrites(store, place));
         return 'removed';
       }
-      // Other cancellations emptied the counter meanwhile: the next try reads the counters again.
-      const counters = await readSeatCounters(store, place.eventName);
+      // Other cancellations emptied the counter meanwhile, or members came or went in the team
+      // (whose document the batch took or counted down): the next try reads them again.
+      const [counters, team] = await Promise.all([
+        readSeatCounters(store, place.eventName),
+        store.getDocumentFromServer(DocumentPaths.team(place.eventName, place.teamName)),
+      ]);
       const emptied = counters.find((counter) => counter.id === seatCounter)?.taken === 0;
-      if (emptied && tries < MOST_TRIES) continue;
+      const teamChanged = (team.exists ? memberCount(team.fields) : undefined) !== teamCount;
+      if ((emptied || teamChanged) && tries < MOST_TRIES) continue;
       // What else the rules refuse a participant's own cancellation for.
       return 'checkedIn';
     }
@@ -106,8 +144,8 @@ export async function cancelRegistration(place: CancelledPlace, store: Cancellat
   return (await removeRegistration(store, place)) === 'removed' ? { kind: 'cancelled' } : { kind: 'checkedIn' };
 }
 
-/** Deletes the participant's copies of the registration's ticket, which are the account's alone. */
-export async function deleteTicketCopies(store: CancellationStore, place: CancelledPlace): Promise<void> {
-  const copies = await ticketCopies(place, store);
-  if (copies.length > 0) await store.commitBatch(copies);
+/** Deletes the participant's copies of the registration's ticket, which are the account's alone, with `alongside`. */
+export async function deleteTicketCopies(store: CancellationStore, place: CancelledPlace, alongside: BatchWrite[] = []): Promise<void> {
+  const writes = [...(await ticketCopies(place, store)), ...alongside];
+  if (writes.length > 0) await store.commitBatch(writes);
 }

@@ -1,10 +1,12 @@
 // One registration as the store takes it: one batch, and how a refusal is told
 // apart. The phone cannot read the access codes; the store's rules check the
-// typed code, which the batch carries in the account's registration attempt,
-// and the event's limits (closing time, seats, team size), which the batch
-// meets by taking a seat from one counter and counting its member into its team.
+// typed code, which the batch carries in the account's registration attempt
+// and which the account's code attempt must hold (code_attempt.ts), and the
+// event's limits (closing time, seats, team size), which the batch meets by
+// taking a seat from one counter and counting its member into its team. The
+// account's registrant document makes it one registration per account and event.
 import { connectivity } from '../platform/connectivity';
-import { countField, type DocumentFields } from '../platform/document_fields';
+import { countField, textField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
 import { Failure } from '../platform/failure';
@@ -51,7 +53,11 @@ export interface RegistrationStore extends SeatStore {
 
 /** Why the store refused a registration. */
 export type Refusal =
-  /** The member document was there already, written by another submission of this or another device. */
+  /**
+   * The account holds a registration in the event already, written by another
+   * submission of this or another device: its member document's fields (none
+   * when the registrant document outlived it).
+   */
   | { kind: 'alreadyRegistered'; member: DocumentFields }
   | { kind: 'closed' }
   | { kind: 'full' }
@@ -68,6 +74,26 @@ const MOST_SEAT_TRIES = 30;
 
 export function memberPath({ uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>): DocumentPath {
   return DocumentPaths.member(registration.eventName, registration.teamName, uid);
+}
+
+/**
+ * The account's registration in the event, as the store or the device has it
+ * (`read`): the member document that its registrant document names, read as
+ * existing without fields when it is gone; else the member document in
+ * `registration`'s team, which a registration made before the registrant
+ * documents has alone. A registrant that this device wrote and the store has
+ * not confirmed reads as pending.
+ */
+export async function readRegistrationInEvent(
+  read: (path: DocumentPath) => Promise<DocumentRead>,
+  { uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>,
+): Promise<DocumentRead> {
+  const { eventName } = registration;
+  const registrant = await read(DocumentPaths.registrant(eventName, uid));
+  if (!registrant.exists) return read(memberPath({ uid, registration }));
+  if (registrant.pendingWrite) return registrant;
+  const member = await read(DocumentPaths.member(eventName, textField(registrant.fields, 'teamName'), uid));
+  return member.exists ? member : { exists: true, fields: {}, pendingWrite: false };
 }
 
 /**
@@ -138,8 +164,8 @@ export function requestFromKept(kept: Omit<RegistrationRequest, 'seatCounter' | 
 }
 
 /**
- * The batch in the order the access rules read it: member, ticket, the three
- * parents (the team counting its member in a team event), the seat taken, the
+ * The batch in the order the access rules read it: member, ticket, the
+ * account's registrant document in the event, the three parents (the team counting its member in a team event), the seat taken, the
  * attempt. A parent that the store holds already is left out, unless it counts
  * the member: the team of a team event is written by every registration.
  */
@@ -149,6 +175,7 @@ export function registrationWrites(request: RegistrationRequest): BatchWrite[] {
   const writes: BatchWrite[] = [
     { kind: 'set', path: memberPath({ uid, registration }), fields: registration },
     { kind: 'set', path: DocumentPaths.userTicket(uid, ticketId), fields: registration },
+    { kind: 'set', path: DocumentPaths.registrant(eventName, uid), fields: { teamName } },
   ];
   if (!storedParents.event) writes.push({ kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } });
   if (teamBased) {
@@ -184,7 +211,7 @@ async function holdsOwnTicket(store: RegistrationStore, { uid, ticketId }: Regis
 /**
  * Why the store refused `request`, read from the store in the order that tells
  * the participant most: registered already (by this very batch, or by another
- * submission), closed, full, the team full, and else the code. A parent left out that has gone meanwhile
+ * submission, in this team or another), closed, full, the team full, and else the code. A parent left out that has gone meanwhile
  * (an organiser deleted it), or a seat counter that filled meanwhile while
  * another has room, gives a request to send again; that request also leaves out
  * the parents that other registrations have written since.
@@ -193,7 +220,7 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
   const { eventName, teamName } = request.registration;
   const sent = request.storedParents ?? NONE_STORED;
   const [member, storedParents] = await Promise.all([
-    store.getDocumentFromServer(memberPath(request)),
+    readRegistrationInEvent((path) => store.getDocumentFromServer(path), request),
     storedParentsOf(store, eventName, teamName),
   ]);
   if (member.exists) return (await holdsOwnTicket(store, request)) ? { kind: 'registered' } : { kind: 'alreadyRegistered', member: member.fields };

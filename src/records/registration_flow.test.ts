@@ -7,6 +7,7 @@ import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { lateRegistrationText } from '../screens/registration_texts';
+import { holdCode } from './code_attempt';
 import { forgetPendingRegistration, rememberPendingRegistration } from './pending_registrations';
 import { commitRegistration, newRegistrationRequest, type CommitOutcome, type RegistrationRequest } from './registration_batch';
 import { settleRegistration, settleRememberedRegistrations, type RegistrationOutcome, type SettlingDevice } from './registration_flow';
@@ -139,7 +140,10 @@ describe('with the store', () => {
   ])('settles a waiting registration %s, once', async (_case, code, reachedTheStore, outcome, inStore, cached) => {
     const request = await requestWith(code);
     await rememberPendingRegistration(request);
-    if (reachedTheStore) expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
+    if (reachedTheStore) {
+      expect(await holdCode(documentStore, account.uid, EVENT, code)).toEqual({ kind: 'held' });
+      expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
+    }
 
     await settleRememberedRegistrations(account, tell);
     expect(told).toEqual([outcome]);
@@ -148,6 +152,24 @@ describe('with the store', () => {
     // Settled: a second start-up neither tells nor sends it again.
     expect(await forgetPendingRegistration(request)).toBe(false);
   });
+
+  // Sent again with nobody to submit it anew, it holds its code as soon as the store takes another attempt.
+  it.each([
+    ['the 2 seconds after an attempt', { atAgo: 0, windowAgo: 0, count: 1 }],
+    ['the hour of 60 attempts', { atAgo: 60_000, windowAgo: 3_600_000 - 3_000, count: 60 }],
+  ])('sends a waiting registration once the attempt limit lets it, past %s, and it lands', async (_case, { atAgo, windowAgo, count }) => {
+    const now = Date.now();
+    await adminFirestore()
+      .doc(DocumentPaths.codeAttempt(account.uid))
+      .set({ eventName: EVENT, code: 'WRONG77', at: Timestamp.fromMillis(now - atAgo), windowStart: Timestamp.fromMillis(now - windowAgo), count });
+    const request = await requestWith('QUIZ001');
+    await rememberPendingRegistration(request);
+
+    await settleRememberedRegistrations(account, tell);
+    expect(told).toEqual([['registered', WENT_THROUGH]]);
+    expect(await stored()).toEqual({ members: 1, tickets: 1 });
+    expect((await adminFirestore().doc(DocumentPaths.codeAttempt(account.uid)).get()).data()).toMatchObject({ code: 'QUIZ001', count: count === 60 ? 1 : 2 });
+  }, 30_000);
 
   it("leaves another account's waiting registration for that account", async () => {
     const request = await requestWith('QUIZ001');

@@ -1,18 +1,21 @@
 // One registration from the form's Submit to the ticket on the device, in one
 // order: compose it from the form, look for it in the store, remember it on
-// the device, commit its batch, and settle the store's answer (who is signed
-// in, the ticket into the cache, the remembered copy forgotten). The start-up
-// settles the registrations that an earlier run left waiting in the same way.
-// Each ends in an outcome, which the screens put into words.
+// the device, hold its code in the account's code attempt, commit its batch,
+// and settle the store's answer (who is signed in, the ticket into the cache,
+// the remembered copy forgotten). The start-up settles the registrations that
+// an earlier run left waiting in the same way. Each ends in an outcome, which
+// the screens put into words.
 import { AuthError, authService, type Account } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
+import type { DocumentPath } from '../platform/document_paths';
 import { documentStore, unanswered, type DocumentRead } from '../platform/document_store';
+import { holdCode, holdCodeWhenAllowed } from './code_attempt';
 import { forgetPendingRegistration, rememberedRegistrations, rememberPendingRegistration } from './pending_registrations';
 import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type EventNameProblem, type Registration } from './registration';
 import {
   commitRegistration,
-  memberPath,
   newRegistrationRequest,
+  readRegistrationInEvent,
   type CommitOutcome,
   type EndingRefusal,
   type RegistrationRequest,
@@ -58,10 +61,12 @@ export type RegistrationOutcome =
   | { kind: 'registered' }
   /** In the store, but the device's cache could not keep its ticket. */
   | { kind: 'registeredUnsaved'; error: unknown }
-  /** The store holds another registration of the account in this team; its ticket is cached. */
+  /** The store holds another registration of the account in this event; its ticket is cached. */
   | { kind: 'alreadyRegistered' }
+  /** The store takes the account's next code attempt in `seconds` at the earliest; nothing was sent. */
+  | { kind: 'tooSoon'; seconds: number }
   | { kind: 'refused'; refusal: EndingRefusal }
-  /** A registration of the account in this team still waits on this device for the store. */
+  /** A registration of the account in this event still waits on this device for the store. */
   | { kind: 'stillWaiting' }
   /** No account is signed in, or another one than the registration's (nothing of it is kept). */
   | { kind: 'signedOut' }
@@ -168,12 +173,11 @@ function composeRegistration(eventName: string, email: string, form: Registratio
 }
 
 /**
- * The account's member document in the registration's team. Without an
- * answer of the store (offline, say) the device's copy answers: the store
- * refuses a second registration in any case.
+ * A document as the store has it. Without an answer of the store (offline,
+ * say) the device's copy answers: the store refuses a second registration in
+ * any case.
  */
-async function readMember(uid: string, registration: Registration): Promise<DocumentRead> {
-  const path = memberPath({ uid, registration });
+async function readAsKnown(path: DocumentPath): Promise<DocumentRead> {
   try {
     return connectivity.isOnline() ? await documentStore.getDocument(path) : await documentStore.getDocumentFromDevice(path);
   } catch (error) {
@@ -182,12 +186,18 @@ async function readMember(uid: string, registration: Registration): Promise<Docu
   }
 }
 
+/** The account's registration in the event, in any team (see readRegistrationInEvent). */
+const readMember = (uid: string, registration: Registration) => readRegistrationInEvent(readAsKnown, { uid, registration });
+
+type SendAnswer = CommitOutcome | { kind: 'failed'; error: unknown } | { kind: 'tooSoon'; waitMs: number };
+
 /**
- * Sends the batch, remembered on the device first so that a reload while it
- * waits loses nothing; a send that fails is forgotten again. The store's
- * answer, or the failure.
+ * Holds the code in the account's code attempt and sends the batch,
+ * remembered on the device first so that a reload while it waits loses
+ * nothing; a send that fails, or that the attempt's limit holds back, is
+ * forgotten again. The store's answer, or the failure.
  */
-async function send(request: RegistrationRequest, onWaiting: () => void): Promise<CommitOutcome | { kind: 'failed'; error: unknown }> {
+async function send(request: RegistrationRequest, onWaiting: () => void): Promise<SendAnswer> {
   const slow = setTimeout(onWaiting, connectivity.isOnline() ? NETWORK_WAIT_MS : 0);
   // A network lost while the store is being asked is waited for at once.
   const stopWatchingNetwork = connectivity.subscribe(() => {
@@ -195,6 +205,11 @@ async function send(request: RegistrationRequest, onWaiting: () => void): Promis
   });
   try {
     await rememberPendingRegistration(request);
+    const held = await holdCode(documentStore, request.uid, request.registration.eventName, request.code);
+    if (held.kind === 'tooSoon') {
+      await forgetPendingRegistration(request).catch(() => false);
+      return held;
+    }
     return await commitRegistration(documentStore, request);
   } catch (error) {
     await forgetPendingRegistration(request).catch(() => false);
@@ -203,6 +218,17 @@ async function send(request: RegistrationRequest, onWaiting: () => void): Promis
     clearTimeout(slow);
     stopWatchingNetwork();
   }
+}
+
+/**
+ * The outcome of a submission that the attempt limit held back: registered
+ * already, when another submission of the account (another tab, say) has
+ * landed meanwhile; else when to try again.
+ */
+async function tooSoon(request: RegistrationRequest, waitMs: number): Promise<RegistrationOutcome> {
+  const found = await readRegistrationInEvent((path) => documentStore.getDocumentFromServer(path), request).catch((): DocumentRead => ({ exists: false }));
+  if (found.exists) return keepOnDevice(request.uid, request.registration, { kind: 'alreadyRegistered', member: found.fields }, THIS_DEVICE);
+  return { kind: 'tooSoon', seconds: Math.max(1, Math.ceil(waitMs / 1000)) };
 }
 
 /**
@@ -234,6 +260,7 @@ export async function register({ eventName, form: readForm, onWaiting }: Registr
   }
   const answer = await send(request, onWaiting);
   if (answer.kind === 'failed') return answer;
+  if (answer.kind === 'tooSoon') return await tooSoon(request, answer.waitMs);
   return (await settleRegistration(request, answer)).outcome;
 }
 
@@ -244,11 +271,15 @@ export async function register({ eventName, form: readForm, onWaiting }: Registr
  * takes it when the first send never reached it, finds it when it did (sent
  * before the app closed, or from another device), or refuses it (a wrong
  * code, the event closed or full since). `tell` hears of each that this call
- * settled. Run at start-up and at each sign-in; waits for the network.
+ * settled. Each holds its code in the account's code attempt first, waiting
+ * as long as the attempt's limit asks. Run at start-up and at each sign-in;
+ * waits for the network.
  */
 export async function settleRememberedRegistrations(account: Account, tell: (eventName: string, outcome: RegistrationOutcome) => void): Promise<void> {
   try {
     for (const request of await rememberedRegistrations(account.uid)) {
+      const stillSignedIn = () => THIS_DEVICE.signedInUid() === request.uid;
+      await holdCodeWhenAllowed(documentStore, request.uid, request.registration.eventName, request.code, stillSignedIn);
       const { outcome, wasRemembered } = await settleRegistration(request, await commitRegistration(documentStore, request));
       if (wasRemembered) tell(request.registration.eventName, outcome);
     }

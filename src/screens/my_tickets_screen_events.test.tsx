@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { renderApp } from '../../tests/support/render_app';
-import { registrationMap } from '../../tests/support/registration_batch';
+import { registrationMap, seedCodeAttempt } from '../../tests/support/registration_batch';
 import { sampleRegistration } from '../../tests/support/registrations';
 import type { Account } from '../platform/auth';
 import type { DocumentFields } from '../platform/document_fields';
@@ -44,6 +44,8 @@ async function publish(event: DocumentFields = {}, settings: DocumentFields = ev
 async function register(): Promise<Ticket> {
   const registration = registrationMap(sampleRegistration({ eventName: EVENT, teamName: TEAM, email: account.email!, date: localIsoDateTime(new Date()) }));
   const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { teamBased: true, hasCapacity: true });
+  // The form holds the code in the account's code attempt first; seeded, so that a test may register again at once.
+  await seedCodeAttempt(account.uid, EVENT, 'DUEL777');
   expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
   const ticket = Ticket.fromRegistration(registration);
   await replaceTicketCache([ticket]);

@@ -27,6 +27,11 @@ export function eventNameProblemText(problem: EventNameProblem): string {
   return EVENT_NAME_PROBLEMS[problem];
 }
 
+/** A submission that came sooner than the store takes the account's next code attempt. */
+export function tooSoonText(seconds: number): string {
+  return `Try again in ${seconds} seconds.`;
+}
+
 /** What the participant is told of a registration that the store answered after its screen had gone. */
 export const LateRegistrationMessages = {
   registered: (eventName: string) => `✅ Your registration for ${eventName} went through: its ticket is in My Tickets.`,

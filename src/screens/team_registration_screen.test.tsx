@@ -291,19 +291,34 @@ describe('submitting', () => {
     await submitForm({ code: 'QUIZ001' }, 'Invalid secret code for this event.');
   });
 
-  it('refuses a second registration in the same team, whatever its code, and accepts one in another team', async () => {
+  it('refuses a second registration in the event, in any team and whatever its code', async () => {
     for (const [team, code, message] of [
       ['Null Pointers', 'HACK777', '✅ Registration successful!'],
       ['Null Pointers', 'HACK777', 'You have already registered for this event.'],
       // The store checks the code, so the registration is looked for first.
       ['Null Pointers', 'WRONG77', 'You have already registered for this event.'],
-      ['Segfaults', 'HACK777', '✅ Registration successful!'],
+      ['Segfaults', 'HACK777', 'You have already registered for this event.'],
     ]) {
       await registerAgain(() => openRegistration(TEAM_EVENT), { team, code }, message);
     }
-    expect(await ticketDocuments(uid)).toHaveLength(2);
-    expect((await db().collectionGroup(CollectionNames.members).get()).docs.map((doc) => doc.ref.parent.parent!.id).sort()).toEqual(['Null Pointers', 'Segfaults']);
-    expect(await readTicketCache()).toHaveLength(2);
+    expect(await ticketDocuments(uid)).toHaveLength(1);
+    expect((await db().collectionGroup(CollectionNames.members).get()).docs.map((doc) => doc.ref.parent.parent!.id)).toEqual(['Null Pointers']);
+    expect(await readTicketCache()).toHaveLength(1);
+  });
+
+  it('tells a participant who tries codes too fast when to try again, and takes the next try then', async () => {
+    await openRegistration(SOLO_EVENT);
+    await submitForm({ code: 'WRONG77' }, 'Invalid secret code for this event.');
+    await fillForm({ code: 'WRONG78' });
+    submit();
+    // 2 seconds after the first attempt, less the time it took, rounded up.
+    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Try again in [123] seconds\.$/));
+    const seconds = Number(/\d+/.exec(toolkit.messenger.current!.text)![0]);
+    expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
+    // As told, and not before: the store takes no attempt sooner.
+    await new Promise((resume) => setTimeout(resume, seconds * 1000));
+    await submitForm({ code: 'QUIZ001' }, '✅ Registration successful!');
+    expect(await ticketDocuments(uid)).toHaveLength(1);
   });
 
   it('lets only one of two racing submissions of the same account land', async () => {
@@ -319,10 +334,10 @@ describe('submitting', () => {
     for (const form of forms()) fireEvent.click(form.getByRole('button', { name: 'Submit' }));
 
     await waitFor(() => expect([toolkit, second].every((app) => app.messenger.current)).toBe(true));
-    expect([toolkit, second].map((app) => app.messenger.current?.text).sort()).toEqual([
-      'You have already registered for this event.',
-      '✅ Registration successful!',
-    ]);
+    const [lost, landed] = [toolkit, second].map((app) => app.messenger.current?.text).sort();
+    expect(landed).toBe('✅ Registration successful!');
+    // The loser's code attempt came within 2 seconds of the winner's; the winner's batch may have landed by then.
+    expect(lost).toMatch(/^(You have already registered for this event\.|Try again in \d+ seconds\.)$/);
     expect(await ticketDocuments(uid)).toHaveLength(1);
   });
 
@@ -468,16 +483,13 @@ describe('two events with the same name', () => {
     act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
     expect(await onTop().findByRole('button', { name: new RegExp(`^${NAME}.*You're registered.*Evening batch`) })).toBeVisible();
     const evening = { id: 'sprint-evening', name: NAME };
-    for (const [team, message] of [
-      ['Null Pointers', 'You have already registered for this event.'],
-      ['Segfaults', '✅ Registration successful!'],
-    ]) {
-      await registerAgain(() => openRegistration(evening), { team, code: 'SPRINT7' }, message);
+    for (const team of ['Null Pointers', 'Segfaults']) {
+      await registerAgain(() => openRegistration(evening), { team, code: 'SPRINT7' }, 'You have already registered for this event.');
     }
     // Nothing in the store tells the two events' registrations apart.
     const members = (await db().collectionGroup(CollectionNames.members).get()).docs;
-    expect(members.map((member) => member.ref.path).sort()).toEqual([DocumentPaths.member(NAME, 'Null Pointers', uid), DocumentPaths.member(NAME, 'Segfaults', uid)]);
-    expect((await ticketDocuments(uid)).map((ticket) => ticket.data().eventName)).toEqual([NAME, NAME]);
+    expect(members.map((member) => member.ref.path)).toEqual([DocumentPaths.member(NAME, 'Null Pointers', uid)]);
+    expect((await ticketDocuments(uid)).map((ticket) => ticket.data().eventName)).toEqual([NAME]);
   });
 });
 

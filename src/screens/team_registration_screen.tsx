@@ -17,7 +17,7 @@ import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
 import { MyTicketsScreen } from './my_tickets_screen';
-import { eventNameProblemText, LateRegistrationMessages, refusalText, type Refusal } from './registration_texts';
+import { eventNameProblemText, LateRegistrationMessages, refusalText, tooSoonText, type Refusal } from './registration_texts';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
 
@@ -221,6 +221,8 @@ class _TeamRegistrationScreenState extends ScreenState {
         return waitingText();
       case 'alreadyRegistered':
         return 'You have already registered for this event.';
+      case 'tooSoon':
+        return tooSoonText(outcome.seconds);
       case 'registeredUnsaved':
         return `You are registered, but the ticket could not be saved on this device (${errorText(outcome.error)}). Pull down on My Tickets to load it.`;
       case 'failed':

@@ -204,6 +204,14 @@ describe('screen readers and axe-core', () => {
     await form.getByRole('button', { name: 'Submit' }).click();
 
     const code = page.getByRole('img', { name: 'qr code' });
+    // A second code within 2 seconds of the first is held back by the store's limit on guesses: submitted again when told.
+    const tooSoon = page.getByText(/^Try again in \d+ seconds\.$/);
+    await code.or(tooSoon).first().waitFor();
+    if (await tooSoon.isVisible()) {
+      const seconds = Number(/\d+/.exec(await tooSoon.innerText())![0]);
+      await page.waitForTimeout(seconds * 1000);
+      await form.getByRole('button', { name: 'Submit' }).click();
+    }
     await code.waitFor();
     const description = await code.evaluate((svg) => document.getElementById(svg.getAttribute('aria-describedby') ?? '')?.textContent);
     expect(description).toBe('Ticket for Code Sprint Hackathon');

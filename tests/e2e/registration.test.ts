@@ -3,7 +3,7 @@ import { beforeEach, expect, inject, it } from 'vitest';
 import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
-import { DocumentPaths } from '../../src/platform/document_paths';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
 const EVENT = 'Code Sprint Hackathon';
@@ -16,19 +16,23 @@ beforeEach(async () => {
   page = await phones.open({ deviceScaleFactor: 4 });
 });
 
-async function registerThroughTheSheet(team: string): Promise<void> {
-  await page.getByText(EVENT, { exact: true }).first().tap();
-  await page.getByRole('button', { name: 'Register Now' }).tap();
-  const form = await fillRegistrationForm(page, { ...ASHA_REGISTRATION, team });
+/** Asha, signed in on the test's phone, registers through the sheet in Null Pointers. */
+async function registerAsha(): Promise<void> {
+  await page.goto(appUrl);
+  await logInThroughApp(page, 'asha@example.com', 'secret1');
+  await registerThroughTheSheet('Null Pointers');
+}
+
+async function registerThroughTheSheet(team: string, on = page): Promise<void> {
+  await on.getByText(EVENT, { exact: true }).first().tap();
+  await on.getByRole('button', { name: 'Register Now' }).tap();
+  const form = await fillRegistrationForm(on, { ...ASHA_REGISTRATION, team });
   await form.getByRole('button', { name: 'Submit' }).tap();
 }
 
 it('registers through the form, shows the ticket with its QR code, and then offers the ticket in place of a second registration', async () => {
   await createEmailAccount('asha@example.com', 'secret1', true);
-  await page.goto(appUrl);
-  await logInThroughApp(page, 'asha@example.com', 'secret1');
-
-  await registerThroughTheSheet('Null Pointers');
+  await registerAsha();
   await page.getByText('✅ Registration successful!').waitFor();
   const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: EVENT }) });
   await card.getByText('Team: Null Pointers').waitFor();
@@ -50,4 +54,19 @@ it('registers through the form, shows the ticket with its QR code, and then offe
   await sheet.getByRole('button', { name: 'View ticket' }).tap();
   await home.getByRole('heading', { name: 'My Tickets' }).waitFor();
   await home.getByText('Team: Null Pointers').waitFor();
+});
+
+it('refuses a second registration of the account in another team, on a phone that holds no ticket of it', async () => {
+  await createEmailAccount('asha@example.com', 'secret1', true);
+  await registerAsha();
+  await page.getByText('✅ Registration successful!').waitFor();
+
+  const other = await phones.open();
+  await other.goto(appUrl);
+  await logInThroughApp(other, 'asha@example.com', 'secret1');
+  await registerThroughTheSheet('Segfaults', other);
+  await other.getByText('You have already registered for this event.').waitFor();
+
+  const members = await adminFirestore().collectionGroup(CollectionNames.members).get();
+  expect(members.docs.map((member) => member.ref.path)).toEqual([DocumentPaths.member(EVENT, 'Null Pointers', members.docs[0]!.id)]);
 });

@@ -8,7 +8,7 @@ import {
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
-import { Bytes, serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
+import { Bytes, increment, serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +25,7 @@ import {
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
+import { ATTEMPT_GAP_MS, holdCode } from '../../src/records/code_attempt';
 import {
   catalogueWrite,
   cataloguePages,
@@ -38,10 +39,12 @@ import { commitRegistration, newRegistrationRequest, type RegistrationStore } fr
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
   autoId,
-  commitWrites,
+  commitWrites as commitOnly,
+  holdCarriedCode,
   registrationMap,
   registrationWrites,
-  storeOf,
+  seedCodeAttempt,
+  storeOf as storeWithoutAttempts,
   withRoles,
   type Db,
   type Fields,
@@ -207,16 +210,42 @@ const added =
   (...extra: Write[]): Edit =>
   (writes) => [...writes, ...extra];
 
+/**
+ * Commits the writes as one batch. The code that a registration batch carries
+ * is held first in the account's code attempt, as the app writes it before
+ * the batch (seeded, outside the attempt limit, which its own tests show).
+ */
+async function commitWrites(db: Db, writes: readonly Omit<Write, 'role'>[]): Promise<void> {
+  await holdCarriedCode(writes);
+  return commitOnly(db, writes);
+}
+
+/** The app's store over `db`, whose registration batches find their code held (see commitWrites). */
+function storeOf(db: Db): RegistrationStore {
+  const store = storeWithoutAttempts(db);
+  return {
+    ...store,
+    async commitBatch(writes) {
+      await holdCarriedCode(writes.map((write) => (write.kind === 'delete' ? { path: write.path, merge: false } : { path: write.path, fields: write.fields, merge: false })));
+      return store.commitBatch(writes);
+    },
+  };
+}
+
 /** Sends `who`'s registration batch, after `edit` has changed it. */
 function register(who: Account, changes: Partial<Registration> = {}, edit: Edit = unchanged): Promise<void> {
   return commitWrites(dbOf(who), edit(registrationWrites(registration(who, changes))));
 }
 
-/** Every document in the store, so that a refused batch can be shown to have written nothing. */
+/**
+ * Every document in the store, so that a refused batch can be shown to have
+ * written nothing; but the code attempts, written before a batch on their own.
+ */
 async function storedDocuments(): Promise<Record<string, Fields>> {
   const documents: Record<string, Fields> = {};
   async function walk(collections: CollectionReference[]): Promise<void> {
     for (const collection of collections) {
+      if (collection.path === CollectionNames.codeAttempts) continue;
       for (const reference of await collection.listDocuments()) {
         const snapshot = await reference.get();
         if (snapshot.exists) documents[reference.path] = snapshot.data() ?? {};
@@ -517,15 +546,79 @@ describe('registering', () => {
     await expectRefused(() => register(who, changes, edit));
   });
 
-  it('accepts a second team of the same event by the same account', async () => {
-    const first = registration('asha');
-    const second = registration('asha', { teamName: 'Bit Flippers', code: 'ASHA777' });
-    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(first)));
-    await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(second)));
+  describe('one registration per account and event', () => {
+    const asha = ACCOUNTS.asha.uid;
+    const registrantPath = DocumentPaths.registrant(HACKATHON, asha);
 
-    expect(await stored(DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.asha.uid))).toEqual(registrationMap(first));
-    await expectRegistered(second);
-    expect(await storedTickets(ACCOUNTS.asha.uid)).toHaveLength(2);
+    // Team events and individual ones, with or without settings: every second registration of an account is refused.
+    it.each([
+      { label: 'another team of a team event', first: {}, second: { teamName: 'Bit Flippers', code: 'ASHA777' } },
+      { label: 'the one team of an individual event', first: { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999' }, second: { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999', rollNumber: '99' } },
+      { label: 'another team of an event without settings', first: { eventName: QUIZ, teamName: 'Solo Act', code: 'QUIZ999' }, second: { eventName: QUIZ, teamName: 'Duo Act', code: 'QUIZ999' } },
+    ])('refuses a second registration in $label, and writes nothing', async ({ first, second }) => {
+      const r = registration('asha', first);
+      await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(r)));
+      expect(await stored(DocumentPaths.registrant(r.eventName, asha))).toEqual({ teamName: r.teamName });
+
+      await expectRefused(() => register('asha', second));
+      await expectRegistered(r);
+      expect(await storedTickets(asha)).toHaveLength(1);
+    });
+
+    it('accepts registrations of the same account in two events', async () => {
+      await assertSucceeds(register('asha'));
+      const quiz = registration('asha', { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999' });
+      await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(quiz)));
+      await expectRegistered(quiz);
+    });
+
+    it.each([
+      { attack: 'without the registrant document', edit: without('registrant') },
+      { attack: 'with a registrant document naming another team', edit: changed(['registrant'], { teamName: 'Bit Flippers' }) },
+      { attack: 'with a registrant document holding an extra field', edit: changed(['registrant'], { note: 'mine' }) },
+      { attack: "with the registrant document under another account's id", edit: moved('registrant', DocumentPaths.registrant(HACKATHON, ACCOUNTS.ravi.uid)) },
+      { attack: 'the registrant document alone', edit: only('registrant') },
+      { attack: 'the registrant document with its attempt alone', edit: only('registrant', 'attempt') },
+    ])('refuses a registration $attack', async ({ edit }) => {
+      await expectRefused(() => register('asha', {}, edit));
+    });
+
+    // A registrant document left over from a registration in another team would let the batch leave its own out.
+    it('refuses a batch that leaves the registrant out beside one of another team', async () => {
+      await assertSucceeds(register('asha'));
+      await expectRefused(() => register('asha', { teamName: 'Bit Flippers', code: 'ASHA777' }, without('registrant')));
+    });
+
+    it.each([
+      { label: 'get by its owner', who: 'asha' as Who, run: (db: Db) => db.doc(registrantPath).get(), allowed: true },
+      { label: 'get by another account', who: 'ravi' as Who, run: (db: Db) => db.doc(registrantPath).get(), allowed: false },
+      { label: 'update by its owner', who: 'asha' as Who, run: (db: Db) => db.doc(registrantPath).set({ teamName: 'Bit Flippers' }), allowed: false },
+      { label: 'delete by its owner, without a cancellation', who: 'asha' as Who, run: (db: Db) => db.doc(registrantPath).delete(), allowed: false },
+      { label: 'delete by another account', who: 'ravi' as Who, run: (db: Db) => db.doc(registrantPath).delete(), allowed: false },
+    ])('of a registered account: $label, allowed: $allowed', async ({ who, run, allowed }) => {
+      await assertSucceeds(register('asha'));
+      await expectAccess(run(dbOf(who)), allowed);
+      expect(await stored(registrantPath)).toEqual({ teamName: TEAM });
+    });
+
+    describe('once an organiser deleted the registration it names', () => {
+      beforeEach(async () => {
+        await assertSucceeds(register('asha'));
+        await adminFirestore().doc(DocumentPaths.member(HACKATHON, TEAM, asha)).delete();
+      });
+
+      it('takes a new registration in another team, which it then names', async () => {
+        const again = registration('asha', { teamName: 'Bit Flippers' });
+        await assertSucceeds(commitWrites(dbOf('asha'), registrationWrites(again)));
+        await expectRegistered(again);
+        expect(await stored(registrantPath)).toEqual({ teamName: 'Bit Flippers' });
+      });
+
+      it('lets its owner delete it, and nobody else', async () => {
+        await assertFails(dbOf('ravi').doc(registrantPath).delete());
+        await assertSucceeds(dbOf('asha').doc(registrantPath).delete());
+      });
+    });
   });
 
   it('lets a second member join a team whose parent documents exist', async () => {
@@ -710,6 +803,7 @@ describe('registering', () => {
       if (path.startsWith(`${DocumentPaths.userTickets(uid)}/`)) return 'ticket';
       const roles = new Map<string, WriteRole>([
         [DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, uid), 'member'],
+        [DocumentPaths.registrant(QUIZ, uid), 'registrant'],
         [eventParent, 'event'],
         [DocumentPaths.team(QUIZ, INDIVIDUAL_TEAM), 'team'],
         [DocumentPaths.ticketOwner(uid), 'ticketOwner'],
@@ -757,14 +851,14 @@ describe('registering', () => {
         label: 'an individual event: neither parent',
         r: quiz('asha', { storedParents: bothStored }),
         first: quiz('ravi'),
-        batch: ['member', 'ticket', 'ticketOwner', 'attempt'],
+        batch: ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'],
         team: { teamName: INDIVIDUAL_TEAM },
       },
       {
         label: 'a team event: the team only, which counts its member',
         r: registration('asha', { storedParents: bothStored }),
         first: registration('ravi'),
-        batch: ['member', 'ticket', 'team', 'ticketOwner', 'attempt'],
+        batch: ['member', 'ticket', 'registrant', 'team', 'ticketOwner', 'attempt'],
         team: { teamName: TEAM, memberCount: 2 },
       },
     ])('takes a registration that writes of the stored parents $label', async ({ r, first, batch, team }) => {
@@ -779,11 +873,11 @@ describe('registering', () => {
     });
 
     it.each([
-      { label: 'an event without registrations: both merged', before: async () => {}, batch: ['member', 'ticket', 'event', 'team', 'ticketOwner', 'attempt'] },
+      { label: 'an event without registrations: both merged', before: async () => {}, batch: ['member', 'ticket', 'registrant', 'event', 'team', 'ticketOwner', 'attempt'] },
       {
         label: 'an event with a registration: neither',
         before: () => commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi'))),
-        batch: ['member', 'ticket', 'ticketOwner', 'attempt'],
+        batch: ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'],
       },
       {
         // Participants may not read what organisers wrote there.
@@ -792,7 +886,7 @@ describe('registering', () => {
           await commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi')));
           await adminFirestore().doc(eventParent).set({ note: 'prize list' }, { merge: true });
         },
-        batch: ['member', 'ticket', 'event', 'ticketOwner', 'attempt'],
+        batch: ['member', 'ticket', 'registrant', 'event', 'ticketOwner', 'attempt'],
       },
     ])('the app asks the store which parents to merge, for $label', async ({ before, batch }) => {
       await before();
@@ -815,8 +909,8 @@ describe('registering', () => {
       expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
 
       expect(sent).toEqual([
-        ['member', 'ticket', 'ticketOwner', 'attempt'],
-        ['member', 'ticket', 'event', 'team', 'ticketOwner', 'attempt'],
+        ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'],
+        ['member', 'ticket', 'registrant', 'event', 'team', 'ticketOwner', 'attempt'],
       ]);
       expect(await stored(eventParent)).toEqual({ eventName: QUIZ });
     });
@@ -851,6 +945,100 @@ describe('registering', () => {
     ])('refuses a $label by $who', async ({ who, run }) => {
       await assertFails(run(dbOf(who)));
       expect(await stored(path)).toBeDefined();
+    });
+  });
+});
+
+describe('code attempts', () => {
+  const asha = ACCOUNTS.asha.uid;
+  const path = DocumentPaths.codeAttempt(asha);
+  const minute = 60_000;
+  const ago = (ms: number) => AdminTimestamp.fromMillis(Date.now() - ms);
+  /** The two writes of the app's attempt: counted in the window that runs, or starting a new one. */
+  const counted = (db: Db, code = 'TESS123') => db.doc(path).set({ eventName: HACKATHON, code, at: serverTimestamp(), count: increment(1) }, { merge: true });
+  const newWindow = (db: Db, code = 'TESS123') =>
+    db.doc(path).set({ eventName: HACKATHON, code, at: serverTimestamp(), windowStart: serverTimestamp(), count: 1 });
+  const seeded = (fields: { at: AdminTimestamp; windowStart: AdminTimestamp; count: number }) =>
+    adminFirestore().doc(path).set({ eventName: HACKATHON, code: 'TESS123', ...fields });
+  const storedCount = async () => (await stored(path))?.count;
+  /** The store's clock passes the least gap between two attempts. */
+  const pastTheGap = () => new Promise((resume) => setTimeout(resume, ATTEMPT_GAP_MS + 100));
+
+  it('takes a first attempt, then none within 2 seconds, then the next one', async () => {
+    await assertSucceeds(newWindow(dbOf('asha')));
+    await assertFails(counted(dbOf('asha'), 'TESS124'));
+    await assertFails(newWindow(dbOf('asha'), 'TESS124'));
+    expect(await stored(path)).toMatchObject({ code: 'TESS123', count: 1 });
+    await pastTheGap();
+    await assertSucceeds(counted(dbOf('asha'), 'TESS124'));
+    expect(await stored(path)).toMatchObject({ code: 'TESS124', count: 2 });
+  });
+
+  it.each([
+    { label: 'the 60th attempt of the hour', seed: { at: ago(minute), windowStart: ago(30 * minute), count: 59 }, write: counted, allowed: true, count: 60 },
+    { label: 'a 61st attempt within the hour', seed: { at: ago(minute), windowStart: ago(30 * minute), count: 60 }, write: counted, allowed: false, count: 60 },
+    { label: 'a new window within the hour', seed: { at: ago(minute), windowStart: ago(30 * minute), count: 60 }, write: newWindow, allowed: false, count: 60 },
+    { label: 'a new window once the hour is over', seed: { at: ago(minute), windowStart: ago(61 * minute), count: 60 }, write: newWindow, allowed: true, count: 1 },
+    { label: 'an attempt counted in an hour that is over', seed: { at: ago(minute), windowStart: ago(61 * minute), count: 60 }, write: counted, allowed: false, count: 60 },
+  ])('$label: allowed $allowed', async ({ seed, write, allowed, count }) => {
+    await seeded(seed);
+    await expectAccess(write(dbOf('asha')), allowed);
+    expect(await storedCount()).toBe(count);
+  });
+
+  it.each([
+    { attack: 'a first attempt counted as the second', run: (db: Db) => db.doc(path).set({ eventName: HACKATHON, code: 'TESS123', at: serverTimestamp(), windowStart: serverTimestamp(), count: 2 }) },
+    { attack: 'a window begun an hour ago', run: (db: Db) => db.doc(path).set({ eventName: HACKATHON, code: 'TESS123', at: serverTimestamp(), windowStart: Timestamp.fromMillis(Date.now() - 61 * minute), count: 1 }) },
+    { attack: "a time of the phone's clock", run: (db: Db) => db.doc(path).set({ eventName: HACKATHON, code: 'TESS123', at: Timestamp.now(), windowStart: serverTimestamp(), count: 1 }) },
+    { attack: 'an extra field', run: (db: Db) => db.doc(path).set({ eventName: HACKATHON, code: 'TESS123', at: serverTimestamp(), windowStart: serverTimestamp(), count: 1, more: 1 }) },
+    { attack: 'a code longer than a code', run: (db: Db) => newWindow(db, 'TESS1234') },
+    { attack: "another account's attempt", run: (db: Db) => db.doc(DocumentPaths.codeAttempt(ACCOUNTS.ravi.uid)).set({ eventName: HACKATHON, code: 'TESS123', at: serverTimestamp(), windowStart: serverTimestamp(), count: 1 }) },
+  ])('refuses $attack', async ({ run }) => {
+    await assertFails(run(dbOf('asha')));
+  });
+
+  it.each([
+    { label: 'get by its owner', run: (db: Db) => db.doc(path).get() },
+    { label: 'list by its owner', run: (db: Db) => db.collection(CollectionNames.codeAttempts).get() },
+    // Deleting it would start the count afresh.
+    { label: 'delete by its owner', run: (db: Db) => db.doc(path).delete() },
+  ])('refuses a $label', async ({ run }) => {
+    await seeded({ at: ago(minute), windowStart: ago(minute), count: 60 });
+    await assertFails(run(dbOf('asha')));
+    expect(await storedCount()).toBe(60);
+  });
+
+  it('tells the app how long to wait, and takes its attempt once that is over', async () => {
+    const store = storeWithoutAttempts(dbOf('asha'));
+    expect(await holdCode(store, asha, HACKATHON, 'TESS124')).toEqual({ kind: 'held' });
+    const tooSoon = await holdCode(store, asha, HACKATHON, 'TESS123');
+    expect(tooSoon.kind).toBe('tooSoon');
+    const waitMs = tooSoon.kind === 'tooSoon' ? tooSoon.waitMs : 0;
+    expect(waitMs).toBeGreaterThan(0);
+    expect(waitMs).toBeLessThanOrEqual(ATTEMPT_GAP_MS + 250);
+    await new Promise((resume) => setTimeout(resume, waitMs));
+    expect(await holdCode(store, asha, HACKATHON, 'TESS123')).toEqual({ kind: 'held' });
+    expect(await stored(path)).toMatchObject({ code: 'TESS123', count: 2 });
+  });
+
+  describe('and the registration batch', () => {
+    const send = (r: Registration) => commitOnly(dbOf('asha'), registrationWrites(r));
+
+    it('takes the code that the attempt holds for the event', async () => {
+      await assertSucceeds(newWindow(dbOf('asha')));
+      const r = registration('asha');
+      await assertSucceeds(send(r));
+      await expectRegistered(r);
+    });
+
+    it.each([
+      { label: 'no attempt', attempt: undefined },
+      { label: 'an attempt holding another code than the batch', attempt: { eventName: HACKATHON, code: 'ASHA777' } },
+      { label: 'an attempt for another event', attempt: { eventName: QUIZ, code: 'TESS123' } },
+      { label: 'an attempt holding a wrong code, which the batch carries too', attempt: { eventName: HACKATHON, code: 'TESS124' }, code: 'TESS124' },
+    ])('refuses a batch whose code attempt is $label', async ({ attempt, code }) => {
+      if (attempt) await seedCodeAttempt(asha, attempt.eventName, attempt.code);
+      await expectRefused(() => send(registration('asha', code ? { code } : {})));
     });
   });
 });
@@ -925,7 +1113,7 @@ describe("an event's limits", () => {
       // Counter 0 is full; counter 1 has the last seat.
       await expectRefused(() => send('google', festival('google', { teamName: 'Byte Me' })));
       await assertSucceeds(send('google', festival('google', { teamName: 'Byte Me', seatCounter: '1' })));
-      await expectRefused(() => send('asha', festival('asha', { teamName: 'Late Team', seatCounter: '1' })));
+      await expectRefused(() => send('kiran', festival('kiran', { teamName: 'Late Team', seatCounter: '1' })));
       expect([await taken(FESTIVAL, '0'), await taken(FESTIVAL, '1')]).toEqual([2, 1]);
     });
 
@@ -993,6 +1181,7 @@ describe("an event's limits", () => {
       new Map<string, WriteRole>([
         [DocumentPaths.cancellation(r.uid), 'cancellation'],
         [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
+        [DocumentPaths.registrant(r.eventName, r.uid), 'registrant'],
         [DocumentPaths.userTicket(r.uid, r.ticketId), 'ticket'],
         [DocumentPaths.team(r.eventName, r.teamName), 'team'],
         [counterPath(r.eventName, '0'), 'seat'],
@@ -1018,6 +1207,58 @@ describe("an event's limits", () => {
       expect([await taken(FESTIVAL, '0'), await members(FESTIVAL, TEAM)]).toEqual([2, 2]);
     });
 
+    it("takes the registrant document and, with the last member, the team's document, and lets the account register in another team", async () => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await assertSucceeds(send('ravi', festival('ravi')));
+      await expectRefused(() => send('asha', festival('asha', { teamName: 'Bit Flippers' })));
+
+      expect(await cancelRegistration(place(festival('ravi')), storeOf(dbOf('ravi')))).toEqual({ kind: 'cancelled' });
+      expect(await members(FESTIVAL, TEAM)).toBe(1);
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
+      expect(await stored(DocumentPaths.registrant(FESTIVAL, r.uid))).toBeUndefined();
+      expect(await stored(DocumentPaths.team(FESTIVAL, TEAM))).toBeUndefined();
+      expect([await taken(FESTIVAL, '0'), await taken(FESTIVAL, '1')]).toEqual([0, 0]);
+
+      await assertSucceeds(send('asha', festival('asha', { teamName: 'Bit Flippers' })));
+      expect(await stored(DocumentPaths.registrant(FESTIVAL, r.uid))).toEqual({ teamName: 'Bit Flippers' });
+    });
+
+    it('leaves no team behind after registrations and cancellations under new team names', async () => {
+      for (const teamName of ['Team 1', 'Team 2', 'Team 3', 'Team 4', 'Team 5']) {
+        const r = festival('asha', { teamName });
+        await assertSucceeds(send('asha', r));
+        expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
+      }
+      expect((await adminFirestore().collection(DocumentPaths.teams(FESTIVAL)).get()).size).toBe(0);
+    });
+
+    it("takes an individual event's one team with each cancellation; the next registration writes it again", async () => {
+      const team = DocumentPaths.team(SOLO, INDIVIDUAL_TEAM);
+      await assertSucceeds(send('asha', solo('asha')));
+      await assertSucceeds(send('ravi', solo('ravi')));
+      expect(await cancelRegistration(place(solo('asha')), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
+      expect(await stored(team)).toBeUndefined();
+
+      const store = storeOf(dbOf('google'));
+      const request = await newRegistrationRequest(store, ACCOUNTS.google.uid, registrationMap(solo('google')), 'TESS123', { teamBased: false, hasCapacity: false });
+      expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
+      expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
+      for (const who of ['ravi', 'google'] as const) {
+        expect(await cancelRegistration(place(solo(who)), storeOf(dbOf(who)))).toEqual({ kind: 'cancelled' });
+      }
+      expect(await stored(team)).toBeUndefined();
+      expect((await adminFirestore().collectionGroup(CollectionNames.members).get()).size).toBe(0);
+    });
+
+    it('keeps a team document that organisers gave fields of their own', async () => {
+      const r = festival('asha');
+      await assertSucceeds(send('asha', r));
+      await adminFirestore().doc(DocumentPaths.team(FESTIVAL, TEAM)).update({ note: 'sponsored' });
+      expect(await cancelRegistration(place(r), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
+      expect(await stored(DocumentPaths.team(FESTIVAL, TEAM))).toEqual({ teamName: TEAM, memberCount: 0, note: 'sponsored' });
+    });
+
     it('cancels a registration of an event without settings', async () => {
       const r = registration('asha', { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999' });
       await assertSucceeds(send('asha', r));
@@ -1025,6 +1266,8 @@ describe("an event's limits", () => {
       expect(await stored(DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, r.uid))).toBeUndefined();
     });
 
+    /** The team's document deleted by the batch rather than counted down. */
+    const deletedTeam: Edit = (writes) => writes.map((write) => (write.role === 'team' ? { ...write, fields: undefined, merge: false } : write));
     const checkedIn = async (r: Registration) => {
       await adminFirestore()
         .doc(DocumentPaths.checkIn(r.eventName, r.teamName, r.uid))
@@ -1040,6 +1283,10 @@ describe("an event's limits", () => {
       { attack: 'without giving the team place back', edit: without('team') },
       { attack: 'with the cancellation alone', edit: only('cancellation') },
       { attack: 'giving the seat back without removing the registration', edit: without('member') },
+      { attack: 'leaving the registrant document', edit: without('registrant') },
+      { attack: 'removing the registrant document alone', edit: only('registrant', 'cancellation') },
+      { attack: 'of a team with another member, taking its document', before: (r) => send('ravi', festival('ravi', { seatCounter: r.seatCounter })), edit: deletedTeam },
+      { attack: 'taking the team document alone', edit: (writes) => deletedTeam(only('team', 'cancellation')(writes)) },
       { attack: 'of a registration that was checked in', before: checkedIn },
       { attack: 'after registration closed, without giving the seat back', edit: without('seat'), before: closed },
       { attack: 'after registration closed, without giving the team place back', edit: without('team'), before: closed },
@@ -1097,7 +1344,7 @@ describe("an event's limits", () => {
       const store = storeOf(dbOf('google'));
       const stale = { uid: ACCOUNTS.google.uid, registration: registrationMap(festival('google', { teamName: 'Byte Me' })), ticketId: autoId(), code: 'TESS123', seatCounter: '0', teamBased: true };
       expect(await commitRegistration(store, stale)).toEqual({ kind: 'registered' });
-      expect(await submit('asha', festival('asha', { teamName: 'Late Team' }))).toEqual({ kind: 'full' });
+      expect(await submit('kiran', festival('kiran', { teamName: 'Late Team' }))).toEqual({ kind: 'full' });
     });
 
     it('tells a full team apart from a wrong code', async () => {

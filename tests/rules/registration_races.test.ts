@@ -8,8 +8,9 @@ import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'fire
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { TEST_PORTS } from '../../scripts/emulators.mjs';
 import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
-import { DocumentPaths } from '../../src/platform/document_paths';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { documentsOf } from '../../src/platform/firestore_client';
+import { holdCode } from '../../src/records/code_attempt';
 import { INDIVIDUAL_TEAM_NAME } from '../../src/records/registration';
 import { commitRegistration, newRegistrationRequest, type CommitOutcome } from '../../src/records/registration_batch';
 import { seatCounterCount, seatCounterId, seatShares } from '../../src/records/seats';
@@ -29,7 +30,7 @@ interface Phone {
   store: ReturnType<typeof documentsOf>;
 }
 
-/** Batches sent by every phone of the test, refused ones included. */
+/** Registration batches sent by every phone of the test, refused ones included. */
 let batchesSent = 0;
 
 const phones: Phone[] = [];
@@ -48,7 +49,8 @@ function phoneOf(uid: string, email: string): Phone {
     store: {
       ...store,
       commitBatch: (writes: Parameters<typeof store.commitBatch>[0]) => {
-        batchesSent += 1;
+        // A code attempt is a write of its own; registration batches have several.
+        if (writes.length > 1) batchesSent += 1;
         return store.commitBatch(writes);
       },
     },
@@ -61,10 +63,15 @@ function registrationOf(uid: string, teamName = TEAM) {
   return registrationMap(sampleRegistration({ uid, eventName: EVENT, teamName, memberName: `Member ${uid}`, email: `${uid}@example.com`, rollNumber: uid }));
 }
 
-/** Registers `uid` from `phone` as a submission of the form does after its checks. */
-async function register(phone: Phone, uid: string, { teamName = TEAM, hasCapacity = false } = {}) {
+/**
+ * Registers `uid` from `phone` as a submission of the form does after its
+ * checks: the code held in the account's code attempt first, unless
+ * `codeHeld` (one account's phones racing share the attempt they made once).
+ */
+async function register(phone: Phone, uid: string, { teamName = TEAM, hasCapacity = false, codeHeld = false } = {}) {
   const teamBased = teamName !== INDIVIDUAL_TEAM_NAME;
   const request = await newRegistrationRequest(phone.store, uid, registrationOf(uid, teamName), CODE, { teamBased, hasCapacity });
+  if (!codeHeld) expect(await holdCode(phone.store, uid, EVENT, CODE)).toEqual({ kind: 'held' });
   return commitRegistration(phone.store, request);
 }
 
@@ -157,14 +164,21 @@ it('takes exactly maxTeamSize of 30 accounts racing into one team, and tells the
   expect((await adminFirestore().doc(DocumentPaths.team(EVENT, TEAM)).get()).get('memberCount')).toBe(4);
 }, 120_000);
 
-it('registers one account 50 times at once into one team: one lands, the others find it', async () => {
+it.each([
+  { label: 'one team', teamOf: () => TEAM },
+  { label: 'a team each', teamOf: (index: number) => `Team ${index}` },
+])('registers one account 50 times at once into $label: one lands, the others find it', async ({ teamOf }) => {
   const uid = 'asha-uid';
-  const outcomes = await Promise.all(Array.from({ length: 50 }, () => register(phoneOf(uid, `${uid}@example.com`), uid)));
+  const first = phoneOf(uid, `${uid}@example.com`);
+  expect(await holdCode(first.store, uid, EVENT, CODE)).toEqual({ kind: 'held' });
+  const outcomes = await Promise.all(
+    Array.from({ length: 50 }, (_, index) => register(index === 0 ? first : phoneOf(uid, `${uid}@example.com`), uid, { teamName: teamOf(index), codeHeld: true })),
+  );
 
   expect(outcomes.filter((outcome) => outcome.kind === 'registered')).toHaveLength(1);
   const found = outcomes.filter((outcome) => outcome.kind === 'alreadyRegistered');
   expect(found).toHaveLength(49);
-  const members = await adminFirestore().collection(DocumentPaths.members(EVENT, TEAM)).get();
+  const members = await adminFirestore().collectionGroup(CollectionNames.members).get();
   expect(members.docs.map((member) => member.id)).toEqual([uid]);
   expect(await ticketCount(uid)).toBe(1);
   // Every submission that lost the race sees the registration that landed.

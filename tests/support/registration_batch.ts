@@ -2,7 +2,8 @@
 // that a test can send it as the app does or change one write of it first.
 import type { RulesTestContext } from '@firebase/rules-unit-testing';
 import { randomInt } from 'node:crypto';
-import { DocumentPaths } from '../../src/platform/document_paths';
+import { Timestamp } from 'firebase-admin/firestore';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { storeFields } from '../../src/platform/firestore_client';
 import type { BatchWrite } from '../../src/platform/stored_documents';
 import { newRegistration, type Registration as AppRegistration } from '../../src/records/registration';
@@ -11,6 +12,7 @@ import {
   type RegistrationStore,
   type StoredParents,
 } from '../../src/records/registration_batch';
+import { adminFirestore } from './emulators';
 
 export type Db = ReturnType<RulesTestContext['firestore']>;
 export type Fields = Record<string, unknown>;
@@ -50,7 +52,7 @@ export function registrationMap(r: RegistrationTexts): AppRegistration {
   return newRegistration(r);
 }
 
-export type WriteRole = 'member' | 'ticket' | 'event' | 'team' | 'ticketOwner' | 'seat' | 'attempt' | 'cancellation';
+export type WriteRole = 'member' | 'ticket' | 'registrant' | 'event' | 'team' | 'ticketOwner' | 'seat' | 'attempt' | 'cancellation';
 
 export interface Write {
   role: WriteRole;
@@ -76,6 +78,7 @@ export function registrationWrites(r: Registration): Write[] {
   const roles = new Map<string, WriteRole>([
     [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
     [DocumentPaths.userTicket(r.uid, r.ticketId), 'ticket'],
+    [DocumentPaths.registrant(r.eventName, r.uid), 'registrant'],
     [DocumentPaths.eventRegistrations(r.eventName), 'event'],
     [DocumentPaths.team(r.eventName, r.teamName), 'team'],
     [DocumentPaths.ticketOwner(r.uid), 'ticketOwner'],
@@ -84,6 +87,21 @@ export function registrationWrites(r: Registration): Write[] {
   ]);
   const { uid, ticketId, code, seatCounter, teamBased, storedParents } = r;
   return withRoles(appRegistrationWrites({ uid, registration: registrationMap(r), ticketId, code, seatCounter, teamBased, storedParents }), roles);
+}
+
+/**
+ * Holds `code` for `eventName` in `uid`'s code attempt, written with the rules
+ * off, so outside the attempt limit: what the app writes before each batch,
+ * for tests that register one account many times within seconds.
+ */
+export async function seedCodeAttempt(uid: string, eventName: unknown, code: unknown, at = Timestamp.now()): Promise<void> {
+  await adminFirestore().doc(DocumentPaths.codeAttempt(uid)).set({ eventName, code, at, windowStart: at, count: 1 });
+}
+
+/** Holds the code that a registration batch carries in its registration attempt, when it has one (see seedCodeAttempt). */
+export async function holdCarriedCode(writes: readonly Omit<Write, 'role'>[]): Promise<void> {
+  const attempt = writes.find(({ path, fields }) => fields && path.split('/')[0] === CollectionNames.registrationAttempts);
+  if (attempt?.fields) await seedCodeAttempt(attempt.path.split('/')[1], attempt.fields.eventName, attempt.fields.code);
 }
 
 /** Commits the writes as one batch. */
