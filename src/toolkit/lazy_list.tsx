@@ -17,6 +17,8 @@ export interface LazyListProps<T> {
    * wide; one column when not given or when only one fits.
    */
   minColumnWidth?: number;
+  /** The items are the rows of a table around the list (each item its cells), not a list's items. */
+  tableRows?: boolean;
   /** Called when the last item has been built, as the list reaches its end. */
   onEndReached?: () => void;
 }
@@ -54,6 +56,7 @@ export function LazyList<T>({
   label,
   maxWidth,
   minColumnWidth,
+  tableRows = false,
   onEndReached,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -79,7 +82,7 @@ export function LazyList<T>({
     if (lastBuilt !== undefined && lastBuilt === rowCount - 1) onEndReached?.();
   }, [lastBuilt, rowCount, onEndReached]);
   return (
-    <div ref={scroller} role="list" aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={scroller} role={tableRows ? 'rowgroup' : 'list'} aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', maxWidth, margin: '0 auto' }}>
         {rows.map((row) => {
           const first = row.index * columns;
@@ -100,7 +103,7 @@ export function LazyList<T>({
               }}
             >
               {rowItems.map((item, offset) => (
-                <div key={itemKey(item, first + offset)} role="listitem">
+                <div key={itemKey(item, first + offset)} role={tableRows ? 'row' : 'listitem'}>
                   {renderItem(item, first + offset)}
                 </div>
               ))}

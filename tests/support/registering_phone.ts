@@ -6,6 +6,7 @@ import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestor
 import { TEST_PORTS } from '../../scripts/emulators.mjs';
 import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { documentsOf } from '../../src/platform/firestore_client';
+import { holdCode } from '../../src/records/code_attempt';
 import { INDIVIDUAL_TEAM_NAME } from '../../src/records/registration';
 import { commitRegistration, newRegistrationRequest, type CommitOutcome } from '../../src/records/registration_batch';
 import { registrationMap, type RegistrationTexts } from './registration_batch';
@@ -14,7 +15,7 @@ let phones = 0;
 
 /**
  * Registers the account `uid` as a submission of the form does after its
- * checks, from a client of its own, closed afterwards.
+ * checks, holding its code first, from a client of its own, closed afterwards.
  */
 export async function registerFromAnotherPhone(
   uid: string,
@@ -29,6 +30,9 @@ export async function registerFromAnotherPhone(
       mockUserToken: { user_id: uid, email: texts.email, email_verified: true },
     });
     const store = documentsOf(firestore, { readDeadlineMs: Infinity });
+    // The app holds the code in the account's code attempt before each batch.
+    const held = await holdCode(store, uid, texts.eventName, code);
+    if (held.kind !== 'held') throw new Error(`The store took no code attempt of ${uid}: ${JSON.stringify(held)}`);
     const teamBased = texts.teamName !== INDIVIDUAL_TEAM_NAME;
     const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { teamBased, hasCapacity });
     return await commitRegistration(store, request);
