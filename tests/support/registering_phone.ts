@@ -6,6 +6,7 @@ import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestor
 import { TEST_PORTS } from '../../scripts/emulators.mjs';
 import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { documentsOf } from '../../src/platform/firestore_client';
+import { holdCode } from '../../src/records/code_attempt';
 import { INDIVIDUAL_TEAM_NAME } from '../../src/records/registration';
 import { commitRegistration, newRegistrationRequest, type CommitOutcome } from '../../src/records/registration_batch';
 import { registrationMap, type RegistrationTexts } from './registration_batch';
@@ -14,7 +15,8 @@ let phones = 0;
 
 /**
  * Registers the account `uid` as a submission of the form does after its
- * checks, from a client of its own, closed afterwards.
+ * checks (the code held in the account's code attempt first), from a client of
+ * its own, closed afterwards.
  */
 export async function registerFromAnotherPhone(
   uid: string,
@@ -30,6 +32,8 @@ export async function registerFromAnotherPhone(
     });
     const store = documentsOf(firestore, { readDeadlineMs: Infinity });
     const teamBased = texts.teamName !== INDIVIDUAL_TEAM_NAME;
+    const held = await holdCode(store, uid, texts.eventName, code);
+    if (held.kind !== 'held') throw new Error(`The store took no code attempt: ${JSON.stringify(held)}`);
     const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { teamBased, hasCapacity });
     return await commitRegistration(store, request);
   } finally {
