@@ -9,7 +9,7 @@ import { qrCodeHolds } from './registration_limits';
  * of dark modules in a row is one rectangle, so that the largest symbol's path
  * is half as long to build and for the browser to read. The mask is fixed: the
  * encoder's own choice scores all eight over the whole symbol, which on a
- * fresh page takes a 177-module symbol three times as long as the rest of its
+ * fresh page takes a 177-module symbol twice as long as all the rest of its
  * encoding, and a scanner reads every mask alike.
  */
 function modulePath(text: string): { size: number; path: string } | undefined {
