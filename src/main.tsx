@@ -34,7 +34,7 @@ export const routes: RouteTable = {
   '/my-tickets': lazyScreen(() => import('./screens/my_tickets_screen').then((module) => module.MyTicketsScreen)),
   '/profile': lazyScreen(() => import('./screens/profile/profile_screen').then((module) => module.ProfileScreen)),
   '/verify-email': lazyScreen(() => import('./screens/auth/verify_email_screen').then((module) => module.VerifyEmailScreen)),
-  '/check-in': lazyScreen(() => import('./screens/check_in_screen').then((module) => module.CheckInScreen)),
+  '/check-in': lazyScreen(() => import('./screens/door/check_in_screen').then((module) => module.CheckInScreen)),
 };
 
 /**

@@ -4,12 +4,12 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { Event } from '../records/event';
-import { inDoorOrder } from '../records/event_list';
-import type { LiveEventsState } from '../records/listed_events';
-import { CentredInBody, CentredSpinner } from '../toolkit/progress';
-import { errorText } from './error_text';
-import { startAndVenue } from './event_texts';
+import type { Event } from '../../records/event';
+import { inDoorOrder } from '../../records/event_list';
+import type { LiveEventsState } from '../../records/listed_events';
+import { CentredInBody, CentredSpinner } from '../../toolkit/progress';
+import { errorText } from '../error_text';
+import { startAndVenue } from '../event_texts';
 
 /** The published events, today's first, each with its start and venue, for the organiser to say which one the door is for. */
 export function CheckInEventChoice({ events, onChoose }: { events: LiveEventsState; onChoose: (event: Event) => void }) {

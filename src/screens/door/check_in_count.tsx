@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { holdsCopy, type Attendee, type CheckIn, type Loaded } from '../records/check_in';
-import { errorText } from './error_text';
+import { holdsCopy, type Attendee, type CheckIn, type Loaded } from '../../records/check_in';
+import { errorText } from '../error_text';
 
 /**
  * How many of the event's registrations the store has checked in, as the two

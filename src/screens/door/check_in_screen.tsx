@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { authService } from '../platform/auth';
-import { connectivity } from '../platform/connectivity';
-import { withinDeadline } from '../platform/deadline';
-import { Failure } from '../platform/failure';
-import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
+import { authService } from '../../platform/auth';
+import { connectivity } from '../../platform/connectivity';
+import { withinDeadline } from '../../platform/deadline';
+import { Failure } from '../../platform/failure';
+import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
   checkInText,
@@ -19,14 +19,14 @@ import {
   type CheckInScan,
   type Loaded,
   type ScanOutcome,
-} from '../records/check_in';
-import type { Event } from '../records/event';
-import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../records/listed_events';
-import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
-import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
-import { Scaffold } from '../toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { AppColors } from '../theme/colors';
+} from '../../records/check_in';
+import type { Event } from '../../records/event';
+import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../../records/listed_events';
+import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../../records/pending_check_ins';
+import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
+import { Scaffold } from '../../toolkit/scaffold';
+import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
+import { AppColors } from '../../theme/colors';
 import { AttendeeSearch } from './attendee_search';
 import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';

@@ -5,8 +5,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Attendee, CheckIn } from '../records/check_in';
-import { AppColors } from '../theme/colors';
+import type { Attendee, CheckIn } from '../../records/check_in';
+import { AppColors } from '../../theme/colors';
 
 const MOST_SEARCH_RESULTS = 20;
 
