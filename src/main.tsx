@@ -117,7 +117,7 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     toolkit.firstContent.whenShown(() => {
       settlePendingRegistrations(toolkit);
       // Another tab's logout leaves nothing of the account in this tab either.
-      void import('./records/account').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
+      void import('./records/session').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
     });
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);
