@@ -5,8 +5,9 @@ import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
 import { textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
-import { documentStore, refusedByAccessRules, type FoundDocument, type LiveQueryState } from '../platform/document_store';
+import { documentStore, refusedByAccessRules, type FoundDocument } from '../platform/document_store';
 import { Failure } from '../platform/failure';
+import { mapReady, type LiveState } from '../platform/live_state';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -80,25 +81,23 @@ export type ScanOutcome =
 /** What an organiser's read fails with when the store refuses it: the rights were taken back. */
 const organiserRefused = () => new Failure('organiserRefused');
 
-/** A live query's documents once read into `T`; `fromCache`: from the phone's copy, without the store's answer. */
-export type Loaded<T> = { kind: 'waiting' } | { kind: 'loaded'; value: T; fromCache: boolean } | { kind: 'error'; error: Error };
-
-function loaded<T>(state: LiveQueryState, read: (documents: FoundDocument[]) => T): Loaded<T> {
+/** A live query's documents once read into `T`. */
+function loaded<T>(state: LiveState<FoundDocument[]>, read: (documents: FoundDocument[]) => T): LiveState<T> {
   if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: organiserRefused() };
-  return state.kind === 'documents' ? { kind: 'loaded', value: read(state.documents), fromCache: state.fromCache } : state;
+  return mapReady(state, read);
 }
 
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
 
 /** Follows the event's registrations, by name; gives the stop. */
-export function watchAttendees(eventName: string, onChange: (attendees: Loaded<Attendee[]>) => void): () => void {
+export function watchAttendees(eventName: string, onChange: (attendees: LiveState<Attendee[]>) => void): () => void {
   return documentStore.watchCollectionGroup(CollectionNames.members, { eventName }).listen((state) =>
     onChange(loaded(state, (documents) => attendeesOf(documents).sort((a, b) => a.memberName.localeCompare(b.memberName)))),
   );
 }
 
 /** Follows the event's check-ins, by the path of each, this phone's unconfirmed ones included; gives the stop. */
-export function watchCheckIns(eventName: string, onChange: (checkIns: Loaded<Map<string, CheckIn>>) => void): () => void {
+export function watchCheckIns(eventName: string, onChange: (checkIns: LiveState<Map<string, CheckIn>>) => void): () => void {
   return documentStore.watchCollectionGroup(CollectionNames.checkIns, { eventName }).listen((state) =>
     onChange(
       loaded(state, (documents) => new Map(documents.map((document) => [document.path, checkInFrom(document.fields, document.pendingWrite)]))),
@@ -107,8 +106,8 @@ export function watchCheckIns(eventName: string, onChange: (checkIns: Loaded<Map
 }
 
 /** Whether the phone's copy of the registrations can stand in for the store: an empty copy that never heard from it cannot. */
-export function holdsCopy(attendees: Loaded<Attendee[]>): attendees is { kind: 'loaded'; value: Attendee[]; fromCache: boolean } {
-  return attendees.kind === 'loaded' && (!attendees.fromCache || attendees.value.length > 0);
+export function holdsCopy(attendees: LiveState<Attendee[]>): attendees is Extract<LiveState<Attendee[]>, { kind: 'ready' }> {
+  return attendees.kind === 'ready' && (!attendees.fromCache || attendees.value.length > 0);
 }
 
 // How long a scan waits for the store to find its registration before the
@@ -124,7 +123,7 @@ export const ANSWER_WAIT_MS = 5_000;
  * of the registrations does, which may lack a registration made in the last
  * moments.
  */
-export async function findAttendees(eventName: string, qrText: string, copy: Loaded<Attendee[]>): Promise<Attendee[]> {
+export async function findAttendees(eventName: string, qrText: string, copy: LiveState<Attendee[]>): Promise<Attendee[]> {
   if (connectivity.isOnline()) {
     try {
       const found = await withinDeadline(documentStore.findInCollectionGroup(CollectionNames.members, { eventName, qrCode: qrText }), LOOKUP_WAIT_MS);

@@ -6,6 +6,7 @@ import { authService } from '../../platform/auth';
 import { connectivity } from '../../platform/connectivity';
 import { withinDeadline } from '../../platform/deadline';
 import { Failure } from '../../platform/failure';
+import type { LiveState } from '../../platform/live_state';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
@@ -17,11 +18,10 @@ import {
   type Attendee,
   type CheckIn,
   type CheckInScan,
-  type Loaded,
   type ScanOutcome,
 } from '../../records/check_in';
 import type { Event } from '../../records/event';
-import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../../records/listed_events';
+import { watchEveryEvent, type EventsListening } from '../../records/listed_events';
 import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../../records/pending_check_ins';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { Scaffold } from '../../toolkit/scaffold';
@@ -57,11 +57,11 @@ const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
 class _CheckInScreenState extends ScreenState {
   // One listening for the screen's life: choosing another event reads the events list nothing again.
   private _eventsListening: EventsListening | undefined;
-  private _events: LiveEventsState = { kind: 'waiting' };
+  private _events: LiveState<readonly Event[]> = { kind: 'waiting' };
   private _event: Event | undefined;
-  private _attendees: Loaded<Attendee[]> = { kind: 'waiting' };
+  private _attendees: LiveState<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */
-  private _checkIns: Loaded<Map<string, CheckIn>> = { kind: 'waiting' };
+  private _checkIns: LiveState<Map<string, CheckIn>> = { kind: 'waiting' };
   private _stopListening = () => {};
   private _stopWatchingNetwork = () => {};
   private _outcome: ShownOutcome | undefined;
@@ -261,8 +261,8 @@ class _CheckInScreenState extends ScreenState {
     // A check-in that the phone knows of would be refused: one of its own still waiting, one that the
     // store has just sent, or offline any in its copy (which the store corrects when the signal returns).
     const checkIns = this._checkIns;
-    const known = checkIns.kind === 'loaded' ? checkIns.value.get(attendee.checkInPath) : undefined;
-    const current = checkIns.kind === 'loaded' && !checkIns.fromCache;
+    const known = checkIns.kind === 'ready' ? checkIns.value.get(attendee.checkInPath) : undefined;
+    const current = checkIns.kind === 'ready' && !checkIns.fromCache;
     if (known && (known.pending || current || !connectivity.isOnline())) return { kind: 'alreadyCheckedIn', attendee, checkIn: known };
     const scan = newCheckInScan(attendee, account);
     // A phone that keeps no data checks tickets in all the same; only a reload would lose the answer.
@@ -335,8 +335,8 @@ class _CheckInScreenState extends ScreenState {
             this._searchFocused = focused;
           })
         }
-        attendees={this._attendees.kind === 'loaded' ? this._attendees.value : []}
-        checkIns={this._checkIns.kind === 'loaded' ? this._checkIns.value : new Map<string, CheckIn>()}
+        attendees={this._attendees.kind === 'ready' ? this._attendees.value : []}
+        checkIns={this._checkIns.kind === 'ready' ? this._checkIns.value : new Map<string, CheckIn>()}
         teamEvent={teamEvent}
         onChoose={this._checkInChosen}
       />
