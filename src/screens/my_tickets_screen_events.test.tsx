@@ -50,7 +50,7 @@ async function register(): Promise<Ticket> {
     className: 'CSE-B',
     date: localIsoDateTime(new Date()),
   });
-  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { teamBased: true, hasCapacity: true });
+  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { isTeamBasedEvent: true, hasCapacity: true });
   expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
   const ticket = Ticket.fromRegistration(registration);
   await replaceTicketCache([ticket]);

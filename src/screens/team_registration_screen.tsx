@@ -121,9 +121,9 @@ class _TeamRegistrationScreenState extends ScreenState {
     this._takeEvent(event?.isTeamBasedEvent ?? false, event);
   };
 
-  private _takeEvent(teamBased: boolean, event: Event | undefined): void {
+  private _takeEvent(isTeamBasedEvent: boolean, event: Event | undefined): void {
     this.setState(() => {
-      this.isTeamBasedEvent = teamBased;
+      this.isTeamBasedEvent = isTeamBasedEvent;
       this._event = event;
       if (event?.isClosedAt(new Date())) this._unavailable = REGISTRATION_CLOSED;
     });
@@ -193,7 +193,7 @@ class _TeamRegistrationScreenState extends ScreenState {
   private readonly _form = (): RegistrationForm | undefined => {
     if (this._formKey.firstError()) return undefined;
     return {
-      teamBased: this.isTeamBasedEvent === true,
+      isTeamBasedEvent: this.isTeamBasedEvent === true,
       hasCapacity: this._event?.capacity !== undefined,
       teamName: this._teamNameController.text,
       memberName: this._nameController.text,

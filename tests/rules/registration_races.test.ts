@@ -71,8 +71,8 @@ function registrationOf(uid: string, teamName = TEAM) {
 
 /** Registers `uid` from `phone` as a submission of the form does after its checks. */
 async function register(phone: Phone, uid: string, { teamName = TEAM, hasCapacity = false } = {}) {
-  const teamBased = teamName !== INDIVIDUAL_TEAM_NAME;
-  const request = await newRegistrationRequest(phone.store, uid, registrationOf(uid, teamName), CODE, { teamBased, hasCapacity });
+  const isTeamBasedEvent = teamName !== INDIVIDUAL_TEAM_NAME;
+  const request = await newRegistrationRequest(phone.store, uid, registrationOf(uid, teamName), CODE, { isTeamBasedEvent, hasCapacity });
   return commitRegistration(phone.store, request);
 }
 

@@ -31,7 +31,7 @@ export function attendee(changes: Partial<Registration> = {}): Registration {
     code: 'HACK777',
     ticketId: autoId(),
     seatCounter: '',
-    teamBased: true,
+    isTeamBasedEvent: true,
     ...changes,
   };
 }

@@ -321,7 +321,7 @@ class _CheckInScreenState extends ScreenState {
     });
   };
 
-  private _buildSearch(teamEvent: boolean): ReactNode {
+  private _buildSearch(isTeamBasedEvent: boolean): ReactNode {
     return (
       <AttendeeSearch
         search={this._search}
@@ -337,7 +337,7 @@ class _CheckInScreenState extends ScreenState {
         }
         attendees={this._attendees.kind === 'ready' ? this._attendees.value : []}
         checkIns={this._checkIns.kind === 'ready' ? this._checkIns.value : new Map<string, CheckIn>()}
-        teamEvent={teamEvent}
+        isTeamBasedEvent={isTeamBasedEvent}
         onChoose={this._checkInChosen}
       />
     );
@@ -387,7 +387,7 @@ class _CheckInScreenState extends ScreenState {
         <Box sx={below}>
           <CheckInResultPanel
             outcome={this._outcome}
-            teamEvent={event.isTeamBasedEvent}
+            isTeamBasedEvent={event.isTeamBasedEvent}
             cameraWorks={this._cameraProblem === undefined}
             compact={searching}
             onChoose={this._checkInChosen}
