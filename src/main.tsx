@@ -12,30 +12,15 @@ import { connectivity } from './platform/connectivity';
 import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
-import { LoginScreen } from './screens/auth/login_screen';
 import { errorText } from './screens/error_text';
-import { linkedEventId } from './screens/routes';
-import { lazyScreen } from './toolkit/lazy_screen';
-import type { RouteName, RouteRequest, RouteTable } from './toolkit/navigator';
+import { linkedEventId } from './screens/event_link';
+import { routes } from './screens/routes';
+import type { RouteName, RouteRequest } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OfflineBanner } from './toolkit/offline_banner';
 import { SnackBarHost } from './toolkit/snack_bar_host';
 import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit/toolkit';
 import { AppDarkTheme } from './theme/dark_theme';
-
-const homeScreen = lazyScreen(() => import('./screens/home_screen').then((module) => module.HomeScreen));
-
-export const routes: RouteTable = {
-  '/': () => <LoginScreen />,
-  '/login': () => <LoginScreen />,
-  '/register': lazyScreen(() => import('./screens/auth/register_screen').then((module) => module.RegisterScreen)),
-  '/home': homeScreen,
-  '/team-registration': lazyScreen(() => import('./screens/team_registration_screen').then((module) => module.TeamRegistrationScreen)),
-  '/my-tickets': lazyScreen(() => import('./screens/my_tickets_screen').then((module) => module.MyTicketsScreen)),
-  '/profile': lazyScreen(() => import('./screens/profile/profile_screen').then((module) => module.ProfileScreen)),
-  '/verify-email': lazyScreen(() => import('./screens/auth/verify_email_screen').then((module) => module.VerifyEmailScreen)),
-  '/check-in': lazyScreen(() => import('./screens/door/check_in_screen').then((module) => module.CheckInScreen)),
-};
 
 /**
  * The first route named by the page's own address, when the page is one that
@@ -107,7 +92,7 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     const restoring = authService.restoreSignedInAccount();
     documentStore.open();
     // The first route when the account is restored, and the next one after a login.
-    homeScreen.preload();
+    toolkit.navigator.preload('/home');
     const account = await restoring;
     root.render(
       <StrictMode>

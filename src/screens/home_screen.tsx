@@ -42,9 +42,8 @@ const WAITING: LiveState<readonly Event[]> = { kind: 'waiting' };
 // A card's height before it is measured: banner, two lines of text and the gaps.
 const ESTIMATED_CARD_HEIGHT = 250;
 
-// Fetched when first shown, so that the home screen does not wait for their code.
+// Fetched when first shown, so that the home screen does not wait for its code.
 const ticketsTab = lazyScreen(() => import('./my_tickets_screen').then((module) => module.MyTicketsScreen));
-const profileScreen = lazyScreen(() => import('./profile/profile_screen').then((module) => module.ProfileScreen));
 // Fetched once the first cards show, or on the first tap that needs them, with a word while they come.
 const EventSheet = lazyPart<EventSheetProps>(() => import('./event_details_sheet').then((module) => module.EventSheet), {
   waiting: 'Loading the event',
@@ -276,7 +275,7 @@ class _HomeScreenState extends ScreenState {
 
   private readonly _openProfile = (): void => {
     this._closeDrawer();
-    this.navigator.push(profileScreen);
+    this.navigator.pushNamed('/profile');
   };
 
   private readonly _openCheckIn = (): void => {

@@ -16,7 +16,6 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
-import { MyTicketsScreen } from './my_tickets_screen';
 import { eventNameProblemText, LateRegistrationMessages, refusalText, type Refusal } from './registration_texts';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
@@ -73,6 +72,11 @@ class _TeamRegistrationScreenState extends ScreenState {
   private _unavailable: string | undefined;
   /** Why the event could not be read, while neither the store nor the device tells its type. */
   private _detailsProblem: string | undefined;
+
+  override initState(): void {
+    // The tickets follow a registration: their code comes while the form is filled in.
+    this.navigator.preload('/my-tickets');
+  }
 
   override didChangeDependencies(): void {
     const { eventId, eventName } = this.routeArguments('/team-registration');
@@ -280,7 +284,7 @@ class _TeamRegistrationScreenState extends ScreenState {
       this._isLoading = false;
     });
     this.messenger.show('✅ Registration successful!');
-    this.navigator.pushReplacement(() => <MyTicketsScreen />);
+    this.navigator.pushReplacementNamed('/my-tickets');
   }
 
   build() {

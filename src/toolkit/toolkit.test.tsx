@@ -89,7 +89,7 @@ function renderToolkit(initialRoute: RouteName = '/login'): Toolkit {
   return toolkit;
 }
 
-const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => entry.name ?? 'direct');
+const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => entry.name);
 
 afterEach(() => {
   created.length = 0;
@@ -108,8 +108,9 @@ describe('the navigation stack', () => {
     expect(routeNames(toolkit)).toEqual(['/', '/login', '/team-registration']);
     expect(navigator.top?.args).toEqual(quiz);
 
-    act(() => navigator.pushReplacement(() => <Root />));
-    expect(routeNames(toolkit)).toEqual(['/', '/login', 'direct']);
+    act(() => navigator.pushReplacementNamed('/my-tickets'));
+    expect(routeNames(toolkit)).toEqual(['/', '/login', '/my-tickets']);
+    expect(navigator.top?.args).toBeUndefined();
 
     act(() => navigator.pushReplacementNamed('/team-registration', quiz));
     expect(routeNames(toolkit)).toEqual(['/', '/login', '/team-registration']);

@@ -1,5 +1,4 @@
-// The app's routes and the arguments each takes. Declared here, beside the
-// screens that open them, so that the compiler checks every push.
+// The address of an event's link, and the event that an address names.
 
 /**
  * An event that a link names, to show on the home screen once someone is
@@ -27,34 +26,5 @@ export function linkedEventId(pathname: string, basePath: string): string | unde
     return id === '' ? undefined : id;
   } catch {
     return undefined; // not a link the app made
-  }
-}
-
-/** What the team registration screen is opened with. */
-export interface TeamRegistrationArguments {
-  readonly eventId: string;
-  readonly eventName: string;
-}
-
-/**
- * What the e-mail action page is opened with: the query of the link in a
- * verification e-mail (`mode` "verifyEmail" and its `oobCode`).
- */
-export interface EmailActionArguments {
-  readonly mode: string;
-  readonly oobCode: string;
-}
-
-declare module '../toolkit/navigator' {
-  interface RouteArguments {
-    '/': undefined;
-    '/login': EventLinkArguments | undefined;
-    '/register': EventLinkArguments | undefined;
-    '/home': EventLinkArguments | undefined;
-    '/team-registration': TeamRegistrationArguments;
-    '/my-tickets': undefined;
-    '/profile': undefined;
-    '/verify-email': EmailActionArguments;
-    '/check-in': undefined;
   }
 }
