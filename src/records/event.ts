@@ -1,6 +1,7 @@
 import { booleanField, countField, textField, timeField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type StoredDocument } from '../platform/document_store';
+import { Failure } from '../platform/failure';
 
 /** What an event document may say beyond its name: when, where, how many and until when. */
 export interface EventSchedule {
@@ -86,20 +87,18 @@ export class Event implements EventSchedule {
   }
 }
 
-/** An event document whose type is neither true nor false: the form cannot tell how to register for it. */
-export class MalformedEvent extends Error {}
+/** Whether `error` says that an event document's type is neither true nor false: the form cannot tell how to register for it. */
+export function isMalformedEvent(error: unknown): boolean {
+  return error instanceof Failure && error.kind === 'fieldNotBoolean';
+}
 
 /**
  * The event of `eventId` as the store has it (a link names it); undefined when
- * there is none. With `strict`, one of unclear type fails with MalformedEvent,
- * told apart from a read that failed.
+ * there is none. With `strict`, one of unclear type fails as `isMalformedEvent`
+ * tells, apart from a read that failed.
  */
 export async function readEvent(eventId: string, { strict = false } = {}): Promise<Event | undefined> {
   const document = await documentStore.getDocument(DocumentPaths.event(eventId));
   if (!document.exists) return undefined;
-  try {
-    return Event.fromFirestore({ id: eventId, fields: document.fields }, { strict });
-  } catch (error) {
-    throw new MalformedEvent(error instanceof Error ? error.message : String(error));
-  }
+  return Event.fromFirestore({ id: eventId, fields: document.fields }, { strict });
 }

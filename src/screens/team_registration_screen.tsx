@@ -5,7 +5,7 @@ import { authService } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
 import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration_limits';
 import { readProfile } from '../records/profile';
-import { Event, MalformedEvent, readEvent } from '../records/event';
+import { Event, isMalformedEvent, readEvent } from '../records/event';
 import { eventsHeldOnDevice } from '../records/listed_events';
 import { EVENT_FULL, REGISTRATION_CLOSED, teamNameProblem } from '../records/registration';
 import { register, type RegistrationForm, type RegistrationOutcome } from '../records/registration_flow';
@@ -110,7 +110,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     try {
       event = await readEvent(this.eventId, { strict: true });
     } catch (error) {
-      if (error instanceof MalformedEvent) {
+      if (isMalformedEvent(error)) {
         if (!this.mounted) return;
         this.setState(() => {
           this.isTeamBasedEvent = false;
