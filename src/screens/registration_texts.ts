@@ -1,8 +1,12 @@
 // What the participant is told of a registration's outcome: by its form, and
 // by the start-up that settles one the form left waiting.
 import { RegistrationLimits } from '../platform/registration_limits';
-import { EVENT_FULL, INVALID_CODE, REGISTRATION_CLOSED, TEAM_FULL, type EventNameProblem } from '../records/registration';
+import type { EventNameProblem, TeamNameProblem } from '../records/registration';
 import type { RegistrationOutcome } from '../records/registration_flow';
+
+/** Why an event takes no registration, as the sheet and the form say it (and the store's refusal is told). */
+export const REGISTRATION_CLOSED = 'Registration closed';
+export const EVENT_FULL = 'This event is full';
 
 /** Why the store refused a registration that it does not hold. */
 export type Refusal = Extract<RegistrationOutcome, { kind: 'refused' }>['refusal'];
@@ -10,8 +14,8 @@ export type Refusal = Extract<RegistrationOutcome, { kind: 'refused' }>['refusal
 const REFUSAL_TEXTS: Record<Refusal['kind'], string> = {
   closed: REGISTRATION_CLOSED,
   full: EVENT_FULL,
-  teamFull: TEAM_FULL,
-  invalidCode: INVALID_CODE,
+  teamFull: 'This team is full',
+  invalidCode: 'Invalid secret code for this event.',
 };
 
 export function refusalText(refusal: Refusal): string {
@@ -25,6 +29,26 @@ const EVENT_NAME_PROBLEMS: Record<EventNameProblem, string> = {
 
 export function eventNameProblemText(problem: EventNameProblem): string {
   return EVENT_NAME_PROBLEMS[problem];
+}
+
+/** Why the store can keep no document under a team name (`teamNameProblem`), as the form says it. */
+export function teamNameProblemText(problem: TeamNameProblem): string {
+  return `That team name cannot be used: it ${teamNameFaultText(problem)}`;
+}
+
+function teamNameFaultText(problem: TeamNameProblem): string {
+  switch (problem.kind) {
+    case 'empty':
+      return 'is empty';
+    case 'slash':
+      return 'contains "/"';
+    case 'dots':
+      return 'is "." or ".."';
+    case 'reserved':
+      return 'begins and ends with "__", which the store reserves';
+    case 'tooLong':
+      return `is ${problem.bytes} bytes long in UTF-8; at most ${problem.maxBytes} are allowed`;
+  }
 }
 
 /** What the participant is told of a registration that the store answered after its screen had gone. */

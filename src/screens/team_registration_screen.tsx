@@ -7,7 +7,7 @@ import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration
 import { readProfile } from '../records/profile';
 import { Event, isMalformedEvent, readEvent } from '../records/event';
 import { eventsHeldOnDevice } from '../records/listed_events';
-import { EVENT_FULL, REGISTRATION_CLOSED, teamNameProblem } from '../records/registration';
+import { teamNameProblem } from '../records/registration';
 import { register, type RegistrationForm, type RegistrationOutcome } from '../records/registration_flow';
 import { readSeatsLeft } from '../records/seats';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
@@ -16,7 +16,15 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
-import { eventNameProblemText, LateRegistrationMessages, refusalText, type Refusal } from './registration_texts';
+import {
+  EVENT_FULL,
+  eventNameProblemText,
+  LateRegistrationMessages,
+  REGISTRATION_CLOSED,
+  refusalText,
+  teamNameProblemText,
+  type Refusal,
+} from './registration_texts';
 
 const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
 
@@ -35,7 +43,7 @@ function teamNameRule(text: string): string | undefined {
   if (tooLong) return tooLong;
   // Names the store keeps for itself, such as "." or "__x__".
   const problem = teamNameProblem(name);
-  return problem && `That team name cannot be used: it ${problem}`;
+  return problem && teamNameProblemText(problem);
 }
 
 const nameRule = allOf(notEmpty('Enter your name'), maximumLength(RegistrationLimits.memberName));
