@@ -1,5 +1,5 @@
-// Tickets checked in at the door: the registrations an organiser checks, the
-// check-ins they make, and how a check-in is told.
+// Tickets checked in at the door: the registrations an organiser checks and the
+// check-ins they make.
 import type { Account } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
@@ -51,15 +51,6 @@ export interface CheckIn {
 
 export function checkInFrom(fields: DocumentFields, pending = false): CheckIn {
   return { at: timeField(fields, 'checkedInAt'), by: textField(fields, 'organiserEmail'), scanId: textField(fields, 'scanId'), pending };
-}
-
-const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', second: '2-digit' });
-const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-
-/** "at 9:26:53 AM by priya@fest.example", or with the day when it was not today. */
-export function checkInText({ at, by }: CheckIn): string {
-  const when = at ? (at.toDateString() === new Date().toDateString() ? `at ${TIME.format(at)}` : `on ${DAY_AND_TIME.format(at)}`) : '';
-  return [when, by && `by ${by}`].filter(Boolean).join(' ');
 }
 
 /** What a scan or a tap on a registration comes to. */

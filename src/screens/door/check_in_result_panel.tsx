@@ -4,9 +4,10 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { checkInText, type Attendee, type ScanOutcome } from '../../records/check_in';
+import type { Attendee, ScanOutcome } from '../../records/check_in';
 import { AppColors, Grey } from '../../theme/colors';
 import { AttendeeButton } from './attendee_search';
+import { checkInText } from './check_in_texts';
 import { errorText } from '../error_text';
 
 function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam: boolean }) {

@@ -10,7 +10,6 @@ import type { LiveState } from '../../platform/live_state';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
-  checkInText,
   findAttendees,
   newCheckInScan,
   watchAttendees,
@@ -32,6 +31,7 @@ import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';
 import { CheckInNotices, type LateNews } from './check_in_notices';
 import { CheckInResultPanel, shownOutcome, type ShownOutcome } from './check_in_result_panel';
+import { checkInText } from './check_in_texts';
 import { QrCameraView } from './qr_camera_view';
 
 // A result stays up long enough to be read, then gives way, so that an old
