@@ -66,14 +66,14 @@ export function localIsoDateTime(time: Date, microsecond = 0): string {
 }
 
 /** Why the store can keep no document under a team name. */
-export type TeamNameProblem = DocumentIdFault;
+export type TeamNameProblem = DocumentIdFault['kind'];
 
 /**
  * Why the store can keep no document under this team name (trimmed), such as
  * "." or "__x__", which it reserves; undefined when it can.
  */
 export function teamNameProblem(teamName: string): TeamNameProblem | undefined {
-  return documentIdFault(teamName);
+  return documentIdFault(teamName)?.kind;
 }
 
 /** Why the store cannot take registrations for an event's name: one it cannot use as a document id, or too long. */

@@ -31,24 +31,18 @@ export function eventNameProblemText(problem: EventNameProblem): string {
   return EVENT_NAME_PROBLEMS[problem];
 }
 
+// A name within the form's length limit is far below the bytes that the store takes in an id.
+const TEAM_NAME_PROBLEMS: Record<TeamNameProblem, string> = {
+  empty: 'Enter team name',
+  slash: 'A team name cannot contain "/"',
+  dots: 'That team name cannot be used: it is "." or ".."',
+  reserved: 'That team name cannot be used: it begins and ends with "__", which the store reserves',
+  tooLong: 'That team name cannot be used: it is too long',
+};
+
 /** Why the store can keep no document under a team name (`teamNameProblem`), as the form says it. */
 export function teamNameProblemText(problem: TeamNameProblem): string {
-  return `That team name cannot be used: it ${teamNameFaultText(problem)}`;
-}
-
-function teamNameFaultText(problem: TeamNameProblem): string {
-  switch (problem.kind) {
-    case 'empty':
-      return 'is empty';
-    case 'slash':
-      return 'contains "/"';
-    case 'dots':
-      return 'is "." or ".."';
-    case 'reserved':
-      return 'begins and ends with "__", which the store reserves';
-    case 'tooLong':
-      return `is ${problem.bytes} bytes long in UTF-8; at most ${problem.maxBytes} are allowed`;
-  }
+  return TEAM_NAME_PROBLEMS[problem];
 }
 
 /** What the participant is told of a registration that the store answered after its screen had gone. */

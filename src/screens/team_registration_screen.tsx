@@ -26,8 +26,6 @@ import {
   type Refusal,
 } from './registration_texts';
 
-const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
-
 /** What a registration that waits on the phone is waiting for: the network, or an answer of the store. */
 function waitingText(): string {
   return connectivity.isOnline()
@@ -36,13 +34,11 @@ function waitingText(): string {
 }
 
 function teamNameRule(text: string): string | undefined {
-  const name = text.trim();
-  if (name === '') return 'Enter team name';
-  if (name.includes('/')) return TEAM_NAME_WITH_SLASH;
+  // Empty or with "/" first, then too long, then a name the store keeps for itself, such as "." or "__x__".
+  const problem = teamNameProblem(text.trim());
+  if (problem === 'empty' || problem === 'slash') return teamNameProblemText(problem);
   const tooLong = maximumLength(RegistrationLimits.teamName)(text);
   if (tooLong) return tooLong;
-  // Names the store keeps for itself, such as "." or "__x__".
-  const problem = teamNameProblem(name);
   return problem && teamNameProblemText(problem);
 }
 
