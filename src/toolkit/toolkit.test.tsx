@@ -411,6 +411,17 @@ describe('code loaded on demand', () => {
     expect(await screen.findByRole('heading', { name: 'Second' })).toBeVisible();
     expect(attempts).toBe(2);
   });
+
+  it('fetch their code once when preloaded by route name, before the route opens', () => {
+    const load = vi.fn(async () => Second);
+    const { navigator } = prepareToolkit({ ...routes, '/profile': lazyScreen(load) });
+    navigator.preload('/profile');
+    navigator.preload('/profile');
+    // A screen built at once has no code to fetch.
+    navigator.preload('/home');
+    expect(load).toHaveBeenCalledOnce();
+    expect(navigator.stack).toHaveLength(0);
+  });
 });
 
 describe('pull to refresh', () => {
