@@ -19,6 +19,17 @@ const DRAWING = {
   message: 'Records draw nothing: no React, no MUI.',
 };
 const STORAGE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB'];
+// The same storage reached through the global object, as `window.localStorage` or `globalThis['indexedDB']`.
+const STORAGE_PROPERTIES = ['window', 'self', 'globalThis'].flatMap((object) =>
+  STORAGE_GLOBALS.map((property) => ({ object, property, message: 'Only src/platform reaches browser storage.' })),
+);
+// A dynamic import() of what OUTSIDE_PLATFORM refuses, which no-restricted-imports does not see:
+// named by a string, or by a template whose text starts with the package.
+const PLATFORM_PACKAGE = String.raw`/^(firebase($|\/)|@firebase\/|@capacitor\/|workbox-)/`;
+const DYNAMIC_PLATFORM_IMPORTS = [
+  `ImportExpression > Literal.source[value=${PLATFORM_PACKAGE}]`,
+  `ImportExpression > TemplateLiteral.source > TemplateElement:first-child[value.cooked=${PLATFORM_PACKAGE}]`,
+].map((selector) => ({ selector, message: 'Only src/platform imports Firebase, Capacitor and workbox, with import() too.' }));
 
 /**
  * Which parts of the app each part may import, checked on the file an import
@@ -56,6 +67,8 @@ function packages(files, patterns) {
     rules: {
       'no-restricted-imports': ['error', { patterns }],
       'no-restricted-globals': ['error', ...STORAGE_GLOBALS],
+      'no-restricted-properties': ['error', ...STORAGE_PROPERTIES],
+      'no-restricted-syntax': ['error', ...DYNAMIC_PLATFORM_IMPORTS],
     },
   };
 }

@@ -30,11 +30,12 @@ function median(values: number[]): number {
 /**
  * Splits the files between shards (`--shard=i/n`) so that the shards take about
  * as long as each other: the longest file first, each onto the shard with the
- * least time so far. The times are those of the files' last passing runs, by
+ * least time so far. The times are those of the files' last passing runs on
+ * this machine, or the committed seed's (scripts/browser_file_seconds.mjs), by
  * path, which scripts/test.mjs hands to every shard alike
  * (TESSARY_TEST_FILE_SECONDS), so that all of them split the list in the same
- * way; a file without one counts as a typical one. Without any (a clean clone,
- * or vitest run by hand), this is vitest's own split.
+ * way; a file without one counts as a typical one. Without any (vitest run by
+ * hand), this is vitest's own split.
  */
 class BalancedShards extends BaseSequencer {
   override async shard(files: TestSpecification[]): Promise<TestSpecification[]> {

@@ -41,6 +41,8 @@ export interface SeatsChange {
 /** One event's writes, which go into the same transaction so that an event is either written whole or not at all. */
 export interface EventWrites {
   event: CheckedEvent;
+  /** The event's document as these writes leave it: what its card in the catalogue shows. */
+  eventDocument: Record<string, unknown>;
   writes: Write[];
   seats?: SeatsChange;
   /** The lines that say what changes. */
@@ -119,7 +121,17 @@ function seatsChange(event: CheckedEvent, counters: readonly DocumentData[]): Se
 
 /** One event's writes: its document, its limits, its seat counters and its universal code, each only where it changes. */
 function eventWrites(event: CheckedEvent, stored: StoredState, sizeProblems: string[]): EventWrites {
-  const entry: EventWrites = { event, writes: [], plan: [] };
+  const fields = {
+    eventName: event.eventName,
+    description: event.description,
+    bannerUrl: event.bannerUrl,
+    isTeamBasedEvent: event.isTeamBasedEvent,
+    ...event.schedule,
+  };
+  const path = DocumentPaths.event(event.id);
+  const storedEvent = stored.events.get(event.id);
+  const eventChange = fieldChanges(storedEvent, fields);
+  const entry: EventWrites = { event, eventDocument: merged(storedEvent, eventChange.data), writes: [], plan: [] };
   // Each write merges into what is stored: that whole must fit in one document.
   const write = (path: DocumentPath, storedFields: DocumentData | undefined, data: Record<string, unknown>) => {
     const bytes = documentBytes(path, merged(storedFields, data));
@@ -131,16 +143,6 @@ function eventWrites(event: CheckedEvent, stored: StoredState, sizeProblems: str
     }
     entry.writes.push({ path, data });
   };
-  const fields = {
-    eventName: event.eventName,
-    description: event.description,
-    bannerUrl: event.bannerUrl,
-    isTeamBasedEvent: event.isTeamBasedEvent,
-    ...event.schedule,
-  };
-  const path = DocumentPaths.event(event.id);
-  const storedEvent = stored.events.get(event.id);
-  const eventChange = fieldChanges(storedEvent, fields);
   if (!storedEvent) {
     entry.plan.push(`create ${path} "${event.eventName}"`);
     write(path, undefined, eventChange.data);

@@ -6,12 +6,36 @@
 import type { DocumentData, Firestore, Transaction } from 'firebase-admin/firestore';
 import { CollectionNames, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
-import { publishCatalogue } from './catalogue';
+import { publishEventDocuments } from './catalogue';
 import { documentBytes } from './document_size';
 import { describePlaces, readEventFile, type FileKind } from './event_file';
 import { documentsWritten, planEvents, withLimitsKept, type EventWrites, type SeatsChange, type StoredState } from './event_plan';
-import { checkEvents, type CheckedEvent } from './event_rows';
+import { checkEvents, type CheckedEvent, type StoredEvent } from './event_rows';
 import { AdminError, progressBar, say, type AdminIo } from './output';
+
+// The store answers an "in" query of at most 30 values.
+const NAMES_A_QUERY = 30;
+
+/**
+ * The stored events that the file's events meet: those of their ids, by id,
+ * and every one holding a name of theirs, in reads of those alone rather than
+ * one for every event.
+ */
+async function storedEventsOf(firestore: Firestore, events: readonly CheckedEvent[]): Promise<{ byId: Map<string, DocumentData>; met: StoredEvent[] }> {
+  const ids = [...new Set(events.map((event) => event.id))];
+  const names = [...new Set(events.map((event) => event.eventName))];
+  const byIds = ids.length === 0 ? [] : await firestore.getAll(...ids.map((id) => firestore.doc(DocumentPaths.event(id))));
+  const byNames = await Promise.all(
+    Array.from({ length: Math.ceil(names.length / NAMES_A_QUERY) }, (_, chunk) =>
+      firestore.collection(DocumentPaths.events()).where('eventName', 'in', names.slice(chunk * NAMES_A_QUERY, (chunk + 1) * NAMES_A_QUERY)).get(),
+    ),
+  );
+  const found = [...byIds.filter((document) => document.exists), ...byNames.flatMap((query) => query.docs)];
+  return {
+    byId: new Map(byIds.flatMap((document): [string, DocumentData][] => (document.exists ? [[document.id, document.data()!]] : []))),
+    met: found.map((document) => ({ id: document.id, eventName: document.get('eventName') as unknown })),
+  };
+}
 
 /** What the store holds of the checked events, in a few reads. */
 async function readStored(firestore: Firestore, events: readonly CheckedEvent[], skeleton: ReadonlyMap<string, DocumentData>): Promise<StoredState> {
@@ -132,12 +156,9 @@ export async function importEvents(
   { dryRun, allowWeakCodes }: { dryRun: boolean; allowWeakCodes: boolean },
 ): Promise<string> {
   const read = await readEventFile(file);
-  const skeleton = await firestore.collection(DocumentPaths.events()).get();
-  const checked = checkEvents(
-    read.events,
-    skeleton.docs.map((document) => ({ id: document.id, eventName: document.get('eventName') })),
-    { allowWeakCodes },
-  );
+  // Checked once alone to learn which stored events to read, then against those.
+  const stored = await storedEventsOf(firestore, checkEvents(read.events, [], { allowWeakCodes }).events);
+  const checked = checkEvents(read.events, stored.met, { allowWeakCodes });
   const refuse = (problems: readonly string[]) => {
     for (const problem of problems) say(io, `${file} ${problem}`);
     return new AdminError(`${problems.length} problem${problems.length === 1 ? '' : 's'} in ${file}; nothing was written.`);
@@ -145,8 +166,7 @@ export async function importEvents(
   const problems = [...read.problems, ...checked.problems];
   if (problems.length > 0) throw refuse(problems);
 
-  const storedEvents = new Map(skeleton.docs.map((document) => [document.id, document.data()]));
-  const { entries, counts, sizeProblems } = planEvents(checked.events, await readStored(firestore, checked.events, storedEvents));
+  const { entries, counts, sizeProblems } = planEvents(checked.events, await readStored(firestore, checked.events, stored.byId));
   if (sizeProblems.length > 0) throw refuse(sizeProblems);
   for (const line of entries.flatMap((entry) => entry.plan)) say(io, line);
 
@@ -156,9 +176,10 @@ export async function importEvents(
     return `Dry run of ${file}: would create ${counts.created}, update ${counts.updated} and leave ${counts.unchanged} unchanged, and set ${codes}; nothing was written`;
   }
   await writeEvents(io, firestore, file, read.kind, entries);
-  // What the phones list: after every import, also one that changed nothing here but follows edits in the console.
+  // What the phones list: the cards of the file's events, also of those that changed nothing here but were edited in the console.
   try {
-    say(io, await publishCatalogue(io, firestore, { dryRun: false }));
+    const documents = entries.map((entry) => ({ id: entry.event.id, fields: entry.eventDocument }));
+    say(io, await publishEventDocuments(io, firestore, documents, { dryRun: false }));
   } catch (error) {
     throw new AdminError(
       `The events of ${file} were written, but the catalogue was not published: ${(error as Error).message} ` +

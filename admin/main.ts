@@ -4,10 +4,10 @@ import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
 import { DESCRIPTION_LIMIT, REQUIRED_EVENT_FIELDS } from '../src/records/event_checks';
-import { publishCatalogue } from './catalogue';
+import { publishCatalogue, publishEvents } from './catalogue';
 import { issueCodes, newCode } from './codes';
 import { importEvents } from './events';
-import { grantOrganiser, listOrganisers, revokeOrganiser } from './organisers';
+import { grantRole, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';
 import { REGISTRATION_COLUMNS, exportRegistrations } from './registrations';
 import { chooseTarget, describeTarget, openStore, type Store } from './target';
@@ -58,26 +58,33 @@ FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name). Data (CSV, lists)
 standard output; plans, progress and the closing summary line go to the standard error.`,
     );
 
-  const organisers = root.command('organisers').description("give or take an account's organiser rights, or list the organisers");
+  const organisers = root
+    .command('organisers')
+    .description("give or take an account's organiser or door rights, or list the organisers and door staff");
   organisers
     .command('grant')
-    .description('make the account with this address an organiser (its other custom claims stay)')
+    .description('make the account with this address an organiser, or with --door door staff (its other custom claims stay)')
     .argument('<email>', "the account's e-mail address; the account must exist")
+    .option('--door', 'the door only: the Check-in screen, without the console, the codes or any write to events')
     .option(...DRY_RUN)
     .addHelpText(
       'after',
       `
 Gives the account the claim and writes its document in organisers, which the access rules ask
-for beside the claim. Run it once more for an organiser granted before the rules asked for the
-document: it writes the missing document. The app sees the claim the next time the drawer
-opens, where it fetches the account's claims afresh (not at start-up); no new login is needed.`,
+for beside the claim and which names the role ("organiser" or "door"). Granting the other role
+replaces the one it had: an organiser granted --door keeps only the door from that moment on.
+Run it once more for an organiser granted before the rules asked for the document: it writes
+the missing document. The app sees the claim the next time the drawer opens, where it fetches
+the account's claims afresh (not at start-up); no new login is needed.`,
     )
-    .action((email: string, options: WriteOptions, command: Command) =>
-      onStore(command, (store) => grantOrganiser(store.auth, store.firestore, email, { dryRun: options.dryRun === true })),
+    .action((email: string, options: WriteOptions & { door?: boolean }, command: Command) =>
+      onStore(command, (store) =>
+        grantRole(store.auth, store.firestore, email, options.door === true ? 'door' : 'organiser', { dryRun: options.dryRun === true }),
+      ),
     );
   organisers
     .command('revoke')
-    .description("take the organiser rights from the account with this address (its other custom claims stay)")
+    .description("take the organiser or door rights from the account with this address (its other custom claims stay)")
     .argument('<email>', "the account's e-mail address")
     .option(...DRY_RUN)
     .addHelpText(
@@ -92,7 +99,7 @@ also ask for the document). The app hides the organisers' screens the next time 
     );
   organisers
     .command('list')
-    .description("print the organisers' e-mail addresses, one a line")
+    .description("print the organisers' and door staff's e-mail addresses, one a line, each with its role (\"organiser\" or \"door\")")
     .action((_options: object, command: Command) => onStore(command, (store) => listOrganisers(io, store.auth)));
 
   const events = root.command('events').description('publish events');
@@ -129,16 +136,23 @@ not in the file are left alone.`,
   events
     .command('publish')
     .description("build the catalogue that the app lists events from out of the skeleton collection (import does it too)")
+    .argument('[id...]', "only these events' cards (their ids in skeleton), as their documents are now; the others stay as published")
     .option(...DRY_RUN)
     .addHelpText(
       'after',
       `
 The app reads every event's card from a few catalogue documents rather than every event
 document. Run this after changing events in the Firebase console; \`events import\` publishes by
-itself. An unchanged catalogue is not written.`,
+itself. Without ids it reads every event; with them, only those and the catalogue's pages. Only
+the pages whose cards changed are written, and page 0 with them (it lists every page's
+version); an unchanged catalogue is not written.`,
     )
-    .action((options: WriteOptions, command: Command) =>
-      onStore(command, (store) => publishCatalogue(io, store.firestore, { dryRun: options.dryRun === true })),
+    .action((ids: string[], options: WriteOptions, command: Command) =>
+      onStore(command, (store) =>
+        ids.length === 0
+          ? publishCatalogue(io, store.firestore, { dryRun: options.dryRun === true })
+          : publishEvents(io, store.firestore, ids, { dryRun: options.dryRun === true }),
+      ),
     );
 
   root

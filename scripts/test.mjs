@@ -1,9 +1,10 @@
 // `npm test`: lint, type checks and every test, against the real emulators and a
 // real Chromium. Installs Chromium through apt when it is missing and we may.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { keepFileSeconds, readFileSeconds } from './browser_file_seconds.mjs';
 import { findChromium } from './chromium.mjs';
 import { ROOT } from './emulators.mjs';
 
@@ -60,36 +61,8 @@ const PARTS = [
   })),
 ];
 
-// How long each browser file took when it last passed, by its path, for the
-// shards to split by (vitest.config.ts). A file that failed may have stopped
-// early, so its time is kept from before.
-const BROWSER_SECONDS = join(resultsDir, 'browser-file-seconds.json');
-
-function readBrowserSeconds() {
-  try {
-    return JSON.parse(readFileSync(BROWSER_SECONDS, 'utf8'));
-  } catch {
-    return {};
-  }
-}
-
-function keepBrowserSeconds(reports) {
-  const seconds = readBrowserSeconds();
-  for (const report of reports.filter(existsSync)) {
-    let files;
-    try {
-      files = JSON.parse(readFileSync(report, 'utf8')).testResults;
-    } catch {
-      continue; // a report cut short by a stopped run
-    }
-    for (const file of files) {
-      if (file.status === 'passed') seconds[relative(ROOT, file.name)] = Math.round(file.endTime - file.startTime) / 1000;
-    }
-  }
-  writeFileSync(BROWSER_SECONDS, `${JSON.stringify(seconds, null, 2)}\n`);
-}
-
-const browserSeconds = readBrowserSeconds();
+// The shards split the browser files by their times (scripts/browser_file_seconds.mjs).
+const browserSeconds = readFileSeconds();
 
 function runPart({ name, report: reportName = name, args }, index) {
   const report = join(resultsDir, `vitest-${reportName}.json`);
@@ -112,7 +85,7 @@ function runPart({ name, report: reportName = name, args }, index) {
 }
 
 const runs = await Promise.all(PARTS.map(runPart));
-keepBrowserSeconds(runs.filter(({ name }) => name.startsWith('browser')).map(({ report }) => report));
+keepFileSeconds(runs.filter(({ name }) => name.startsWith('browser')).map(({ report }) => report));
 let passed = 0;
 let failed = 0;
 let skipped = 0;

@@ -58,6 +58,12 @@ it.each([
   ["an event's link, signed out: the login first", '/event/robo-wars', false, { name: '/login', args: { eventId: 'robo-wars' } }],
   ["an event's link with an id of its own characters", `/event/${encodeURIComponent('Fest 2027: Day 1')}`, true, { name: '/home', args: { eventId: 'Fest 2027: Day 1' } }],
   ['a link without an event', '/event/', true, undefined],
+  ["the organisers' console", '/organise', true, { name: '/organise', args: undefined }],
+  ["the organisers' console with a slash", '/organise/', true, { name: '/organise', args: undefined }],
+  ["an event's page of the console", `/organise/${encodeURIComponent('Fest 2027: Day 1')}`, true, { name: '/organise/event', args: { eventId: 'Fest 2027: Day 1' } }],
+  ["the console, signed out: the login first", '/organise/robo-wars', false, { name: '/login', args: undefined }],
+  ['a page past an event of the console', '/organise/robo-wars/more', true, undefined],
+  ['another page beginning alike', '/organiser', true, undefined],
 ])('takes the first route from the address of %s', (_case, path, signedIn, route) => {
   expect(routeFromAddress(new URL(path, 'https://tessary.example'), signedIn)).toEqual(route);
 });

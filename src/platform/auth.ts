@@ -24,6 +24,7 @@ import {
 } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
 import { cloudApp, emulatorAddress } from './cloud';
+import { roleOfClaims, type StaffRole } from './staff_roles';
 
 /** The signed-in account as the screens see it. */
 export interface Account {
@@ -153,19 +154,19 @@ export const authService = {
   },
 
   /**
-   * Whether the signed-in account may use the organisers' tools: the custom
-   * claim `organiser` on a verified address, as the access rules ask. With
-   * `fresh`, fetches a new ID token first, so that a grant or a revoke shows
-   * without logging out (and the store sees the same claims); offline, the
-   * token at hand answers. A new token also makes the store reconnect every
-   * listener, so it is asked for only when the answer is about to be shown.
+   * The staff role of the signed-in account (undefined for a participant): the
+   * custom claim on a verified address, as the access rules ask. With `fresh`,
+   * fetches a new ID token first, so that a grant or a revoke shows without
+   * logging out (and the store sees the same claims); offline, the token at
+   * hand answers. A new token also makes the store reconnect every listener,
+   * so it is asked for only when the answer is about to be shown.
    */
-  async isOrganiser({ fresh }: { fresh: boolean }): Promise<boolean> {
+  async staffRole({ fresh }: { fresh: boolean }): Promise<StaffRole | undefined> {
     const user = firebaseAuth().currentUser;
-    if (!user) return false;
+    if (!user) return undefined;
     const atHand = () => getIdTokenResult(user).catch(() => undefined);
     const token = await (fresh ? getIdTokenResult(user, true).catch(atHand) : atHand());
-    return token?.claims.organiser === true && token.claims.email_verified === true;
+    return token?.claims.email_verified === true ? roleOfClaims(token.claims) : undefined;
   },
 
   sendVerificationEmail(account: Account): Promise<void> {

@@ -98,7 +98,7 @@ export const DocumentPaths = {
    * few documents rather than one per event. Pages are numbered from "0".
    */
   cataloguePages: () => collectionPath(CollectionNames.catalogue),
-  cataloguePage: (page: number) => documentPath(CollectionNames.catalogue, String(page)),
+  cataloguePage: (page: number | string) => documentPath(CollectionNames.catalogue, String(page)),
 
   /** `codes/{eventName}`: an event's access codes. */
   codes: () => collectionPath(CollectionNames.codes),
@@ -185,4 +185,20 @@ export function registrationPlace(path: string): RegistrationPlace | undefined {
     registrations === CollectionNames.eventRegistrations && teams === CollectionNames.teams && members === CollectionNames.members;
   if (!isRegistration || rest.length > 0 || !eventName || !teamName || !uid) return undefined;
   return { eventName, teamName, uid };
+}
+
+/** The event named by `path` when it is `{top}/{eventName}/{collection}/{id}`; undefined for any other. */
+function eventNameAbove(path: string, top: string, collection: string): string | undefined {
+  const [first, eventName, second, id, ...rest] = path.split('/');
+  return first === top && second === collection && eventName && id && rest.length === 0 ? eventName : undefined;
+}
+
+/** The event of the team document at `path` (`tickets/{eventName}/teams/{teamName}`), or undefined for another document. */
+export function teamEventName(path: string): string | undefined {
+  return eventNameAbove(path, CollectionNames.eventRegistrations, CollectionNames.teams);
+}
+
+/** The event of the seat counter at `path` (`eventSettings/{eventName}/seats/{id}`), or undefined for another document. */
+export function seatCounterEventName(path: string): string | undefined {
+  return eventNameAbove(path, CollectionNames.eventSettings, CollectionNames.seats);
 }

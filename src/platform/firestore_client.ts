@@ -1,6 +1,7 @@
 // The Firestore SDK itself. The document store loads this module on demand, so
 // that the first screen is drawn without waiting for the SDK's code.
 import {
+  Bytes,
   clearIndexedDbPersistence,
   collection,
   collectionGroup,
@@ -162,14 +163,17 @@ export async function reconnect(): Promise<void> {
   await enableNetwork(db());
 }
 
-/** The fields as the SDK takes them: the store's time and increments in its own form. */
+/** The fields as the SDK takes them: the store's time, increments and bytes in its own form. */
 export function storeFields(fields: DocumentFields): DocumentFields {
-  return Object.fromEntries(
-    Object.entries(fields).map(([name, value]) => [
-      name,
-      value === SERVER_TIME ? serverTimestamp() : value instanceof FieldIncrement ? increment(value.by) : value,
-    ]),
-  );
+  const stored = (value: unknown) =>
+    value === SERVER_TIME
+      ? serverTimestamp()
+      : value instanceof FieldIncrement
+        ? increment(value.by)
+        : value instanceof Uint8Array
+          ? Bytes.fromUint8Array(value)
+          : value;
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, stored(value)]));
 }
 
 const documentRead = (snapshot: DocumentSnapshot): DocumentRead =>

@@ -1,5 +1,5 @@
-// The browser's own gzip decoder (DecompressionStream), which Safari has only
-// from 16.4 on: callers ask first, and do without it where it is missing.
+// The browser's own gzip (DecompressionStream, CompressionStream), which Safari
+// has only from 16.4 on: callers ask first, and do without it where it is missing.
 
 /**
  * The compressed bytes go into the decoder this many at a time, each slice
@@ -35,7 +35,23 @@ export async function gunzip(bytes: Uint8Array, mostBytes: number): Promise<Uint
     },
     { highWaterMark: 0 },
   );
-  const reader = compressed.pipeThrough(new DecompressionStream('gzip')).getReader();
+  return collected(compressed.pipeThrough(new DecompressionStream('gzip')), mostBytes);
+}
+
+/** The gzip of `text`'s UTF-8. */
+export async function gzip(text: string): Promise<Uint8Array> {
+  const plain = new ReadableStream<BufferSource>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode(text));
+      controller.close();
+    },
+  });
+  return (await collected(plain.pipeThrough(new CompressionStream('gzip')), Infinity))!;
+}
+
+/** The bytes of `stream` in one array; undefined as soon as they come to more than `mostBytes`, which stops the stream. */
+async function collected(stream: ReadableStream<Uint8Array>, mostBytes: number): Promise<Uint8Array | undefined> {
+  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
@@ -48,11 +64,11 @@ export async function gunzip(bytes: Uint8Array, mostBytes: number): Promise<Uint
     }
     chunks.push(value);
   }
-  const inflated = new Uint8Array(length);
+  const whole = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
-    inflated.set(chunk, at);
+    whole.set(chunk, at);
     at += chunk.byteLength;
   }
-  return inflated;
+  return whole;
 }

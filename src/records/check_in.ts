@@ -7,7 +7,8 @@ import { textField, timeField, type DocumentFields } from '../platform/document_
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
 import { documentStore, refusedByAccessRules, type FoundDocument } from '../platform/document_store';
 import { Failure } from '../platform/failure';
-import { mapReady, type LiveState } from '../platform/live_state';
+import type { LiveState } from '../platform/live_state';
+import { loaded, organiserRefused } from './live_reads';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -69,14 +70,6 @@ export type ScanOutcome =
    */
   | { kind: 'failed'; error: unknown; during?: 'check' | 'send' };
 
-/** What an organiser's read fails with when the store refuses it: the rights were taken back. */
-const organiserRefused = () => new Failure('organiserRefused');
-
-/** A live query's documents once read into `T`. */
-function loaded<T>(state: LiveState<FoundDocument[]>, read: (documents: FoundDocument[]) => T): LiveState<T> {
-  if (state.kind === 'error' && refusedByAccessRules(state.error)) return { kind: 'error', error: organiserRefused() };
-  return mapReady(state, read);
-}
 
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
 

@@ -1,7 +1,8 @@
 // The catalogue: every event's card in a few documents (`catalogue/{page}`),
 // so that opening the list reads those few whatever the number of events. The
-// organisers' publish builds it from `skeleton`; the app reads it back here.
-// No store client is imported, so that the tools can build pages too.
+// organisers' publish builds it from `skeleton`, or patches the cards of the
+// events it changed; the app reads it back here. No store client is imported,
+// so that the tools and the console can build pages too.
 import { booleanField, bytesField, countField, textField, timeField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, type DocumentPath } from '../platform/document_paths';
 import { gunzip } from '../platform/gzip';
@@ -35,10 +36,16 @@ const CATALOGUE_TEXT_BYTES = MOST_CATALOGUE_PAGES * CATALOGUE_PAGE_BYTES;
 
 /** One page of the catalogue as built, its cards still as text. */
 export interface CataloguePage {
-  /** The same on every page of one publish: pages of different publishes are never read together. */
+  /** The publish that last changed this page's cards. */
   readonly version: string;
   readonly page: number;
   readonly pageCount: number;
+  /**
+   * On page 0 only: every page's version, in order. A publish writes only the
+   * pages whose cards changed, and page 0 with them; a phone reads pages only
+   * of the versions that page 0 names, so never two publishes mixed.
+   */
+  readonly versions?: readonly string[];
   /** The page's cards, a JSON array (times in milliseconds since 1970), in the order of the events' ids. */
   readonly cardsJson: string;
 }
@@ -51,8 +58,22 @@ export interface StoredCataloguePage {
   readonly version: string;
   readonly page: number;
   readonly pageCount: number;
+  readonly versions?: readonly string[];
   readonly cards: Uint8Array;
 }
+
+/** A whole catalogue as stored, read back. */
+export interface StoredCatalogue {
+  /** Each page's version, in order. */
+  readonly versions: readonly string[];
+  /** Each page's cards as the JSON text it inflates to. */
+  readonly pagesJson: readonly string[];
+  /** Every card, in the pages' order. */
+  readonly cards: readonly Card[];
+}
+
+/** One event's card: its id and what `eventCard` takes of its fields (times in milliseconds). */
+export type Card = Readonly<Record<string, unknown>> & { readonly id: string };
 
 /** A gzip compressor: the tools pass Node's. */
 export type Gzip = (text: string) => Uint8Array;
@@ -68,8 +89,8 @@ function cut(text: string, length: number): string {
 }
 
 /** The card of one event document: what the list, its search, its day chips and the cards need; fields that are empty or of another type are left out. */
-export function eventCard({ id, fields }: StoredDocument): Record<string, unknown> {
-  const card: Record<string, unknown> = { id };
+export function eventCard({ id, fields }: StoredDocument): Card {
+  const card: Record<string, unknown> & { id: string } = { id };
   for (const name of TEXT_FIELDS) {
     const value = textField(fields, name);
     if (value !== '') card[name] = value;
@@ -92,29 +113,103 @@ export function eventCard({ id, fields }: StoredDocument): Record<string, unknow
 const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 
 /**
- * The pages of the catalogue of `events` (in the store's order), filled up to
- * `pageBytes` each; one empty page for no events, so that a fest whose events
+ * Document ids in the store's order, by code points (UTF-8's byte order), so
+ * that a patched catalogue pages its cards as one built from every event.
+ */
+function byStoreOrder(a: Card, b: Card): number {
+  const [left, right] = [[...a.id], [...b.id]];
+  for (let index = 0; index < Math.min(left.length, right.length); index += 1) {
+    const difference = left[index]!.codePointAt(0)! - right[index]!.codePointAt(0)!;
+    if (difference !== 0) return difference;
+  }
+  return left.length - right.length;
+}
+
+/**
+ * The JSON of each page of `cards` (in the order of their ids), filled up to
+ * `pageBytes` each; one empty page for no cards, so that a fest whose events
  * were all removed lists none.
  */
-export function cataloguePages(events: readonly StoredDocument[], version: string, pageBytes = CATALOGUE_PAGE_BYTES): CataloguePage[] {
+function pagedCards(cards: readonly Card[], pageBytes: number): string[] {
   const pages: string[][] = [[]];
   let bytes = 2;
-  for (const event of events) {
-    const card = JSON.stringify(eventCard(event));
-    const cardBytes = utf8Bytes(card) + 1;
+  for (const card of [...cards].sort(byStoreOrder)) {
+    const text = JSON.stringify(card);
+    const cardBytes = utf8Bytes(text) + 1;
     if (pages.at(-1)!.length > 0 && bytes + cardBytes > pageBytes) {
       pages.push([]);
       bytes = 2;
     }
-    pages.at(-1)!.push(card);
+    pages.at(-1)!.push(text);
     bytes += cardBytes;
   }
-  return pages.map((cards, page) => ({ version, page, pageCount: pages.length, cardsJson: `[${cards.join(',')}]` }));
+  return pages.map((page) => `[${page.join(',')}]`);
+}
+
+function pageOf(cardsJson: string, page: number, versions: readonly string[]): CataloguePage {
+  return { version: versions[page]!, page, pageCount: versions.length, ...(page === 0 ? { versions } : {}), cardsJson };
+}
+
+/** The pages of a new catalogue of `events`, every page of `version`. */
+export function cataloguePages(events: readonly StoredDocument[], version: string, pageBytes = CATALOGUE_PAGE_BYTES): CataloguePage[] {
+  const pages = pagedCards(events.map(eventCard), pageBytes);
+  const versions = pages.map(() => version);
+  return pages.map((cardsJson, page) => pageOf(cardsJson, page, versions));
+}
+
+/** What a publish writes of the catalogue, and removes. */
+export interface CatalogueWrite {
+  /** The pages to write whole: those whose cards changed, and page 0 with them; none when nothing changed. */
+  readonly pages: readonly CataloguePage[];
+  /** Stored documents to remove: any that is no page of the new catalogue. */
+  readonly removed: readonly string[];
+  readonly pageCount: number;
+  readonly cardCount: number;
+}
+
+/**
+ * What turns the stored catalogue into one of `cards`: the pages whose cards
+ * changed get `version`, the others keep theirs, and page 0 lists them all.
+ * With no whole catalogue stored, or another page count, every page is
+ * written. `storedIds` are the ids of every document in `catalogue`.
+ */
+export function catalogueWrite(
+  stored: StoredCatalogue | undefined,
+  storedIds: readonly string[],
+  cards: readonly Card[],
+  version: string,
+  pageBytes = CATALOGUE_PAGE_BYTES,
+): CatalogueWrite {
+  const pagesJson = pagedCards(cards, pageBytes);
+  const kept = stored?.versions.length === pagesJson.length ? stored : undefined;
+  const versions = pagesJson.map((json, page) => (kept?.pagesJson[page] === json ? kept.versions[page]! : version));
+  const changed = versions.some((pageVersion) => pageVersion === version);
+  const pages = changed ? pagesJson.map((json, page) => pageOf(json, page, versions)).filter((page) => page.page === 0 || page.version === version) : [];
+  const removed = storedIds.filter((id) => !pagesJson.some((_, page) => String(page) === id));
+  return { pages, removed, pageCount: pagesJson.length, cardCount: cards.length };
+}
+
+/**
+ * The cards of `stored` with the events of `changed` as they are now: an
+ * event's new card, or none where its document is gone (fields undefined).
+ */
+export function cardsWithChanges(stored: StoredCatalogue, changed: readonly { id: string; fields: DocumentFields | undefined }[]): Card[] {
+  const cards = new Map(stored.cards.map((card) => [card.id, card]));
+  for (const { id, fields } of changed) {
+    if (fields) cards.set(id, eventCard({ id, fields }));
+    else cards.delete(id);
+  }
+  return [...cards.values()];
 }
 
 /** The fields to store for `page`, its cards compressed by `gzip`. */
-export function storedCataloguePage({ cardsJson, ...page }: CataloguePage, gzip: Gzip): StoredCataloguePage {
-  return { ...page, cards: gzip(cardsJson) };
+export function storedCataloguePage(page: CataloguePage, gzip: Gzip): StoredCataloguePage {
+  return cataloguePageFields(page, gzip(page.cardsJson));
+}
+
+/** The fields to store for `page`, with `cards` the gzip of its cards' JSON. */
+export function cataloguePageFields({ cardsJson: _json, ...page }: CataloguePage, cards: Uint8Array): StoredCataloguePage {
+  return { ...page, cards };
 }
 
 /** The documents of a new catalogue of `events`, for a store that holds none yet (the demo's and the benchmark's seeding). */
@@ -126,7 +221,7 @@ export function catalogueDocuments(
   return cataloguePages(events, version).map((page) => ({ path: DocumentPaths.cataloguePage(page.page), fields: storedCataloguePage(page, gzip) }));
 }
 
-function cardFields(card: Record<string, unknown>): DocumentFields {
+function cardFields(card: Card): DocumentFields {
   const fields: DocumentFields = { ...card };
   for (const name of TIME_FIELDS) {
     const time = card[name];
@@ -136,51 +231,72 @@ function cardFields(card: Record<string, unknown>): DocumentFields {
 }
 
 /**
- * The cards of one page's fields, and the bytes of their JSON; undefined when
- * they are not gzipped JSON of an array, or inflate to more than `mostBytes`.
+ * The cards of one page's fields, and their JSON; undefined when they are not
+ * gzipped JSON of an array, or inflate to more than `mostBytes`.
  */
-async function pageCards(fields: DocumentFields, mostBytes: number): Promise<{ cards: unknown[]; bytes: number } | undefined> {
+async function pageCards(fields: DocumentFields, mostBytes: number): Promise<{ cards: unknown[]; json: string; bytes: number } | undefined> {
   const gzipped = bytesField(fields, 'cards');
   if (!gzipped) return undefined;
   try {
-    const json = await gunzip(gzipped, mostBytes);
-    if (!json) return undefined;
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(json));
-    return Array.isArray(parsed) ? { cards: parsed, bytes: json.byteLength } : undefined;
+    const bytes = await gunzip(gzipped, mostBytes);
+    if (!bytes) return undefined;
+    const json = new TextDecoder().decode(bytes);
+    const parsed: unknown = JSON.parse(json);
+    return Array.isArray(parsed) ? { cards: parsed, json, bytes: bytes.byteLength } : undefined;
   } catch {
     return undefined;
   }
 }
 
 /**
- * The cards of a whole catalogue, as documents of the events' fields (times as
- * Dates), in the pages' order; undefined when there is no catalogue or only a
- * part of one (a page missing, of another publish, or unreadable), which is
- * then not to be shown: it would leave events out. A catalogue that no publish
- * writes is not read either: a page count beyond `MOST_CATALOGUE_PAGES`, or
- * pages that inflate to more than their most text. Needs a gzip decoder
- * (`canReadGzip`).
+ * The version of each page, as page 0 lists them; a catalogue stored before
+ * page 0 listed them has the same version on every page.
  */
-export async function catalogueCards(pages: readonly StoredDocument[]): Promise<StoredDocument[] | undefined> {
+function pageVersions(first: DocumentFields, pageCount: number): readonly string[] | undefined {
+  const { versions } = first;
+  if (versions === undefined) return Array.from({ length: pageCount }, () => textField(first, 'version'));
+  return Array.isArray(versions) && versions.length === pageCount && versions.every((version) => typeof version === 'string') ? (versions as string[]) : undefined;
+}
+
+/**
+ * The whole catalogue of `pages`; undefined when there is none or only a part
+ * of one (a page missing, of a version that page 0 does not list, or
+ * unreadable), which is then not to be shown: it would leave events out, or
+ * mix two publishes. A catalogue that no publish writes is not read either: a
+ * page count beyond `MOST_CATALOGUE_PAGES`, or pages that inflate to more than
+ * their most text. Needs a gzip decoder (`canReadGzip`).
+ */
+export async function readCatalogue(pages: readonly StoredDocument[]): Promise<StoredCatalogue | undefined> {
   const byId = new Map(pages.map((page) => [page.id, page.fields]));
   const first = byId.get('0');
   const pageCount = first && countField(first, 'pageCount');
   if (!first || pageCount === undefined || pageCount > MOST_CATALOGUE_PAGES) return undefined;
-  const version = textField(first, 'version');
-  const fieldsOfPages = Array.from({ length: pageCount }, (_, page) => byId.get(String(page)));
-  const cards: StoredDocument[] = [];
+  const versions = pageVersions(first, pageCount);
+  if (!versions) return undefined;
+  const pagesJson: string[] = [];
+  const cards: Card[] = [];
   let bytesLeft = CATALOGUE_TEXT_BYTES;
   // One page after the other, each with what is left of the most text.
-  for (const fields of fieldsOfPages) {
+  for (const [page, version] of versions.entries()) {
+    const fields = byId.get(String(page));
     if (!fields || textField(fields, 'version') !== version || fields.pageCount !== pageCount) return undefined;
     const parsed = await pageCards(fields, bytesLeft);
     if (!parsed) return undefined;
     bytesLeft -= parsed.bytes;
+    pagesJson.push(parsed.json);
     for (const card of parsed.cards) {
       if (typeof card !== 'object' || card === null || Array.isArray(card)) continue;
       const { id } = card as Record<string, unknown>;
-      if (typeof id === 'string' && id !== '') cards.push({ id, fields: cardFields(card as Record<string, unknown>) });
+      if (typeof id === 'string' && id !== '') cards.push(card as Card);
     }
   }
-  return cards;
+  return { versions, pagesJson, cards };
+}
+
+/**
+ * The cards of a whole catalogue (`readCatalogue`), as documents of the
+ * events' fields (times as Dates), in the pages' order.
+ */
+export async function catalogueCards(pages: readonly StoredDocument[]): Promise<StoredDocument[] | undefined> {
+  return (await readCatalogue(pages))?.cards.map((card) => ({ id: card.id, fields: cardFields(card) }));
 }

@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeOrganiser } from '../../admin/organisers';
 import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
-import { attendee, HACKATHON, storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
+import { storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
+import { HACKATHON, sampleRegistration } from '../../tests/support/registrations';
 import { adminAuth, adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { Attendee, newCheckInScan, storeCheckIn, type CheckInScan } from './check_in';
 import { forgetCheckIn, forgetEveryCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn, waitingCheckIns } from './pending_check_ins';
 
-const asha = attendee();
+const asha = sampleRegistration();
 const ashaAtTheDoor = new Attendee(
   { eventName: HACKATHON, teamName: asha.teamName, uid: asha.uid },
   asha.memberName,

@@ -222,6 +222,10 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
     const team = await store.getDocumentFromServer(DocumentPaths.team(eventName, teamName));
     if (team.exists && memberCount(team.fields) >= maxTeamSize) return { kind: 'teamFull' };
   }
+  // Merged, yet written meanwhile by the rush's other registrations: the store
+  // judges such a batch as an update of the parent; sent again without the merge
+  // before the code is blamed.
+  if ((!sent.event && storedParents.event) || (!sent.team && storedParents.team && !request.isTeamBasedEvent)) return resend({});
   return { kind: 'invalidCode' };
 }
 

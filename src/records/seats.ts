@@ -46,7 +46,8 @@ export function seatShares(capacity: number, taken: readonly number[]): number[]
 
 const whole = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
-function counterFrom(document: StoredDocument): SeatCounter {
+/** The counter that a seat counter document holds; a share or a count that is not a whole number reads as 0. */
+export function seatCounterFrom(document: StoredDocument): SeatCounter {
   return { id: document.id, share: whole(document.fields.share), taken: whole(document.fields.taken) };
 }
 
@@ -60,7 +61,7 @@ export interface SeatStore {
  * out of date in a rush); none for an event without a capacity. Fails offline.
  */
 export async function readSeatCounters(store: SeatStore, eventName: string): Promise<SeatCounter[]> {
-  return (await store.getCollectionFromServer(DocumentPaths.seatCounters(eventName))).map(counterFrom);
+  return (await store.getCollectionFromServer(DocumentPaths.seatCounters(eventName))).map(seatCounterFrom);
 }
 
 /** Seats still free over all counters. */

@@ -1,5 +1,6 @@
 // The home screen's side drawer: fetched after the first cards (or on the
 // first tap on the menu), so that they do not wait for its code.
+import DashboardIcon from '@mui/icons-material/Dashboard';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -12,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import type { StaffRole } from '../platform/staff_roles';
 import { AppColors } from '../theme/colors';
 
 function DrawerEntry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
@@ -29,17 +31,18 @@ export interface HomeDrawerProps {
   open: boolean;
   /** A swipe from the left edge opens it. */
   swipeToOpen: boolean;
-  /** Shows "Check-in". */
-  isOrganiser: boolean;
+  /** Shows "Check-in" to organisers and door staff, and "Organise" to organisers alone. */
+  staffRole: StaffRole | undefined;
   onOpen: () => void;
   /** A tap outside, a swipe back or the back action. */
   onDismiss: () => void;
   onProfile: () => void;
   onCheckIn: () => void;
+  onOrganise: () => void;
   onLogout: () => void;
 }
 
-export function HomeDrawer({ open, swipeToOpen, isOrganiser, onOpen, onDismiss, onProfile, onCheckIn, onLogout }: HomeDrawerProps) {
+export function HomeDrawer({ open, swipeToOpen, staffRole, onOpen, onDismiss, onProfile, onCheckIn, onOrganise, onLogout }: HomeDrawerProps) {
   return (
     <SwipeableDrawer
       anchor="left"
@@ -58,7 +61,8 @@ export function HomeDrawer({ open, swipeToOpen, isOrganiser, onOpen, onDismiss, 
         </Box>
         <List>
           <DrawerEntry icon={<PersonIcon />} label="Profile" onClick={onProfile} />
-          {isOrganiser && <DrawerEntry icon={<QrCodeScannerIcon />} label="Check-in" onClick={onCheckIn} />}
+          {staffRole && <DrawerEntry icon={<QrCodeScannerIcon />} label="Check-in" onClick={onCheckIn} />}
+          {staffRole === 'organiser' && <DrawerEntry icon={<DashboardIcon />} label="Organise" onClick={onOrganise} />}
           <DrawerEntry icon={<LogoutIcon />} label="Logout" onClick={onLogout} />
         </List>
       </Box>

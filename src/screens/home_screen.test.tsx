@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantOrganiser, revokeOrganiser } from '../../admin/organisers';
+import { grantRole, revokeOrganiser } from '../../admin/organisers';
 import { signInAsOrganiser, signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminAuth, adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
 import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
@@ -304,29 +304,37 @@ describe('the drawer', () => {
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull());
   }
 
-  it('shows "Check-in" to an organiser, who keeps the participant\'s entries, and opens the check-in screen', async () => {
+  it.each([
+    { entry: 'Check-in', icon: 'QrCodeScannerIcon', route: '/check-in' },
+    { entry: 'Organise', icon: 'DashboardIcon', route: '/organise' },
+  ])('shows "Check-in" and "Organise" to an organiser, who keeps the participant\'s entries, and "$entry" opens its screen', async ({ entry, icon, route }) => {
     await signOut();
     await signInAsOrganiser();
     openHome();
     const drawer = await openDrawer();
-    await waitFor(() => expect(entries(drawer)).toEqual(['Profile', 'Check-in', 'Logout']));
-    expect(within(drawer).getByTestId('QrCodeScannerIcon')).toBeInTheDocument();
+    await waitFor(() => expect(entries(drawer)).toEqual(['Profile', 'Check-in', 'Organise', 'Logout']));
+    expect(within(drawer).getByTestId(icon)).toBeInTheDocument();
 
-    fireEvent.click(within(drawer).getByRole('button', { name: 'Check-in' }));
-    expect(routeNames()).toEqual(['/', '/home', '/check-in']);
+    fireEvent.click(within(drawer).getByRole('button', { name: entry }));
+    expect(routeNames()).toEqual(['/', '/home', route]);
     expect(homeEntry().dismissibles).toHaveLength(0);
-    expect(await onTop().findByRole('heading', { level: 1, name: 'Check-in' })).toBeVisible();
+    expect(await onTop().findByRole('heading', { level: 1, name: entry })).toBeVisible();
   });
 
-  it('shows a grant, and then a revoke, the next time the drawer opens, without logging out', async () => {
+  it('shows a grant of the door, then of an organiser, and then a revoke, the next time the drawer opens, without logging out', async () => {
     const { uid, email } = authService.currentAccount()!;
     openHome();
     expect(entries(await openDrawer())).toEqual(['Profile', 'Logout']);
 
-    await grantOrganiser(adminAuth(), adminFirestore(), email!, { dryRun: false });
+    await grantRole(adminAuth(), adminFirestore(), email!, 'door', { dryRun: false });
+    await closeDrawer();
+    const door = await openDrawer();
+    await waitFor(() => expect(entries(door)).toEqual(['Profile', 'Check-in', 'Logout']));
+
+    await grantRole(adminAuth(), adminFirestore(), email!, 'organiser', { dryRun: false });
     await closeDrawer();
     const granted = await openDrawer();
-    await waitFor(() => expect(entries(granted)).toEqual(['Profile', 'Check-in', 'Logout']));
+    await waitFor(() => expect(entries(granted)).toEqual(['Profile', 'Check-in', 'Organise', 'Logout']));
 
     await revokeOrganiser(adminAuth(), adminFirestore(), email!, { dryRun: false });
     await closeDrawer();

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
 import type { LiveState } from '../platform/live_state';
+import type { StaffRole } from '../platform/staff_roles';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { watchListedEvents, type EventsListening } from '../records/listed_events';
@@ -66,9 +67,9 @@ class _HomeScreenState extends ScreenState {
   private _isDrawerOpen = false;
   /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
   private _isDrawerMounted = false;
-  // Shows the organisers' tools in the drawer: from the token at hand when the
+  // Shows the staff's tools in the drawer: from the token at hand when the
   // screen opens, from a new one whenever the drawer opens.
-  private _isOrganiser = false;
+  private _staffRole: StaffRole | undefined;
   // One element for the screen's life: a redraw of this screen (the live event
   // list changing) leaves the tickets tab as it is, so that it never loses a pull
   // half-way. The tab still starts anew on each visit, when it is drawn again.
@@ -94,7 +95,7 @@ class _HomeScreenState extends ScreenState {
     this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
     this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
-    void this._checkOrganiser({ fresh: false });
+    void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
     void this._showLinkedEvent();
     this.whenFirstContentShown(this._preloadParts);
@@ -174,19 +175,19 @@ class _HomeScreenState extends ScreenState {
     }
     this.setState(() => {
       this._isSignedOut = false;
-      this._isOrganiser = false;
+      this._staffRole = undefined;
       this._events = WAITING;
       this._registered = new Set();
     });
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
-    void this._checkOrganiser({ fresh: false });
+    void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
   };
 
   private _showSignedOut(): void {
     this.setState(() => {
       this._isSignedOut = true;
-      this._isOrganiser = false;
+      this._staffRole = undefined;
     });
   }
 
@@ -246,17 +247,17 @@ class _HomeScreenState extends ScreenState {
     return false;
   };
 
-  private readonly _checkOrganiser = async (freshness: { fresh: boolean }): Promise<void> => {
-    const isOrganiser = await authService.isOrganiser(freshness);
-    if (!this.mounted || isOrganiser === this._isOrganiser) return;
+  private readonly _checkStaffRole = async (freshness: { fresh: boolean }): Promise<void> => {
+    const role = await authService.staffRole(freshness);
+    if (!this.mounted || role === this._staffRole) return;
     this.setState(() => {
-      this._isOrganiser = isOrganiser;
+      this._staffRole = role;
     });
   };
 
   private readonly _openDrawer = (): void => {
     if (this._isDrawerOpen) return;
-    void this._checkOrganiser({ fresh: true });
+    void this._checkStaffRole({ fresh: true });
     this.removeDrawerDismissible = this.navigator.addDismissible(this.route, { dismiss: this._closeDrawer });
     this.setState(() => {
       this._isDrawerOpen = true;
@@ -281,6 +282,11 @@ class _HomeScreenState extends ScreenState {
   private readonly _openCheckIn = (): void => {
     this._closeDrawer();
     this.navigator.pushNamed('/check-in');
+  };
+
+  private readonly _openConsole = (): void => {
+    this._closeDrawer();
+    this.navigator.pushNamed('/organise');
   };
 
   // Logout has no spinner: a second tap while it runs starts nothing.
@@ -463,11 +469,12 @@ class _HomeScreenState extends ScreenState {
         open={this._isDrawerOpen}
         // Only the shown screen answers a swipe from the edge.
         swipeToOpen={this.navigator.isTop(this.route)}
-        isOrganiser={this._isOrganiser}
+        staffRole={this._staffRole}
         onOpen={this._openDrawer}
         onDismiss={this._closeDrawer}
         onProfile={this._openProfile}
         onCheckIn={this._openCheckIn}
+        onOrganise={this._openConsole}
         onLogout={() => void this._logout()}
       />
     );

@@ -6,11 +6,13 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { renderApp } from '../../tests/support/render_app';
+import { registrationMap } from '../../tests/support/registration_batch';
+import { sampleRegistration } from '../../tests/support/registrations';
 import type { Account } from '../platform/auth';
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
-import { localIsoDateTime, newRegistration } from '../records/registration';
+import { localIsoDateTime } from '../records/registration';
 import { commitRegistration, newRegistrationRequest } from '../records/registration_batch';
 import { Ticket } from '../records/ticket';
 import { clearTicketCache, readTicketCache, replaceTicketCache } from '../records/ticket_cache';
@@ -40,16 +42,7 @@ async function publish(event: DocumentFields = {}, settings: DocumentFields = ev
 
 /** Registers the account as the form does, and keeps its ticket on the device. */
 async function register(): Promise<Ticket> {
-  const registration = newRegistration({
-    eventName: EVENT,
-    teamName: TEAM,
-    memberName: 'Asha Rao',
-    email: account.email!,
-    collegeName: 'NIT Trichy',
-    rollNumber: '21CS042',
-    className: 'CSE-B',
-    date: localIsoDateTime(new Date()),
-  });
+  const registration = registrationMap(sampleRegistration({ eventName: EVENT, teamName: TEAM, email: account.email!, date: localIsoDateTime(new Date()) }));
   const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { isTeamBasedEvent: true, hasCapacity: true });
   expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
   const ticket = Ticket.fromRegistration(registration);

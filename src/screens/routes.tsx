@@ -4,7 +4,12 @@
 import { lazyScreen } from '../toolkit/lazy_screen';
 import type { RouteTable } from '../toolkit/navigator';
 import { LoginScreen } from './auth/login_screen';
-import type { EventLinkArguments } from './event_link';
+import type { EventLinkArguments } from './addresses';
+
+/** What an event's page of the console is opened with. */
+export interface ConsoleEventArguments {
+  readonly eventId: string;
+}
 
 /** What the team registration screen is opened with. */
 export interface TeamRegistrationArguments {
@@ -32,6 +37,8 @@ declare module '../toolkit/navigator' {
     '/profile': undefined;
     '/verify-email': EmailActionArguments;
     '/check-in': undefined;
+    '/organise': undefined;
+    '/organise/event': ConsoleEventArguments;
   }
 }
 
@@ -50,4 +57,6 @@ export const routes: RouteTable = {
   '/profile': lazyScreen(() => import('./profile/profile_screen').then((module) => module.ProfileScreen)),
   '/verify-email': lazyScreen(() => import('./auth/verify_email_screen').then((module) => module.VerifyEmailScreen)),
   '/check-in': lazyScreen(() => import('./door/check_in_screen').then((module) => module.CheckInScreen)),
+  '/organise': lazyScreen(() => import('./organise/organise_screen').then((module) => module.OrganiseScreen)),
+  '/organise/event': lazyScreen(() => import('./organise/organise_event_screen').then((module) => module.OrganiseEventScreen)),
 };

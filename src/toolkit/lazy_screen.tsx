@@ -35,15 +35,15 @@ class LoadFailureBoundary extends Component<LoadFailureProps, { failed: boolean 
 }
 
 /** Code fetched once, on first use or when preloaded; a failed fetch is tried again by the next use. */
-function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly arrived: boolean } {
+function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly loaded: T | undefined } {
   let loading: Promise<T> | undefined;
-  let arrived = false;
+  let loaded: T | undefined;
   return {
     fetch() {
       loading ??= load().then(
-        (loaded) => {
-          arrived = true;
-          return loaded;
+        (arrived) => {
+          loaded = arrived;
+          return arrived;
         },
         (error: unknown) => {
           loading = undefined; // a retry fetches again
@@ -52,8 +52,8 @@ function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly
       );
       return loading;
     },
-    get arrived() {
-      return arrived;
+    get loaded() {
+      return loaded;
     },
   };
 }
@@ -61,9 +61,12 @@ function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly
 /**
  * The loaded component inside a boundary that shows `fallback` while its code
  * comes and, when the fetch fails, `message` with a retry that fetches it again.
+ * Code that is here already is drawn at once: React's lazy would still wait a
+ * turn and show the fallback meanwhile (a part's covers the screen), and a tap
+ * in that moment landed on it and was lost.
  */
 function lazyWithRetry<P extends object>(
-  code: { fetch(): Promise<ComponentType<P>> },
+  code: { fetch(): Promise<ComponentType<P>>; readonly loaded: ComponentType<P> | undefined },
   message: string,
   fallback: (props: P) => ReactNode,
   frame?: (props: P, failure: ReactNode) => ReactNode,
@@ -71,7 +74,10 @@ function lazyWithRetry<P extends object>(
   const makeLazy = () => lazy(async () => ({ default: await code.fetch() }));
   let Part = makeLazy();
   return function LazyPart(props: P) {
+    // Chosen once: a part first drawn while its code came keeps its boundary, so that it is not made anew, losing its state, later.
+    const [Arrived] = useState(() => code.loaded);
     const [attempt, setAttempt] = useState(0);
+    if (Arrived) return <Arrived {...props} />;
     const retry = () => {
       Part = makeLazy();
       setAttempt(attempt + 1);
@@ -151,9 +157,11 @@ function PartOverlay({ label, onDismiss, children }: { label: string; onDismiss:
  * drawn (or preloaded), so that the screen's first content does not wait for
  * it. While it comes, "`waiting`…" shows over the screen with a spinner at
  * once, so that a tap never meets a silent gap; a failed fetch says that `name`
- * could not be loaded and offers a retry. The part's `onDismiss` gives up.
+ * could not be loaded and offers a retry. The part's `onDismiss` gives up. A
+ * part drawn closed (`open` false: a drawer that waits for a swipe, or one
+ * given up on) covers nothing while its code comes.
  */
-export function lazyPart<P extends { onDismiss: () => void }>(
+export function lazyPart<P extends { onDismiss: () => void; open?: boolean }>(
   load: () => Promise<ComponentType<P>>,
   { waiting, name }: { waiting: string; name: string },
 ): LazyPart<P> {
@@ -161,21 +169,23 @@ export function lazyPart<P extends { onDismiss: () => void }>(
   const Part = lazyWithRetry(
     code,
     `The ${name} could not be loaded. Check your connection.`,
-    (props: P) => (
-      <PartOverlay label={waiting} onDismiss={props.onDismiss}>
-        <CircularProgress aria-label={waiting} />
-        <Typography role="status">{waiting}…</Typography>
-      </PartOverlay>
-    ),
-    (props: P, failure) => (
-      <PartOverlay label={waiting} onDismiss={props.onDismiss}>
-        {failure}
-      </PartOverlay>
-    ),
+    (props: P) =>
+      props.open !== false && (
+        <PartOverlay label={waiting} onDismiss={props.onDismiss}>
+          <CircularProgress aria-label={waiting} />
+          <Typography role="status">{waiting}…</Typography>
+        </PartOverlay>
+      ),
+    (props: P, failure) =>
+      props.open !== false && (
+        <PartOverlay label={waiting} onDismiss={props.onDismiss}>
+          {failure}
+        </PartOverlay>
+      ),
   );
   const part = (props: P) => <Part {...props} />;
   return Object.defineProperties(part, {
-    arrived: { get: () => code.arrived },
+    arrived: { get: () => code.loaded !== undefined },
     preload: { value: () => code.fetch().then(() => undefined, () => undefined) },
   }) as LazyPart<P>;
 }

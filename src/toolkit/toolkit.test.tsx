@@ -74,6 +74,8 @@ const routes: RouteTable = {
   '/profile': () => <Guarded />,
   '/verify-email': () => <Other />,
   '/check-in': () => <Other />,
+  '/organise': () => <Other />,
+  '/organise/event': () => <Other />,
 };
 const quiz = { eventId: 'e1', eventName: 'Quiz' };
 
@@ -391,6 +393,44 @@ describe('code loaded on demand', () => {
     expect(fetches).toHaveLength(2);
   });
 
+  it('draws a part or a screen whose code is here at once, with nothing over the screen first to take a tap', async () => {
+    type DrawerProps = { onDismiss: () => void; open: boolean };
+    const Drawer = lazyPart<DrawerProps>(async () => ({ open }) => <p>{open ? 'Menu open' : 'Menu closed'}</p>, { waiting: 'Opening the menu', name: 'menu' });
+    const Tab = lazyScreen(async () => () => <p>The tab</p>);
+    // The tab's code, fetched first, is here once the drawer's is.
+    Tab.preload();
+    await Drawer.preload();
+    expect(Drawer.arrived).toBe(true);
+
+    // Nothing is awaited after the drawing: its first frame shows them.
+    render(
+      <>
+        <Drawer open={false} onDismiss={() => {}} />
+        <Tab />
+      </>,
+    );
+    expect(screen.getByText('Menu closed')).toBeVisible();
+    expect(screen.getByText('The tab')).toBeVisible();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('covers nothing for a part drawn closed while its code comes, nor once it is given up on', async () => {
+    type DrawerProps = { onDismiss: () => void; open: boolean };
+    let arrive = (_part: ComponentType<DrawerProps>) => {};
+    const Drawer = lazyPart<DrawerProps>(() => new Promise((done) => (arrive = done)), { waiting: 'Opening the menu', name: 'menu' });
+    const { rerender } = render(<Drawer open={false} onDismiss={() => {}} />);
+    expect(screen.queryAllByLabelText('Opening the menu')).toEqual([]);
+
+    rerender(<Drawer open onDismiss={() => {}} />);
+    expect(screen.getByRole('status')).toHaveTextContent('Opening the menu…');
+    // A tap beside it: the screen closes the part, and the screen beneath is free again.
+    rerender(<Drawer open={false} onDismiss={() => {}} />);
+    expect(screen.queryAllByLabelText('Opening the menu')).toEqual([]);
+
+    await act(async () => arrive(({ open }) => <p>{open ? 'Menu open' : 'Menu closed'}</p>));
+    expect(screen.getByText('Menu closed')).toBeVisible();
+  });
 
   it('show a retry when their code cannot be fetched, and the screen once it can', async () => {
     let attempts = 0;

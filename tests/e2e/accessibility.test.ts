@@ -7,7 +7,8 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { checkAccessibility } from '../support/axe';
 import { ASHA_REGISTRATION, fillAccountForm, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
-import { attendee, storeRegistrations } from '../support/check_ins';
+import { storeRegistrations } from '../support/check_ins';
+import { sampleRegistration } from '../support/registrations';
 import { adminFirestore, createEmailAccount, createOrganiser, requestVerificationCode } from '../support/emulators';
 
 const appUrl = inject('appUrl');
@@ -219,8 +220,8 @@ describe('screen readers and axe-core', () => {
   });
 
   it("find the door's event choice and search results as lists, and its results, without serious findings", async () => {
-    const asha = attendee({ uid: await createEmailAccount('asha@example.com', 'secret1', true) });
-    await storeRegistrations(asha, attendee({ uid: 'ravi-uid', email: 'ravi@example.com', memberName: 'Ravi Kumar', rollNumber: '21CS043' }));
+    const asha = sampleRegistration({ uid: await createEmailAccount('asha@example.com', 'secret1', true) });
+    await storeRegistrations(asha, sampleRegistration({ uid: 'ravi-uid', email: 'ravi@example.com', memberName: 'Ravi Kumar', rollNumber: '21CS043' }));
     await createOrganiser('priya@fest.example', 'secret1');
     await page.goto(appUrl);
     await logInThroughApp(page, 'priya@fest.example', 'secret1');

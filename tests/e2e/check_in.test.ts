@@ -6,7 +6,8 @@ import { PNG } from 'pngjs';
 import { beforeEach, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { newPhone, SMALL_PHONE, type ScreenSize } from '../support/browser';
-import { attendee, HACKATHON, QUIZ, storedCheckIns, storeRegistrations, ticketText } from '../support/check_ins';
+import { QUIZ, storedCheckIns, storeRegistrations, ticketText } from '../support/check_ins';
+import { HACKATHON, sampleRegistration } from '../support/registrations';
 import {
   checkedInCount,
   DOOR_PASSWORD,
@@ -119,7 +120,7 @@ it('shows green at the gate whose check-in the store took when its answer was lo
 it("lets the organiser choose when two registrations carry the same ticket's text", async () => {
   // Joined with "_", team "A_B" of college "C" and team "A" of college "B_C" give one text.
   const meera = async (email: string, teamName: string, collegeName: string) =>
-    attendee({ uid: await createEmailAccount(email, PASSWORD, true), email, memberName: 'Meera Iyer', teamName, collegeName });
+    sampleRegistration({ uid: await createEmailAccount(email, PASSWORD, true), email, memberName: 'Meera Iyer', teamName, collegeName });
   const first = await meera('meera@example.com', 'A_B', 'C');
   const second = await meera('meera.iyer@example.com', 'A', 'B_C');
   await storeRegistrations(first, second);

@@ -8,7 +8,8 @@ import type { PNG } from 'pngjs';
 import { beforeEach, expect, inject, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { logInThroughApp, newPhone, siteData, waitForRoute } from '../support/browser';
-import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeRegistrations } from '../support/check_ins';
+import { QUIZ, storeCheckIn, storedCheckIns, storeRegistrations } from '../support/check_ins';
+import { HACKATHON, sampleRegistration } from '../support/registrations';
 import {
   DOOR_PASSWORD,
   doorCount,
@@ -34,7 +35,7 @@ const SDK_WORDS = /firestore|firebase|backend|client is offline|failed to get|do
 
 const participants = setUpDoor(appUrl);
 const { cameras, ticketOf } = participants;
-const ravi = attendee({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
+const ravi = sampleRegistration({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
 
 beforeEach(async () => {
   await storeRegistrations(ravi);

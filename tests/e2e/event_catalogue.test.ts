@@ -1,10 +1,11 @@
 // The list from a published catalogue: what opening home reads with 2,000
 // events, the last event reached by scrolling and by the search, changes
-// shown live, a fest that never published, and pages that no publish writes.
+// shown live and whole, a fest that never published, and pages that no
+// publish writes.
 import type { Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { publishCatalogue } from '../../admin/catalogue';
+import { publishCatalogue, publishEvents } from '../../admin/catalogue';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { logInThroughApp, setUpPhones } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
@@ -17,6 +18,7 @@ let page: Page;
 
 const silent = { stdout: { write: () => true }, stderr: { write: () => true } };
 const publish = () => publishCatalogue(silent, adminFirestore(), { dryRun: false });
+const publishChanged = (...ids: string[]) => publishEvents(silent, adminFirestore(), ids, { dryRun: false });
 
 const padded = (index: number) => String(index).padStart(5, '0');
 
@@ -76,12 +78,44 @@ describe('the published catalogue', () => {
 
     await adminFirestore().doc(DocumentPaths.event('event-02000')).update({ eventName: 'Event 02000 in Hall B' });
     const before = (await traffic.read()).documents;
-    await publish();
+    await publishChanged('event-02000');
     await home().getByRole('searchbox', { name: 'Search events' }).fill('Hall B');
     await card('Event 02000 in Hall B').waitFor({ timeout: 30_000 });
     // The changed page, read once.
     expect((await traffic.read()).documents - before).toBe(1);
     expect((await traffic.read()).targets).toBe(1);
+  }, 120_000);
+
+  it('shows a publish that changes two pages whole, never one page of it with the other as it was', async () => {
+    // A venue of 240 KB fills a page with four cards: eight events are two pages.
+    await seedEvents(8, (index) => ({ venue: `Hall ${index} ${'x'.repeat(240_000)}` }));
+    await publish();
+    expect((await adminFirestore().collection(DocumentPaths.cataloguePages()).get()).size).toBe(2);
+    const traffic = await countStoreTraffic(page);
+    await openHome();
+    await card('Event 00001').waitFor();
+    await home().getByRole('searchbox', { name: 'Search events' }).fill('Renamed');
+    await home().getByText('No events match your search.').waitFor();
+    // How many renamed cards each change of the list showed: both or neither.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      Object.assign(window, { renamedSeen: seen });
+      const route = document.querySelector('[data-route="/home"]')!;
+      new MutationObserver(() => {
+        const now = [...route.querySelectorAll('[role="listitem"] h2')].filter((name) => name.textContent?.startsWith('Renamed')).length;
+        if (seen.at(-1) !== now) seen.push(now);
+      }).observe(route, { subtree: true, childList: true, characterData: true });
+    });
+
+    const before = (await traffic.read()).documents;
+    await adminFirestore().doc(DocumentPaths.event('event-00001')).update({ eventName: 'Renamed 00001' });
+    await adminFirestore().doc(DocumentPaths.event('event-00008')).update({ eventName: 'Renamed 00008' });
+    await publishChanged('event-00001', 'event-00008');
+    await card('Renamed 00008').waitFor({ timeout: 30_000 });
+    await card('Renamed 00001').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { renamedSeen: number[] }).renamedSeen)).toEqual([2]);
+    // The two pages of the publish, each read once.
+    expect((await traffic.read()).documents - before).toBe(2);
   }, 120_000);
 
   it('lists the event documents, live, in a browser without a gzip decoder, and never asks for the catalogue', async () => {

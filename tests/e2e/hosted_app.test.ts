@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { pagePolicy, parsePolicy, readFirebaseConfig } from '../../scripts/hosting';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, newPhone, setUpPhones, waitForRoute } from '../support/browser';
-import { attendee, storeRegistrations } from '../support/check_ins';
+import { storeRegistrations } from '../support/check_ins';
+import { sampleRegistration } from '../support/registrations';
 import { openDoor, outcomeHeadings, ticketPicture } from '../support/door';
 import { adminFirestore, createEmailAccount, createOrganiser } from '../support/emulators';
 import { setUpCameras } from '../support/fake_camera';
@@ -202,7 +203,7 @@ describe('the app', () => {
 
   it("checks a ticket in at the door with the camera and the QR decoder's worker, and trips no policy", async () => {
     await adminFirestore().doc(DocumentPaths.event('hack')).set({ eventName: EVENT, isTeamBasedEvent: true });
-    const asha = attendee({ uid: await createEmailAccount('asha@example.com', 'secret1', true) });
+    const asha = sampleRegistration({ uid: await createEmailAccount('asha@example.com', 'secret1', true) });
     await storeRegistrations(asha);
     await createOrganiser('priya@fest.example', 'secret1');
     const picture = await ticketPicture(await phones.open(), hosted.url(), asha, 'secret1');

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
 import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, siteData, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
+import { registrationMap, type Registration } from '../support/registration_batch';
+import { sampleRegistration } from '../support/registrations';
 import { DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
@@ -56,10 +58,7 @@ async function twoTabsOfAsha(): Promise<[Page, Page]> {
 it('a logout in one tab empties the cache of the other, and a ticket added there afterwards brings no old ticket back', async () => {
   const asha = await createEmailAccount('asha@example.com', 'secret1', true);
   await createEmailAccount('ravi@example.com', 'secret2', true);
-  await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set({
-    eventName: 'Quiz Bowl', date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: 'q', rollNumber: '7', class: 'B',
-    memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT',
-  });
+  await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set(registrationMap(sampleRegistration({ eventName: 'Quiz Bowl', teamName: 'QAV' })));
 
   const [first, second] = await twoTabsOfAsha();
   expect(await cachedEvents(second)).toEqual(['Quiz Bowl']);
@@ -90,12 +89,11 @@ it('a logout in one tab empties the cache of the other, and a ticket added there
 it('after a logout in one tab and a login in the other, both tabs follow the account signed in now', async () => {
   const asha = await createEmailAccount('asha@example.com', 'secret1', true);
   const ravi = await createEmailAccount('ravi@example.com', 'secret2', true);
-  const ticket = (eventName: string, email: string) => ({
-    eventName, date: '2026-03-14T09:26:53.589', teamName: 'QAV', qrCode: `${eventName}_q`, rollNumber: '7', class: 'B',
-    memberName: 'Someone', email, collegeName: 'NIT',
-  });
-  await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set(ticket('Quiz Bowl', 'asha@example.com'));
-  await adminFirestore().doc(DocumentPaths.userTicket(ravi, 'robo')).set(ticket('Robo Wars', 'ravi@example.com'));
+  const ticket = (changes: Partial<Registration>) => registrationMap(sampleRegistration({ teamName: 'QAV', ...changes }));
+  await adminFirestore().doc(DocumentPaths.userTicket(asha, 'quiz')).set(ticket({ eventName: 'Quiz Bowl' }));
+  await adminFirestore()
+    .doc(DocumentPaths.userTicket(ravi, 'robo'))
+    .set(ticket({ eventName: 'Robo Wars', memberName: 'Ravi Kumar', email: 'ravi@example.com' }));
 
   const [first, second] = await twoTabsOfAsha();
   expect(await siteData(first)).toContain(asha);

@@ -25,7 +25,15 @@ import {
   RegistrationLimits,
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
-import { cataloguePages, MOST_CATALOGUE_PAGES, storedCataloguePage } from '../../src/records/event_catalogue';
+import {
+  catalogueWrite,
+  cataloguePages,
+  eventCard,
+  MOST_CATALOGUE_PAGES,
+  readCatalogue,
+  storedCataloguePage,
+  type CataloguePage,
+} from '../../src/records/event_catalogue';
 import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
@@ -41,6 +49,7 @@ import {
   type Write,
   type WriteRole,
 } from '../support/registration_batch';
+import { sampleRegistration } from '../support/registrations';
 
 const HACKATHON = 'Code Sprint Hackathon';
 const INVITATIONAL = 'Robo Wars Invitational';
@@ -104,12 +113,34 @@ const ACCOUNTS = {
     name: 'Ravi Menon',
     token: { email: 'ravi.menon@fest.example', email_verified: true, organiser: true, firebase: password },
   },
+  // Door staff, granted with `organisers grant --door`: the claim `door` and a document whose role is "door".
+  dinesh: {
+    uid: 'dinesh-uid',
+    name: 'Dinesh Pillai',
+    token: { email: 'dinesh@fest.example', email_verified: true, door: true, firebase: password },
+  },
+  // An organiser moved to the door a minute ago: the token still carries the organiser's claim.
+  movedToDoor: {
+    uid: 'moved-to-door-uid',
+    name: 'Lata Bose',
+    token: { email: 'lata@fest.example', email_verified: true, organiser: true, firebase: password },
+  },
 } as const satisfies Record<string, { uid: string; name: string; token: TokenOptions }>;
 type Account = keyof typeof ACCOUNTS;
 type Who = Account | 'nobody';
 
-/** The accounts that `organisers grant` made organisers and that have not been revoked: those with the document. */
-const GRANTED: Account[] = ['priya', 'kiran', 'unverifiedOrganiser'];
+/**
+ * The accounts that `organisers grant` made staff and that have not been
+ * revoked: those with the document, and the role it names (none: granted
+ * before door staff existed, an organiser).
+ */
+const GRANTED: { who: Account; role?: 'organiser' | 'door' }[] = [
+  { who: 'priya' },
+  { who: 'kiran', role: 'organiser' },
+  { who: 'unverifiedOrganiser' },
+  { who: 'dinesh', role: 'door' },
+  { who: 'movedToDoor', role: 'door' },
+];
 
 /** Events as the organisers set them up: the event document and its codes, if any. */
 const EVENTS: { id: string; name: string; isTeamBasedEvent: boolean; codes?: Fields }[] = [
@@ -137,22 +168,8 @@ function emailOf(who: Account): string {
 
 /** What the app would register for `who` on the hackathon with the universal code. */
 function registration(who: Account, changes: Partial<Registration> = {}): Registration {
-  return {
-    uid: ACCOUNTS[who].uid,
-    email: emailOf(who),
-    eventName: HACKATHON,
-    teamName: TEAM,
-    memberName: ACCOUNTS[who].name,
-    collegeName: 'Govind Institute of Technology',
-    rollNumber: '21CS042',
-    className: 'CSE 3A',
-    date: '2025-02-14T10:30:00.589',
-    code: 'TESS123',
-    ticketId: autoId(),
-    seatCounter: '',
-    isTeamBasedEvent: (changes.teamName ?? TEAM) !== INDIVIDUAL_TEAM,
-    ...changes,
-  };
+  const { uid, name } = ACCOUNTS[who];
+  return sampleRegistration({ uid, email: emailOf(who), memberName: name, eventName: HACKATHON, teamName: TEAM, code: 'TESS123', ...changes });
 }
 
 type Edit = (writes: Write[]) => Write[];
@@ -272,7 +289,9 @@ beforeEach(async () => {
     await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.isTeamBasedEvent });
     if (event.codes) await admin.doc(DocumentPaths.eventCodes(event.name)).set(event.codes);
   }
-  for (const who of GRANTED) await admin.doc(DocumentPaths.organiser(ACCOUNTS[who].uid)).set({ email: emailOf(who) });
+  for (const { who, role } of GRANTED) {
+    await admin.doc(DocumentPaths.organiser(ACCOUNTS[who].uid)).set({ email: emailOf(who), ...(role ? { role } : {}) });
+  }
 });
 
 describe('profiles', () => {
@@ -894,8 +913,8 @@ describe("an event's limits", () => {
       { label: 'a new seat counter', run: (db: Db) => db.doc(counterPath(FESTIVAL, '2')).set({ share: 10, taken: 0 }) },
       { label: "a counter's share", run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).update({ share: 99 }) },
       { label: 'a counter deleted', run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).delete() },
-    ])('refuses participants and organisers writing $label', async ({ run }) => {
-      for (const who of ['asha', 'priya'] as const) await expectRefused(() => run(dbOf(who)));
+    ])('refuses participants, organisers and door staff writing $label', async ({ run }) => {
+      for (const who of ['asha', 'priya', 'dinesh'] as const) await expectRefused(() => run(dbOf(who)));
     });
   });
 
@@ -1231,13 +1250,14 @@ describe('organisers', () => {
 
   const members = (db: Db) => db.collectionGroup(CollectionNames.members).where('eventName', '==', HACKATHON);
   const gzippedCards = Bytes.fromUint8Array(gzipSync(NEW_FEST_CARDS));
-  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown> }[] = [
+  // `door`: door staff have the right too (the door's reads and its check-in).
+  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown>; door?: true }[] = [
     { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
     { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
     {
       right: 'publish the catalogue',
-      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, cards: gzippedCards }),
+      run: (db) => db.doc(DocumentPaths.cataloguePage(0)).set({ version: 'v2', page: 0, pageCount: 1, versions: ['v2'], cards: gzippedCards }),
     },
     { right: 'remove a page of the catalogue', run: (db) => db.doc(DocumentPaths.cataloguePage(1)).delete() },
     { right: "get an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).get() },
@@ -1248,29 +1268,42 @@ describe('organisers', () => {
       run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).set({ 'ravi@example.com': 'RAVI123' }, { merge: true }),
     },
     { right: "remove an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(QUIZ)).delete() },
-    { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get() },
-    { right: "list an event's registrations across its teams", run: (db) => members(db).get() },
-    { right: 'find a registration by its QR text', run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get() },
-    { right: 'get a check-in', run: (db) => db.doc(raviCheckIn).get() },
+    // The door reads an event's registrations; a team's are among them.
+    { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), door: true },
+    { right: "list an event's registrations across its teams", run: (db) => members(db).get(), door: true },
+    {
+      right: 'find a registration by its QR text',
+      run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get(),
+      door: true,
+    },
+    { right: 'get a check-in', run: (db) => db.doc(raviCheckIn).get(), door: true },
     {
       right: "list an event's check-ins",
       run: (db) => db.collectionGroup(CollectionNames.checkIns).where('eventName', '==', HACKATHON).get(),
+      door: true,
     },
-    { right: 'check a ticket in', run: (db, who) => db.doc(ashaCheckIn).set(checkInBy(who)) },
+    { right: 'check a ticket in', run: (db, who) => db.doc(ashaCheckIn).set(checkInBy(who)), door: true },
+    // The console's live figures.
+    { right: "list every event's seat counters", run: (db) => db.collectionGroup(CollectionNames.seats).get() },
+    { right: "list every event's teams", run: (db) => db.collectionGroup(CollectionNames.teams).get() },
+    { right: "list every event's check-ins", run: (db) => db.collectionGroup(CollectionNames.checkIns).get(), door: true },
   ];
 
   // Ravi is a participant of the same event; the unverified organiser holds the
   // claim without having proven the address it was granted to; the revoked one
-  // holds a token that still looks fresh.
-  const holders: { who: Who; allowed: boolean }[] = [
-    { who: 'priya', allowed: true },
-    { who: 'kiran', allowed: true },
-    { who: 'ravi', allowed: false },
-    { who: 'unverifiedOrganiser', allowed: false },
-    { who: 'revokedOrganiser', allowed: false },
-    { who: 'nobody', allowed: false },
+  // holds a token that still looks fresh. Door staff, and the organiser moved
+  // to the door whose token still says organiser, have the door's rights alone.
+  const holders: { who: Who; holds: (right: { door?: true }) => boolean }[] = [
+    { who: 'priya', holds: () => true },
+    { who: 'kiran', holds: () => true },
+    { who: 'dinesh', holds: (right) => right.door === true },
+    { who: 'movedToDoor', holds: (right) => right.door === true },
+    { who: 'ravi', holds: () => false },
+    { who: 'unverifiedOrganiser', holds: () => false },
+    { who: 'revokedOrganiser', holds: () => false },
+    { who: 'nobody', holds: () => false },
   ];
-  const cases = rights.flatMap(({ right, run }) => holders.map(({ who, allowed }) => ({ right, run, who, allowed })));
+  const cases = rights.flatMap((right) => holders.map(({ who, holds }) => ({ right: right.right, run: right.run, who, allowed: holds(right) })));
 
   it.each(cases)('$who: $right, allowed: $allowed', async ({ run, who, allowed }) => {
     // Signed out, the writes carry an organiser's name.
@@ -1286,43 +1319,61 @@ describe('organisers', () => {
     await expectRefused(() => run(dbOf(who)));
   });
 
-  it('lets an organiser publish a catalogue of the most pages, written as the publish builds them', async () => {
+  it('lets an organiser publish a catalogue of the most pages, written as the publish builds them, and then one page of it', async () => {
     const events = Array.from({ length: 30 }, (_, index) => ({ id: `e${String(index).padStart(2, '0')}`, fields: { eventName: `Event ${index}` } }));
     const pages = cataloguePages(events, randomUUID(), 160);
     expect(pages).toHaveLength(MOST_CATALOGUE_PAGES);
     const db = dbOf('priya');
-    const batch = db.batch();
-    for (const page of pages) {
-      const { cards, ...fields } = storedCataloguePage(page, gzipSync);
-      batch.set(db.doc(DocumentPaths.cataloguePage(page.page)), { ...fields, cards: Bytes.fromUint8Array(cards) });
-    }
-    await assertSucceeds(batch.commit());
+    const write = async (written: readonly CataloguePage[]) => {
+      const batch = db.batch();
+      for (const page of written) {
+        const { cards, ...fields } = storedCataloguePage(page, gzipSync);
+        batch.set(db.doc(DocumentPaths.cataloguePage(page.page)), { ...fields, cards: Bytes.fromUint8Array(cards) });
+      }
+      await batch.commit();
+    };
+    await assertSucceeds(write(pages));
+    const catalogue = await adminFirestore().collection(DocumentPaths.cataloguePages()).get();
+    const stored = await readCatalogue(catalogue.docs.map((page) => ({ id: page.id, fields: page.data() })));
+    const renamed = events.map((event) => (event.id === 'e29' ? { ...event, fields: { eventName: 'Event 29 in Hall B' } } : event));
+    const patch = catalogueWrite(stored, pages.map((page) => String(page.page)), renamed.map(eventCard), randomUUID(), 160);
+    expect(patch.pages.map((page) => page.page)).toEqual([0, MOST_CATALOGUE_PAGES - 1]);
+    await assertSucceeds(write(patch.pages));
   });
 
   // Every open phone reads a page as it changes: a page count in the millions
   // froze them all, and cards of another type would hide every event.
-  const cataloguePage = { version: 'v2', page: 0, pageCount: 1, cards: gzippedCards };
+  const cataloguePage = { version: 'v2', page: 0, pageCount: 1, versions: ['v2'], cards: gzippedCards };
+  const laterPage = { version: 'v2', page: 1, pageCount: 2, cards: gzippedCards };
   it.each<{ label: string; page: Fields; id?: number }>([
     { label: 'its cards as JSON text', page: { ...cataloguePage, cards: NEW_FEST_CARDS } },
-    { label: 'no cards', page: { version: 'v2', page: 0, pageCount: 1 } },
+    { label: 'no cards', page: { version: 'v2', page: 0, pageCount: 1, versions: ['v2'] } },
     { label: 'a page count of 100,000,000', page: { ...cataloguePage, pageCount: 100_000_000 } },
     { label: 'more pages than a publish writes', page: { ...cataloguePage, pageCount: MOST_CATALOGUE_PAGES + 1 } },
-    { label: 'a page count of 0', page: { ...cataloguePage, pageCount: 0 } },
+    { label: 'a page count of 0', page: { ...cataloguePage, pageCount: 0, versions: [] } },
     { label: 'a page count that is not whole', page: { ...cataloguePage, pageCount: 1.5 } },
     { label: 'a page count in text', page: { ...cataloguePage, pageCount: '1' } },
-    { label: 'no page count', page: { version: 'v2', page: 0, cards: gzippedCards } },
-    { label: 'a page beyond its count', page: { ...cataloguePage, page: 1 }, id: 1 },
-    { label: 'a page number that is not its id', page: { ...cataloguePage, page: 1, pageCount: 2 } },
+    { label: 'no page count', page: { version: 'v2', page: 0, versions: ['v2'], cards: gzippedCards } },
+    { label: 'a page beyond its count', page: { ...laterPage, pageCount: 1 }, id: 1 },
+    { label: 'a page number that is not its id', page: { ...laterPage } },
     { label: 'a page number in text', page: { ...cataloguePage, page: '0' } },
-    { label: 'a version that is not text', page: { ...cataloguePage, version: 2 } },
-    { label: 'a version of 101 characters', page: { ...cataloguePage, version: 'v'.repeat(101) } },
+    { label: 'a version that is not text', page: { ...cataloguePage, version: 2, versions: [2] } },
+    { label: 'a version of 101 characters', page: { ...cataloguePage, version: 'v'.repeat(101), versions: ['v'.repeat(101)] } },
     { label: 'a field of its own', page: { ...cataloguePage, note: 'hello' } },
+    { label: "page 0 without the pages' versions", page: { version: 'v2', page: 0, pageCount: 1, cards: gzippedCards } },
+    { label: 'versions for another page count', page: { ...cataloguePage, versions: ['v2', 'v1'] } },
+    { label: "versions that begin with another page's", page: { ...cataloguePage, versions: ['v1'] } },
+    { label: 'a version in the list that is not text', page: { ...cataloguePage, pageCount: 2, versions: ['v2', 1] } },
+    { label: 'a version in the list of 101 characters', page: { ...cataloguePage, pageCount: 8, versions: ['v2', ...Array<string>(6).fill('v1'), 'v'.repeat(101)] } },
+    { label: 'versions in text', page: { ...cataloguePage, versions: 'v2' } },
+    { label: 'a later page with versions', page: { ...laterPage, versions: ['v1', 'v2'] }, id: 1 },
   ])('refuses an organiser a catalogue page with $label, written or changed', async ({ page, id = 0 }) => {
     const path = DocumentPaths.cataloguePage(id);
+    const valid = (version: string) => ({ version, page: id, pageCount: id + 1, ...(id === 0 ? { versions: [version] } : {}) });
     await expectRefused(() => dbOf('priya').doc(path).set(page));
-    await adminFirestore().doc(path).set({ version: 'v1', page: id, pageCount: id + 1, cards: gzipSync('[]') });
+    await adminFirestore().doc(path).set({ ...valid('v1'), cards: gzipSync('[]') });
     await expectRefused(() => dbOf('priya').doc(path).set(page));
-    await assertSucceeds(dbOf('priya').doc(path).set({ version: 'v2', page: id, pageCount: id + 1, cards: gzippedCards }));
+    await assertSucceeds(dbOf('priya').doc(path).set({ ...valid('v2'), cards: gzippedCards }));
   });
 
   it("records a check-in with the store's time, the organiser, the event and the scan", async () => {

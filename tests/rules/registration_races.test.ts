@@ -15,6 +15,7 @@ import { commitRegistration, newRegistrationRequest, type CommitOutcome } from '
 import { seatCounterCount, seatCounterId, seatShares } from '../../src/records/seats';
 import { adminFirestore, clearEmulators, closeAdmin } from '../support/emulators';
 import { registrationMap } from '../support/registration_batch';
+import { sampleRegistration } from '../support/registrations';
 
 const EVENT = 'Code Sprint Hackathon';
 const TEAM = 'Null Pointers';
@@ -57,16 +58,7 @@ function phoneOf(uid: string, email: string): Phone {
 }
 
 function registrationOf(uid: string, teamName = TEAM) {
-  return registrationMap({
-    eventName: EVENT,
-    teamName,
-    memberName: `Member ${uid}`,
-    email: `${uid}@example.com`,
-    collegeName: 'NIT Trichy',
-    rollNumber: uid,
-    className: 'CSE-B',
-    date: '2026-03-14T09:26:53.589',
-  });
+  return registrationMap(sampleRegistration({ uid, eventName: EVENT, teamName, memberName: `Member ${uid}`, email: `${uid}@example.com`, rollNumber: uid }));
 }
 
 /** Registers `uid` from `phone` as a submission of the form does after its checks. */

@@ -4,8 +4,8 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { adminFirestore } from './emulators';
 import { autoId, registrationMap, type Registration } from './registration_batch';
+import { HACKATHON } from './registrations';
 
-export const HACKATHON = 'Code Sprint Hackathon';
 export const QUIZ = 'Quiz Night';
 
 /** Publishes the hackathon, a team event, and the quiz, an individual one. */
@@ -14,26 +14,6 @@ export async function storeEvents(): Promise<void> {
   events.set(adminFirestore().doc(DocumentPaths.event('hackathon')), { eventName: HACKATHON, isTeamBasedEvent: true });
   events.set(adminFirestore().doc(DocumentPaths.event('quiz')), { eventName: QUIZ, isTeamBasedEvent: false });
   await events.commit();
-}
-
-/** Asha Rao's registration in the hackathon's team "Null Pointers", with `changes`. */
-export function attendee(changes: Partial<Registration> = {}): Registration {
-  return {
-    uid: 'asha-uid',
-    email: 'asha@example.com',
-    eventName: HACKATHON,
-    teamName: 'Null Pointers',
-    memberName: 'Asha Rao',
-    collegeName: 'NIT Trichy',
-    rollNumber: '21CS042',
-    className: 'CSE-B',
-    date: '2026-03-14T09:26:53.589',
-    code: 'HACK777',
-    ticketId: autoId(),
-    seatCounter: '',
-    isTeamBasedEvent: true,
-    ...changes,
-  };
 }
 
 /** Stores the member documents of `registrations` and their participants' copies. */

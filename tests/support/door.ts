@@ -6,7 +6,8 @@ import type { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { launchBrowser, logInThroughApp, newPhone, waitForRoute } from './browser';
-import { attendee, QUIZ, storeEvents, storeRegistrations, ticketText } from './check_ins';
+import { QUIZ, storeEvents, storeRegistrations, ticketText } from './check_ins';
+import { sampleRegistration } from './registrations';
 import { clearEmulators, closeAdmin, createEmailAccount, createOrganiser } from './emulators';
 import { pictureOf, setUpCameras } from './fake_camera';
 import { decodeQr } from './qr_decoding';
@@ -46,8 +47,8 @@ export function setUpDoor(appUrl: string): DoorScene {
   });
   const scene: DoorScene = {
     cameras,
-    asha: attendee(),
-    kiran: attendee(),
+    asha: sampleRegistration(),
+    kiran: sampleRegistration(),
     async ticketOf(r) {
       if (!browser) throw new Error('Chromium is not running yet.');
       const phone = await newPhone(browser);
@@ -61,8 +62,8 @@ export function setUpDoor(appUrl: string): DoorScene {
   beforeEach(async () => {
     await clearEmulators();
     await storeEvents();
-    scene.asha = attendee({ uid: await createEmailAccount('asha@example.com', DOOR_PASSWORD, true) });
-    scene.kiran = attendee({
+    scene.asha = sampleRegistration({ uid: await createEmailAccount('asha@example.com', DOOR_PASSWORD, true) });
+    scene.kiran = sampleRegistration({
       uid: await createEmailAccount('kiran@example.com', DOOR_PASSWORD, true),
       email: 'kiran@example.com',
       memberName: 'Kiran Das',

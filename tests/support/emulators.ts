@@ -5,8 +5,9 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { grantOrganiser } from '../../admin/organisers';
+import { grantRole } from '../../admin/organisers';
 import { ROOT, TEST_PORTS } from '../../scripts/emulators.mjs';
+import type { StaffRole } from '../../src/platform/staff_roles';
 import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 
 export const AUTH_URL = `http://127.0.0.1:${TEST_PORTS.auth}`;
@@ -151,10 +152,10 @@ export async function requestVerificationCode(email: string, password: string): 
   return codes.at(-1)!.oobCode;
 }
 
-/** Creates a verified e-mail account and makes it an organiser through `organisers grant`. */
-export async function createOrganiser(email: string, password: string): Promise<string> {
+/** Creates a verified e-mail account and makes it an organiser (or door staff) through `organisers grant`. */
+export async function createOrganiser(email: string, password: string, role: StaffRole = 'organiser'): Promise<string> {
   const uid = await createEmailAccount(email, password, true);
-  await grantOrganiser(adminAuth(), adminFirestore(), email, { dryRun: false });
+  await grantRole(adminAuth(), adminFirestore(), email, role, { dryRun: false });
   return uid;
 }
 

@@ -6,8 +6,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { CARD_DESCRIPTION_LENGTH, catalogueCards } from '../../src/records/event_catalogue';
 import { ROOT } from '../../scripts/emulators.mjs';
-import { admin, storeContents, summaryOf } from '../support/admin_cli';
+import { admin, storeContents, summaryOf, temporaryFile } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
+import { countStoreUse } from '../support/store_use';
 
 const LONG_DESCRIPTION = 'Remote-controlled robots under 15 kg fight it out behind the mechanical block, three rounds each.';
 
@@ -92,4 +93,71 @@ describe('events publish', () => {
     expect((await storedCards())?.map((card) => card.id)).toEqual(['code-sprint-hackathon', 'robo-wars', 'solo-singing', 'typed']);
     expect(await pageIds()).toEqual(['0']);
   });
+});
+
+describe('events publish of the events that changed', () => {
+  const EVENTS = 5000;
+  const eventId = (index: number) => `event-${String(index).padStart(5, '0')}`;
+
+  beforeEach(async () => {
+    await clearEmulators();
+    const firestore = adminFirestore();
+    for (let start = 0; start < EVENTS; start += 500) {
+      const batch = firestore.batch();
+      for (let index = start; index < start + 500; index += 1) {
+        batch.set(firestore.doc(DocumentPaths.event(eventId(index))), { eventName: `Event ${index}`, venue: `Hall ${index % 7}` });
+      }
+      await batch.commit();
+    }
+    expect(summaryOf(await admin('events', 'publish'))).toMatch(/^Published the catalogue of 5,000 events in 1 page — /);
+  }, 120_000);
+
+  /** Runs the command line, counting what it reads and writes. */
+  async function counted(...argv: string[]) {
+    const counting = countStoreUse();
+    try {
+      return { run: await admin(...argv), ...counting.use };
+    } finally {
+      counting.stop();
+    }
+  }
+
+  it('reads the catalogue and the named events only, and writes the one page that changed', async () => {
+    await adminFirestore().doc(DocumentPaths.event(eventId(2500))).update({ eventName: 'Event 2500 in Hall B' });
+    await adminFirestore().doc(DocumentPaths.event(eventId(17))).delete();
+    const { run, reads, writes } = await counted('events', 'publish', eventId(2500), eventId(17), 'event-new');
+
+    expect(run.stderr).toContain('write catalogue/0: 4,999 events\n');
+    expect(summaryOf(run)).toMatch(/^Published the catalogue of 4,999 events in 1 page — /);
+    // The one page, and the three events named (one of them never stored).
+    expect({ reads, writes }).toEqual({ reads: 4, writes: 1 });
+    const cards = await storedCards();
+    expect(cards?.find((card) => card.id === eventId(2500))?.fields.eventName).toBe('Event 2500 in Hall B');
+    expect(cards?.some((card) => card.id === eventId(17))).toBe(false);
+    // The patched catalogue is the one that every event builds.
+    expect(summaryOf(await admin('events', 'publish'))).toMatch(/^The catalogue already lists the 4,999 events in 1 page; nothing was written — /);
+  }, 60_000);
+
+  it('reads and writes for an import of one changed event what that event needs, and the one page', async () => {
+    const file = await temporaryFile('events.csv', `id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode\n${eventId(2500)},Event 2500 in Hall B,,,false,\n`);
+    const { run, reads, writes } = await counted('events', 'import', file);
+
+    expect(run.stderr).toContain('write catalogue/0: 5,000 events\nPublished the catalogue of 5,000 events in 1 page\n');
+    // Reads: the event, the events of its name (none), its limits (none) and the page; writes: the event, its limits and the page.
+    expect({ reads, writes }).toEqual({ reads: 4, writes: 3 });
+    const cards = await storedCards();
+    expect(cards?.find((card) => card.id === eventId(2500))?.fields).toMatchObject({ eventName: 'Event 2500 in Hall B', venue: 'Hall 1' });
+    expect(summaryOf(await admin('events', 'publish'))).toMatch(/^The catalogue already lists the 5,000 events in 1 page; nothing was written — /);
+  }, 60_000);
+
+  it('writes nothing for a named event that did not change, and builds a catalogue that is not whole from every event', async () => {
+    expect(await counted('events', 'publish', eventId(9))).toMatchObject({ reads: 2, writes: 0 });
+
+    await adminFirestore().doc(DocumentPaths.cataloguePage(0)).update({ versions: ['another publish'] });
+    const { run, reads, writes } = await counted('events', 'publish', eventId(9));
+    expect(run.stderr).toContain('The stored catalogue is not whole: building it from every event\n');
+    expect(summaryOf(run)).toMatch(/^Published the catalogue of 5,000 events in 1 page — /);
+    // The page, the event named, and then every event.
+    expect({ reads, writes }).toEqual({ reads: 2 + EVENTS, writes: 1 });
+  }, 60_000);
 });

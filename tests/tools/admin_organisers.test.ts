@@ -1,4 +1,4 @@
-// `organisers grant | revoke | list`: the organiser claim and the organisers
+// `organisers grant [--door] | revoke | list`: a role's claim and the organisers
 // document appear and disappear together, and the account's other claims stay.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
@@ -26,7 +26,7 @@ describe('organisers', () => {
     expect(await organiserDocument(asha)).toMatchObject({ email: 'asha@example.com' });
 
     const listed = await admin('organisers', 'list');
-    expect(listed.stdout).toBe('asha@example.com\n');
+    expect(listed.stdout).toBe('asha@example.com organiser\n');
     expect(summaryOf(listed)).toMatch(/^1 organiser — /);
 
     const revoke = await admin('organisers', 'revoke', 'asha@example.com');
@@ -61,6 +61,44 @@ describe('organisers', () => {
     expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', organiser: true });
   });
 
+  it('grant --door gives the door alone, list tells the roles apart, and a grant of the other role replaces it', async () => {
+    const door = await admin('organisers', 'grant', '--door', 'ravi@example.com');
+    expect(summaryOf(door)).toMatch(/^ravi@example\.com is now door staff — /);
+    const ravi = (await adminAuth().getUserByEmail('ravi@example.com')).uid;
+    expect(await claimsOf(ravi)).toEqual({ door: true });
+    expect(await organiserDocument(ravi)).toMatchObject({ email: 'ravi@example.com', role: 'door' });
+    await admin('organisers', 'grant', 'asha@example.com');
+
+    const listed = await admin('organisers', 'list');
+    expect(listed.stdout).toBe('asha@example.com organiser\nravi@example.com door\n');
+    expect(summaryOf(listed)).toMatch(/^1 organiser and 1 door staff — /);
+    expect(summaryOf(await admin('organisers', 'grant', '--door', 'ravi@example.com'))).toMatch(
+      /^ravi@example\.com is already door staff; nothing changed/,
+    );
+
+    // Moved to the door, an organiser keeps no organiser's claim; moved back, no door claim.
+    expect(summaryOf(await admin('organisers', 'grant', '--door', 'asha@example.com'))).toMatch(/^asha@example\.com is now door staff/);
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2', door: true });
+    expect(await organiserDocument(asha)).toMatchObject({ role: 'door' });
+    expect(summaryOf(await admin('organisers', 'grant', 'ravi@example.com'))).toMatch(/^ravi@example\.com is now an organiser/);
+    expect(await claimsOf(ravi)).toEqual({ organiser: true });
+    expect(await organiserDocument(ravi)).toMatchObject({ role: 'organiser' });
+
+    await admin('organisers', 'revoke', 'asha@example.com');
+    expect(await claimsOf(asha)).toEqual({ volunteer: 'gate 2' });
+    expect(await organiserDocument(asha)).toBeUndefined();
+    expect((await admin('organisers', 'list')).stdout).toBe('ravi@example.com organiser\n');
+  });
+
+  it('keeps an organisers document without a role as an organiser\'s', async () => {
+    await adminAuth().setCustomUserClaims(asha, { organiser: true });
+    await adminFirestore().doc(DocumentPaths.organiser(asha)).set({ email: 'asha@example.com' });
+
+    expect(summaryOf(await admin('organisers', 'grant', 'asha@example.com'))).toMatch(/^asha@example\.com is already an organiser; nothing changed/);
+    expect(await organiserDocument(asha)).toEqual({ email: 'asha@example.com' });
+    expect((await admin('organisers', 'list')).stdout).toBe('asha@example.com organiser\n');
+  });
+
   it('says so when there is nothing to change', async () => {
     await admin('organisers', 'grant', 'asha@example.com');
 
@@ -92,7 +130,7 @@ describe('organisers', () => {
 
     const listed = await admin('organisers', 'list');
 
-    expect(listed.stdout).toBe('u500@example.com\nzara@example.com\n');
+    expect(listed.stdout).toBe('u500@example.com organiser\nzara@example.com organiser\n');
     expect(summaryOf(listed)).toMatch(/^2 organisers — /);
   });
 });

@@ -8,68 +8,51 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { admin, summaryOf, temporaryFolder } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
+import { registrationMap, type Registration } from '../support/registration_batch';
+import { HACKATHON, sampleRegistration } from '../support/registrations';
 
-interface Registration {
-  uid: string;
-  eventName: string;
-  teamName: string;
-  memberName: string;
-  collegeName: string;
-  rollNumber: string;
-  class: string;
-}
-
-const HACKATHON = 'Code Sprint Hackathon';
+/** A registration exported on the first of March, by an account whose address is its uid's. */
+const registrationOf = (uid: string, changes: Partial<Registration>) =>
+  sampleRegistration({ uid, email: `${uid}@example.com`, date: '2026-03-01T10:15:00.000', ...changes });
 const REGISTRATIONS: Registration[] = [
-  {
-    uid: 'u-robo',
+  registrationOf('u-robo', {
     eventName: 'Robo Wars',
     teamName: 'Iron Giants',
     memberName: 'Meera Iyer',
     collegeName: 'City Arts College',
     rollNumber: 'CA-7',
-    class: 'BA 2',
-  },
-  {
-    uid: 'u-formula',
+    className: 'BA 2',
+  }),
+  registrationOf('u-formula', {
     eventName: HACKATHON,
     teamName: 'QAV',
     memberName: '=HYPERLINK("http://evil.example","Open")',
     collegeName: '@college',
     rollNumber: '+91 42',
-    class: '-1',
-  },
-  {
-    uid: 'u-devanagari',
+    className: '-1',
+  }),
+  registrationOf('u-devanagari', {
     eventName: HACKATHON,
     teamName: 'Bits, Bytes & "Quotes"',
     memberName: 'अनन्या शर्मा',
     collegeName: 'भारतीय विद्या भवन',
     rollNumber: '21/CS/07',
-    class: 'B.Tech 3',
-  },
-  {
-    uid: 'u-quotes',
+    className: 'B.Tech 3',
+  }),
+  registrationOf('u-quotes', {
     eventName: HACKATHON,
     teamName: 'Bits, Bytes & "Quotes"',
     memberName: 'Ravi "Rocket" Kumar',
     collegeName: 'College of Engineering\nPune',
     rollNumber: '\t42',
-    class: 'B.Tech 3',
-  },
+    className: 'B.Tech 3',
+  }),
 ];
 const CHECKED_IN = '2026-03-14T09:30:00.000Z';
 
 async function seedRegistrations() {
   const firestore = adminFirestore();
-  for (const { uid, ...fields } of REGISTRATIONS) {
-    await firestore.doc(DocumentPaths.member(fields.eventName, fields.teamName, uid)).set({
-      ...fields,
-      email: `${uid}@example.com`,
-      qrCode: `${fields.eventName}_${fields.memberName}`,
-      date: '2026-03-01T10:15:00.000',
-    });
-  }
+  for (const r of REGISTRATIONS) await firestore.doc(DocumentPaths.member(r.eventName, r.teamName, r.uid)).set(registrationMap(r));
   await firestore
     .doc(DocumentPaths.checkIn(HACKATHON, 'Bits, Bytes & "Quotes"', 'u-quotes'))
     .set({ checkedInAt: Timestamp.fromDate(new Date(CHECKED_IN)) });
@@ -87,7 +70,7 @@ const row = (uid: string) => {
     `${uid}@example.com`,
     registration.collegeName,
     registration.rollNumber,
-    registration.class,
+    registration.className,
     '2026-03-01T10:15:00.000',
     '',
   ];

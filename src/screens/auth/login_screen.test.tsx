@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { Timestamp } from 'firebase-admin/firestore';
 import { onIdTokenChanged } from 'firebase/auth';
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_PORTS } from '../../../scripts/emulators.mjs';
 import { PROJECT_ID } from '../../../tooling/emulator_project.mjs';
 import {
   adminFirestore,
   clearEmulators,
   closeAdmin,
   createEmailAccount,
+  denyAllAccess,
   emailsSentFromNow,
+  restoreAccessRules,
   setEmailEnumerationProtection,
   AUTH_URL,
 } from '../../../tests/support/emulators';
@@ -145,10 +144,7 @@ describe('logging in with e-mail and password', () => {
   it('signs out again and says so when the profile cannot be written', async () => {
     await createEmailAccount('asha@example.com', 'secret1', true);
     // Access rules that refuse everything stand in for a failing document store.
-    const testEnv = await initializeTestEnvironment({
-      projectId: PROJECT_ID,
-      firestore: { host: '127.0.0.1', port: TEST_PORTS.firestore, rules: 'rules_version = "2"; service cloud.firestore { match /{d=**} { allow read, write: if false; } }' },
-    });
+    await denyAllAccess();
     try {
       type('Email', 'asha@example.com');
       type('Password', 'secret1');
@@ -158,12 +154,7 @@ describe('logging in with e-mail and password', () => {
       expect(authService.currentAccount()).toBeNull();
       expect(topRoute(toolkit)).toBe('/login');
     } finally {
-      await testEnv.clearFirestore();
-      await fetch(`http://127.0.0.1:${TEST_PORTS.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
-        method: 'PUT',
-        body: JSON.stringify({ rules: { files: [{ content: readFileSync('firestore.rules', 'utf8') }] } }),
-      });
-      await testEnv.cleanup();
+      await restoreAccessRules();
     }
   });
 });

@@ -2,18 +2,19 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsOrganiser, signOut } from '../../../tests/support/accounts';
-import { attendee, HACKATHON, QUIZ, storeCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../../../tests/support/check_ins';
+import { QUIZ, storeCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../../../tests/support/check_ins';
+import { HACKATHON, sampleRegistration } from '../../../tests/support/registrations';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../../tests/support/emulators';
 import { onTop, renderApp, shownTitle } from '../../../tests/support/render_app';
 import type { Account } from '../../platform/auth';
 import { DocumentPaths } from '../../platform/document_paths';
 import { dayAndTime } from '../event_texts';
 
-const asha = attendee();
-const ravi = attendee({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
-const meera = attendee({ uid: 'meera-uid', email: 'meera@example.com', memberName: 'Meera Iyer', rollNumber: '22ME113' });
+const asha = sampleRegistration();
+const ravi = sampleRegistration({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
+const meera = sampleRegistration({ uid: 'meera-uid', email: 'meera@example.com', memberName: 'Meera Iyer', rollNumber: '22ME113' });
 // Registered for another event only.
-const kiran = attendee({ uid: 'kiran-uid', email: 'kiran@example.com', memberName: 'Kiran Das', eventName: QUIZ, teamName: 'QAV' });
+const kiran = sampleRegistration({ uid: 'kiran-uid', email: 'kiran@example.com', memberName: 'Kiran Das', eventName: QUIZ, teamName: 'QAV' });
 const GATE_2 = { uid: 'gate-2-uid', email: 'kiran@fest.example' };
 
 let organiser: Account;
@@ -62,7 +63,7 @@ it("asks for the event, then follows its count live and says the camera's proble
 
   await storeCheckIn(meera, GATE_2, new Date());
   await waitFor(() => expect(count()).toHaveTextContent('2 of 3 checked in'));
-  await storeRegistrations(attendee({ uid: 'new-uid', memberName: 'Late Comer' }));
+  await storeRegistrations(sampleRegistration({ uid: 'new-uid', memberName: 'Late Comer' }));
   await waitFor(() => expect(count()).toHaveTextContent('2 of 4 checked in'));
   // A check-in of another event counts for that event only.
   await storeCheckIn(kiran, GATE_2, new Date());

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../../tests/support/accounts';
-import { attendee, HACKATHON, QUIZ, storeCheckIn, storeRegistrations } from '../../../tests/support/check_ins';
+import { QUIZ, storeCheckIn, storeRegistrations } from '../../../tests/support/check_ins';
+import { HACKATHON, sampleRegistration } from '../../../tests/support/registrations';
 import { adminAuth, adminFirestore, clearEmulators, closeAdmin, createEmailAccount, denyAllAccess, restoreAccessRules } from '../../../tests/support/emulators';
 import { registrationMap } from '../../../tests/support/registration_batch';
 import { documentStore } from '../../platform/document_store';
@@ -135,7 +136,7 @@ describe('a logout while a registration waits to be sent', () => {
 
   it('asks first, and cancels the registration only when told to', async () => {
     await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
-    const request = await newRegistrationRequest(documentStore, account.uid, registrationMap(attendee({ uid: account.uid })), 'HACK777', {
+    const request = await newRegistrationRequest(documentStore, account.uid, registrationMap(sampleRegistration({ uid: account.uid })), 'HACK777', {
       isTeamBasedEvent: false,
       hasCapacity: false,
     });
@@ -168,9 +169,9 @@ describe('deleting the account', () => {
   async function storeAshasData() {
     const uid = account.uid;
     const registrations = {
-      hackathon: attendee({ uid }),
-      quiz: attendee({ uid, eventName: QUIZ, teamName: 'QAV' }),
-      ravis: attendee({ uid: 'ravi-uid', email: 'ravi@example.com', memberName: 'Ravi Kumar' }),
+      hackathon: sampleRegistration({ uid }),
+      quiz: sampleRegistration({ uid, eventName: QUIZ, teamName: 'QAV' }),
+      ravis: sampleRegistration({ uid: 'ravi-uid', email: 'ravi@example.com', memberName: 'Ravi Kumar' }),
     };
     await storeRegistrations(...Object.values(registrations));
     await storeCheckIn(registrations.quiz, { uid: 'priya-uid', email: 'priya@fest.example' }, new Date());

@@ -1,0 +1,54 @@
+// The pages' addresses that open the app on a screen: an event's link, and
+// the organisers' console.
+
+/**
+ * An event that a link names, to show on the home screen once someone is
+ * signed in: the home screen opens its sheet, and the login and registration
+ * screens hand it on to the home screen they lead to.
+ */
+export interface EventLinkArguments {
+  readonly eventId: string;
+}
+
+/** Where a link to an event leads, below the app's base address: "event/<id>". */
+const EVENT_LINK_PATH = 'event/';
+
+/** The address that opens the app on an event's sheet. */
+export function eventLink(eventId: string, appBase: string | URL): string {
+  return new URL(`${EVENT_LINK_PATH}${encodeURIComponent(eventId)}`, appBase).href;
+}
+
+/** The id that a page's path holds after `prefix`; undefined for none, or for a path that the app never made. */
+function idAfter(pathname: string, prefix: string): string | undefined {
+  if (!pathname.startsWith(prefix)) return undefined;
+  try {
+    const id = decodeURIComponent(pathname.slice(prefix.length));
+    return id === '' ? undefined : id;
+  } catch {
+    return undefined; // not a link the app made
+  }
+}
+
+/** The event that a page's path names as a link, below the app's `basePath`; undefined for any other page. */
+export function linkedEventId(pathname: string, basePath: string): string | undefined {
+  return idAfter(pathname, `${basePath}${EVENT_LINK_PATH}`);
+}
+
+/** Where the organisers' console lives, below the app's base address: "organise", and "organise/<id>" for an event's page. */
+const CONSOLE_PATH = 'organise';
+
+/** The console's address below the app's base, for its dashboard, or for an event's page with `eventId`. */
+export function consoleAddress(eventId?: string): string {
+  return eventId === undefined ? CONSOLE_PATH : `${CONSOLE_PATH}/${encodeURIComponent(eventId)}`;
+}
+
+/**
+ * The console's page that a page's path names below the app's `basePath`:
+ * the dashboard (no event) or an event's page; undefined for any other page.
+ */
+export function consolePage(pathname: string, basePath: string): { eventId?: string } | undefined {
+  const dashboard = `${basePath}${CONSOLE_PATH}`;
+  if (pathname === dashboard || pathname === `${dashboard}/`) return {};
+  const eventId = idAfter(pathname, `${dashboard}/`);
+  return eventId === undefined || eventId.includes('/') ? undefined : { eventId };
+}

@@ -1,0 +1,62 @@
+// An event's page in the organisers' console: its name, when and where, and
+// its figures, live.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { eventFigures, type LiveFigures } from '../../records/fest_figures';
+import { Scaffold } from '../../toolkit/scaffold';
+import { statefulScreen } from '../../toolkit/screen_state';
+import { timeSpan } from '../event_texts';
+import { consoleAddress } from '../addresses';
+import { ConsolePage, FigureTiles } from './console_layout';
+import { ConsoleScreenState } from './console_screen_state';
+import { figureLines, registrationStateText } from './console_texts';
+
+class _OrganiseEventScreenState extends ConsoleScreenState {
+  private _eventId = '';
+
+  override didChangeDependencies(): void {
+    this._eventId = this.routeArguments('/organise/event').eventId;
+  }
+
+  protected readonly _routeBeneath = '/organise';
+
+  protected _address(): string {
+    return consoleAddress(this.routeArguments('/organise/event').eventId);
+  }
+
+  protected _addressBeneath(): string {
+    return consoleAddress();
+  }
+
+  protected _buildConsole({ events, counts }: LiveFigures) {
+    const event = events.find((candidate) => candidate.eventId === this._eventId);
+    if (!event) {
+      return (
+        <Box sx={{ p: 3 }}>
+          <Typography role="alert">No event has the id “{this._eventId}”. It may have been removed.</Typography>
+        </Box>
+      );
+    }
+    const figures = eventFigures(event, counts, this._now);
+    const when = timeSpan(event);
+    return (
+      <ConsolePage>
+        <Typography variant="h5" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+          {event.eventName}
+        </Typography>
+        {when && <Typography color="text.secondary">{when}</Typography>}
+        {event.venue && <Typography color="text.secondary">{event.venue}</Typography>}
+        <Box sx={{ mt: 3 }}>
+          <FigureTiles label="Figures" lines={figureLines(figures)} />
+        </Box>
+        <Typography>{registrationStateText(figures.state)}</Typography>
+      </ConsolePage>
+    );
+  }
+
+  build() {
+    return <Scaffold title="Organise">{this._buildBody()}</Scaffold>;
+  }
+}
+
+export const OrganiseEventScreen = statefulScreen(() => new _OrganiseEventScreenState(), 'OrganiseEventScreen');
