@@ -31,10 +31,10 @@ export async function registerFromAnotherPhone(
       mockUserToken: { user_id: uid, email: texts.email, email_verified: true },
     });
     const store = documentsOf(firestore, { readDeadlineMs: Infinity });
-    const teamBased = texts.teamName !== INDIVIDUAL_TEAM_NAME;
+    const isTeamBasedEvent = texts.teamName !== INDIVIDUAL_TEAM_NAME;
     const held = await holdCode(store, uid, texts.eventName, code);
     if (held.kind !== 'held') throw new Error(`The store took no code attempt: ${JSON.stringify(held)}`);
-    const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { teamBased, hasCapacity });
+    const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { isTeamBasedEvent, hasCapacity });
     return await commitRegistration(store, request);
   } finally {
     await deleteApp(app);
