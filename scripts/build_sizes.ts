@@ -30,7 +30,7 @@ export interface BuildSizes {
 const HOME_SCREEN = /(^|\/)home_screen\.tsx?$/;
 // The organisers' screens, by their source modules: the door's check-in and the console.
 // Whatever only they import, on demand or not (the QR scanner and its worker), is theirs too.
-const ORGANISERS_SCREENS = [/(^|\/)src\/screens\/check_in_screen\.tsx$/, /(^|\/)src\/screens\/organise\//];
+const ORGANISERS_SCREENS = [/(^|\/)src\/screens\/door\//, /(^|\/)src\/screens\/organise\//];
 
 /** The gzip size of the build's `files` (paths within `outDir`), each compressed on its own as a server sends it. */
 export function gzipSize(outDir: string, files: Iterable<string>): number {

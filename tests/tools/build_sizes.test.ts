@@ -26,11 +26,11 @@ function fakeBuild(chunks: Record<string, { isEntry?: boolean; src?: string; imp
 
 it("counts the organisers' screens and what only they reach apart from what a participant can load", () => {
   const outDir = fakeBuild({
-    'index.html': { isEntry: true, dynamicImports: ['src/screens/home_screen.tsx', 'src/screens/check_in_screen.tsx', 'src/screens/organise/console.tsx'] },
+    'index.html': { isEntry: true, dynamicImports: ['src/screens/home_screen.tsx', 'src/screens/door/check_in_screen.tsx', 'src/screens/organise/console.tsx'] },
     'src/screens/home_screen.tsx': { src: 'src/screens/home_screen.tsx', imports: ['index.html', '_shared.js'], dynamicImports: ['src/screens/my_tickets_screen.tsx'] },
     'src/screens/my_tickets_screen.tsx': { src: 'src/screens/my_tickets_screen.tsx', imports: ['index.html'] },
     '_shared.js': {},
-    'src/screens/check_in_screen.tsx': { src: 'src/screens/check_in_screen.tsx', imports: ['index.html', '_shared.js'], dynamicImports: ['node_modules/qr-scanner/qr-scanner-worker.min.js'] },
+    'src/screens/door/check_in_screen.tsx': { src: 'src/screens/door/check_in_screen.tsx', imports: ['index.html', '_shared.js'], dynamicImports: ['node_modules/qr-scanner/qr-scanner-worker.min.js'] },
     'node_modules/qr-scanner/qr-scanner-worker.min.js': { src: 'node_modules/qr-scanner/qr-scanner-worker.min.js' },
     'src/screens/organise/console.tsx': { src: 'src/screens/organise/console.tsx', imports: ['_console_table.js', '_shared.js'] },
     '_console_table.js': {},
