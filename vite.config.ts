@@ -77,8 +77,9 @@ const progressiveWebApp = VitePWA({
 });
 
 // Firestore's regular-expression engine serves only pipeline queries, which the app never
-// runs: a stand-in that says so if it is ever called takes its place in every build.
-const LEAVE_OUT_PIPELINE_REGEX_ENGINE = {
+// runs: a stand-in that says so if it is ever called takes its place in every build
+// (and in the benchmark's fair floor app).
+export const LEAVE_OUT_PIPELINE_REGEX_ENGINE = {
   find: /^re2js$/,
   replacement: fileURLToPath(new URL('./src/platform/re2js_stand_in.ts', import.meta.url)),
 };

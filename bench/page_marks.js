@@ -2,7 +2,8 @@
 // when what the benchmark waits for first appears, in the page's own clock
 // (milliseconds since the navigation started), so that the figures do not
 // depend on how often the driver looks. window.__bench.wait(name, limitMs) resolves then.
-// window.__bench.scrollUntil(text, limitMs) scrolls the event cards until one shows text.
+// window.__bench.scrollUntil(text, limitMs) scrolls the event cards until one shows text;
+// window.__bench.frameRate(step, durationMs) scrolls them by step pixels a frame and counts the frames.
 (() => {
   // The benchmark seeds events with names that start so, and only event cards show them.
   const EVENT_NAME_PREFIX = 'Bench event';
@@ -79,5 +80,25 @@
     return wait(name, limitMs);
   };
 
-  window.__bench = { marks, wait, scrollUntil };
+  // Scrolls the event cards down by `step` pixels at every frame (none: the page left
+  // alone) for `durationMs`; resolves with the frames the page drew a second meanwhile.
+  const frameRate = (step, durationMs) =>
+    new Promise((resolve) => {
+      const scroller = cardScroller();
+      let first;
+      let frames = 0;
+      const frame = (time) => {
+        if (first === undefined) first = time;
+        else frames += 1;
+        if (time - first >= durationMs) {
+          resolve((frames * 1000) / (time - first));
+          return;
+        }
+        scroller.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+
+  window.__bench = { marks, wait, scrollUntil, frameRate };
 })();

@@ -28,6 +28,8 @@ try {
   if (sizes.analytics) console.log(`  plus analytics, when a measurement id is set: ${kilobytes(sizes.analytics)} gzip`);
   if (sizes.homeRoute) console.log(`home route: ${kilobytes(sizes.homeRoute)} gzip`);
   console.log(`whole app: ${kilobytes(sizes.wholeApp)} gzip`);
+  console.log(`  all that a participant's phone can load: ${kilobytes(sizes.participant)} gzip`);
+  console.log(`  the organisers' code apart: ${kilobytes(sizes.organisers)} gzip`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

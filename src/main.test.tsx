@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { prepareToolkit } from './toolkit/toolkit';
-import { routeFromAddress, routes, startUp, wireSystemBack } from './main';
+import { routeFromAddress, startUp, wireSystemBack } from './main';
+import { routes } from './screens/routes';
 import { renderApp, shownTitle } from '../tests/support/render_app';
 
 afterEach(() => {

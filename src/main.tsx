@@ -12,32 +12,15 @@ import { connectivity } from './platform/connectivity';
 import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
-import { LoginScreen } from './screens/auth/login_screen';
 import { errorText } from './screens/error_text';
-import { consolePage, linkedEventId } from './screens/routes';
-import { lazyScreen } from './toolkit/lazy_screen';
-import type { RouteName, RouteRequest, RouteTable } from './toolkit/navigator';
+import { consolePage, linkedEventId } from './screens/addresses';
+import { routes } from './screens/routes';
+import type { RouteName, RouteRequest } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
 import { OfflineBanner } from './toolkit/offline_banner';
 import { SnackBarHost } from './toolkit/snack_bar_host';
 import { prepareToolkit, ToolkitContext, type Toolkit } from './toolkit/toolkit';
 import { AppDarkTheme } from './theme/dark_theme';
-
-const homeScreen = lazyScreen(() => import('./screens/home_screen').then((module) => module.HomeScreen));
-
-export const routes: RouteTable = {
-  '/': () => <LoginScreen />,
-  '/login': () => <LoginScreen />,
-  '/register': lazyScreen(() => import('./screens/auth/register_screen').then((module) => module.RegisterScreen)),
-  '/home': homeScreen,
-  '/team-registration': lazyScreen(() => import('./screens/team_registration_screen').then((module) => module.TeamRegistrationScreen)),
-  '/my-tickets': lazyScreen(() => import('./screens/my_tickets_screen').then((module) => module.MyTicketsScreen)),
-  '/profile': lazyScreen(() => import('./screens/profile/profile_screen').then((module) => module.ProfileScreen)),
-  '/verify-email': lazyScreen(() => import('./screens/auth/verify_email_screen').then((module) => module.VerifyEmailScreen)),
-  '/check-in': lazyScreen(() => import('./screens/check_in_screen').then((module) => module.CheckInScreen)),
-  '/organise': lazyScreen(() => import('./screens/organise/organise_screen').then((module) => module.OrganiseScreen)),
-  '/organise/event': lazyScreen(() => import('./screens/organise/organise_event_screen').then((module) => module.OrganiseEventScreen)),
-};
 
 /**
  * The first route named by the page's own address, when the page is one that
@@ -114,7 +97,7 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     const restoring = authService.restoreSignedInAccount();
     documentStore.open();
     // The first route when the account is restored, and the next one after a login.
-    homeScreen.preload();
+    toolkit.navigator.preload('/home');
     const account = await restoring;
     root.render(
       <StrictMode>
@@ -124,7 +107,7 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     toolkit.firstContent.whenShown(() => {
       settlePendingRegistrations(toolkit);
       // Another tab's logout leaves nothing of the account in this tab either.
-      void import('./records/account').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
+      void import('./records/session').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
     });
   } catch (error) {
     root.render(<StartupFailure error={error} onRetry={() => void startUp(root, toolkit)} />);

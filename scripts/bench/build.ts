@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { buildSizes, type BuildSizes } from '../build_sizes';
+import { LEAVE_OUT_PIPELINE_REGEX_ENGINE } from '../../vite.config';
 import { ROOT } from '../emulators.mjs';
 import { APP_PORT, FLOOR_PORT } from './settings';
 
@@ -28,7 +29,8 @@ export interface Served {
 export interface Builds {
   appDir: string;
   floorDir: string;
-  sizes: { app: BuildSizes; floor: BuildSizes };
+  /** The floor built as the app is, without Firestore's `re2js`: measured, not served. */
+  sizes: { app: BuildSizes; floor: BuildSizes; fairFloor: BuildSizes };
 }
 
 /** Both builds into `workDir`, their pages reaching Auth at `authPort` and the store at `firestorePort`. */
@@ -38,8 +40,11 @@ export async function buildApps(workDir: string, authPort: number, firestorePort
   process.env.VITE_AUTH_EMULATOR_PORT = String(authPort);
   process.env.VITE_FIRESTORE_EMULATOR_PORT = String(firestorePort);
   await build({ ...APP_CONFIG, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  await build({ ...FLOOR_CONFIG, build: { outDir: floorDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1200 } });
-  return { appDir, floorDir, sizes: { app: buildSizes(appDir), floor: buildSizes(floorDir) } };
+  const floorBuild = { emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1200 };
+  await build({ ...FLOOR_CONFIG, build: { outDir: floorDir, ...floorBuild } });
+  const fairFloorDir = join(workDir, 'fair-floor');
+  await build({ ...FLOOR_CONFIG, resolve: { alias: [LEAVE_OUT_PIPELINE_REGEX_ENGINE] }, build: { outDir: fairFloorDir, ...floorBuild } });
+  return { appDir, floorDir, sizes: { app: buildSizes(appDir), floor: buildSizes(floorDir), fairFloor: buildSizes(fairFloorDir) } };
 }
 
 function serve(config: InlineConfig, outDir: string, port: number): Promise<PreviewServer> {

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import type { Served } from './build';
 import { count, milliseconds } from './figures';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
-import { mark, openPhone, scriptsBefore, scrolledUntil, signIn, type SignedIn } from './phone';
+import { frameRate, mark, openPhone, scriptsBefore, scrolledUntil, signIn, type SignedIn } from './phone';
 import { EVENT_NAME_PREFIX, say } from './settings';
 import { seededEventName, type BenchStore, type DocumentReads } from './store';
 
@@ -137,6 +137,35 @@ async function reachLastEvent(browser: Browser, served: Served, account: SignedI
   }
 }
 
+// A flick of the finger, and a slow drag, in pixels a frame; and how long each is kept up.
+export const FLING_STEP = 200;
+export const GENTLE_STEP = 20;
+const SCROLL_MS = 4_000;
+
+export interface ScrollRates {
+  /** Frames a second of the list left alone: what the page draws when nothing happens. */
+  still: number;
+  fling: number;
+  gentle: number;
+}
+
+/** A signed-in start on a fresh phone: from the first card on, the frames drawn a second while the list is left alone, flung and scrolled gently. */
+async function scrollRates(browser: Browser, served: Served, account: SignedIn): Promise<ScrollRates> {
+  const { context, page } = await openPhone(browser, account);
+  try {
+    await page.goto(served.url, { waitUntil: 'commit' });
+    await mark(page, 'card');
+    // What the start fetches after the first cards has its turn first.
+    await frameRate(page, 0, SCROLL_MS);
+    const still = await frameRate(page, 0, SCROLL_MS);
+    const fling = await frameRate(page, FLING_STEP, SCROLL_MS);
+    const gentle = await frameRate(page, GENTLE_STEP, SCROLL_MS);
+    return { still, fling, gentle };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Signed in, from tapping "My Tickets" on home until the ticket's QR code has its modules. */
 async function paintTicket(browser: Browser, url: string, account: SignedIn, reads: DocumentReads): Promise<number> {
   const { context, page } = await openPhone(browser, account);
@@ -190,6 +219,8 @@ export interface Homes {
   visits: Map<number, HomeVisit[]>;
   /** Scrolling the longest list to its end. */
   listEnds: ListEnd[];
+  /** Frames a second scrolling the longest list. */
+  scrolls: ScrollRates[];
 }
 
 /**
@@ -209,6 +240,7 @@ export async function measureHomes(
   const reader = await signIn(browser, app.url, readerEmail);
   const visits = new Map<number, HomeVisit[]>();
   let listEnds: ListEnd[] = [];
+  let scrolls: ScrollRates[] = [];
   for (const events of eventCounts) {
     await store.seedEvents(events);
     visits.set(
@@ -231,9 +263,15 @@ export async function measureHomes(
         () => reachLastEvent(browser, app, reader, seededEventName(events)),
         (end) => `first card ${Math.round(end.firstCard)} ms, last card ${Math.round(end.lastCard)} ms`,
       );
+      scrolls = await repeat(
+        runs,
+        `scrolling ${count(events)} events`,
+        () => scrollRates(browser, app, reader),
+        (rates) => `left alone ${rates.still.toFixed(1)} fps, flung ${rates.fling.toFixed(1)} fps, gently ${rates.gentle.toFixed(1)} fps`,
+      );
     }
   }
-  return { visits, listEnds };
+  return { visits, listEnds, scrolls };
 }
 
 export const longestList = (eventCounts: readonly number[]) => Math.max(...eventCounts);

@@ -44,6 +44,11 @@ export function scrolledUntil(page: Page, text: string, limitMs = WAIT_LIMIT): P
   return page.evaluate(`window.__bench.scrollUntil(${JSON.stringify(text)}, ${limitMs})`) as Promise<number>;
 }
 
+/** Frames drawn a second while the event cards scroll down by `step` pixels a frame (0: left alone), for `durationMs`. */
+export function frameRate(page: Page, step: number, durationMs: number): Promise<number> {
+  return page.evaluate(`window.__bench.frameRate(${step}, ${durationMs})`) as Promise<number>;
+}
+
 /**
  * The gzip size of the build's JavaScript whose request the page had started
  * before `time`, in the page's clock, also when it was still downloading then.

@@ -1,14 +1,15 @@
 // The table phase: every figure beside its reference from the same run, as medians.
 import { cpus } from 'node:os';
-import { kilobytes, type BuildSizes } from '../build_sizes';
-import { count, figure, kilobyteFigure, median, milliseconds, seconds } from './figures';
-import { BIG_QR_TEXT, longestList, qrLabel, SECOND_START_EVENTS, SMALL_QR_TEXT, type Homes, type Lighthouses, type Logins } from './measurements';
+import { kilobytes } from '../build_sizes';
+import type { Builds } from './build';
+import { count, figure, kilobyteFigure, median, milliseconds, seconds, type Format } from './figures';
+import { BIG_QR_TEXT, FLING_STEP, GENTLE_STEP, longestList, qrLabel, SECOND_START_EVENTS, SMALL_QR_TEXT, type Homes, type Lighthouses, type Logins } from './measurements';
 import { CPU_SLOWDOWN } from './settings';
 
 type Row = [figure: string, tessary: string, reference: string];
 
 export interface Measured {
-  sizes: { app: BuildSizes; floor: BuildSizes };
+  sizes: Builds['sizes'];
   logins: Logins[];
   /** Undefined when the run left Lighthouse out. */
   lighthouses: Lighthouses[] | undefined;
@@ -17,7 +18,7 @@ export interface Measured {
   tickets: { big: number[]; small: number[] };
 }
 
-function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEnds }, tickets }: Measured): Row[] {
+function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEnds, scrolls }, tickets }: Measured): Row[] {
   const loginMedian = (side: 'app' | 'floor', key: 'typed' | 'scripts') => median(logins.map((login) => login[side][key]));
   const floorScripts = loginMedian('floor', 'scripts');
   const floorLogin = loginMedian('floor', 'typed');
@@ -32,6 +33,16 @@ function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEn
     ['all JS (gzip) asked for before the login form accepts typing', figure(loginMedian('app', 'scripts'), kilobyteFigure, floorScripts), floorSize],
     [`home route JS (gzip), asked for before the first card (${count(fewest)} events)`, figure(medianVisit(fewest, 'scripts'), kilobyteFigure, floorScripts), floorSize],
     ['whole app JS (gzip)', figure(sizes.app.wholeApp, kilobyteFigure, sizes.floor.wholeApp), `floor: ${kilobytes(sizes.floor.wholeApp)}`],
+    [
+      "all JS (gzip) a participant's phone can load: every chunk the entry reaches but the organisers' screens",
+      figure(sizes.app.participant, kilobyteFigure, sizes.fairFloor.wholeApp),
+      `floor without re2js: ${kilobytes(sizes.fairFloor.wholeApp)}`,
+    ],
+    [
+      "organisers' JS (gzip) apart: the door's check-in, the QR scanner's worker, the console",
+      figure(sizes.app.organisers, kilobyteFigure, sizes.app.wholeApp),
+      `whole app: ${kilobytes(sizes.app.wholeApp)}`,
+    ],
     ['login form accepts typing', figure(loginMedian('app', 'typed'), seconds, floorLogin), `floor: ${figure(floorLogin, seconds)}`],
   ];
   if (lighthouses) {
@@ -53,6 +64,15 @@ function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEn
     figure(median(listEnds.map((end) => end.lastCard)), seconds, listEndFirstCard),
     `first card: ${figure(listEndFirstCard, seconds)}`,
   ]);
+  const stillRate = median(scrolls.map((rates) => rates.still));
+  const perSecond: Format = (rate) => `${rate.toFixed(1)} fps`;
+  for (const [how, key] of [[`flung, ${FLING_STEP} px a frame`, 'fling'], [`scrolled gently, ${GENTLE_STEP} px a frame`, 'gentle']] as const) {
+    table.push([
+      `frames drawn a second, ${count(longest)} events ${how}`,
+      figure(median(scrolls.map((rates) => rates[key])), perSecond, stillRate),
+      `left alone: ${figure(stillRate, perSecond)}`,
+    ]);
+  }
   const readsAt = (key: 'readsOpening' | 'readsReturning') => eventCounts.map((events) => figure(medianVisit(events, key), count)).join(' / ');
   const listed = eventCounts.map(count).join(' / ');
   table.push([`documents read opening home, ${listed} events`, readsAt('readsOpening'), '']);

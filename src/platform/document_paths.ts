@@ -10,19 +10,50 @@ export type DocumentPath = string & { readonly [documentPathBrand]: true };
 /** The path of one collection, made only here. */
 export type CollectionPath = string & { readonly [collectionPathBrand]: true };
 
+/** The most UTF-8 bytes that the store takes in one document id. */
+const DOCUMENT_ID_MAX_BYTES = 1500;
+
+/** Why a text cannot stand as one document id in a path. */
+export type DocumentIdFault =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'slash' }
+  | { readonly kind: 'dots' }
+  /** Begins and ends with "__", which the store reserves. */
+  | { readonly kind: 'reserved' }
+  | { readonly kind: 'tooLong'; readonly bytes: number; readonly maxBytes: number };
+
 /** Why `id` cannot stand as one document id in a path, or undefined when it can. */
-export function documentIdProblem(id: string): string | undefined {
-  if (id === '') return 'is empty';
-  if (id.includes('/')) return 'contains "/"';
-  if (id === '.' || id === '..') return 'is "." or ".."';
-  if (/^__.*__$/s.test(id)) return 'begins and ends with "__", which the store reserves';
+export function documentIdFault(id: string): DocumentIdFault | undefined {
+  if (id === '') return { kind: 'empty' };
+  if (id.includes('/')) return { kind: 'slash' };
+  if (id === '.' || id === '..') return { kind: 'dots' };
+  if (/^__.*__$/s.test(id)) return { kind: 'reserved' };
   const bytes = new TextEncoder().encode(id).length;
-  if (bytes > 1500) return `is ${bytes} bytes long in UTF-8; at most 1500 are allowed`;
+  if (bytes > DOCUMENT_ID_MAX_BYTES) return { kind: 'tooLong', bytes, maxBytes: DOCUMENT_ID_MAX_BYTES };
   return undefined;
 }
 
+/** `documentIdFault` in the organisers' words, for their tools and the event checks. */
+export function documentIdProblem(id: string): string | undefined {
+  const fault = documentIdFault(id);
+  switch (fault?.kind) {
+    case undefined:
+      return undefined;
+    case 'empty':
+      return 'is empty';
+    case 'slash':
+      return 'contains "/"';
+    case 'dots':
+      return 'is "." or ".."';
+    case 'reserved':
+      return 'begins and ends with "__", which the store reserves';
+    case 'tooLong':
+      return `is ${fault.bytes} bytes long in UTF-8; at most ${fault.maxBytes} are allowed`;
+  }
+}
+
 export function isValidDocumentId(id: string): boolean {
-  return documentIdProblem(id) === undefined;
+  return documentIdFault(id) === undefined;
 }
 
 const documentPath = (...segments: string[]) => segments.join('/') as DocumentPath;

@@ -11,23 +11,18 @@ import {
   type DocumentRead,
   type FieldsEqual,
   type FoundDocument,
-  type LiveQueryState,
   type StoredDocument,
 } from './stored_documents';
+import type { LiveState } from './live_state';
 
 // Callers name these shapes through the store.
-export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, LiveQueryState, StoredDocument };
+export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, StoredDocument };
 export { FieldIncrement };
 
 /** A snapshot of a collection's first `size` documents in the store's order. */
 export interface PageSnapshot extends CollectionSnapshot {
   size: number;
 }
-
-export type LiveCollectionState =
-  | { kind: 'waiting' }
-  | { kind: 'documents'; documents: readonly StoredDocument[] }
-  | { kind: 'error'; error: Error };
 
 /** A collection being listened to; it starts in the waiting state. */
 export interface LiveListening {
@@ -40,12 +35,12 @@ export interface LiveListening {
 
 /** A collection to watch. */
 export interface LiveCollection {
-  listen(onState: (state: LiveCollectionState) => void): LiveListening;
+  listen(onState: (state: LiveState<readonly StoredDocument[]>) => void): LiveListening;
 }
 
 /** A query to watch: every listen starts from the waiting state. */
 export interface LiveQuery {
-  listen(onState: (state: LiveQueryState) => void): () => void;
+  listen(onState: (state: LiveState<FoundDocument[]>) => void): () => void;
 }
 
 /** Whether the store's access rules refused the call. */
@@ -153,7 +148,7 @@ class CollectionListening implements LiveListening {
 
   constructor(
     private readonly path: CollectionPath,
-    private readonly onState: (state: LiveCollectionState) => void,
+    private readonly onState: (state: LiveState<readonly StoredDocument[]>) => void,
     /** False for a collection of a few documents: a first page would only read them twice. */
     private readonly inPages: boolean,
   ) {
@@ -312,7 +307,7 @@ class CollectionListening implements LiveListening {
     if (shown === undefined) return;
     clearTimeout(this.deadlineTimer);
     this.shown = shown;
-    this.onState({ kind: 'documents', documents: shown });
+    this.onState({ kind: 'ready', value: shown, fromCache: !answered });
   }
 }
 
@@ -412,7 +407,7 @@ export const documentStore = {
           clearTimeout(deadline);
           onState({ kind: 'waiting' });
           deadline = setTimeout(() => onState({ kind: 'error', error: new NoAnswerError() }), CLOUD_READ_DEADLINE_MS);
-          const report = (state: LiveQueryState) => {
+          const report = (state: LiveState<FoundDocument[]>) => {
             clearTimeout(deadline);
             onState(state);
           };

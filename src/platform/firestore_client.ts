@@ -46,9 +46,9 @@ import {
   type DocumentRead,
   type FieldsEqual,
   type FoundDocument,
-  type LiveQueryState,
   type StoredDocument,
 } from './stored_documents';
+import type { LiveState } from './live_state';
 
 let firestore: Firestore | undefined;
 let preparing: Promise<void> | undefined;
@@ -288,11 +288,11 @@ export async function findInCollectionGroup(collectionName: string, equal: Field
 }
 
 /** Every snapshot is reported, also one that only says that a write of this device was confirmed. */
-export function watchCollectionGroup(collectionName: string, equal: FieldsEqual, onState: (state: LiveQueryState) => void): () => void {
+export function watchCollectionGroup(collectionName: string, equal: FieldsEqual, onState: (state: LiveState<FoundDocument[]>) => void): () => void {
   return onSnapshot(
     collectionGroupQuery(collectionName, equal),
     { includeMetadataChanges: true },
-    (snapshot) => onState({ kind: 'documents', documents: foundDocuments(snapshot), fromCache: snapshot.metadata.fromCache }),
+    (snapshot) => onState({ kind: 'ready', value: foundDocuments(snapshot), fromCache: snapshot.metadata.fromCache }),
     (error) => onState({ kind: 'error', error }),
   );
 }

@@ -5,15 +5,24 @@ import { qrCodeHolds } from './registration_limits';
 /**
  * The dark modules of the symbol for `text` as one SVG path, in module units:
  * the text's UTF-8 bytes in one byte-mode segment, error correction L, the
- * smallest version that holds them; undefined when no version does.
+ * smallest version that holds them; undefined when no version does. Each run
+ * of dark modules in a row is one rectangle, so that the largest symbol's path
+ * is half as long to build and for the browser to read. The mask is fixed: the
+ * encoder's own choice scores all eight over the whole symbol, which on a
+ * fresh page takes a 177-module symbol twice as long as all the rest of its
+ * encoding, and a scanner reads every mask alike.
  */
 function modulePath(text: string): { size: number; path: string } | undefined {
   if (!qrCodeHolds(text)) return undefined;
-  const { size, data } = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules;
+  const { size, data } = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'L', maskPattern: 0 }).modules;
   let path = '';
   for (let row = 0; row < size; row += 1) {
+    const dark = (column: number) => Boolean(data[row * size + column]);
     for (let column = 0; column < size; column += 1) {
-      if (data[row * size + column]) path += `M${column} ${row}h1v1h-1z`;
+      if (!dark(column)) continue;
+      const start = column;
+      while (column + 1 < size && dark(column + 1)) column += 1;
+      path += `M${start} ${row}h${column + 1 - start}v1H${start}z`;
     }
   }
   return { size, path };

@@ -28,12 +28,6 @@ export interface FoundDocument extends StoredDocument {
   pendingWrite: boolean;
 }
 
-/** `fromCache`: the documents come from the device's copy, without the store's answer. */
-export type LiveQueryState =
-  | { kind: 'waiting' }
-  | { kind: 'documents'; documents: FoundDocument[]; fromCache: boolean }
-  | { kind: 'error'; error: Error };
-
 /** Fields and the text that each must hold. */
 export type FieldsEqual = Readonly<Record<string, string>>;
 

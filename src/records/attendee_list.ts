@@ -3,8 +3,8 @@
 // that the list offers, in memory, so that thousands answer as one types.
 import { DocumentPaths, registrationPlace } from '../platform/document_paths';
 import type { FoundDocument } from '../platform/document_store';
+import type { LiveState } from '../platform/live_state';
 import { watchCheckIns, watchRegistrationDocuments, type CheckIn } from './check_in';
-import type { Loaded } from './live_reads';
 import { INDIVIDUAL_TEAM_NAME } from './registration';
 import { registrationTexts, type ExportedRegistration } from './registration_export';
 
@@ -109,14 +109,14 @@ export function teamsOf(registrations: readonly ListedRegistration[]): { team: s
  * either gives the whole list again. Only staff may read them; a refusal
  * arrives as the error's state. Gives the stop.
  */
-export function watchAttendeeList(eventName: string, onChange: (list: Loaded<ListedRegistration[]>) => void): () => void {
-  let registrations: Loaded<ListedRegistration[]> = { kind: 'waiting' };
-  let checkIns: Loaded<Map<string, CheckIn>> = { kind: 'waiting' };
+export function watchAttendeeList(eventName: string, onChange: (list: LiveState<ListedRegistration[]>) => void): () => void {
+  let registrations: LiveState<ListedRegistration[]> = { kind: 'waiting' };
+  let checkIns: LiveState<Map<string, CheckIn>> = { kind: 'waiting' };
   const report = () => {
     if (registrations.kind === 'error') return onChange(registrations);
     if (checkIns.kind === 'error') return onChange(checkIns);
     if (registrations.kind === 'waiting' || checkIns.kind === 'waiting') return onChange({ kind: 'waiting' });
-    onChange({ kind: 'loaded', value: withCheckIns(registrations.value, checkIns.value), fromCache: registrations.fromCache || checkIns.fromCache });
+    onChange({ kind: 'ready', value: withCheckIns(registrations.value, checkIns.value), fromCache: registrations.fromCache || checkIns.fromCache });
   };
   const stops = [
     watchRegistrationDocuments(eventName, (documents) => listedRegistrations(documents), (state) => {

@@ -1,5 +1,5 @@
-// Tickets checked in at the door: the registrations an organiser checks, the
-// check-ins they make, and how a check-in is told.
+// Tickets checked in at the door: the registrations an organiser checks and the
+// check-ins they make.
 import type { Account } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
 import { withinDeadline } from '../platform/deadline';
@@ -7,7 +7,8 @@ import { textField, timeField, type DocumentFields } from '../platform/document_
 import { CollectionNames, DocumentPaths, registrationPlace, type DocumentPath, type RegistrationPlace } from '../platform/document_paths';
 import { documentStore, refusedByAccessRules, type FoundDocument } from '../platform/document_store';
 import { Failure } from '../platform/failure';
-import { loaded, organiserRefused, type Loaded } from './live_reads';
+import type { LiveState } from '../platform/live_state';
+import { loaded, organiserRefused } from './live_reads';
 
 /** A registration as the door needs it, from its member document. */
 export class Attendee {
@@ -53,15 +54,6 @@ export function checkInFrom(fields: DocumentFields, pending = false): CheckIn {
   return { at: timeField(fields, 'checkedInAt'), by: textField(fields, 'organiserEmail'), scanId: textField(fields, 'scanId'), pending };
 }
 
-const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', second: '2-digit' });
-const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-
-/** "at 9:26:53 AM by priya@fest.example", or with the day when it was not today. */
-export function checkInText({ at, by }: CheckIn): string {
-  const when = at ? (at.toDateString() === new Date().toDateString() ? `at ${TIME.format(at)}` : `on ${DAY_AND_TIME.format(at)}`) : '';
-  return [when, by && `by ${by}`].filter(Boolean).join(' ');
-}
-
 /** What a scan or a tap on a registration comes to. */
 export type ScanOutcome =
   | { kind: 'checking' }
@@ -82,17 +74,17 @@ export type ScanOutcome =
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
 
 /** Follows the registration documents of the event, each time read whole by `read`; gives the stop. */
-export function watchRegistrationDocuments<T>(eventName: string, read: (documents: FoundDocument[]) => T, onChange: (registrations: Loaded<T>) => void): () => void {
+export function watchRegistrationDocuments<T>(eventName: string, read: (documents: FoundDocument[]) => T, onChange: (registrations: LiveState<T>) => void): () => void {
   return documentStore.watchCollectionGroup(CollectionNames.members, { eventName }).listen((state) => onChange(loaded(state, read)));
 }
 
 /** Follows the event's registrations, by name; gives the stop. */
-export function watchAttendees(eventName: string, onChange: (attendees: Loaded<Attendee[]>) => void): () => void {
+export function watchAttendees(eventName: string, onChange: (attendees: LiveState<Attendee[]>) => void): () => void {
   return watchRegistrationDocuments(eventName, (documents) => attendeesOf(documents).sort((a, b) => a.memberName.localeCompare(b.memberName)), onChange);
 }
 
 /** Follows the event's check-ins, by the path of each, this phone's unconfirmed ones included; gives the stop. */
-export function watchCheckIns(eventName: string, onChange: (checkIns: Loaded<Map<string, CheckIn>>) => void): () => void {
+export function watchCheckIns(eventName: string, onChange: (checkIns: LiveState<Map<string, CheckIn>>) => void): () => void {
   return documentStore.watchCollectionGroup(CollectionNames.checkIns, { eventName }).listen((state) =>
     onChange(
       loaded(state, (documents) => new Map(documents.map((document) => [document.path, checkInFrom(document.fields, document.pendingWrite)]))),
@@ -101,8 +93,8 @@ export function watchCheckIns(eventName: string, onChange: (checkIns: Loaded<Map
 }
 
 /** Whether the phone's copy of the registrations can stand in for the store: an empty copy that never heard from it cannot. */
-export function holdsCopy(attendees: Loaded<Attendee[]>): attendees is { kind: 'loaded'; value: Attendee[]; fromCache: boolean } {
-  return attendees.kind === 'loaded' && (!attendees.fromCache || attendees.value.length > 0);
+export function holdsCopy(attendees: LiveState<Attendee[]>): attendees is Extract<LiveState<Attendee[]>, { kind: 'ready' }> {
+  return attendees.kind === 'ready' && (!attendees.fromCache || attendees.value.length > 0);
 }
 
 // How long a scan waits for the store to find its registration before the
@@ -118,7 +110,7 @@ export const ANSWER_WAIT_MS = 5_000;
  * of the registrations does, which may lack a registration made in the last
  * moments.
  */
-export async function findAttendees(eventName: string, qrText: string, copy: Loaded<Attendee[]>): Promise<Attendee[]> {
+export async function findAttendees(eventName: string, qrText: string, copy: LiveState<Attendee[]>): Promise<Attendee[]> {
   if (connectivity.isOnline()) {
     try {
       const found = await withinDeadline(documentStore.findInCollectionGroup(CollectionNames.members, { eventName, qrCode: qrText }), LOOKUP_WAIT_MS);

@@ -4,8 +4,8 @@ import { festFigures, type StoredCounts } from './fest_figures';
 
 const NOW = new Date(2027, 1, 13, 12, 0);
 const at = (day: number, hour: number) => new Date(2027, 1, day, hour, 0);
-const event = (eventName: string, teamBased: boolean, schedule: Partial<EventSchedule> = {}) =>
-  new Event(eventName.toLowerCase(), eventName, '', '', teamBased, { venue: '', ...schedule });
+const event = (eventName: string, isTeamBasedEvent: boolean, schedule: Partial<EventSchedule> = {}) =>
+  new Event(eventName.toLowerCase(), eventName, '', '', isTeamBasedEvent, { venue: '', ...schedule });
 
 const events = [
   // Tomorrow, a capacity of 40 in 4 counters.

@@ -10,11 +10,12 @@
 // - check-ins: the check-in documents, one per arrival.
 import { textField, countField } from '../platform/document_fields';
 import { CollectionNames, seatCounterEventName, teamEventName } from '../platform/document_paths';
-import { documentStore, type FoundDocument, type LiveQueryState } from '../platform/document_store';
+import { documentStore, type FoundDocument } from '../platform/document_store';
+import type { LiveState } from '../platform/live_state';
 import type { Event } from './event';
 import { inDoorOrder } from './event_list';
 import { watchListedEvents } from './listed_events';
-import { loaded, type Loaded } from './live_reads';
+import { loaded } from './live_reads';
 import { seatCounterFrom, seatsLeft, type SeatCounter } from './seats';
 
 /** Where registration of an event stands, by the console's clock (the store's decides). */
@@ -131,31 +132,31 @@ export interface FiguresListening {
  * and the registrations of each individual event without a capacity. Only
  * organisers may read them; a refusal arrives as the error's state.
  */
-export function watchFestFigures(onChange: (figures: Loaded<LiveFigures>) => void): FiguresListening {
+export function watchFestFigures(onChange: (figures: LiveState<LiveFigures>) => void): FiguresListening {
   return new FestFiguresListening(onChange);
 }
 
 class FestFiguresListening implements FiguresListening {
-  private events: Loaded<readonly Event[]> = { kind: 'waiting' };
-  private seatCounters: Loaded<Map<string, SeatCounter[]>> = { kind: 'waiting' };
-  private teamMembers: Loaded<Map<string, number[]>> = { kind: 'waiting' };
-  private checkIns: Loaded<Map<string, number>> = { kind: 'waiting' };
+  private events: LiveState<readonly Event[]> = { kind: 'waiting' };
+  private seatCounters: LiveState<Map<string, SeatCounter[]>> = { kind: 'waiting' };
+  private teamMembers: LiveState<Map<string, number[]>> = { kind: 'waiting' };
+  private checkIns: LiveState<Map<string, number>> = { kind: 'waiting' };
   /** The registrations of each individual event without a capacity, by name, and the stop of each listener. */
-  private readonly registrations = new Map<string, { count: Loaded<number>; stop: () => void }>();
+  private readonly registrations = new Map<string, { count: LiveState<number>; stop: () => void }>();
   private stops: (() => void)[] = [];
   /** Set by stop: an answer still on its way starts no listener and reports nothing. */
   private stopped = false;
 
-  constructor(private readonly onChange: (figures: Loaded<LiveFigures>) => void) {
+  constructor(private readonly onChange: (figures: LiveState<LiveFigures>) => void) {
     this.start();
   }
 
   private start(): void {
     this.stopped = false;
-    const group = (name: string, onState: (state: LiveQueryState) => void) => documentStore.watchCollectionGroup(name, {}).listen(onState);
+    const group = (name: string, onState: (state: LiveState<FoundDocument[]>) => void) => documentStore.watchCollectionGroup(name, {}).listen(onState);
     const events = watchListedEvents().listen((state) => {
-      this.events = state.kind === 'events' ? { kind: 'loaded', value: state.events, fromCache: false } : state;
-      if (state.kind === 'events') this.followRegistrations(state.events);
+      this.events = state;
+      if (state.kind === 'ready') this.followRegistrations(state.value);
       this.report();
     });
     this.stops = [
@@ -182,7 +183,7 @@ class FestFiguresListening implements FiguresListening {
     }
     for (const eventName of counted) {
       if (this.registrations.has(eventName)) continue;
-      const entry = { count: { kind: 'waiting' } as Loaded<number>, stop: () => {} };
+      const entry = { count: { kind: 'waiting' } as LiveState<number>, stop: () => {} };
       this.registrations.set(eventName, entry);
       entry.stop = documentStore.watchCollectionGroup(CollectionNames.members, { eventName }).listen((state) =>
         this.update(() => (entry.count = loaded(state, (documents) => documents.length))),
@@ -192,20 +193,20 @@ class FestFiguresListening implements FiguresListening {
 
   private report(): void {
     if (this.stopped) return;
-    const parts: Loaded<unknown>[] = [this.events, this.seatCounters, this.teamMembers, this.checkIns, ...[...this.registrations.values()].map((entry) => entry.count)];
+    const parts: LiveState<unknown>[] = [this.events, this.seatCounters, this.teamMembers, this.checkIns, ...[...this.registrations.values()].map((entry) => entry.count)];
     const failed = parts.find((part) => part.kind === 'error');
     if (failed) return this.onChange(failed);
-    if (this.events.kind !== 'loaded' || this.seatCounters.kind !== 'loaded' || this.teamMembers.kind !== 'loaded' || this.checkIns.kind !== 'loaded') {
+    if (this.events.kind !== 'ready' || this.seatCounters.kind !== 'ready' || this.teamMembers.kind !== 'ready' || this.checkIns.kind !== 'ready') {
       return this.onChange({ kind: 'waiting' });
     }
     const registrations = new Map<string, number>();
     for (const [eventName, { count }] of this.registrations) {
-      if (count.kind !== 'loaded') return this.onChange({ kind: 'waiting' });
+      if (count.kind !== 'ready') return this.onChange({ kind: 'waiting' });
       registrations.set(eventName, count.value);
     }
-    const fromCache = parts.some((part) => part.kind === 'loaded' && part.fromCache);
+    const fromCache = parts.some((part) => part.kind === 'ready' && part.fromCache);
     this.onChange({
-      kind: 'loaded',
+      kind: 'ready',
       value: {
         events: this.events.value,
         counts: { seatCounters: this.seatCounters.value, teamMembers: this.teamMembers.value, registrations, checkIns: this.checkIns.value },

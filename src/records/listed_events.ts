@@ -1,26 +1,25 @@
 // The events that the home list shows, live: from the catalogue when the
 // organisers have published one, otherwise from every event document.
 import { DocumentPaths } from '../platform/document_paths';
-import { documentStore, type LiveCollectionState, type LiveListening, type StoredDocument } from '../platform/document_store';
+import { documentStore, type LiveListening, type StoredDocument } from '../platform/document_store';
 import { canReadGzip } from '../platform/gzip';
+import { mapReady, type LiveState } from '../platform/live_state';
 import { Event } from './event';
 import { catalogueCards } from './event_catalogue';
-
-export type LiveEventsState = { kind: 'waiting' } | { kind: 'events'; events: readonly Event[] } | { kind: 'error'; error: Error };
 
 /** Events being listened to. */
 export type EventsListening = LiveListening;
 
 /** The listed events to watch; every listen starts from the waiting state. */
 export interface LiveEvents {
-  listen(onState: (state: LiveEventsState) => void): EventsListening;
+  listen(onState: (state: LiveState<readonly Event[]>) => void): EventsListening;
 }
 
 const fromCards = (cards: readonly StoredDocument[]) => cards.map((card) => Event.fromFirestore(card, { fromCatalogue: true }));
 
 /** The event documents' state as the events they hold. */
-const asEvents = (state: LiveCollectionState): LiveEventsState =>
-  state.kind === 'documents' ? { kind: 'events', events: state.documents.map((document) => Event.fromFirestore(document)) } : state;
+const asEvents = (state: LiveState<readonly StoredDocument[]>) =>
+  mapReady(state, (documents) => documents.map((document) => Event.fromFirestore(document)));
 
 /**
  * Listens to the catalogue, a few documents whatever the number of events.
@@ -37,7 +36,7 @@ class ListedEventsListening implements LiveListening {
   private catalogueAnswers = 0;
   private stopped = false;
 
-  constructor(private readonly onState: (state: LiveEventsState) => void) {
+  constructor(private readonly onState: (state: LiveState<readonly Event[]>) => void) {
     if (!canReadGzip()) {
       this.listenToEventDocuments();
       return;
@@ -68,27 +67,27 @@ class ListedEventsListening implements LiveListening {
     this.skeleton ??= documentStore.watchCollection(DocumentPaths.events()).listen(this.onSkeleton);
   }
 
-  private readonly onCatalogue = (state: LiveCollectionState): void => {
+  private readonly onCatalogue = (state: LiveState<readonly StoredDocument[]>): void => {
     const answer = ++this.catalogueAnswers;
-    if (state.kind !== 'documents') {
+    if (state.kind !== 'ready') {
       this.showsCatalogue = false;
       if (!this.skeleton) this.onState(state);
       return;
     }
-    void catalogueCards(state.documents).then((cards) => {
+    void catalogueCards(state.value).then((cards) => {
       if (answer !== this.catalogueAnswers || this.stopped) return;
       this.showsCatalogue = cards !== undefined;
       if (cards) {
         this.skeleton?.stop();
         this.skeleton = undefined;
-        this.onState({ kind: 'events', events: fromCards(cards) });
+        this.onState({ kind: 'ready', value: fromCards(cards), fromCache: state.fromCache });
       } else {
         this.listenToEventDocuments();
       }
     });
   };
 
-  private readonly onSkeleton = (state: LiveCollectionState): void => {
+  private readonly onSkeleton = (state: LiveState<readonly StoredDocument[]>): void => {
     this.onState(asEvents(state));
   };
 
@@ -116,7 +115,7 @@ export function watchListedEvents(): LiveEvents {
  * Every event document, live, never the catalogue: the door lists from them
  * the event it checks tickets in for, also one added since the last publish.
  */
-export function watchEveryEvent(onState: (state: LiveEventsState) => void): EventsListening {
+export function watchEveryEvent(onState: (state: LiveState<readonly Event[]>) => void): EventsListening {
   return documentStore.watchCollection(DocumentPaths.events()).listen((state) => onState(asEvents(state)));
 }
 

@@ -1,16 +1,10 @@
 // One registration's values: what the form sends, how its QR text and date
 // are formed, and which events can take registrations at all.
-import { documentIdProblem } from '../platform/document_paths';
+import { documentIdFault, type DocumentIdFault } from '../platform/document_paths';
 import { RegistrationLimits } from '../platform/registration_limits';
 
 /** The team name of registrations for events that are not team-based. */
 export const INDIVIDUAL_TEAM_NAME = 'QAV';
-
-/** Why an event takes no registration, as the sheet and the form say it (and the store's refusal is told). */
-export const REGISTRATION_CLOSED = 'Registration closed';
-export const EVENT_FULL = 'This event is full';
-export const TEAM_FULL = 'This team is full';
-export const INVALID_CODE = 'Invalid secret code for this event.';
 
 /** The nine texts of one registration, written as its member document and as the participant's ticket. */
 export type Registration = {
@@ -71,12 +65,15 @@ export function localIsoDateTime(time: Date, microsecond = 0): string {
   return `${date}T${clock}.${fraction}`;
 }
 
+/** Why the store can keep no document under a team name. */
+export type TeamNameProblem = DocumentIdFault['kind'];
+
 /**
  * Why the store can keep no document under this team name (trimmed), such as
  * "." or "__x__", which it reserves; undefined when it can.
  */
-export function teamNameProblem(teamName: string): string | undefined {
-  return documentIdProblem(teamName);
+export function teamNameProblem(teamName: string): TeamNameProblem | undefined {
+  return documentIdFault(teamName)?.kind;
 }
 
 /** Why the store cannot take registrations for an event's name: one it cannot use as a document id, or too long. */
@@ -84,7 +81,7 @@ export type EventNameProblem = 'invalid' | 'tooLong';
 
 /** Why the store cannot take registrations for the event of this name, or undefined when it can. */
 export function eventNameProblem(eventName: string): EventNameProblem | undefined {
-  if (documentIdProblem(eventName)) return 'invalid';
+  if (documentIdFault(eventName)) return 'invalid';
   if (eventName.length > RegistrationLimits.eventName) return 'tooLong';
   return undefined;
 }

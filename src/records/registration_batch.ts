@@ -22,7 +22,7 @@ export interface RegistrationRequest {
   /** The seat counter that the registration takes its seat from; "" for an event without a capacity. */
   readonly seatCounter: string;
   /** A team event's registration counts its member into the team. */
-  readonly teamBased: boolean;
+  readonly isTeamBasedEvent: boolean;
   /** The parent documents that the store held when the request was made; none known when absent. */
   readonly storedParents?: StoredParents;
 }
@@ -144,22 +144,29 @@ export async function newRegistrationRequest(
   uid: string,
   registration: Registration,
   code: string,
-  event: { teamBased: boolean; hasCapacity: boolean },
+  event: { isTeamBasedEvent: boolean; hasCapacity: boolean },
 ): Promise<RegistrationRequest> {
   const [ticketId, seatCounter, storedParents] = await Promise.all([
     store.newDocumentId(DocumentPaths.userTickets(uid)),
     event.hasCapacity ? seatCounterWithRoom(store, registration.eventName) : '',
     storedParentsOf(store, registration.eventName, registration.teamName),
   ]);
-  return { uid, registration, ticketId, code, seatCounter, teamBased: event.teamBased, storedParents };
+  return { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent: event.isTeamBasedEvent, storedParents };
 }
 
-/** A request as a device kept it; one kept before seats and team counts came reads as taking neither's from its team name. */
-export function requestFromKept(kept: Omit<RegistrationRequest, 'seatCounter' | 'teamBased'> & Partial<RegistrationRequest>): RegistrationRequest {
+/** What an earlier version of the app kept of a request, also under the names it used then. */
+type KeptRequest = Omit<RegistrationRequest, 'seatCounter' | 'isTeamBasedEvent'> & Partial<RegistrationRequest> & { readonly teamBased?: boolean };
+
+/**
+ * A request as a device kept it; one kept before seats and team counts came
+ * reads as taking neither's from its team name, and one kept with `teamBased`
+ * keeps what that said.
+ */
+export function requestFromKept({ teamBased, ...kept }: KeptRequest): RegistrationRequest {
   return {
     ...kept,
     seatCounter: kept.seatCounter ?? '',
-    teamBased: kept.teamBased ?? kept.registration.teamName !== INDIVIDUAL_TEAM_NAME,
+    isTeamBasedEvent: kept.isTeamBasedEvent ?? teamBased ?? kept.registration.teamName !== INDIVIDUAL_TEAM_NAME,
   };
 }
 
@@ -170,7 +177,7 @@ export function requestFromKept(kept: Omit<RegistrationRequest, 'seatCounter' | 
  * the member: the team of a team event is written by every registration.
  */
 export function registrationWrites(request: RegistrationRequest): BatchWrite[] {
-  const { uid, registration, ticketId, code, seatCounter, teamBased, storedParents = NONE_STORED } = request;
+  const { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent, storedParents = NONE_STORED } = request;
   const { eventName, teamName, email } = registration;
   const writes: BatchWrite[] = [
     { kind: 'set', path: memberPath({ uid, registration }), fields: registration },
@@ -178,7 +185,7 @@ export function registrationWrites(request: RegistrationRequest): BatchWrite[] {
     { kind: 'set', path: DocumentPaths.registrant(eventName, uid), fields: { teamName } },
   ];
   if (!storedParents.event) writes.push({ kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } });
-  if (teamBased) {
+  if (isTeamBasedEvent) {
     writes.push({ kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName, memberCount: new FieldIncrement(1) } });
   } else if (!storedParents.team) {
     writes.push({ kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName } });
@@ -226,7 +233,7 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
   if (member.exists) return (await holdsOwnTicket(store, request)) ? { kind: 'registered' } : { kind: 'alreadyRegistered', member: member.fields };
   const resend = (changes: Partial<RegistrationRequest>): Resend => ({ kind: 'resend', request: { ...request, storedParents, ...changes } });
   // Left out, yet gone: sent again with its merge.
-  if ((sent.event && !storedParents.event) || (sent.team && !storedParents.team && !request.teamBased)) return resend({});
+  if ((sent.event && !storedParents.event) || (sent.team && !storedParents.team && !request.isTeamBasedEvent)) return resend({});
   const settings = await openEventSettings(store, eventName);
   if (!settings) return { kind: 'closed' };
   if (countField(settings, 'capacity') !== undefined) {
@@ -238,14 +245,14 @@ async function refusalOf(store: RegistrationStore, request: RegistrationRequest)
     }
   }
   const maxTeamSize = countField(settings, 'maxTeamSize');
-  if (request.teamBased && maxTeamSize !== undefined) {
+  if (request.isTeamBasedEvent && maxTeamSize !== undefined) {
     const team = await store.getDocumentFromServer(DocumentPaths.team(eventName, teamName));
     if (team.exists && memberCount(team.fields) >= maxTeamSize) return { kind: 'teamFull' };
   }
   // Merged, yet written meanwhile by the rush's other registrations: the store
   // judges such a batch as an update of the parent; sent again without the merge
   // before the code is blamed.
-  if ((!sent.event && storedParents.event) || (!sent.team && storedParents.team && !request.teamBased)) return resend({});
+  if ((!sent.event && storedParents.event) || (!sent.team && storedParents.team && !request.isTeamBasedEvent)) return resend({});
   return { kind: 'invalidCode' };
 }
 

@@ -35,7 +35,7 @@ describe("settling the store's answer", () => {
     ticketId: autoId(),
     code: 'QUIZ001',
     seatCounter: '',
-    teamBased: false,
+    isTeamBasedEvent: false,
   };
   // Registered from another phone a minute earlier.
   const otherSubmission = registrationOf('asha@example.com', '2026-03-14T09:25:53.589');
@@ -101,7 +101,7 @@ describe('with the store', () => {
   const tell = (eventName: string, outcome: RegistrationOutcome) => void told.push([outcome.kind, lateRegistrationText(eventName, outcome)]);
 
   async function requestWith(code: string): Promise<RegistrationRequest> {
-    return newRegistrationRequest(documentStore, account.uid, registrationOf(account.email!), code, { teamBased: false, hasCapacity: false });
+    return newRegistrationRequest(documentStore, account.uid, registrationOf(account.email!), code, { isTeamBasedEvent: false, hasCapacity: false });
   }
 
   const stored = async () => ({

@@ -28,7 +28,7 @@ const NETWORK_WAIT_MS = 10_000;
 
 /** The form at the moment of reading: the event's type as the form knows it, and the fields as typed. */
 export interface RegistrationForm {
-  readonly teamBased: boolean;
+  readonly isTeamBasedEvent: boolean;
   /** The event's document gives it a capacity: the batch takes a seat. */
   readonly hasCapacity: boolean;
   readonly teamName: string;
@@ -162,7 +162,7 @@ async function verificationProblem(account: Account): Promise<RegistrationOutcom
 function composeRegistration(eventName: string, email: string, form: RegistrationForm): Registration {
   return newRegistration({
     eventName,
-    teamName: form.teamBased ? form.teamName.trim() : INDIVIDUAL_TEAM_NAME,
+    teamName: form.isTeamBasedEvent ? form.teamName.trim() : INDIVIDUAL_TEAM_NAME,
     memberName: form.memberName.trim(),
     email,
     collegeName: form.collegeName.trim(),
@@ -252,7 +252,7 @@ export async function register({ eventName, form: readForm, onWaiting }: Registr
     if (member.exists && member.pendingWrite) return { kind: 'stillWaiting' };
     if (member.exists) return await keepOnDevice(account.uid, registration, { kind: 'alreadyRegistered', member: member.fields }, THIS_DEVICE);
     request = await newRegistrationRequest(documentStore, account.uid, registration, form.code.trim(), {
-      teamBased: form.teamBased,
+      isTeamBasedEvent: form.isTeamBasedEvent,
       hasCapacity: form.hasCapacity,
     });
   } catch (error) {

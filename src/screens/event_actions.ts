@@ -5,7 +5,7 @@ import { shareLink } from '../platform/share';
 import { calendarFile, calendarFileName } from '../records/calendar';
 import type { Event } from '../records/event';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';
-import { eventLink } from './routes';
+import { eventLink } from './addresses';
 
 /** The app's own address, below which its links lie. */
 function appBase(): string {

@@ -1,6 +1,6 @@
 // How an event's times, seats and closing are put into words, in the phone's
 // time zone.
-import { EVENT_FULL, REGISTRATION_CLOSED } from '../records/registration';
+import { EVENT_FULL, REGISTRATION_CLOSED } from './registration_texts';
 import type { Event, EventSchedule } from '../records/event';
 
 const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });

@@ -286,10 +286,10 @@ describe('the drawer', () => {
     expect(homeEntry().dismissibles).toHaveLength(0);
   });
 
-  it('"Profile" closes the drawer and opens the profile screen of its own above the home screen', async () => {
+  it('"Profile" closes the drawer and opens the profile route above the home screen', async () => {
     openHome();
     fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Profile' }));
-    expect(routeNames()).toEqual(['/', '/home', undefined]);
+    expect(routeNames()).toEqual(['/', '/home', '/profile']);
     expect(homeEntry().dismissibles).toHaveLength(0);
 
     act(() => toolkit.navigator.pop());

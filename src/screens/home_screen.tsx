@@ -18,10 +18,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
+import type { LiveState } from '../platform/live_state';
 import type { StaffRole } from '../platform/staff_roles';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
-import { watchListedEvents, type EventsListening, type LiveEventsState } from '../records/listed_events';
+import { watchListedEvents, type EventsListening } from '../records/listed_events';
 import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { LazyList } from '../toolkit/lazy_list';
@@ -38,13 +39,12 @@ import { logOutAfterAsking } from './log_out';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
-const WAITING: LiveEventsState = { kind: 'waiting' };
+const WAITING: LiveState<readonly Event[]> = { kind: 'waiting' };
 // A card's height before it is measured: banner, two lines of text and the gaps.
 const ESTIMATED_CARD_HEIGHT = 250;
 
-// Fetched when first shown, so that the home screen does not wait for their code.
+// Fetched when first shown, so that the home screen does not wait for its code.
 const ticketsTab = lazyScreen(() => import('./my_tickets_screen').then((module) => module.MyTicketsScreen));
-const profileScreen = lazyScreen(() => import('./profile/profile_screen').then((module) => module.ProfileScreen));
 // Fetched once the first cards show, or on the first tap that needs them, with a word while they come.
 const EventSheet = lazyPart<EventSheetProps>(() => import('./event_details_sheet').then((module) => module.EventSheet), {
   waiting: 'Loading the event',
@@ -62,7 +62,7 @@ class _HomeScreenState extends ScreenState {
   // One listening for the screen's life, whichever tab shows: a return to the
   // Events tab reads nothing again.
   private _eventsListening: EventsListening | undefined;
-  private _events: LiveEventsState = WAITING;
+  private _events: LiveState<readonly Event[]> = WAITING;
   private _isSignedOut = false;
   private _isDrawerOpen = false;
   /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
@@ -191,7 +191,7 @@ class _HomeScreenState extends ScreenState {
     });
   }
 
-  private readonly _onEventsChanged = (state: LiveEventsState): void => {
+  private readonly _onEventsChanged = (state: LiveState<readonly Event[]>): void => {
     // The store refuses a listener without an account. After the profile's
     // logout this screen lies beneath the login screen: it says that nobody is
     // signed in and offers the way back in, rather than an error.
@@ -276,7 +276,7 @@ class _HomeScreenState extends ScreenState {
 
   private readonly _openProfile = (): void => {
     this._closeDrawer();
-    this.navigator.push(profileScreen);
+    this.navigator.pushNamed('/profile');
   };
 
   private readonly _openCheckIn = (): void => {
@@ -391,7 +391,7 @@ class _HomeScreenState extends ScreenState {
     );
   }
 
-  private _buildEventList(state: LiveEventsState): ReactNode {
+  private _buildEventList(state: LiveState<readonly Event[]>): ReactNode {
     if (this._isSignedOut) {
       return (
         <CentredInBody>
@@ -423,14 +423,14 @@ class _HomeScreenState extends ScreenState {
         </CentredInBody>
       );
     }
-    if (state.events.length === 0) {
+    if (state.value.length === 0) {
       return (
         <CentredInBody>
           <Typography>No events found.</Typography>
         </CentredInBody>
       );
     }
-    const { events, days } = this._listedEvents(state.events);
+    const { events, days } = this._listedEvents(state.value);
     // A day chosen before the events changed may have no event left.
     const day = this._day !== undefined && days.includes(this._day) ? this._day : undefined;
     const shown = this._shownEvents(events, day);

@@ -1,4 +1,4 @@
-import { checkInsWaiting, logOut, registrationIsWaiting } from '../records/account';
+import { checkInsWaiting, logOut, registrationIsWaiting } from '../records/session';
 import { confirmChoice } from '../toolkit/dialogs';
 import type { AppNavigator } from '../toolkit/navigator';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';

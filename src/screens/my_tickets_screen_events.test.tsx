@@ -43,7 +43,7 @@ async function publish(event: DocumentFields = {}, settings: DocumentFields = ev
 /** Registers the account as the form does, and keeps its ticket on the device. */
 async function register(): Promise<Ticket> {
   const registration = registrationMap(sampleRegistration({ eventName: EVENT, teamName: TEAM, email: account.email!, date: localIsoDateTime(new Date()) }));
-  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { teamBased: true, hasCapacity: true });
+  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { isTeamBasedEvent: true, hasCapacity: true });
   // The form holds the code in the account's code attempt first; seeded, so that a test may register again at once.
   await seedCodeAttempt(account.uid, EVENT, 'DUEL777');
   expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });

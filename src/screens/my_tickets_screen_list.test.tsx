@@ -3,9 +3,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin, denyAllAccess, restoreAccessRules } from '../../tests/support/emulators';
 import { pullDown } from '../../tests/support/gestures';
-import { onTop, renderApp, topRoute } from '../../tests/support/render_app';
+import { onTop, renderApp, shownTitle, topRoute } from '../../tests/support/render_app';
 import type { Toolkit } from '../toolkit/toolkit';
-import { MyTicketsScreen } from './my_tickets_screen';
 import { clearTicketCache, readTicketCache, replaceTicketCache } from '../records/ticket_cache';
 import { Ticket } from '../records/ticket';
 import { DocumentPaths } from '../platform/document_paths';
@@ -24,7 +23,8 @@ async function seedCloud(tickets: Record<string, Ticket>): Promise<void> {
 }
 
 async function openTickets(): Promise<void> {
-  act(() => toolkit.navigator.push(() => <MyTicketsScreen />));
+  act(() => toolkit.navigator.pushNamed('/my-tickets'));
+  await waitFor(() => expect(shownTitle()).toBe('My Tickets'));
   await waitFor(() => expect(onTop().queryByRole('progressbar', { name: 'Loading tickets' })).toBeNull());
 }
 
@@ -41,7 +41,7 @@ afterAll(() => closeAdmin());
 
 describe('the first load', () => {
   it('reads the cloud for an empty cache, stores even an empty result, and reads again next time', async () => {
-    act(() => toolkit.navigator.push(() => <MyTicketsScreen />));
+    act(() => toolkit.navigator.pushNamed('/my-tickets'));
     expect(await onTop().findByRole('progressbar', { name: 'Loading tickets' })).toBeVisible();
     expect(await onTop().findByText('No tickets found.')).toBeVisible();
     expect(onTop().getByText('Pull down to refresh.')).toBeVisible();
@@ -110,9 +110,12 @@ describe('the first load', () => {
   });
 
   it('still replaces the cache when the screen was left before the cache was read', async () => {
+    // Its code is here, so that the screen is drawn at the push itself.
+    await openTickets();
+    act(() => toolkit.navigator.pop());
     await replaceTicketCache([ticket('Old')]);
     await seedCloud({ a1: ticket('Robo Race') });
-    act(() => toolkit.navigator.push(() => <MyTicketsScreen />));
+    act(() => toolkit.navigator.pushNamed('/my-tickets'));
     act(() => toolkit.navigator.pop());
     await waitFor(async () => expect((await readTicketCache()).map((cached) => cached.eventName)).toEqual(['Robo Race']));
     expect(toolkit.messenger.current).toBeUndefined();

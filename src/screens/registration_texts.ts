@@ -1,8 +1,12 @@
 // What the participant is told of a registration's outcome: by its form, and
 // by the start-up that settles one the form left waiting.
 import { RegistrationLimits } from '../platform/registration_limits';
-import { EVENT_FULL, INVALID_CODE, REGISTRATION_CLOSED, TEAM_FULL, type EventNameProblem } from '../records/registration';
+import type { EventNameProblem, TeamNameProblem } from '../records/registration';
 import type { RegistrationOutcome } from '../records/registration_flow';
+
+/** Why an event takes no registration, as the sheet and the form say it (and the store's refusal is told). */
+export const REGISTRATION_CLOSED = 'Registration closed';
+export const EVENT_FULL = 'This event is full';
 
 /** Why the store refused a registration that it does not hold. */
 export type Refusal = Extract<RegistrationOutcome, { kind: 'refused' }>['refusal'];
@@ -10,8 +14,8 @@ export type Refusal = Extract<RegistrationOutcome, { kind: 'refused' }>['refusal
 const REFUSAL_TEXTS: Record<Refusal['kind'], string> = {
   closed: REGISTRATION_CLOSED,
   full: EVENT_FULL,
-  teamFull: TEAM_FULL,
-  invalidCode: INVALID_CODE,
+  teamFull: 'This team is full',
+  invalidCode: 'Invalid secret code for this event.',
 };
 
 export function refusalText(refusal: Refusal): string {
@@ -30,6 +34,20 @@ export function eventNameProblemText(problem: EventNameProblem): string {
 /** A submission that came sooner than the store takes the account's next code attempt. */
 export function tooSoonText(seconds: number): string {
   return `Try again in ${seconds} seconds.`;
+}
+
+// A name within the form's length limit is far below the bytes that the store takes in an id.
+const TEAM_NAME_PROBLEMS: Record<TeamNameProblem, string> = {
+  empty: 'Enter team name',
+  slash: 'A team name cannot contain "/"',
+  dots: 'That team name cannot be used: it is "." or ".."',
+  reserved: 'That team name cannot be used: it begins and ends with "__", which the store reserves',
+  tooLong: 'That team name cannot be used: it is too long',
+};
+
+/** Why the store can keep no document under a team name (`teamNameProblem`), as the form says it. */
+export function teamNameProblemText(problem: TeamNameProblem): string {
+  return TEAM_NAME_PROBLEMS[problem];
 }
 
 /** What the participant is told of a registration that the store answered after its screen had gone. */

@@ -260,7 +260,7 @@ describe('submitting', () => {
       { eventName: TEAM_EVENT.name, date: member?.date, teamName: 'Null Pointers', qrCode: expected.qrCode, rollNumber: '21CS042', class: 'CSE-B' },
     ]);
     await onTop().findByRole('heading', { name: 'My Tickets' });
-    expect(toolkit.navigator.stack.map((entry) => entry.name ?? 'tickets')).toEqual(['/', '/home', 'tickets']);
+    expect(toolkit.navigator.stack.map((entry) => entry.name)).toEqual(['/', '/home', '/my-tickets']);
     expect(await onTop().findByText('Team: Null Pointers')).toBeVisible();
   });
 

@@ -7,7 +7,7 @@ import { ACCESS_CODE_LENGTH, RegistrationLimits } from '../platform/registration
 import { readProfile } from '../records/profile';
 import { Event, isMalformedEvent, readEvent } from '../records/event';
 import { eventsHeldOnDevice } from '../records/listed_events';
-import { EVENT_FULL, REGISTRATION_CLOSED, teamNameProblem } from '../records/registration';
+import { teamNameProblem } from '../records/registration';
 import { register, type RegistrationForm, type RegistrationOutcome } from '../records/registration_flow';
 import { readSeatsLeft } from '../records/seats';
 import { Form, FormKey, TextEditingController, TextFormField, type Validator } from '../toolkit/form';
@@ -16,10 +16,16 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { errorText } from './error_text';
 import { allOf, maximumLength, notEmpty } from './field_rules';
-import { MyTicketsScreen } from './my_tickets_screen';
-import { eventNameProblemText, LateRegistrationMessages, refusalText, tooSoonText, type Refusal } from './registration_texts';
-
-const TEAM_NAME_WITH_SLASH = 'A team name cannot contain "/"';
+import {
+  EVENT_FULL,
+  eventNameProblemText,
+  LateRegistrationMessages,
+  REGISTRATION_CLOSED,
+  refusalText,
+  tooSoonText,
+  teamNameProblemText,
+  type Refusal,
+} from './registration_texts';
 
 /** What a registration that waits on the phone is waiting for: the network, or an answer of the store. */
 function waitingText(): string {
@@ -29,14 +35,12 @@ function waitingText(): string {
 }
 
 function teamNameRule(text: string): string | undefined {
-  const name = text.trim();
-  if (name === '') return 'Enter team name';
-  if (name.includes('/')) return TEAM_NAME_WITH_SLASH;
+  // Empty or with "/" first, then too long, then a name the store keeps for itself, such as "." or "__x__".
+  const problem = teamNameProblem(text.trim());
+  if (problem === 'empty' || problem === 'slash') return teamNameProblemText(problem);
   const tooLong = maximumLength(RegistrationLimits.teamName)(text);
   if (tooLong) return tooLong;
-  // Names the store keeps for itself, such as "." or "__x__".
-  const problem = teamNameProblem(name);
-  return problem && `That team name cannot be used: it ${problem}`;
+  return problem && teamNameProblemText(problem);
 }
 
 const nameRule = allOf(notEmpty('Enter your name'), maximumLength(RegistrationLimits.memberName));
@@ -73,6 +77,11 @@ class _TeamRegistrationScreenState extends ScreenState {
   private _unavailable: string | undefined;
   /** Why the event could not be read, while neither the store nor the device tells its type. */
   private _detailsProblem: string | undefined;
+
+  override initState(): void {
+    // The tickets follow a registration: their code comes while the form is filled in.
+    this.navigator.preload('/my-tickets');
+  }
 
   override didChangeDependencies(): void {
     const { eventId, eventName } = this.routeArguments('/team-registration');
@@ -121,9 +130,9 @@ class _TeamRegistrationScreenState extends ScreenState {
     this._takeEvent(event?.isTeamBasedEvent ?? false, event);
   };
 
-  private _takeEvent(teamBased: boolean, event: Event | undefined): void {
+  private _takeEvent(isTeamBasedEvent: boolean, event: Event | undefined): void {
     this.setState(() => {
-      this.isTeamBasedEvent = teamBased;
+      this.isTeamBasedEvent = isTeamBasedEvent;
       this._event = event;
       if (event?.isClosedAt(new Date())) this._unavailable = REGISTRATION_CLOSED;
     });
@@ -193,7 +202,7 @@ class _TeamRegistrationScreenState extends ScreenState {
   private readonly _form = (): RegistrationForm | undefined => {
     if (this._formKey.firstError()) return undefined;
     return {
-      teamBased: this.isTeamBasedEvent === true,
+      isTeamBasedEvent: this.isTeamBasedEvent === true,
       hasCapacity: this._event?.capacity !== undefined,
       teamName: this._teamNameController.text,
       memberName: this._nameController.text,
@@ -282,7 +291,7 @@ class _TeamRegistrationScreenState extends ScreenState {
       this._isLoading = false;
     });
     this.messenger.show('✅ Registration successful!');
-    this.navigator.pushReplacement(() => <MyTicketsScreen />);
+    this.navigator.pushReplacementNamed('/my-tickets');
   }
 
   build() {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -42,6 +42,43 @@ function useWidth(element: { current: HTMLElement | null }): number {
   return width;
 }
 
+interface RowProps<T> {
+  items: readonly T[];
+  first: number;
+  columns: number;
+  index: number;
+  start: number;
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (element: HTMLDivElement | null) => void;
+  itemRole: 'row' | 'listitem';
+}
+
+// A row drawn again only when what it shows or where it stands changes, not at every frame of a scroll.
+const Row = memo(function Row<T>({ items, first, columns, index, start, itemKey, renderItem, measure, itemRole }: RowProps<T>) {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${start}px)`,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+      }}
+    >
+      {items.slice(first, first + columns).map((item, offset) => (
+        <div key={itemKey(item, first + offset)} role={itemRole}>
+          {renderItem(item, first + offset)}
+        </div>
+      ))}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
 /**
  * A vertically scrolling list that builds only the items in view; on a wide
  * screen it can centre its items in a column or lay them out in a grid, whose
@@ -63,13 +100,18 @@ export function LazyList<T>({
   const width = Math.min(useWidth(scroller), maxWidth ?? Infinity);
   const columns = minColumnWidth ? Math.max(1, Math.floor(width / minColumnWidth)) : 1;
   const rowCount = Math.ceil(items.length / columns);
+  // A row is known by its first item and the number of columns, so a new layout is measured anew.
+  // Each key is built once: the virtualizer asks for every row's key whenever a row's height changes.
+  const rowKey = useMemo(() => {
+    const keys: string[] = [];
+    return (row: number) => (keys[row] ??= `${columns}:${itemKey(items[row * columns] as T, row * columns)}`);
+  }, [items, columns, itemKey]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are used only in this render
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedItemHeight,
-    // A row is known by its first item and the number of columns, so a new layout is measured anew.
-    getItemKey: (row) => `${columns}:${itemKey(items[row * columns] as T, row * columns)}`,
+    getItemKey: rowKey,
     paddingStart: padding,
     paddingEnd: padding,
     overscan: 2,
@@ -84,32 +126,20 @@ export function LazyList<T>({
   return (
     <div ref={scroller} role={tableRows ? 'rowgroup' : 'list'} aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', maxWidth, margin: '0 auto' }}>
-        {rows.map((row) => {
-          const first = row.index * columns;
-          const rowItems = items.slice(first, first + columns);
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              }}
-            >
-              {rowItems.map((item, offset) => (
-                <div key={itemKey(item, first + offset)} role={tableRows ? 'row' : 'listitem'}>
-                  {renderItem(item, first + offset)}
-                </div>
-              ))}
-            </div>
-          );
-        })}
+        {rows.map((row) => (
+          <Row
+            key={row.key}
+            items={items}
+            first={row.index * columns}
+            columns={columns}
+            index={row.index}
+            start={row.start}
+            itemKey={itemKey}
+            renderItem={renderItem}
+            measure={virtualizer.measureElement}
+            itemRole={tableRows ? 'row' : 'listitem'}
+          />
+        ))}
       </div>
     </div>
   );

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeListeners } from './change_listeners';
 
-/** Builds the screen that a route shows. */
-export type ScreenBuilder = () => ReactNode;
+/** Builds the screen that a route shows; `preload`, where its code comes on demand, fetches that code now. */
+export type ScreenBuilder = (() => ReactNode) & { readonly preload?: () => void };
 
 /**
  * The app's route names, each with the arguments it takes (undefined: none).
@@ -49,7 +49,7 @@ export class RouteEntry {
   constructor(
     readonly id: number,
     readonly build: ScreenBuilder,
-    readonly name: string | undefined,
+    readonly name: string,
     readonly args: unknown,
   ) {}
 }
@@ -106,17 +106,13 @@ export class AppNavigator {
     this.changed();
   }
 
-  push(build: ScreenBuilder): void {
-    this.entries = [...this.entries, this.entry(build)];
-    this.changed();
-  }
-
   pushReplacementNamed<N extends RouteName>(name: N, ...args: ArgumentsOf<N>): void {
     this.replaceTop(this.named(name, args[0]));
   }
 
-  pushReplacement(build: ScreenBuilder): void {
-    this.replaceTop(this.entry(build));
+  /** Fetches the code of `name`'s screen now, where it comes on demand, so that the route opens without waiting for it. */
+  preload(name: RouteName): void {
+    this.routes[name]?.preload?.();
   }
 
   /** Opens `name` as the only screen on the stack. */
@@ -233,10 +229,6 @@ export class AppNavigator {
     const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!build) throw new Error(`No route is named "${name}".`);
     return new RouteEntry(this.nextId++, build, name, args);
-  }
-
-  private entry(build: ScreenBuilder): RouteEntry {
-    return new RouteEntry(this.nextId++, build, undefined, undefined);
   }
 
   private replaceTop(entry: RouteEntry): void {

@@ -7,7 +7,7 @@ function RouteLayer({ entry, shown }: { entry: RouteEntry; shown: boolean }) {
     <RouteContext.Provider value={entry}>
       {/* Screens beneath the top stay mounted, so they keep their state. */}
       <div
-        data-route={entry.name ?? 'screen'}
+        data-route={entry.name}
         hidden={!shown}
         inert={!shown}
         style={{ position: 'absolute', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column' }}

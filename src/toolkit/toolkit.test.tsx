@@ -91,7 +91,7 @@ function renderToolkit(initialRoute: RouteName = '/login'): Toolkit {
   return toolkit;
 }
 
-const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => entry.name ?? 'direct');
+const routeNames = (toolkit: Toolkit) => toolkit.navigator.stack.map((entry) => entry.name);
 
 afterEach(() => {
   created.length = 0;
@@ -110,8 +110,9 @@ describe('the navigation stack', () => {
     expect(routeNames(toolkit)).toEqual(['/', '/login', '/team-registration']);
     expect(navigator.top?.args).toEqual(quiz);
 
-    act(() => navigator.pushReplacement(() => <Root />));
-    expect(routeNames(toolkit)).toEqual(['/', '/login', 'direct']);
+    act(() => navigator.pushReplacementNamed('/my-tickets'));
+    expect(routeNames(toolkit)).toEqual(['/', '/login', '/my-tickets']);
+    expect(navigator.top?.args).toBeUndefined();
 
     act(() => navigator.pushReplacementNamed('/team-registration', quiz));
     expect(routeNames(toolkit)).toEqual(['/', '/login', '/team-registration']);
@@ -449,6 +450,17 @@ describe('code loaded on demand', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'Second' })).toBeVisible();
     expect(attempts).toBe(2);
+  });
+
+  it('fetch their code once when preloaded by route name, before the route opens', () => {
+    const load = vi.fn(async () => Second);
+    const { navigator } = prepareToolkit({ ...routes, '/profile': lazyScreen(load) });
+    navigator.preload('/profile');
+    navigator.preload('/profile');
+    // A screen built at once has no code to fetch.
+    navigator.preload('/home');
+    expect(load).toHaveBeenCalledOnce();
+    expect(navigator.stack).toHaveLength(0);
   });
 });
 

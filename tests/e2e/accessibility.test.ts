@@ -164,7 +164,7 @@ describe('screen readers and axe-core', () => {
     await expectAccessible('the drawer');
     expect(await smallTouchTargets()).toEqual([]);
     await drawer.getByRole('button', { name: 'Profile' }).click();
-    const profile = page.locator('[data-route="screen"]:not([hidden])');
+    const profile = page.locator('[data-route="/profile"]:not([hidden])');
     await profile.getByRole('button', { name: 'Logout' }).waitFor();
     await expect.poll(focused).toBe('H1 Profile');
     expect(await page.title()).toBe('Profile – Tessary');

@@ -78,7 +78,7 @@ it('deletes a Google account once it is chosen again after an older sign-in, and
 
   await shown('/home').getByRole('button', { name: 'Open navigation menu' }).tap();
   await page.getByRole('button', { name: 'Profile' }).tap();
-  await shown('screen').getByRole('button', { name: 'Delete account' }).tap();
+  await shown('/profile').getByRole('button', { name: 'Delete account' }).tap();
   await page.getByRole('dialog', { name: 'Delete account?' }).getByRole('button', { name: 'Delete account' }).tap();
   const confirm = page.getByRole('dialog', { name: "Confirm it's you" });
   // Over the question, whose title names it; its own title changes with its view.

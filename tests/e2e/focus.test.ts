@@ -98,7 +98,7 @@ describe('the keyboard focus', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Profile' }).focus();
     await page.keyboard.press('Enter');
-    const profile = page.locator('[data-route="screen"]:not([hidden])');
+    const profile = page.locator('[data-route="/profile"]:not([hidden])');
     await profile.getByRole('button', { name: 'Logout' }).waitFor();
     await expectRingsOn(['Back', 'Logout']);
     await page.screenshot({ path: 'test-results/screenshots/focus-ring-profile.png' });

@@ -36,7 +36,7 @@ const logouts: [string, () => Promise<void>][] = [
     async () => {
       await openDrawer();
       await page.getByRole('button', { name: 'Profile' }).tap();
-      await shown('screen').getByRole('button', { name: 'Logout' }).tap();
+      await shown('/profile').getByRole('button', { name: 'Logout' }).tap();
     },
   ],
 ];

@@ -148,7 +148,7 @@ describe('offline', () => {
 
   it('shows the profile the device holds; without it, ends in a message and a retry that loads it once the network returns', async () => {
     // The page changes when the device's documents are dropped.
-    const profile = () => page.locator('[data-route="screen"]:not([hidden])');
+    const profile = () => page.locator('[data-route="/profile"]:not([hidden])');
     const openProfile = async () => {
       await home().getByRole('button', { name: 'Open navigation menu' }).tap();
       await page.getByRole('button', { name: 'Profile' }).tap();

@@ -137,7 +137,7 @@ describe.each([SMALL_PHONE, PHONE, DESKTOP])('on a $name ($width × $height)', (
     await waitForRoute(page, '/home');
     await shown('/home').getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();
-    const profile = page.locator('[data-route="screen"]:not([hidden])');
+    const profile = page.locator('[data-route="/profile"]:not([hidden])');
     await profile.getByText('Asha Rao').waitFor();
     expect((await profile.getByRole('button', { name: 'Logout' }).boundingBox())!.x).toBeGreaterThanOrEqual((size.width - PHONE_COLUMN_WIDTH) / 2 - 1);
     expect(await inViewAfterScrolling(profile.getByRole('button', { name: 'Logout' }))).toBe(true);

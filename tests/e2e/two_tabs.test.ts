@@ -36,7 +36,7 @@ async function openProfileOnceSignedOut(tab: Page): Promise<void> {
   await home.getByText('No account is signed in.').waitFor();
   await home.getByRole('button', { name: 'Open navigation menu' }).tap();
   await tab.getByRole('button', { name: 'Profile' }).tap();
-  await shown(tab, 'screen').getByRole('button', { name: 'Go to login' }).waitFor();
+  await shown(tab, '/profile').getByRole('button', { name: 'Go to login' }).waitFor();
 }
 
 /**
@@ -71,7 +71,7 @@ it('a logout in one tab empties the cache of the other, and a ticket added there
   // Ravi signs in on the second tab without a reload, and registers there.
   await shown(second, '/home').getByRole('button', { name: 'Events' }).tap();
   await openProfileOnceSignedOut(second);
-  await shown(second, 'screen').getByRole('button', { name: 'Go to login' }).tap();
+  await shown(second, '/profile').getByRole('button', { name: 'Go to login' }).tap();
   await logInThroughApp(second, 'ravi@example.com', 'secret2');
   await shown(second, '/home').getByText(EVENT, { exact: true }).tap();
   await second.getByRole('button', { name: 'Register Now' }).tap();
@@ -80,7 +80,7 @@ it('a logout in one tab empties the cache of the other, and a ticket added there
   await second.getByText('✅ Registration successful!').waitFor();
 
   // His tickets screen shows what the cache holds: his ticket alone.
-  const tickets = shown(second, 'screen');
+  const tickets = shown(second, '/my-tickets');
   await tickets.getByRole('heading', { name: EVENT }).waitFor();
   expect(await tickets.getByRole('heading', { level: 2 }).allTextContents()).toEqual([EVENT]);
   expect(await cachedEvents(second)).toEqual([EVENT]);

@@ -102,7 +102,7 @@ async function profileAndLogout(email: string, name: string, college: string): P
   await shown('/home').getByRole('button', { name: 'Open navigation menu' }).tap();
   await page.getByText('Welcome!').filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: 'Profile' }).filter({ visible: true }).tap();
-  const profile = page.locator('[data-route="screen"]:not([hidden])');
+  const profile = page.locator('[data-route="/profile"]:not([hidden])');
   await profile.getByRole('heading', { name: 'Profile' }).waitFor();
   for (const row of [`Name: ${name}`, `Email: ${email}`, `College: ${college}`]) {
     await profile.getByText(row.slice(row.indexOf(': ') + 2), { exact: true }).waitFor();

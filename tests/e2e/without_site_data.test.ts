@@ -28,11 +28,11 @@ const logouts: [string, string, (page: Page) => Promise<void>][] = [
   ],
   [
     'the profile screen',
-    'screen',
+    '/profile',
     async (page) => {
       await openDrawer(page);
       await page.getByRole('button', { name: 'Profile' }).tap();
-      await shown(page, 'screen').getByRole('button', { name: 'Logout' }).tap();
+      await shown(page, '/profile').getByRole('button', { name: 'Logout' }).tap();
     },
   ],
 ];
@@ -47,6 +47,6 @@ it.each(logouts)('a logout from %s that cannot clear the ticket cache says so, a
   expect(await page.locator('[data-route]:not([hidden])').getAttribute('data-route')).toBe(route);
   // The drawer stays open on the home screen; its profile shows who is still signed in.
   if (route === '/home') await page.getByRole('button', { name: 'Profile' }).tap();
-  await shown(page, 'screen').getByText('asha@example.com').waitFor();
-  expect(await shown(page, 'screen').getByRole('button', { name: 'Logout' }).isVisible()).toBe(true);
+  await shown(page, '/profile').getByText('asha@example.com').waitFor();
+  expect(await shown(page, '/profile').getByRole('button', { name: 'Logout' }).isVisible()).toBe(true);
 });

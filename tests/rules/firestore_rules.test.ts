@@ -146,14 +146,14 @@ const GRANTED: { who: Account; role?: 'organiser' | 'door' }[] = [
 ];
 
 /** Events as the organisers set them up: the event document and its codes, if any. */
-const EVENTS: { id: string; name: string; teamBased: boolean; codes?: Fields }[] = [
-  { id: 'hackathon', name: HACKATHON, teamBased: true, codes: { universalCode: 'TESS123', 'asha@example.com': 'ASHA777' } },
+const EVENTS: { id: string; name: string; isTeamBasedEvent: boolean; codes?: Fields }[] = [
+  { id: 'hackathon', name: HACKATHON, isTeamBasedEvent: true, codes: { universalCode: 'TESS123', 'asha@example.com': 'ASHA777' } },
   // Invitation only: per-address codes, no universal one.
-  { id: 'robo-wars', name: INVITATIONAL, teamBased: true, codes: { 'asha@example.com': 'ROBO001', 'meera@gmail.com': 'ROBO002' } },
-  { id: 'quiz', name: QUIZ, teamBased: false, codes: { universalCode: 'QUIZ999' } },
-  { id: 'open-mic', name: OPEN_MIC, teamBased: false },
-  { id: 'numbers', name: NUMBERS, teamBased: true, codes: { universalCode: 1234567, 'asha@example.com': 7654321 } },
-  { id: 'mixed', name: MIXED, teamBased: true, codes: { universalCode: 1234567, 'asha@example.com': 'MIX0001' } },
+  { id: 'robo-wars', name: INVITATIONAL, isTeamBasedEvent: true, codes: { 'asha@example.com': 'ROBO001', 'meera@gmail.com': 'ROBO002' } },
+  { id: 'quiz', name: QUIZ, isTeamBasedEvent: false, codes: { universalCode: 'QUIZ999' } },
+  { id: 'open-mic', name: OPEN_MIC, isTeamBasedEvent: false },
+  { id: 'numbers', name: NUMBERS, isTeamBasedEvent: true, codes: { universalCode: 1234567, 'asha@example.com': 7654321 } },
+  { id: 'mixed', name: MIXED, isTeamBasedEvent: true, codes: { universalCode: 1234567, 'asha@example.com': 'MIX0001' } },
 ];
 
 let testEnv: RulesTestEnvironment;
@@ -315,7 +315,7 @@ beforeEach(async () => {
   await testEnv.clearFirestore();
   const admin = adminFirestore();
   for (const event of EVENTS) {
-    await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.teamBased });
+    await admin.doc(DocumentPaths.event(event.id)).set({ eventName: event.name, isTeamBasedEvent: event.isTeamBasedEvent });
     if (event.codes) await admin.doc(DocumentPaths.eventCodes(event.name)).set(event.codes);
   }
   for (const { who, role } of GRANTED) {
@@ -833,7 +833,7 @@ describe('registering', () => {
     /** The app's request for `who`'s registration for the quiz, with what it read of the store. */
     function quizRequest(who: Account, store: RegistrationStore) {
       const r = quiz(who);
-      return newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { teamBased: false, hasCapacity: false });
+      return newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { isTeamBasedEvent: false, hasCapacity: false });
     }
 
     // Without them the registration would stand in no event or team that the store holds.
@@ -1241,7 +1241,7 @@ describe("an event's limits", () => {
       expect(await stored(team)).toBeUndefined();
 
       const store = storeOf(dbOf('google'));
-      const request = await newRegistrationRequest(store, ACCOUNTS.google.uid, registrationMap(solo('google')), 'TESS123', { teamBased: false, hasCapacity: false });
+      const request = await newRegistrationRequest(store, ACCOUNTS.google.uid, registrationMap(solo('google')), 'TESS123', { isTeamBasedEvent: false, hasCapacity: false });
       expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
       expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
       for (const who of ['ravi', 'google'] as const) {
@@ -1325,7 +1325,7 @@ describe("an event's limits", () => {
     /** The app's own submission for `who`: request, batch and the reading of a refusal. */
     async function submit(who: Account, r: Registration) {
       const store = storeOf(dbOf(who));
-      const request = await newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { teamBased: r.teamBased, hasCapacity: true });
+      const request = await newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { isTeamBasedEvent: r.isTeamBasedEvent, hasCapacity: true });
       return commitRegistration(store, request);
     }
 
@@ -1342,7 +1342,7 @@ describe("an event's limits", () => {
       await assertSucceeds(send('ravi', festival('ravi', { teamName: 'Bit Flippers' })));
       // Counter 0 is full; a request sent with it still lands on counter 1.
       const store = storeOf(dbOf('google'));
-      const stale = { uid: ACCOUNTS.google.uid, registration: registrationMap(festival('google', { teamName: 'Byte Me' })), ticketId: autoId(), code: 'TESS123', seatCounter: '0', teamBased: true };
+      const stale = { uid: ACCOUNTS.google.uid, registration: registrationMap(festival('google', { teamName: 'Byte Me' })), ticketId: autoId(), code: 'TESS123', seatCounter: '0', isTeamBasedEvent: true };
       expect(await commitRegistration(store, stale)).toEqual({ kind: 'registered' });
       expect(await submit('kiran', festival('kiran', { teamName: 'Late Team' }))).toEqual({ kind: 'full' });
     });

@@ -69,8 +69,8 @@ function registrationOf(uid: string, teamName = TEAM) {
  * `codeHeld` (one account's phones racing share the attempt they made once).
  */
 async function register(phone: Phone, uid: string, { teamName = TEAM, hasCapacity = false, codeHeld = false } = {}) {
-  const teamBased = teamName !== INDIVIDUAL_TEAM_NAME;
-  const request = await newRegistrationRequest(phone.store, uid, registrationOf(uid, teamName), CODE, { teamBased, hasCapacity });
+  const isTeamBasedEvent = teamName !== INDIVIDUAL_TEAM_NAME;
+  const request = await newRegistrationRequest(phone.store, uid, registrationOf(uid, teamName), CODE, { isTeamBasedEvent, hasCapacity });
   if (!codeHeld) expect(await holdCode(phone.store, uid, EVENT, CODE)).toEqual({ kind: 'held' });
   return commitRegistration(phone.store, request);
 }

@@ -15,7 +15,8 @@ let phones = 0;
 
 /**
  * Registers the account `uid` as a submission of the form does after its
- * checks, holding its code first, from a client of its own, closed afterwards.
+ * checks (the code held in the account's code attempt first), from a client of
+ * its own, closed afterwards.
  */
 export async function registerFromAnotherPhone(
   uid: string,
@@ -30,11 +31,10 @@ export async function registerFromAnotherPhone(
       mockUserToken: { user_id: uid, email: texts.email, email_verified: true },
     });
     const store = documentsOf(firestore, { readDeadlineMs: Infinity });
-    // The app holds the code in the account's code attempt before each batch.
+    const isTeamBasedEvent = texts.teamName !== INDIVIDUAL_TEAM_NAME;
     const held = await holdCode(store, uid, texts.eventName, code);
-    if (held.kind !== 'held') throw new Error(`The store took no code attempt of ${uid}: ${JSON.stringify(held)}`);
-    const teamBased = texts.teamName !== INDIVIDUAL_TEAM_NAME;
-    const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { teamBased, hasCapacity });
+    if (held.kind !== 'held') throw new Error(`The store took no code attempt: ${JSON.stringify(held)}`);
+    const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { isTeamBasedEvent, hasCapacity });
     return await commitRegistration(store, request);
   } finally {
     await deleteApp(app);

@@ -32,7 +32,7 @@ export interface Registration {
   ticketId: string;
   /** The seat counter taken from; "" for an event without a capacity. */
   seatCounter: string;
-  teamBased: boolean;
+  isTeamBasedEvent: boolean;
   /** The parents that exist already, whose merges the batch leaves out; none when absent. */
   storedParents?: StoredParents;
 }
@@ -45,7 +45,7 @@ export function autoId(): string {
 }
 
 /** The texts of a registration, without the account and what the batch adds. */
-export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId' | 'seatCounter' | 'teamBased' | 'storedParents'>;
+export type RegistrationTexts = Omit<Registration, 'uid' | 'code' | 'ticketId' | 'seatCounter' | 'isTeamBasedEvent' | 'storedParents'>;
 
 /** The nine fields stored as the member document and as its ticket, as the app forms them. */
 export function registrationMap(r: RegistrationTexts): AppRegistration {
@@ -85,8 +85,8 @@ export function registrationWrites(r: Registration): Write[] {
     [DocumentPaths.seatCounter(r.eventName, r.seatCounter), 'seat'],
     [DocumentPaths.registrationAttempt(r.uid), 'attempt'],
   ]);
-  const { uid, ticketId, code, seatCounter, teamBased, storedParents } = r;
-  return withRoles(appRegistrationWrites({ uid, registration: registrationMap(r), ticketId, code, seatCounter, teamBased, storedParents }), roles);
+  const { uid, ticketId, code, seatCounter, isTeamBasedEvent, storedParents } = r;
+  return withRoles(appRegistrationWrites({ uid, registration: registrationMap(r), ticketId, code, seatCounter, isTeamBasedEvent, storedParents }), roles);
 }
 
 /**

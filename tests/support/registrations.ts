@@ -23,7 +23,7 @@ export function sampleRegistration(changes: Partial<Registration> = {}): Registr
     code: 'HACK777',
     ticketId: autoId(),
     seatCounter: '',
-    teamBased: (changes.teamName ?? 'Null Pointers') !== INDIVIDUAL_TEAM_NAME,
+    isTeamBasedEvent: (changes.teamName ?? 'Null Pointers') !== INDIVIDUAL_TEAM_NAME,
     ...changes,
   };
 }

@@ -3,7 +3,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { initializeCloud } from '../../src/platform/cloud';
 import type { RouteName, RouteRequest } from '../../src/toolkit/navigator';
 import { prepareToolkit, type Toolkit } from '../../src/toolkit/toolkit';
-import { MyApp, routes } from '../../src/main';
+import { MyApp } from '../../src/main';
+import { routes } from '../../src/screens/routes';
 
 export function renderApp(initialRoute: RouteName | RouteRequest): Toolkit {
   initializeCloud();

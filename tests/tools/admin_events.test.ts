@@ -50,8 +50,8 @@ const json = (change: (events: Record<string, unknown>[]) => void) => {
 };
 
 /** A file of one event with the schedule columns: `cells` for them, in their order. */
-const withSchedule = (cells: string, teamBased = true) =>
-  `${HEADER},startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt\nquiz,General Quiz,,,${teamBased},,${cells}`;
+const withSchedule = (cells: string, isTeamBasedEvent = true) =>
+  `${HEADER},startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt\nquiz,General Quiz,,,${isTeamBasedEvent},,${cells}`;
 
 const scheduleProblems: [string, string, string, string][] = [
   ['a time without its offset', 'csv', withSchedule('2027-02-14T10:00,,,,,'), 'row 1, startsAt: "2027-02-14T10:00" must be empty or a time in ISO 8601 with its offset'],

@@ -13,7 +13,7 @@ import type { AppNavigator } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
 import { emailRule, passwordRule } from '../field_rules';
-import type { EventLinkArguments } from '../routes';
+import type { EventLinkArguments } from '../addresses';
 
 /** Google's sign-in; the demo build's account chooser of its own is fetched only when it is first needed. */
 export function appGoogleSignIn(navigator: AppNavigator): GoogleSignInClient {

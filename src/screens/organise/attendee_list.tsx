@@ -23,11 +23,11 @@ import {
   type CheckInFilter,
   type ListedRegistration,
 } from '../../records/attendee_list';
-import { checkInText } from '../../records/check_in';
 import { eventFileName, type Event } from '../../records/event';
-import type { Loaded } from '../../records/live_reads';
+import type { LiveState } from '../../platform/live_state';
 import { inExportOrder, registrationsCsv } from '../../records/registration_export';
 import { LazyList } from '../../toolkit/lazy_list';
+import { checkInText } from '../door/check_in_texts';
 import { errorText } from '../error_text';
 import { dayAndTime } from '../event_texts';
 import { counted } from './console_texts';
@@ -139,7 +139,7 @@ function AttendeeCards({ rows, teamEvent }: { rows: readonly ListedRegistration[
 /** The attendee list of `event`, following the store while it is shown. */
 export function AttendeeList({ event }: { event: Event }) {
   const { eventName, isTeamBasedEvent: teamEvent } = event;
-  const [list, setList] = useState<Loaded<ListedRegistration[]>>({ kind: 'waiting' });
+  const [list, setList] = useState<LiveState<ListedRegistration[]>>({ kind: 'waiting' });
   const [listening, setListening] = useState(0);
   const [search, setSearch] = useState('');
   const [checkIn, setCheckIn] = useState<CheckInFilter>('all');
@@ -152,7 +152,7 @@ export function AttendeeList({ event }: { event: Event }) {
 
   useEffect(() => watchAttendeeList(eventName, setList), [eventName, listening]);
 
-  const all = list.kind === 'loaded' ? list.value : undefined;
+  const all = list.kind === 'ready' ? list.value : undefined;
   const teams = useMemo(() => (all && teamEvent ? teamsOf(all) : []), [all, teamEvent]);
   const shown = useMemo(
     () => (all ? shownRegistrations(all, { search: searched, checkIn, team: team === ALL_TEAMS ? undefined : team, order }) : []),

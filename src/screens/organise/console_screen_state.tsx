@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { authService } from '../../platform/auth';
 import { showPageAddress } from '../../platform/page_address';
 import { watchFestFigures, type FiguresListening, type LiveFigures } from '../../records/fest_figures';
-import type { Loaded } from '../../records/live_reads';
+import type { LiveState } from '../../platform/live_state';
 import { CentredInBody, CentredSpinner } from '../../toolkit/progress';
 import { ScreenState } from '../../toolkit/screen_state';
 import { errorText } from '../error_text';
@@ -25,7 +25,7 @@ export abstract class ConsoleScreenState extends ScreenState {
   private _access: 'checking' | 'organiser' | 'refused' = 'checking';
   private _listening: FiguresListening | undefined;
   private _clock: ReturnType<typeof setInterval> | undefined;
-  protected _figures: Loaded<LiveFigures> = { kind: 'waiting' };
+  protected _figures: LiveState<LiveFigures> = { kind: 'waiting' };
   protected _now = new Date();
 
   /** The page's address below the app's base. */

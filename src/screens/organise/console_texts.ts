@@ -1,6 +1,6 @@
 // The console's figures in words: each number with its word, zero included.
 import type { EventFigures, RegistrationState } from '../../records/fest_figures';
-import { REGISTRATION_CLOSED } from '../../records/registration';
+import { REGISTRATION_CLOSED } from '../registration_texts';
 import { dayAndTime } from '../event_texts';
 
 /** "1 team", "0 teams". */

@@ -6,7 +6,7 @@ import { eventFigures, type LiveFigures } from '../../records/fest_figures';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { timeSpan } from '../event_texts';
-import { consoleAddress } from '../routes';
+import { consoleAddress } from '../addresses';
 import { AttendeeList } from './attendee_list';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';

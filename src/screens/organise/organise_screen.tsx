@@ -7,7 +7,7 @@ import type { Event } from '../../records/event';
 import { festFigures, type LiveFigures } from '../../records/fest_figures';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
-import { consoleAddress } from '../routes';
+import { consoleAddress } from '../addresses';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { counted } from './console_texts';

@@ -137,7 +137,7 @@ describe('a logout while a registration waits to be sent', () => {
   it('asks first, and cancels the registration only when told to', async () => {
     await adminFirestore().doc(DocumentPaths.profile(account.uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
     const request = await newRegistrationRequest(documentStore, account.uid, registrationMap(sampleRegistration({ uid: account.uid })), 'HACK777', {
-      teamBased: false,
+      isTeamBasedEvent: false,
       hasCapacity: false,
     });
     await rememberPendingRegistration(request);

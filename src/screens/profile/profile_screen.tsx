@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AuthError, authService, type Account } from '../../platform/auth';
 import { Failure } from '../../platform/failure';
-import { endSession } from '../../records/account';
+import { endSession } from '../../records/session';
 import { deleteAccountData } from '../../records/account_deletion';
 import { readProfile } from '../../records/profile';
 import { confirmChoice } from '../../toolkit/dialogs';

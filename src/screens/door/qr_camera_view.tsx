@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { openQrCamera } from '../platform/qr_scanner';
-import { errorText } from './error_text';
+import { openQrCamera } from '../../platform/qr_scanner';
+import { errorText } from '../error_text';
 
 /**
  * The camera's picture. Opens the camera when shown and lets go of it when

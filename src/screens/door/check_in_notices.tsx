@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { AppColors, Grey } from '../theme/colors';
+import { AppColors, Grey } from '../../theme/colors';
 
 /** What the store said of a check-in after the screen had shown it as not confirmed. */
 export interface LateNews {

@@ -1,5 +1,5 @@
-// The app's routes and the arguments each takes. Declared here, beside the
-// screens that open them, so that the compiler checks every push.
+// The pages' addresses that open the app on a screen: an event's link, and
+// the organisers' console.
 
 /**
  * An event that a link names, to show on the home screen once someone is
@@ -37,11 +37,6 @@ export function linkedEventId(pathname: string, basePath: string): string | unde
 /** Where the organisers' console lives, below the app's base address: "organise", and "organise/<id>" for an event's page. */
 const CONSOLE_PATH = 'organise';
 
-/** What an event's page of the console is opened with. */
-export interface ConsoleEventArguments {
-  readonly eventId: string;
-}
-
 /** The console's address below the app's base, for its dashboard, or for an event's page with `eventId`. */
 export function consoleAddress(eventId?: string): string {
   return eventId === undefined ? CONSOLE_PATH : `${CONSOLE_PATH}/${encodeURIComponent(eventId)}`;
@@ -56,35 +51,4 @@ export function consolePage(pathname: string, basePath: string): { eventId?: str
   if (pathname === dashboard || pathname === `${dashboard}/`) return {};
   const eventId = idAfter(pathname, `${dashboard}/`);
   return eventId === undefined || eventId.includes('/') ? undefined : { eventId };
-}
-
-/** What the team registration screen is opened with. */
-export interface TeamRegistrationArguments {
-  readonly eventId: string;
-  readonly eventName: string;
-}
-
-/**
- * What the e-mail action page is opened with: the query of the link in a
- * verification e-mail (`mode` "verifyEmail" and its `oobCode`).
- */
-export interface EmailActionArguments {
-  readonly mode: string;
-  readonly oobCode: string;
-}
-
-declare module '../toolkit/navigator' {
-  interface RouteArguments {
-    '/': undefined;
-    '/login': EventLinkArguments | undefined;
-    '/register': EventLinkArguments | undefined;
-    '/home': EventLinkArguments | undefined;
-    '/team-registration': TeamRegistrationArguments;
-    '/my-tickets': undefined;
-    '/profile': undefined;
-    '/verify-email': EmailActionArguments;
-    '/check-in': undefined;
-    '/organise': undefined;
-    '/organise/event': ConsoleEventArguments;
-  }
 }

@@ -4,10 +4,11 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { checkInText, type Attendee, type ScanOutcome } from '../records/check_in';
-import { AppColors, Grey } from '../theme/colors';
+import type { Attendee, ScanOutcome } from '../../records/check_in';
+import { AppColors, Grey } from '../../theme/colors';
 import { AttendeeButton } from './attendee_search';
-import { errorText } from './error_text';
+import { checkInText } from './check_in_texts';
+import { errorText } from '../error_text';
 
 function AttendeeDetails({ attendee, showTeam }: { attendee: Attendee; showTeam: boolean }) {
   return (
@@ -35,7 +36,7 @@ export function shownOutcome(outcome: ScanOutcome): ShownOutcome {
 
 interface CheckInResultPanelProps {
   outcome: ShownOutcome | undefined;
-  teamEvent: boolean;
+  isTeamBasedEvent: boolean;
   /** Whether the camera reads tickets; without it, nothing asks for one to be held up. */
   cameraWorks: boolean;
   /** Small while the organiser searches, so that the keyboard leaves room for the matches. */
@@ -46,7 +47,7 @@ interface CheckInResultPanelProps {
 }
 
 /** The result of the latest scan, in a colour that reads from across a gate. */
-export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, onChoose, onDismiss }: CheckInResultPanelProps) {
+export function CheckInResultPanel({ outcome, isTeamBasedEvent, cameraWorks, compact, onChoose, onDismiss }: CheckInResultPanelProps) {
   // Results keep at least this height, so that one replacing another does not move the search.
   const look = (background: string, color: string, children: ReactNode, minHeight = compact ? 0 : 120) => (
     <Box
@@ -63,7 +64,7 @@ export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, o
       {text}
     </Typography>
   );
-  const details = (attendee: Attendee) => !compact && <AttendeeDetails attendee={attendee} showTeam={teamEvent} />;
+  const details = (attendee: Attendee) => !compact && <AttendeeDetails attendee={attendee} showTeam={isTeamBasedEvent} />;
   switch (outcome?.kind) {
     case undefined:
       // The live region stays, so that the first result is announced.
@@ -112,7 +113,7 @@ export function CheckInResultPanel({ outcome, teamEvent, cameraWorks, compact, o
           <List aria-label="Registrations with this ticket" disablePadding>
             {outcome.attendees.map((attendee) => (
               <ListItem key={attendee.checkInPath} disablePadding>
-                <AttendeeButton attendee={attendee} teamEvent={teamEvent} onChoose={onChoose} />
+                <AttendeeButton attendee={attendee} isTeamBasedEvent={isTeamBasedEvent} onChoose={onChoose} />
               </ListItem>
             ))}
           </List>

@@ -4,15 +4,15 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { Event } from '../records/event';
-import { inDoorOrder } from '../records/event_list';
-import type { LiveEventsState } from '../records/listed_events';
-import { CentredInBody, CentredSpinner } from '../toolkit/progress';
-import { errorText } from './error_text';
-import { startAndVenue } from './event_texts';
+import type { LiveState } from '../../platform/live_state';
+import type { Event } from '../../records/event';
+import { inDoorOrder } from '../../records/event_list';
+import { CentredInBody, CentredSpinner } from '../../toolkit/progress';
+import { errorText } from '../error_text';
+import { startAndVenue } from '../event_texts';
 
 /** The published events, today's first, each with its start and venue, for the organiser to say which one the door is for. */
-export function CheckInEventChoice({ events, onChoose }: { events: LiveEventsState; onChoose: (event: Event) => void }) {
+export function CheckInEventChoice({ events, onChoose }: { events: LiveState<readonly Event[]>; onChoose: (event: Event) => void }) {
   if (events.kind === 'waiting') return <CentredSpinner label="Loading events" />;
   if (events.kind === 'error') {
     return (
@@ -22,7 +22,7 @@ export function CheckInEventChoice({ events, onChoose }: { events: LiveEventsSta
     );
   }
   const named = inDoorOrder(
-    events.events.filter((event) => event.eventName !== ''),
+    events.value.filter((event) => event.eventName !== ''),
     new Date(),
   );
   if (named.length === 0) {

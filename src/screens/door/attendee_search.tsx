@@ -5,8 +5,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Attendee, CheckIn } from '../records/check_in';
-import { AppColors } from '../theme/colors';
+import type { Attendee, CheckIn } from '../../records/check_in';
+import { AppColors } from '../../theme/colors';
 
 const MOST_SEARCH_RESULTS = 20;
 
@@ -17,7 +17,7 @@ export function AttendeeSearch({
   onFocusChange,
   attendees,
   checkIns,
-  teamEvent,
+  isTeamBasedEvent,
   onChoose,
 }: {
   search: string;
@@ -26,7 +26,7 @@ export function AttendeeSearch({
   onFocusChange: (focused: boolean) => void;
   attendees: readonly Attendee[];
   checkIns: ReadonlyMap<string, CheckIn>;
-  teamEvent: boolean;
+  isTeamBasedEvent: boolean;
   onChoose: (attendee: Attendee) => void;
 }) {
   const needle = search.trim().toLocaleLowerCase();
@@ -47,7 +47,7 @@ export function AttendeeSearch({
         <List aria-label="Matching registrations" disablePadding>
           {matches.slice(0, MOST_SEARCH_RESULTS).map((attendee) => (
             <ListItem key={attendee.checkInPath} disablePadding>
-              <AttendeeButton attendee={attendee} teamEvent={teamEvent} checkIn={checkIns.get(attendee.checkInPath)} onChoose={onChoose} />
+              <AttendeeButton attendee={attendee} isTeamBasedEvent={isTeamBasedEvent} checkIn={checkIns.get(attendee.checkInPath)} onChoose={onChoose} />
             </ListItem>
           ))}
         </List>
@@ -62,12 +62,12 @@ export function AttendeeSearch({
 /** A registration to tap: its name, then what tells it apart from others of the same name. */
 export function AttendeeButton({
   attendee,
-  teamEvent,
+  isTeamBasedEvent,
   checkIn,
   onChoose,
 }: {
   attendee: Attendee;
-  teamEvent: boolean;
+  isTeamBasedEvent: boolean;
   checkIn?: CheckIn;
   onChoose: (attendee: Attendee) => void;
 }) {
@@ -75,7 +75,7 @@ export function AttendeeButton({
     <ListItemButton onClick={() => onChoose(attendee)}>
       <ListItemText
         primary={attendee.memberName}
-        secondary={[teamEvent ? attendee.place.teamName : '', attendee.collegeName, attendee.rollNumber, attendee.email].filter(Boolean).join(' · ')}
+        secondary={[isTeamBasedEvent ? attendee.place.teamName : '', attendee.collegeName, attendee.rollNumber, attendee.email].filter(Boolean).join(' · ')}
       />
       {checkIn && (
         <Typography sx={{ color: AppColors.alreadyCheckedIn, ml: 1 }}>{checkIn.pending ? 'Checked in, not sent yet' : 'Checked in'}</Typography>

@@ -1,18 +1,18 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { holdsCopy, type Attendee, type CheckIn } from '../records/check_in';
-import type { Loaded } from '../records/live_reads';
-import { errorText } from './error_text';
+import type { LiveState } from '../../platform/live_state';
+import { holdsCopy, type Attendee, type CheckIn } from '../../records/check_in';
+import { errorText } from '../error_text';
 
 /**
  * How many of the event's registrations the store has checked in, as the two
  * live lists give it, and apart from them the check-ins of this phone that
  * the store has not confirmed yet.
  */
-export function CheckInCount({ attendees, checkIns }: { attendees: Loaded<Attendee[]>; checkIns: Loaded<Map<string, CheckIn>> }) {
+export function CheckInCount({ attendees, checkIns }: { attendees: LiveState<Attendee[]>; checkIns: LiveState<Map<string, CheckIn>> }) {
   const failure = [attendees, checkIns].find((state) => state.kind === 'error');
   if (failure?.kind === 'error') return <Typography role="alert">The count could not be loaded: {errorText(failure.error)}</Typography>;
-  if (attendees.kind !== 'loaded' || checkIns.kind !== 'loaded') return <Typography>Counting…</Typography>;
+  if (attendees.kind !== 'ready' || checkIns.kind !== 'ready') return <Typography>Counting…</Typography>;
   if (!holdsCopy(attendees)) return <Typography>Counting… This phone holds no copy of the event’s registrations yet.</Typography>;
   let confirmed = 0;
   let waiting = 0;

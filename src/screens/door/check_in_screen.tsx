@@ -2,14 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { authService } from '../platform/auth';
-import { connectivity } from '../platform/connectivity';
-import { withinDeadline } from '../platform/deadline';
-import { Failure } from '../platform/failure';
-import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../platform/scan_signals';
+import { authService } from '../../platform/auth';
+import { connectivity } from '../../platform/connectivity';
+import { withinDeadline } from '../../platform/deadline';
+import { Failure } from '../../platform/failure';
+import type { LiveState } from '../../platform/live_state';
+import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
-  checkInText,
   findAttendees,
   newCheckInScan,
   watchAttendees,
@@ -18,20 +18,20 @@ import {
   type CheckIn,
   type CheckInScan,
   type ScanOutcome,
-} from '../records/check_in';
-import type { Loaded } from '../records/live_reads';
-import type { Event } from '../records/event';
-import { watchEveryEvent, type EventsListening, type LiveEventsState } from '../records/listed_events';
-import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../records/pending_check_ins';
-import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
-import { Scaffold } from '../toolkit/scaffold';
-import { ScreenState, statefulScreen } from '../toolkit/screen_state';
-import { AppColors } from '../theme/colors';
+} from '../../records/check_in';
+import type { Event } from '../../records/event';
+import { watchEveryEvent, type EventsListening } from '../../records/listed_events';
+import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../../records/pending_check_ins';
+import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
+import { Scaffold } from '../../toolkit/scaffold';
+import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
+import { AppColors } from '../../theme/colors';
 import { AttendeeSearch } from './attendee_search';
 import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';
 import { CheckInNotices, type LateNews } from './check_in_notices';
 import { CheckInResultPanel, shownOutcome, type ShownOutcome } from './check_in_result_panel';
+import { checkInText } from './check_in_texts';
 import { QrCameraView } from './qr_camera_view';
 
 // A result stays up long enough to be read, then gives way, so that an old
@@ -57,11 +57,11 @@ const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
 class _CheckInScreenState extends ScreenState {
   // One listening for the screen's life: choosing another event reads the events list nothing again.
   private _eventsListening: EventsListening | undefined;
-  private _events: LiveEventsState = { kind: 'waiting' };
+  private _events: LiveState<readonly Event[]> = { kind: 'waiting' };
   private _event: Event | undefined;
-  private _attendees: Loaded<Attendee[]> = { kind: 'waiting' };
+  private _attendees: LiveState<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */
-  private _checkIns: Loaded<Map<string, CheckIn>> = { kind: 'waiting' };
+  private _checkIns: LiveState<Map<string, CheckIn>> = { kind: 'waiting' };
   private _stopListening = () => {};
   private _stopWatchingNetwork = () => {};
   private _outcome: ShownOutcome | undefined;
@@ -261,8 +261,8 @@ class _CheckInScreenState extends ScreenState {
     // A check-in that the phone knows of would be refused: one of its own still waiting, one that the
     // store has just sent, or offline any in its copy (which the store corrects when the signal returns).
     const checkIns = this._checkIns;
-    const known = checkIns.kind === 'loaded' ? checkIns.value.get(attendee.checkInPath) : undefined;
-    const current = checkIns.kind === 'loaded' && !checkIns.fromCache;
+    const known = checkIns.kind === 'ready' ? checkIns.value.get(attendee.checkInPath) : undefined;
+    const current = checkIns.kind === 'ready' && !checkIns.fromCache;
     if (known && (known.pending || current || !connectivity.isOnline())) return { kind: 'alreadyCheckedIn', attendee, checkIn: known };
     const scan = newCheckInScan(attendee, account);
     // A phone that keeps no data checks tickets in all the same; only a reload would lose the answer.
@@ -321,7 +321,7 @@ class _CheckInScreenState extends ScreenState {
     });
   };
 
-  private _buildSearch(teamEvent: boolean): ReactNode {
+  private _buildSearch(isTeamBasedEvent: boolean): ReactNode {
     return (
       <AttendeeSearch
         search={this._search}
@@ -335,9 +335,9 @@ class _CheckInScreenState extends ScreenState {
             this._searchFocused = focused;
           })
         }
-        attendees={this._attendees.kind === 'loaded' ? this._attendees.value : []}
-        checkIns={this._checkIns.kind === 'loaded' ? this._checkIns.value : new Map<string, CheckIn>()}
-        teamEvent={teamEvent}
+        attendees={this._attendees.kind === 'ready' ? this._attendees.value : []}
+        checkIns={this._checkIns.kind === 'ready' ? this._checkIns.value : new Map<string, CheckIn>()}
+        isTeamBasedEvent={isTeamBasedEvent}
         onChoose={this._checkInChosen}
       />
     );
@@ -387,7 +387,7 @@ class _CheckInScreenState extends ScreenState {
         <Box sx={below}>
           <CheckInResultPanel
             outcome={this._outcome}
-            teamEvent={event.isTeamBasedEvent}
+            isTeamBasedEvent={event.isTeamBasedEvent}
             cameraWorks={this._cameraProblem === undefined}
             compact={searching}
             onChoose={this._checkInChosen}

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
-import { QUIZ, storeCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
-import { HACKATHON, sampleRegistration } from '../../tests/support/registrations';
-import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
-import { onTop, renderApp, shownTitle } from '../../tests/support/render_app';
-import type { Account } from '../platform/auth';
-import { DocumentPaths } from '../platform/document_paths';
-import { dayAndTime } from './event_texts';
+import { signInAsOrganiser, signOut } from '../../../tests/support/accounts';
+import { QUIZ, storeCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../../../tests/support/check_ins';
+import { HACKATHON, sampleRegistration } from '../../../tests/support/registrations';
+import { adminFirestore, clearEmulators, closeAdmin } from '../../../tests/support/emulators';
+import { onTop, renderApp, shownTitle } from '../../../tests/support/render_app';
+import type { Account } from '../../platform/auth';
+import { DocumentPaths } from '../../platform/document_paths';
+import { dayAndTime } from '../event_texts';
 
 const asha = sampleRegistration();
 const ravi = sampleRegistration({ uid: 'ravi-uid', email: 'ravi.kumar@example.com', memberName: 'Ravi Kumar', teamName: 'Bit Flippers', rollNumber: '21EC007' });
