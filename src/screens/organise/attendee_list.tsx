@@ -204,7 +204,15 @@ export function AttendeeList({ event }: { event: Event }) {
               <ToggleButton value="notCheckedIn">Not checked in</ToggleButton>
             </ToggleButtonGroup>
             {teamEvent && (
-              <TextField select label="Team" value={team} onChange={(change) => setTeam(change.target.value)} sx={{ minWidth: 200 }}>
+              <TextField
+                select
+                label="Team"
+                value={team}
+                onChange={(change) => setTeam(change.target.value)}
+                // "All teams" is the empty value, shown as a choice rather than as no choice.
+                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+                sx={{ minWidth: 200 }}
+              >
                 <MenuItem value={ALL_TEAMS}>All teams</MenuItem>
                 {teams.map(({ team: name, count }) => (
                   <MenuItem key={name} value={name}>
