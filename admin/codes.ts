@@ -5,7 +5,7 @@ import { parse, type Info } from 'csv-parse/sync';
 import type { Firestore } from 'firebase-admin/firestore';
 import { documentIdProblem, DocumentPaths } from '../src/platform/document_paths';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../src/platform/registration_limits';
-import { spreadsheetCsv } from '../tooling/spreadsheet_csv';
+import { spreadsheetCsv } from '../src/records/spreadsheet_csv';
 import { deliverCsv } from './csv';
 import { AdminError, say, type AdminIo } from './output';
 

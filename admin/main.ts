@@ -9,7 +9,8 @@ import { issueCodes, newCode } from './codes';
 import { importEvents } from './events';
 import { grantRole, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';
-import { REGISTRATION_COLUMNS, exportRegistrations } from './registrations';
+import { REGISTRATION_COLUMNS } from '../src/records/registration_export';
+import { exportRegistrations } from './registrations';
 import { chooseTarget, describeTarget, openStore, type Store } from './target';
 
 interface WriteOptions {

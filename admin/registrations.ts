@@ -1,37 +1,13 @@
 // `registrations export`: every registration as one row of a CSV file, with
 // the time of its check-in at the door.
-import { Timestamp, type DocumentReference, type Firestore, type Query, type QuerySnapshot } from 'firebase-admin/firestore';
+import type { DocumentReference, Firestore, Query, QuerySnapshot } from 'firebase-admin/firestore';
+import { timeField } from '../src/platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace } from '../src/platform/document_paths';
-import { spreadsheetCsv } from '../tooling/spreadsheet_csv';
+import { inExportOrder, registrationsCsv, registrationTexts } from '../src/records/registration_export';
 import { deliverCsv } from './csv';
 import { AdminError, progressBar, type AdminIo } from './output';
 
-// Fields of the registration map, then the time of the check-in.
-const REGISTRATION_FIELDS = [
-  'eventName',
-  'teamName',
-  'memberName',
-  'email',
-  'collegeName',
-  'rollNumber',
-  'class',
-  'date',
-] as const;
-export const REGISTRATION_COLUMNS = [...REGISTRATION_FIELDS, 'checkedInAt'] as const;
-
 const CHECK_INS_PER_READ = 300;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** Code-unit order, the same on every machine, unlike a locale's. */
-function compareRows(a: readonly string[], b: readonly string[]): number {
-  for (let index = 0; index < a.length; index += 1) {
-    const left = a[index] ?? '';
-    const right = b[index] ?? '';
-    if (left !== right) return left < right ? -1 : 1;
-  }
-  return 0;
-}
 
 /** The check-in document of a registration, when `ref` is one. */
 function checkInOf(firestore: Firestore, ref: DocumentReference): DocumentReference | undefined {
@@ -64,14 +40,14 @@ export async function exportRegistrations(
     return checkIn ? [{ document, checkIn }] : [];
   });
 
-  const checkedInAt = new Map<string, string>();
+  const checkedInAt = new Map<string, Date>();
   const progress = progressBar(io, 'Reading check-ins', registrations.length);
   try {
     for (let start = 0; start < registrations.length; start += CHECK_INS_PER_READ) {
       const chunk = registrations.slice(start, start + CHECK_INS_PER_READ);
       for (const checkIn of await firestore.getAll(...chunk.map((registration) => registration.checkIn))) {
-        const at: unknown = checkIn.get('checkedInAt');
-        if (at instanceof Timestamp) checkedInAt.set(checkIn.ref.path, at.toDate().toISOString());
+        const at = checkIn.exists ? timeField(checkIn.data() ?? {}, 'checkedInAt') : undefined;
+        if (at) checkedInAt.set(checkIn.ref.path, at);
       }
       progress.advance(chunk.length);
     }
@@ -79,18 +55,14 @@ export async function exportRegistrations(
     progress.stop();
   }
 
-  const rows = registrations
-    .map(({ document, checkIn }) => {
-      const fields = document.data();
-      return {
-        cells: [...REGISTRATION_FIELDS.map((field) => text(fields[field])), checkedInAt.get(checkIn.path) ?? ''],
-        // The document's path settles ties, so that the file is the same on every run.
-        key: [text(fields.eventName), text(fields.teamName), text(fields.memberName), document.ref.path],
-      };
-    })
-    .sort((a, b) => compareRows(a.key, b.key))
-    .map((row) => row.cells);
-  await deliverCsv(io, out, spreadsheetCsv(REGISTRATION_COLUMNS, rows));
+  const rows = inExportOrder(
+    registrations.map(({ document, checkIn }) => ({
+      path: document.ref.path,
+      texts: registrationTexts(document.data()),
+      checkedInAt: checkedInAt.get(checkIn.path),
+    })),
+  );
+  await deliverCsv(io, out, registrationsCsv(rows));
 
   let summary = `Exported ${rows.length} registration${rows.length === 1 ? '' : 's'}${event === undefined ? '' : ` of "${event}"`}`;
   summary += ` (${checkedInAt.size} checked in)${out ? ` to ${out}` : ''}`;

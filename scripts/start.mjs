@@ -32,7 +32,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORTS, PROJECT_ID } from '../tooling/emulator_project.mjs';
-import { spreadsheetCsv } from '../tooling/spreadsheet_csv.ts';
+import { spreadsheetCsv } from '../src/records/spreadsheet_csv.ts';
 import { DEMO_PARTICIPANT, accessCodes, ensureDemoParticipant, seedDemoData } from './demo_data.ts';
 import { ROOT, refusedPorts, startEmulators } from './emulators.mjs';
 import { lanAddress, terminalQr } from './lan_address.ts';

@@ -1,6 +1,6 @@
 // An event as a calendar file (iCalendar, RFC 5545) that phones open in their
 // calendar: one VEVENT with a reminder, times in UTC, texts escaped, long lines folded.
-import type { Event } from './event';
+import { eventFileName, type Event } from './event';
 
 const CRLF = '\r\n';
 /** The longest line, in octets of UTF-8, without its line break. */
@@ -106,7 +106,5 @@ export function calendarFile(
 
 /** A file name for the event's calendar file: its name without the characters that file systems refuse. */
 export function calendarFileName(event: Pick<Event, 'eventName'>): string {
-  const refused = (character: string) => character < ' ' || '\\/:*?"<>|'.includes(character);
-  const name = [...event.eventName].map((character) => (refused(character) ? ' ' : character)).join('').replace(/\s+/g, ' ').trim();
-  return `${name === '' ? 'event' : name}.ics`;
+  return eventFileName(event, '.ics');
 }

@@ -73,11 +73,14 @@ export type ScanOutcome =
 
 const attendeesOf = (documents: FoundDocument[]) => documents.flatMap((document) => Attendee.fromFound(document) ?? []);
 
+/** Follows the registration documents of the event, each time read whole by `read`; gives the stop. */
+export function watchRegistrationDocuments<T>(eventName: string, read: (documents: FoundDocument[]) => T, onChange: (registrations: LiveState<T>) => void): () => void {
+  return documentStore.watchCollectionGroup(CollectionNames.members, { eventName }).listen((state) => onChange(loaded(state, read)));
+}
+
 /** Follows the event's registrations, by name; gives the stop. */
 export function watchAttendees(eventName: string, onChange: (attendees: LiveState<Attendee[]>) => void): () => void {
-  return documentStore.watchCollectionGroup(CollectionNames.members, { eventName }).listen((state) =>
-    onChange(loaded(state, (documents) => attendeesOf(documents).sort((a, b) => a.memberName.localeCompare(b.memberName)))),
-  );
+  return watchRegistrationDocuments(eventName, (documents) => attendeesOf(documents).sort((a, b) => a.memberName.localeCompare(b.memberName)), onChange);
 }
 
 /** Follows the event's check-ins, by the path of each, this phone's unconfirmed ones included; gives the stop. */

@@ -87,6 +87,13 @@ export class Event implements EventSchedule {
   }
 }
 
+/** A file name of the event's name, with what file systems refuse blanked, ending in `ending` (".ics"). */
+export function eventFileName(event: Pick<Event, 'eventName'>, ending: string): string {
+  const refused = (character: string) => character < ' ' || '\\/:*?"<>|'.includes(character);
+  const name = [...event.eventName].map((character) => (refused(character) ? ' ' : character)).join('').replace(/\s+/g, ' ').trim();
+  return `${name === '' ? 'event' : name}${ending}`;
+}
+
 /** Whether `error` says that an event document's type is neither true nor false: the form cannot tell how to register for it. */
 export function isMalformedEvent(error: unknown): boolean {
   return error instanceof Failure && error.kind === 'fieldNotBoolean';

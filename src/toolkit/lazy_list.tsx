@@ -17,6 +17,8 @@ export interface LazyListProps<T> {
    * wide; one column when not given or when only one fits.
    */
   minColumnWidth?: number;
+  /** The items are the rows of a table around the list (each item its cells), not a list's items. */
+  tableRows?: boolean;
   /** Called when the last item has been built, as the list reaches its end. */
   onEndReached?: () => void;
 }
@@ -49,10 +51,11 @@ interface RowProps<T> {
   itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   measure: (element: HTMLDivElement | null) => void;
+  itemRole: 'row' | 'listitem';
 }
 
 // A row drawn again only when what it shows or where it stands changes, not at every frame of a scroll.
-const Row = memo(function Row<T>({ items, first, columns, index, start, itemKey, renderItem, measure }: RowProps<T>) {
+const Row = memo(function Row<T>({ items, first, columns, index, start, itemKey, renderItem, measure, itemRole }: RowProps<T>) {
   return (
     <div
       data-index={index}
@@ -68,7 +71,7 @@ const Row = memo(function Row<T>({ items, first, columns, index, start, itemKey,
       }}
     >
       {items.slice(first, first + columns).map((item, offset) => (
-        <div key={itemKey(item, first + offset)} role="listitem">
+        <div key={itemKey(item, first + offset)} role={itemRole}>
           {renderItem(item, first + offset)}
         </div>
       ))}
@@ -90,6 +93,7 @@ export function LazyList<T>({
   label,
   maxWidth,
   minColumnWidth,
+  tableRows = false,
   onEndReached,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -120,7 +124,7 @@ export function LazyList<T>({
     if (lastBuilt !== undefined && lastBuilt === rowCount - 1) onEndReached?.();
   }, [lastBuilt, rowCount, onEndReached]);
   return (
-    <div ref={scroller} role="list" aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={scroller} role={tableRows ? 'rowgroup' : 'list'} aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', maxWidth, margin: '0 auto' }}>
         {rows.map((row) => (
           <Row
@@ -133,6 +137,7 @@ export function LazyList<T>({
             itemKey={itemKey}
             renderItem={renderItem}
             measure={virtualizer.measureElement}
+            itemRole={tableRows ? 'row' : 'listitem'}
           />
         ))}
       </div>

@@ -1,5 +1,5 @@
 // An event's page in the organisers' console: its name, when and where, and
-// its figures, live.
+// its figures, live, and its attendee list.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { eventFigures, type LiveFigures } from '../../records/fest_figures';
@@ -7,6 +7,7 @@ import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { timeSpan } from '../event_texts';
 import { consoleAddress } from '../addresses';
+import { AttendeeList } from './attendee_list';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { figureLines, registrationStateText } from './console_texts';
@@ -50,6 +51,7 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
           <FigureTiles label="Figures" lines={figureLines(figures)} />
         </Box>
         <Typography>{registrationStateText(figures.state)}</Typography>
+        <AttendeeList event={event} />
       </ConsolePage>
     );
   }
