@@ -1,0 +1,79 @@
+import { useContext, useEffect, useState } from 'react';
+import type { LazyList as LazyListComponent, LazyListProps } from './lazy_list';
+import { ToolkitContext } from './toolkit';
+
+type LazyListModule = { LazyList: typeof LazyListComponent };
+
+let lazyList: LazyListModule | undefined;
+let loading: Promise<LazyListModule> | undefined;
+
+function loadLazyList(): Promise<LazyListModule> {
+  loading ??= import('./lazy_list').then(
+    (module) => (lazyList = module),
+    (error: unknown) => {
+      loading = undefined; // the next list tries again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// Before the list has been measured, assume a phone's screen.
+const PHONE_SCREEN_HEIGHT = 915;
+
+/**
+ * A LazyList whose code comes after the app's first content: until then the
+ * items of a first screenful are drawn plainly, in the same layout, so that
+ * the first cards need not wait for the virtual list's library.
+ */
+export function FirstScreenfulList<T>(props: LazyListProps<T>) {
+  const toolkit = useContext(ToolkitContext);
+  const [module, setModule] = useState(lazyList);
+  useEffect(() => {
+    if (module) return undefined;
+    let current = true;
+    const load = () =>
+      void loadLazyList().then(
+        (loaded) => current && setModule(loaded),
+        () => {}, // the plain first screenful stays
+      );
+    if (toolkit) toolkit.firstContent.whenShown(load);
+    else load();
+    return () => {
+      current = false;
+    };
+  }, [module, toolkit]);
+  if (module) return <module.LazyList {...props} />;
+  return <PlainFirstScreenful {...props} />;
+}
+
+function PlainFirstScreenful<T>({ items, estimatedItemHeight, itemKey, renderItem, padding = 0, label, maxWidth, minColumnWidth, onEndReached }: LazyListProps<T>) {
+  // As many rows as fill a phone's screen, in as many columns as a wide one holds.
+  const columns = minColumnWidth && maxWidth ? Math.max(1, Math.floor(maxWidth / minColumnWidth)) : 1;
+  const count = columns * (Math.ceil(PHONE_SCREEN_HEIGHT / estimatedItemHeight) + 1);
+  const shown = items.slice(0, count);
+  const everyItem = shown.length === items.length;
+  useEffect(() => {
+    if (everyItem) onEndReached?.();
+  }, [everyItem, onEndReached]);
+  return (
+    <div role="list" aria-label={label} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div
+        style={{
+          maxWidth,
+          margin: '0 auto',
+          paddingTop: padding,
+          paddingBottom: padding,
+          display: 'grid',
+          gridTemplateColumns: minColumnWidth ? `repeat(auto-fill, minmax(${minColumnWidth}px, 1fr))` : 'minmax(0, 1fr)',
+        }}
+      >
+        {shown.map((item, index) => (
+          <div key={itemKey(item, index)} role="listitem">
+            {renderItem(item, index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
