@@ -1,6 +1,5 @@
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { LazyList as LazyListComponent, LazyListProps } from './lazy_list';
-import { ToolkitContext } from './toolkit';
 
 type LazyListModule = { LazyList: typeof LazyListComponent };
 
@@ -22,27 +21,25 @@ function loadLazyList(): Promise<LazyListModule> {
 const PHONE_SCREEN_HEIGHT = 915;
 
 /**
- * A LazyList whose code comes after the app's first content: until then the
- * items of a first screenful are drawn plainly, in the same layout, so that
- * the first cards need not wait for the virtual list's library.
+ * A LazyList whose code comes after the first items are drawn: until it is
+ * here the items of a first screenful are drawn plainly, in the same layout,
+ * so that the first cards need not wait for the virtual list's library.
  */
 export function FirstScreenfulList<T>(props: LazyListProps<T>) {
-  const toolkit = useContext(ToolkitContext);
   const [module, setModule] = useState(lazyList);
+  // Asked for once the first screenful is in the page, before the other work
+  // that waits for the first content, so that a fling soon after finds it here.
   useEffect(() => {
     if (module) return undefined;
     let current = true;
-    const load = () =>
-      void loadLazyList().then(
-        (loaded) => current && setModule(loaded),
-        () => {}, // the plain first screenful stays
-      );
-    if (toolkit) toolkit.firstContent.whenShown(load);
-    else load();
+    loadLazyList().then(
+      (loaded) => current && setModule(loaded),
+      () => {}, // the plain first screenful stays
+    );
     return () => {
       current = false;
     };
-  }, [module, toolkit]);
+  }, [module]);
   if (module) return <module.LazyList {...props} />;
   return <PlainFirstScreenful {...props} />;
 }
