@@ -51,9 +51,9 @@ const asEvents = (state: LiveCollectionState): LiveEventsState =>
  *
  * The listener needs the full store SDK, which comes after the first content:
  * until then the list shows the first cards kept on the device from the last
- * start, then the catalogue as one read without that SDK gives it. The
- * listener's answers from the device's copy then replace neither; its first
- * answer from the store does.
+ * start or, with none kept, the catalogue as one read without that SDK gives
+ * it. The listener's answers from the device's copy replace the kept cards,
+ * not those read; its first answer from the store replaces either.
  */
 class ListedEventsListening implements LiveListening {
   private catalogue: LiveListening | undefined;
@@ -81,16 +81,19 @@ class ListedEventsListening implements LiveListening {
   }
 
   /**
-   * The kept first cards, then the catalogue read once. Without an answer
-   * (offline) or a whole catalogue, the full SDK is asked for at once: its
-   * device copy, or the event documents, list the events.
+   * The kept first cards; without them, the catalogue read once, which the
+   * listener then reads again (a second read of each page, paid only on a
+   * start with nothing kept). Without an answer (offline) or a whole
+   * catalogue, the full SDK is asked for at once: its device copy, or the
+   * event documents, list the events.
    */
   private async showFirstCards(): Promise<void> {
     try {
       const kept = await keptFirstCards();
-      if (kept.length > 0 && this.firstShown === 'none' && !this.listenerShown && !this.stopped) {
+      if (kept.length > 0 && !this.listenerShown && !this.stopped) {
         this.firstShown = 'kept';
         this.onState({ kind: 'events', events: fromCards(kept) });
+        return;
       }
     } catch {
       // the store's answer decides
