@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LazyList as LazyListComponent, LazyListProps } from './lazy_list';
 
 type LazyListModule = { LazyList: typeof LazyListComponent };
@@ -27,21 +27,36 @@ const PHONE_SCREEN_HEIGHT = 915;
  */
 export function FirstScreenfulList<T>(props: LazyListProps<T>) {
   const [module, setModule] = useState(lazyList);
+  const box = useRef<HTMLDivElement>(null);
+  /** How far the plain list was scrolled when the virtual list took its place. */
+  const scrolled = useRef(0);
   // Asked for once the first screenful is in the page, before the other work
   // that waits for the first content, so that a fling soon after finds it here.
   useEffect(() => {
     if (module) return undefined;
     let current = true;
     loadLazyList().then(
-      (loaded) => current && setModule(loaded),
+      (loaded) => {
+        if (!current) return;
+        scrolled.current = box.current?.firstElementChild?.scrollTop ?? 0;
+        setModule(loaded);
+      },
       () => {}, // the plain first screenful stays
     );
     return () => {
       current = false;
     };
   }, [module]);
-  if (module) return <module.LazyList {...props} />;
-  return <PlainFirstScreenful {...props} />;
+  // The virtual list goes on from where the plain one was scrolled to.
+  useLayoutEffect(() => {
+    const scroller = box.current?.firstElementChild;
+    if (module && scroller && scrolled.current > 0) scroller.scrollTo({ top: scrolled.current });
+  }, [module]);
+  return (
+    <div ref={box} style={{ height: '100%' }}>
+      {module ? <module.LazyList {...props} /> : <PlainFirstScreenful {...props} />}
+    </div>
+  );
 }
 
 function PlainFirstScreenful<T>({ items, estimatedItemHeight, itemKey, renderItem, padding = 0, label, maxWidth, minColumnWidth, onEndReached }: LazyListProps<T>) {
@@ -49,6 +64,8 @@ function PlainFirstScreenful<T>({ items, estimatedItemHeight, itemKey, renderIte
   const columns = minColumnWidth && maxWidth ? Math.max(1, Math.floor(maxWidth / minColumnWidth)) : 1;
   const count = columns * (Math.ceil(PHONE_SCREEN_HEIGHT / estimatedItemHeight) + 1);
   const shown = items.slice(0, count);
+  // As tall as the whole list will be, so that a scroll before the switch goes as far.
+  const height = Math.ceil(items.length / columns) * estimatedItemHeight + 2 * padding;
   const everyItem = shown.length === items.length;
   useEffect(() => {
     if (everyItem) onEndReached?.();
@@ -58,6 +75,9 @@ function PlainFirstScreenful<T>({ items, estimatedItemHeight, itemKey, renderIte
       <div
         style={{
           maxWidth,
+          minHeight: height,
+          boxSizing: 'border-box',
+          alignContent: 'start',
           margin: '0 auto',
           paddingTop: padding,
           paddingBottom: padding,
