@@ -83,9 +83,10 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
  * Initialises the cloud project (with App Check first, where the build has its
  * key), switches analytics collection on and opens the first screen by the
  * account kept on the device. Only the account is waited
- * for: analytics, the document store and the home screen's code start beside
- * its restore; registrations left pending wait until the first screen shows
- * its content (the first event cards, at home). A failure shows what went
+ * for: analytics and the home screen's code start beside its restore, the
+ * store's one-off reads once it is restored; the full store SDK and
+ * registrations left pending wait until the first screen shows its content
+ * (the first event cards, at home). A failure shows what went
  * wrong with a retry, instead of an empty page.
  */
 export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
@@ -95,16 +96,18 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     // Analytics is nothing the participant waits for, and never keeps the app from starting.
     enableAnalyticsCollection(options).catch(() => {});
     const restoring = authService.restoreSignedInAccount();
-    documentStore.open();
     // The first route when the account is restored, and the next one after a login.
     toolkit.navigator.preload('/home');
     const account = await restoring;
+    // The first cards are read without the full SDK, whose code comes once the first content shows.
+    if (account) documentStore.prepareOneOffReads();
     root.render(
       <StrictMode>
         <MyApp initialRoute={routeFromAddress(window.location, account !== null) ?? (account ? '/home' : '/login')} toolkit={toolkit} />
       </StrictMode>,
     );
     toolkit.firstContent.whenShown(() => {
+      documentStore.open();
       settlePendingRegistrations(toolkit);
       // Another tab's logout leaves nothing of the account in this tab either.
       void import('./records/session').then((session) => session.forgetDocumentsOfOtherTabsLogouts());

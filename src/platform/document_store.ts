@@ -1,6 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { connectivity } from './connectivity';
-import { CLOUD_READ_DEADLINE_MS, NoAnswerError } from './deadline';
+import { CLOUD_READ_DEADLINE_MS, NoAnswerError, withinDeadline } from './deadline';
 import type { DocumentFields } from './document_fields';
 import type { CollectionPath, DocumentPath } from './document_paths';
 import {
@@ -55,8 +55,24 @@ export function unanswered(error: unknown): boolean {
 }
 
 type FirestoreClient = typeof import('./firestore_client');
+type FirestoreLiteClient = typeof import('./firestore_lite_client');
 
 let loading: Promise<FirestoreClient> | undefined;
+let loadingLite: Promise<FirestoreLiteClient> | undefined;
+
+let markOpened = () => {};
+/** Resolves once the full SDK has been asked for (`documentStore.open`). */
+const opened = new Promise<void>((resolve) => {
+  markOpened = resolve;
+});
+
+function liteClient(): Promise<FirestoreLiteClient> {
+  loadingLite ??= import('./firestore_lite_client').catch((error: unknown) => {
+    loadingLite = undefined;
+    throw error;
+  });
+  return loadingLite;
+}
 
 /**
  * The SDK's module, loaded once, with its client made: the same client until a
@@ -317,7 +333,26 @@ export const documentStore = {
    * does not wait for them. A failure shows at the first read, which tries again.
    */
   open(): void {
+    markOpened();
     client().catch(() => {});
+  },
+
+  /** Resolves once `open` has been called: listeners that need not come before the first content wait for it. */
+  opened(): Promise<void> {
+    return opened;
+  },
+
+  /** Loads the code of `getCollectionOnce` now, without the full SDK's. A failure shows at the read. */
+  prepareOneOffReads(): void {
+    liteClient().catch(() => {});
+  },
+
+  /**
+   * The collection as the store has it now, read once without the full SDK
+   * (no listener, no device copy); fails offline, at the read deadline.
+   */
+  async getCollectionOnce(path: CollectionPath): Promise<StoredDocument[]> {
+    return withinDeadline(liteClient().then((lite) => lite.getCollectionOnce(path)));
   },
 
   /** Reads end within a deadline (see deadline.ts), also offline. */

@@ -298,5 +298,10 @@ export async function readCatalogue(pages: readonly StoredDocument[]): Promise<S
  * events' fields (times as Dates), in the pages' order.
  */
 export async function catalogueCards(pages: readonly StoredDocument[]): Promise<StoredDocument[] | undefined> {
-  return (await readCatalogue(pages))?.cards.map((card) => ({ id: card.id, fields: cardFields(card) }));
+  return (await readCatalogue(pages))?.cards.map(cardDocument);
+}
+
+/** A card as a document of the event's fields (times as Dates). */
+export function cardDocument(card: Card): StoredDocument {
+  return { id: card.id, fields: cardFields(card) };
 }

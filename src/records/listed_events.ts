@@ -4,8 +4,28 @@ import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type LiveListening, type StoredDocument } from '../platform/document_store';
 import { canReadGzip } from '../platform/gzip';
 import { mapReady, type LiveState } from '../platform/live_state';
+import { PreferencesStore } from '../platform/preferences';
 import { Event } from './event';
-import { catalogueCards } from './event_catalogue';
+import { cardDocument, catalogueCards, readCatalogue, type Card } from './event_catalogue';
+import { keepRememberedList, rememberedList } from './remembered_list';
+
+/** The first cards of the list as the store last gave them, kept on the device for the next start. */
+const FIRST_CARDS_KEY = 'firstEventCards';
+/** More than a tablet's screen shows at once. */
+const KEPT_CARD_COUNT = 24;
+
+async function keptFirstCards(): Promise<StoredDocument[]> {
+  return rememberedList<Card>(await PreferencesStore.obtain(), FIRST_CARDS_KEY).map(cardDocument);
+}
+
+async function keepFirstCards(cards: readonly Card[]): Promise<void> {
+  await keepRememberedList(await PreferencesStore.obtain(), FIRST_CARDS_KEY, cards.slice(0, KEPT_CARD_COUNT));
+}
+
+/** Forgets the first cards kept on the device (at a logout). */
+export async function forgetFirstCards(): Promise<void> {
+  await (await PreferencesStore.obtain()).remove(FIRST_CARDS_KEY);
+}
 
 /** Events being listened to. */
 export type EventsListening = LiveListening;
@@ -27,13 +47,23 @@ const asEvents = (state: LiveState<readonly StoredDocument[]>) =>
  * the console), every event document is listened to instead, until one is
  * published. A browser that cannot read the catalogue's gzip (Safari before
  * 16.4) listens to the event documents alone, as for a fest without one.
+ *
+ * The listener needs the full store SDK, which comes after the first content:
+ * until then the list shows the first cards kept on the device from the last
+ * start or, with none kept, the catalogue as one read without that SDK gives
+ * it. The listener's answers from the device's copy replace the kept cards,
+ * not those read; its first answer from the store replaces either.
  */
 class ListedEventsListening implements LiveListening {
-  private readonly catalogue: LiveListening | undefined;
+  private catalogue: LiveListening | undefined;
   private skeleton: LiveListening | undefined;
   private showsCatalogue = false;
   /** Counts the catalogue's answers: one unpacked after a later one has come is dropped. */
   private catalogueAnswers = 0;
+  /** What shows before the listener's: none, the kept first cards, or the catalogue read once. */
+  private firstShown: 'none' | 'kept' | 'read' = 'none';
+  /** Whether the listener has shown what it heard. */
+  private listenerShown = false;
   private stopped = false;
 
   constructor(private readonly onState: (state: LiveState<readonly Event[]>) => void) {
@@ -41,8 +71,47 @@ class ListedEventsListening implements LiveListening {
       this.listenToEventDocuments();
       return;
     }
-    this.catalogue = documentStore.watchCollection(DocumentPaths.cataloguePages(), { inPages: false }).listen(this.onCatalogue);
-    void this.listEventDocumentsHeldOnDevice();
+    void this.showFirstCards();
+    void documentStore.opened().then(() => {
+      if (this.stopped) return;
+      this.catalogue = documentStore.watchCollection(DocumentPaths.cataloguePages(), { inPages: false }).listen(this.onCatalogue);
+      void this.listEventDocumentsHeldOnDevice();
+    });
+  }
+
+  /**
+   * The kept first cards; without them, the catalogue read once, which the
+   * listener then reads again (a second read of each page, paid only on a
+   * start with nothing kept). Without an answer (offline) or a whole
+   * catalogue, the full SDK is asked for at once: its device copy, or the
+   * event documents, list the events.
+   */
+  private async showFirstCards(): Promise<void> {
+    try {
+      const kept = await keptFirstCards();
+      if (kept.length > 0 && !this.listenerShown && !this.stopped) {
+        this.firstShown = 'kept';
+        this.onState({ kind: 'ready', value: fromCards(kept), fromCache: true });
+        return;
+      }
+    } catch {
+      // the store's answer decides
+    }
+    let catalogue: Awaited<ReturnType<typeof readCatalogue>>;
+    try {
+      catalogue = await readCatalogue(await documentStore.getCollectionOnce(DocumentPaths.cataloguePages()));
+    } catch {
+      catalogue = undefined;
+    }
+    if (!catalogue) {
+      documentStore.open();
+      return;
+    }
+    if (this.listenerShown || this.stopped) return;
+    this.firstShown = 'read';
+    this.showsCatalogue = true;
+    this.onState({ kind: 'ready', value: fromCards(catalogue.cards.map(cardDocument)), fromCache: false });
+    keepFirstCards(catalogue.cards).catch(() => {}); // the next start waits for the store instead
   }
 
   /**
@@ -69,23 +138,35 @@ class ListedEventsListening implements LiveListening {
 
   private readonly onCatalogue = (state: LiveState<readonly StoredDocument[]>): void => {
     const answer = ++this.catalogueAnswers;
+    // The catalogue read once stays until the listener hears from the store; the kept cards until it hears at all.
+    const earlier = this.listenerShown ? 'none' : this.firstShown;
     if (state.kind !== 'ready') {
+      if (earlier === 'read') return; // the listener tries again by itself
       this.showsCatalogue = false;
       if (!this.skeleton) this.onState(state);
       return;
     }
+    if (earlier === 'read' && state.fromCache) return;
     void catalogueCards(state.value).then((cards) => {
       if (answer !== this.catalogueAnswers || this.stopped) return;
       this.showsCatalogue = cards !== undefined;
       if (cards) {
+        this.listenerShown = true;
         this.skeleton?.stop();
         this.skeleton = undefined;
         this.onState({ kind: 'ready', value: fromCards(cards), fromCache: state.fromCache });
+        if (!state.fromCache) void this.keepCards(state.value);
       } else {
         this.listenToEventDocuments();
       }
     });
   };
+
+  /** The listener's latest cards, kept for the next start. */
+  private async keepCards(pages: readonly StoredDocument[]): Promise<void> {
+    const catalogue = await readCatalogue(pages);
+    if (catalogue) await keepFirstCards(catalogue.cards).catch(() => {});
+  }
 
   private readonly onSkeleton = (state: LiveState<readonly StoredDocument[]>): void => {
     this.onState(asEvents(state));
@@ -96,6 +177,7 @@ class ListedEventsListening implements LiveListening {
   }
 
   retry(): void {
+    documentStore.open();
     this.catalogue?.retry();
     this.skeleton?.retry();
   }

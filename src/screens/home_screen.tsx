@@ -25,7 +25,7 @@ import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../r
 import { watchListedEvents, type EventsListening } from '../records/listed_events';
 import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
-import { LazyList } from '../toolkit/lazy_list';
+import { FirstScreenfulList } from '../toolkit/first_screenful_list';
 import { lazyPart, lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
@@ -35,7 +35,6 @@ import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard } from './even
 import type { EventSheetProps } from './event_details_sheet';
 import type { HomeDrawerProps } from './home_drawer';
 import { dayLabel } from './event_texts';
-import { logOutAfterAsking } from './log_out';
 
 const EVENTS_TAB = 0;
 const TICKETS_TAB = 1;
@@ -289,9 +288,17 @@ class _HomeScreenState extends ScreenState {
     this.navigator.pushNamed('/organise');
   };
 
-  // Logout has no spinner: a second tap while it runs starts nothing.
+  // Logout has no spinner: a second tap while it runs starts nothing. Its code
+  // (the session's, the waiting check-ins') comes at the tap, not with the first cards.
   private readonly _logout = async (): Promise<void> => {
-    if (!(await logOutAfterAsking(this.navigator, this.messenger))) return;
+    let logOut: typeof import('./log_out');
+    try {
+      logOut = await import('./log_out');
+    } catch (error) {
+      this.messenger.show(`Logout failed: ${errorText(error)}`);
+      return;
+    }
+    if (!(await logOut.logOutAfterAsking(this.navigator, this.messenger))) return;
     this._closeDrawer();
     this.navigator.pushNamedAndRemoveAll('/login');
   };
@@ -443,7 +450,7 @@ class _HomeScreenState extends ScreenState {
               <Typography>No events match your search.</Typography>
             </CentredInBody>
           ) : (
-            <LazyList
+            <FirstScreenfulList
               items={shown}
               estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
               itemKey={(event) => event.eventId}

@@ -194,21 +194,21 @@ describe('the event list', () => {
     expect(screensFetched).toEqual(['my_tickets_screen', 'profile_screen']);
   });
 
-  it('asks for the home screen\'s and the store\'s code while the account is still being restored', async () => {
+  it("asks for the home screen's code while the account is still being restored, and for the store's only once it is", async () => {
     await openHome();
-    const CHUNKS = ['home_screen', 'firestore_client'];
+    const CHUNKS = ['home_screen', 'firestore_lite_client', 'firestore_client'];
     const asked = new Set<string>();
-    let allAsked = () => {};
-    const askedForAll = new Promise<void>((resolve) => (allAsked = resolve));
+    let homeAsked = () => {};
+    const askedForHome = new Promise<void>((resolve) => (homeAsked = resolve));
     page.on('request', (request) => {
       for (const chunk of CHUNKS) if (request.url().includes(`/assets/${chunk}-`)) asked.add(chunk);
-      if (asked.size === CHUNKS.length) allAsked();
+      if (asked.has('home_screen')) homeAsked();
     });
-    // The restore's answer is held until both chunks are asked for, or for 20 s: a
-    // start-up that waited for the account would ask for neither by then.
+    // The restore's answer is held until the home screen's code is asked for, or for 20 s: a
+    // start-up that waited for the account would not ask for it by then.
     const askedBeforeTheAccount: string[][] = [];
     await page.route('**/accounts:lookup*', async (route) => {
-      await Promise.race([askedForAll, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+      await Promise.race([askedForHome, new Promise((resolve) => setTimeout(resolve, 20_000))]);
       askedBeforeTheAccount.push([...asked].sort());
       await route.continue();
     });
@@ -216,7 +216,9 @@ describe('the event list', () => {
     await waitForRoute(page, '/home');
     await page.unroute('**/accounts:lookup*');
     expect(askedBeforeTheAccount.length).toBeGreaterThan(0);
-    for (const chunks of askedBeforeTheAccount) expect(chunks).toEqual([...CHUNKS].sort());
+    // The store's code is for an account: none of it on the way before there is one.
+    for (const chunks of askedBeforeTheAccount) expect(chunks).toEqual(['home_screen']);
+    await expect.poll(() => asked.has('firestore_client'), { timeout: 30_000 }).toBe(true);
   });
 
   it('shows the error while the store refuses, then follows it again by itself, with no tab switch', async () => {

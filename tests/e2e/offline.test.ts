@@ -3,6 +3,7 @@
 // with a way to retry, and the event list comes back by itself.
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { publishCatalogue } from '../../admin/catalogue';
 import { CLOUD_READ_DEADLINE_MS } from '../../src/platform/deadline';
 import { DocumentPaths } from '../../src/platform/document_paths';
 import { logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
@@ -144,6 +145,25 @@ describe('offline', () => {
     expect(await home().getByText('Something went wrong!').count()).toBe(0);
     // Never "No events found." while the store had not answered.
     expect(await shown()).toEqual(['spinner', 'error', 'spinner', 'error', 'cards']);
+  });
+
+  it('opened again, lists every published event that the device holds, beyond the first cards it keeps', async () => {
+    const db = adminFirestore();
+    const batch = db.batch();
+    for (let index = 1; index <= 60; index += 1) batch.set(db.doc(DocumentPaths.event(`event-${String(index).padStart(2, '0')}`)), { eventName: `Event ${index}` });
+    await batch.commit();
+    await publishCatalogue({ stdout: { write: () => true }, stderr: { write: () => true } }, db, { dryRun: false });
+    await card('Event 1').waitFor({ timeout: 30_000 });
+
+    await openedAgainOffline();
+    await card('Event 1').waitFor();
+    const list = home().getByRole('list', { name: 'Events' });
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return card('Event 60').count();
+      })
+      .toBe(1);
   });
 
   it('shows the profile the device holds; without it, ends in a message and a retry that loads it once the network returns', async () => {
