@@ -46,6 +46,7 @@ import {
   type DocumentRead,
   type FieldsEqual,
   type FoundDocument,
+  type LiveDocumentState,
   type LiveQueryState,
   type StoredDocument,
 } from './stored_documents';
@@ -293,6 +294,16 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
     collectionGroupQuery(collectionName, equal),
     { includeMetadataChanges: true },
     (snapshot) => onState({ kind: 'documents', documents: foundDocuments(snapshot), fromCache: snapshot.metadata.fromCache }),
+    (error) => onState({ kind: 'error', error }),
+  );
+}
+
+/** Every snapshot of the document is reported, also one that only says that it now comes from the store. */
+export function watchDocument(path: DocumentPath, onState: (state: LiveDocumentState) => void): () => void {
+  return onSnapshot(
+    doc(db(), path),
+    { includeMetadataChanges: true },
+    (snapshot) => onState({ kind: 'document', read: documentRead(snapshot), fromCache: snapshot.metadata.fromCache }),
     (error) => onState({ kind: 'error', error }),
   );
 }

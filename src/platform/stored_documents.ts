@@ -34,6 +34,12 @@ export type LiveQueryState =
   | { kind: 'documents'; documents: FoundDocument[]; fromCache: boolean }
   | { kind: 'error'; error: Error };
 
+/** One document, live; `fromCache` as for a query. */
+export type LiveDocumentState =
+  | { kind: 'waiting' }
+  | { kind: 'document'; read: DocumentRead; fromCache: boolean }
+  | { kind: 'error'; error: Error };
+
 /** Fields and the text that each must hold. */
 export type FieldsEqual = Readonly<Record<string, string>>;
 
