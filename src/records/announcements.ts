@@ -85,9 +85,27 @@ export async function removeAnnouncement(scope: AnnouncementScope, id: string): 
 // this device, one entry per event.
 const seenKey = (eventName: string) => `announcementsSeen.${eventName}`;
 
-/** The id of the newest announcement of the event opened on this device, or undefined. */
-export async function seenAnnouncement(eventName: string): Promise<string | undefined> {
-  return (await PreferencesStore.obtain()).getStringList(seenKey(eventName))?.[0];
+/**
+ * The id of the newest announcement of the event opened on this device
+ * (undefined for none), now and after every change, also in another tab.
+ */
+export function watchSeenAnnouncement(eventName: string, onSeen: (id: string | undefined) => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  PreferencesStore.obtain().then(
+    (store) => {
+      if (stopped) return;
+      const report = () => onSeen(store.getStringList(seenKey(eventName))?.[0]);
+      stop = store.subscribe(report);
+      report();
+    },
+    // Without the device's storage every announcement counts as seen: no mark that never goes.
+    () => {},
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 export async function rememberSeenAnnouncement(eventName: string, id: string): Promise<void> {

@@ -29,6 +29,7 @@ import { lazyPart, lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
+import { FestAnnouncements } from './announcements_panel';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard } from './event_card';
 import type { EventSheetProps } from './event_details_sheet';
@@ -436,6 +437,9 @@ class _HomeScreenState extends ScreenState {
     const shown = this._shownEvents(events, day);
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, flexShrink: 0 }}>
+          <FestAnnouncements />
+        </Box>
         {this._buildFilters(days, day)}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {shown.length === 0 ? (
