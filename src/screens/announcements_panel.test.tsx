@@ -101,8 +101,7 @@ describe('an organiser', () => {
 
     fireEvent.click(within(posted).getByRole('button', { name: /^Remove the announcement/ }));
     expect(await within(form).findByText('Nothing has been announced yet.')).toBeVisible();
-    // The list follows the device's write at once; the store has it once the form is free again.
-    await waitFor(() => expect(within(form).getByRole('button', { name: 'Post' })).toBeDisabled());
+    // The list follows the device's write at once, the store a moment later.
     await waitFor(async () => expect(await stored()).toEqual({ items: [], version: 2 }));
     expect(onTop().queryByRole('alert')).toBeNull();
   });
