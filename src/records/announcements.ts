@@ -27,7 +27,11 @@ function pathOf(scope: AnnouncementScope): DocumentPath {
   return scope.kind === 'fest' ? DocumentPaths.festAnnouncements() : DocumentPaths.eventAnnouncements(scope.eventName);
 }
 
-/** The document's announcements, newest first; an entry of another shape is left out. */
+/**
+ * The document's announcements in their stored order, newest first as each post
+ * puts its own before the rest (by the posting organiser's clock, so not
+ * sorted again: the rules compare the order). An entry of another shape is left out.
+ */
 export function readAnnouncements(fields: DocumentFields): Announcement[] {
   const items: unknown = fields.items;
   if (!Array.isArray(items)) return [];
@@ -39,7 +43,7 @@ export function readAnnouncements(fields: DocumentFields): Announcement[] {
     const id = textField(entry, 'id');
     if (postedAt && id) announcements.push({ id, text: textField(entry, 'text'), postedAt });
   }
-  return announcements.sort((a, b) => b.postedAt.getTime() - a.postedAt.getTime());
+  return announcements;
 }
 
 /** The scope's announcements, live, as long as the listen lasts. */

@@ -4,26 +4,24 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
 import { admin, temporaryFile } from '../support/admin_cli';
-import { DESKTOP, PHONE, setUpPhones, waitForRoute } from '../support/browser';
+import { PHONE, setUpPhones, submitLogin, waitForRoute } from '../support/browser';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
 import { seedCodeAttempt } from '../support/registration_batch';
 import { HACKATHON, sampleRegistration } from '../support/registrations';
 
-const appUrl = inject('appUrl');
-const phones = setUpPhones();
-const PASSWORD = 'secret1';
-const PRIYA = 'priya@fest.example';
 const ASHA = 'asha@example.com';
+const PRIYA = 'priya@fest.example';
+const PASSWORD = 'secret1';
+const phones = setUpPhones();
+const appUrl = inject('appUrl');
 const MARKUP = '<b>Hall B</b> is closed <img src=x onerror="document.title=1">';
-
-const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
 
 beforeEach(async () => {
   const header = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode,startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt';
   const file = await temporaryFile(
     'events.csv',
-    [header, `code-sprint-hackathon,${HACKATHON},Twenty-four hours.,,true,HACK777,${inHours(2)},${inHours(26)},Main Auditorium,40,4,${inHours(24)}`].join('\n'),
+    [header, `code-sprint-hackathon,${HACKATHON},Twenty-four hours.,,true,HACK777,2099-03-14T09:00:00Z,2099-03-15T09:00:00Z,Main Auditorium,40,4,2099-03-14T08:00:00Z`].join('\n'),
   );
   const imported = await admin('events', 'import', file, '--allow-weak-codes');
   expect(imported.code, imported.stderr).toBe(0);
@@ -38,10 +36,7 @@ const shown = (page: Page, route: string) => page.locator(`[data-route="${route}
 
 async function logIn(page: Page, email: string): Promise<void> {
   await page.goto(appUrl);
-  const login = shown(page, '/login');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitLogin(page, email, PASSWORD);
   await waitForRoute(page, '/home');
 }
 
@@ -62,7 +57,8 @@ it("reaches a participant's open home, sheet and ticket live, newest first, with
   const home = shown(phone, '/home');
   await home.getByRole('button', { name: new RegExp(`^${HACKATHON}`) }).waitFor();
 
-  const desk = await phones.open({ size: DESKTOP });
+  // The organiser's console on a phone too: the help desk's.
+  const desk = await phones.open({ size: PHONE });
   await logIn(desk, PRIYA);
   await desk.goto(new URL('organise', appUrl).href);
   await waitForRoute(desk, '/organise');
