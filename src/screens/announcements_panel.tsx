@@ -52,9 +52,8 @@ export function AnnouncementList({
   );
 }
 
-/** The fest's announcements above the home list; nothing while there are none. */
-export function FestAnnouncements() {
-  const state = useAnnouncements({ kind: 'fest' });
+/** The fest's announcements above the home list, as the home screen listens to them; nothing while there are none. */
+export function FestAnnouncements({ state }: { state: LiveAnnouncements }) {
   if (state.kind !== 'loaded' || state.announcements.length === 0) return null;
   return (
     // A long list scrolls by itself rather than push the events away.

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
 import type { StaffRole } from '../platform/staff_roles';
+import { watchAnnouncements, type LiveAnnouncements } from '../records/announcements';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { watchListedEvents, type EventsListening, type LiveEventsState } from '../records/listed_events';
@@ -64,6 +65,9 @@ class _HomeScreenState extends ScreenState {
   // Events tab reads nothing again.
   private _eventsListening: EventsListening | undefined;
   private _events: LiveEventsState = WAITING;
+  /** The fest's announcements, listened to while the screen lasts, on either tab, for the account signed in. */
+  private _fest: LiveAnnouncements = { kind: 'waiting' };
+  private _stopFest = () => {};
   private _isSignedOut = false;
   private _isDrawerOpen = false;
   /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
@@ -95,6 +99,7 @@ class _HomeScreenState extends ScreenState {
     this.addBackRule(this._onWillPop);
     this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this._listenToFest();
     this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
@@ -159,6 +164,16 @@ class _HomeScreenState extends ScreenState {
     this.stopFollowingAccount();
     this.removeDrawerDismissible();
     this._eventsListening?.stop();
+    this._stopFest();
+  }
+
+  private _listenToFest(): void {
+    this._stopFest();
+    this._stopFest = watchAnnouncements({ kind: 'fest' }, (state) =>
+      this.setState(() => {
+        this._fest = state;
+      }),
+    );
   }
 
   /**
@@ -181,6 +196,7 @@ class _HomeScreenState extends ScreenState {
       this._registered = new Set();
     });
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this._listenToFest();
     void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
   };
@@ -438,7 +454,7 @@ class _HomeScreenState extends ScreenState {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, flexShrink: 0 }}>
-          <FestAnnouncements />
+          <FestAnnouncements state={this._fest} />
         </Box>
         {this._buildFilters(days, day)}
         <Box sx={{ flex: 1, minHeight: 0 }}>
