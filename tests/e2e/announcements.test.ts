@@ -7,7 +7,6 @@ import { admin, temporaryFile } from '../support/admin_cli';
 import { PHONE, setUpPhones, submitLogin, waitForRoute } from '../support/browser';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
-import { seedCodeAttempt } from '../support/registration_batch';
 import { HACKATHON, sampleRegistration } from '../support/registrations';
 
 const ASHA = 'asha@example.com';
@@ -27,8 +26,6 @@ beforeEach(async () => {
   expect(imported.code, imported.stderr).toBe(0);
   await createOrganiser(PRIYA, PASSWORD);
   const asha = sampleRegistration({ uid: await createEmailAccount(ASHA, PASSWORD, true), code: 'HACK777' });
-  // The form holds the code in the account's code attempt before it registers.
-  await seedCodeAttempt(asha.uid, HACKATHON, asha.code);
   expect(await registerFromAnotherPhone(asha.uid, asha, asha.code, { hasCapacity: true })).toEqual({ kind: 'registered' });
 });
 

@@ -8,13 +8,13 @@ import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { documentsOf } from '../../src/platform/firestore_client';
 import { INDIVIDUAL_TEAM_NAME } from '../../src/records/registration';
 import { commitRegistration, newRegistrationRequest, type CommitOutcome } from '../../src/records/registration_batch';
-import { registrationMap, type RegistrationTexts } from './registration_batch';
+import { registrationMap, seedCodeAttempt, type RegistrationTexts } from './registration_batch';
 
 let phones = 0;
 
 /**
  * Registers the account `uid` as a submission of the form does after its
- * checks, from a client of its own, closed afterwards.
+ * checks and after holding the code, from a client of its own, closed afterwards.
  */
 export async function registerFromAnotherPhone(
   uid: string,
@@ -31,6 +31,8 @@ export async function registerFromAnotherPhone(
     const store = documentsOf(firestore, { readDeadlineMs: Infinity });
     const teamBased = texts.teamName !== INDIVIDUAL_TEAM_NAME;
     const request = await newRegistrationRequest(store, uid, registrationMap(texts), code, { teamBased, hasCapacity });
+    // The form holds the code in the account's code attempt before it registers.
+    await seedCodeAttempt(uid, texts.eventName, code);
     return await commitRegistration(store, request);
   } finally {
     await deleteApp(app);
