@@ -84,6 +84,8 @@ export const CollectionNames = {
   seats: 'seats',
   cancellations: 'cancellations',
   catalogue: 'catalogue',
+  announcements: 'announcements',
+  eventAnnouncements: 'eventAnnouncements',
 } as const;
 
 export const DocumentPaths = {
@@ -184,6 +186,16 @@ export const DocumentPaths = {
    * release; nobody reads it.
    */
   cancellation: (uid: string) => documentPath(CollectionNames.cancellations, uid),
+
+  /**
+   * `announcements/fest`: the organisers' latest announcements to the whole
+   * fest, all in one document, so that a phone listens to one document
+   * whatever their number. Ids for them are drawn in `announcements`.
+   */
+  festAnnouncements: () => documentPath(CollectionNames.announcements, 'fest'),
+  announcementIds: () => collectionPath(CollectionNames.announcements),
+  /** `eventAnnouncements/{eventName}`: the latest announcements to an event's participants, in one document. */
+  eventAnnouncements: (eventName: string) => documentPath(CollectionNames.eventAnnouncements, eventName),
 } as const;
 
 /** Where a registration sits: its event, team and account. */

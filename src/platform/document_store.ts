@@ -327,6 +327,52 @@ class CollectionListening implements LiveListening {
   }
 }
 
+/** A document to watch: every listen starts from the waiting state. */
+export interface LiveDocument {
+  listen(onState: (state: LiveState<DocumentRead>) => void): () => void;
+}
+
+/**
+ * A listen of the client's own, from the waiting state, with an error at the
+ * read deadline until the first answer; a client made after a logout listens anew.
+ */
+function listenOnClient<S extends { kind: string }>(
+  onState: (state: S | { kind: 'waiting' } | { kind: 'error'; error: Error }) => void,
+  subscribe: (store: FirestoreClient, report: (state: S | { kind: 'error'; error: Error }) => void) => () => void,
+): () => void {
+  let attempt = 0;
+  let stop = () => {};
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const start = () => {
+    const current = ++attempt;
+    stop();
+    stop = () => {};
+    clearTimeout(deadline);
+    onState({ kind: 'waiting' });
+    deadline = setTimeout(() => onState({ kind: 'error', error: new NoAnswerError() }), CLOUD_READ_DEADLINE_MS);
+    const report = (state: S | { kind: 'error'; error: Error }) => {
+      clearTimeout(deadline);
+      onState(state);
+    };
+    client().then(
+      (store) => {
+        if (current === attempt) stop = subscribe(store, report);
+      },
+      (error: unknown) => {
+        if (current === attempt) report({ kind: 'error', error: asError(error) });
+      },
+    );
+  };
+  start();
+  const stopWatchingClient = onClientReplaced(start);
+  return () => {
+    attempt += 1;
+    clearTimeout(deadline);
+    stopWatchingClient();
+    stop();
+  };
+}
+
 export const documentStore = {
   /**
    * Loads the store's code and makes its client now, so that the first read
@@ -429,42 +475,15 @@ export const documentStore = {
    * replaces the error.
    */
   watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
-    return {
-      listen(onState) {
-        // Each listen on a client of its own: one made after a logout starts anew.
-        let attempt = 0;
-        let stop = () => {};
-        let deadline: ReturnType<typeof setTimeout> | undefined;
-        const start = () => {
-          const current = ++attempt;
-          stop();
-          stop = () => {};
-          clearTimeout(deadline);
-          onState({ kind: 'waiting' });
-          deadline = setTimeout(() => onState({ kind: 'error', error: new NoAnswerError() }), CLOUD_READ_DEADLINE_MS);
-          const report = (state: LiveState<FoundDocument[]>) => {
-            clearTimeout(deadline);
-            onState(state);
-          };
-          client().then(
-            (store) => {
-              if (current === attempt) stop = store.watchCollectionGroup(collectionName, equal, report);
-            },
-            (error: unknown) => {
-              if (current === attempt) report({ kind: 'error', error: asError(error) });
-            },
-          );
-        };
-        start();
-        const stopWatchingClient = onClientReplaced(start);
-        return () => {
-          attempt += 1;
-          clearTimeout(deadline);
-          stopWatchingClient();
-          stop();
-        };
-      },
-    };
+    return { listen: (onState) => listenOnClient<LiveState<FoundDocument[]>>(onState, (store, report) => store.watchCollectionGroup(collectionName, equal, report)) };
+  },
+
+  /**
+   * One document, live. Without a first answer within the read deadline the
+   * state says why; the listen goes on, and its first answer replaces the error.
+   */
+  watchDocument(path: DocumentPath): LiveDocument {
+    return { listen: (onState) => listenOnClient<LiveState<DocumentRead>>(onState, (store, report) => store.watchDocument(path, report)) };
   },
 
   /**

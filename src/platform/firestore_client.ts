@@ -297,6 +297,16 @@ export function watchCollectionGroup(collectionName: string, equal: FieldsEqual,
   );
 }
 
+/** Every snapshot of the document is reported, also one that only says that it now comes from the store. */
+export function watchDocument(path: DocumentPath, onState: (state: LiveState<DocumentRead>) => void): () => void {
+  return onSnapshot(
+    doc(db(), path),
+    { includeMetadataChanges: true },
+    (snapshot) => onState({ kind: 'ready', value: documentRead(snapshot), fromCache: snapshot.metadata.fromCache }),
+    (error) => onState({ kind: 'error', error }),
+  );
+}
+
 /** The collection's documents that the device holds, without asking the store. */
 export async function getCollectionFromDevice(path: CollectionPath): Promise<StoredDocument[]> {
   return storedDocuments(await getDocsFromCache(collection(db(), path)));

@@ -13,6 +13,7 @@ import { readSeatsLeft } from '../records/seats';
 import { ModalBottomSheet } from '../toolkit/dialog_frames';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';
 import { AppColors, Grey } from '../theme/colors';
+import { EventAnnouncements } from './announcements_panel';
 import { addToCalendar, shareEvent } from './event_actions';
 import { EventBanner, RegisteredMark, SHEET_BANNER } from './event_card';
 import { closingText, seatsText, timeSpan, unavailableReason } from './event_texts';
@@ -183,6 +184,7 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
               </Button>
             )}
           </Box>
+          <EventAnnouncements eventName={event.eventName} />
           {description !== '' ? (
             <>
               <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>

@@ -20,6 +20,7 @@ import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
 import type { LiveState } from '../platform/live_state';
 import type { StaffRole } from '../platform/staff_roles';
+import { watchAnnouncements, type LiveAnnouncements } from '../records/announcements';
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { watchListedEvents, type EventsListening } from '../records/listed_events';
@@ -30,6 +31,7 @@ import { lazyPart, lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
+import { FestAnnouncements } from './announcements_panel';
 import { errorText } from './error_text';
 import { EVENT_GRID_COLUMN_WIDTH, EVENT_GRID_MAX_WIDTH, EventCard } from './event_card';
 import type { EventSheetProps } from './event_details_sheet';
@@ -62,6 +64,9 @@ class _HomeScreenState extends ScreenState {
   // Events tab reads nothing again.
   private _eventsListening: EventsListening | undefined;
   private _events: LiveState<readonly Event[]> = WAITING;
+  /** The fest's announcements, listened to while the screen lasts, on either tab, for the account signed in. */
+  private _fest: LiveAnnouncements = { kind: 'waiting' };
+  private _stopFest = () => {};
   private _isSignedOut = false;
   private _isDrawerOpen = false;
   /** Whether the drawer is drawn: once opened, or once its code is here and the events tab shows. */
@@ -93,6 +98,7 @@ class _HomeScreenState extends ScreenState {
     this.addBackRule(this._onWillPop);
     this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this._listenToFest();
     this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
@@ -157,6 +163,16 @@ class _HomeScreenState extends ScreenState {
     this.stopFollowingAccount();
     this.removeDrawerDismissible();
     this._eventsListening?.stop();
+    this._stopFest();
+  }
+
+  private _listenToFest(): void {
+    this._stopFest();
+    this._stopFest = watchAnnouncements({ kind: 'fest' }, (state) =>
+      this.setState(() => {
+        this._fest = state;
+      }),
+    );
   }
 
   /**
@@ -179,6 +195,7 @@ class _HomeScreenState extends ScreenState {
       this._registered = new Set();
     });
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
+    this._listenToFest();
     void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
   };
@@ -443,6 +460,9 @@ class _HomeScreenState extends ScreenState {
     const shown = this._shownEvents(events, day);
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, flexShrink: 0 }}>
+          <FestAnnouncements state={this._fest} />
+        </Box>
         {this._buildFilters(days, day)}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {shown.length === 0 ? (

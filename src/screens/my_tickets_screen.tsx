@@ -28,6 +28,7 @@ import { CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../toolkit/screen_state';
 import { AppColors, Grey } from '../theme/colors';
+import { TicketAnnouncements } from './announcements_panel';
 import { errorText } from './error_text';
 import { showTicketFullScreen } from './ticket_full_screen';
 import { addToCalendar } from './event_actions';
@@ -82,6 +83,7 @@ function TicketCard({
             {line}
           </Typography>
         ))}
+        <TicketAnnouncements eventName={ticket.eventName} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           {/* At the gate the code is shown large, on a screen kept on. */}
           <ButtonBase aria-label="Show the ticket full screen" onClick={() => onShowFullScreen(ticket)} sx={{ borderRadius: 1 }}>

@@ -83,7 +83,8 @@ describe('the published catalogue', () => {
     await card('Event 02000 in Hall B').waitFor({ timeout: 30_000 });
     // The changed page, read once.
     expect((await traffic.read()).documents - before).toBe(1);
-    expect((await traffic.read()).targets).toBe(1);
+    // The catalogue's listen, and the fest's announcements'.
+    expect((await traffic.read()).targets).toBe(2);
   }, 120_000);
 
   it('shows a publish that changes two pages whole, never one page of it with the other as it was', async () => {
@@ -145,8 +146,8 @@ describe('the published catalogue', () => {
     await adminFirestore().doc(DocumentPaths.event('event-00004')).set({ eventName: 'Event 00004' });
     await publish();
     await card('Event 00004').waitFor({ timeout: 30_000 });
-    // The event documents are no longer listened to: only the catalogue is.
-    await expect.poll(async () => (await traffic.read()).targets, { timeout: 30_000 }).toBe(1);
+    // The event documents are no longer listened to: only the catalogue is, beside the fest's announcements.
+    await expect.poll(async () => (await traffic.read()).targets, { timeout: 30_000 }).toBe(2);
     expect(await home().getByRole('listitem').count()).toBe(4);
   });
 });

@@ -155,8 +155,9 @@ describe('the event list', () => {
     await db.doc(DocumentPaths.event('event-02000')).delete();
     await card('Event 01999 moved').waitFor({ timeout: 60_000 });
     await card('Event 02000').waitFor({ state: 'detached' });
-    // The page's listen ends once the whole is there: the whole's is left, and the catalogue's, which finds none published.
-    await expect.poll(async () => (await traffic.read()).targets).toBe(2);
+    // The page's listen ends once the whole is there: the whole's is left, the catalogue's, which finds none
+    // published, and the fest's announcements'.
+    await expect.poll(async () => (await traffic.read()).targets).toBe(3);
   }, 120_000);
 
   it('reads nothing on a return to the Events tab, and loads the tickets and profile screens when first shown', async () => {
@@ -169,9 +170,10 @@ describe('the event list', () => {
     });
     await openHome();
     await card('Event 00001').waitFor();
-    // Opening home ends once the whole list is listened to, its first page ended, beside the catalogue (none published).
+    // Opening home ends once the whole list is listened to, its first page ended, beside the catalogue (none
+    // published) and the fest's announcements.
     const settled = ({ asked, targets }: StoreTraffic) =>
-      targets === 2 && asked.some((listen) => listen.collection === CollectionNames.events && listen.limit === undefined);
+      targets === 3 && asked.some((listen) => listen.collection === CollectionNames.events && listen.limit === undefined);
     await expect.poll(async () => settled(await traffic.read())).toBe(true);
     // What opening home read, so the counts below cannot be zero by a fault of the counting.
     expect((await traffic.read()).documents).toBeGreaterThanOrEqual(30);

@@ -1769,3 +1769,79 @@ describe("deleting an account's data", () => {
     });
   });
 });
+
+describe('announcements', () => {
+  const festPath = DocumentPaths.festAnnouncements();
+  const eventPath = DocumentPaths.eventAnnouncements(HACKATHON);
+  const POSTED_MS = Date.parse('2025-02-13T09:00:00Z');
+  const item = (changes: Fields = {}): Fields => ({ id: 'a1', text: 'Hall B moved to Hall C', postedAt: Timestamp.fromMillis(POSTED_MS), ...changes });
+  const list = (items: Fields[], version = 1): Fields => ({ items, version });
+
+  describe.each([festPath, eventPath])('%s', (path) => {
+    it.each<{ who: Who; allowed: boolean }>([
+      { who: 'asha', allowed: true },
+      { who: 'dinesh', allowed: true },
+      { who: 'anonymous', allowed: true },
+      { who: 'nobody', allowed: false },
+    ])('$who reads it: $allowed', async ({ who, allowed }) => {
+      await adminFirestore().doc(path).set({ items: [], version: 1 });
+      await expectAccess(dbOf(who).doc(path).get(), allowed);
+    });
+
+    it.each<{ who: Who; allowed: boolean }>([
+      { who: 'priya', allowed: true },
+      { who: 'kiran', allowed: true },
+      // Door staff, an organiser moved to the door, a revoked or unproven one, and participants.
+      { who: 'dinesh', allowed: false },
+      { who: 'movedToDoor', allowed: false },
+      { who: 'revokedOrganiser', allowed: false },
+      { who: 'unverifiedOrganiser', allowed: false },
+      { who: 'asha', allowed: false },
+      { who: 'nobody', allowed: false },
+    ])('$who posts to it: $allowed', async ({ who, allowed }) => {
+      if (allowed) await assertSucceeds(dbOf(who).doc(path).set(list([item()])));
+      else await expectRefused(() => dbOf(who).doc(path).set(list([item()])));
+    });
+
+    it('takes only the next version, and no delete', async () => {
+      const db = dbOf('priya');
+      await assertSucceeds(db.doc(path).set(list([item()])));
+      // Written on top of a stale read: the other organiser's post would be lost.
+      await assertFails(db.doc(path).set(list([item({ id: 'a2' }), item()], 1)));
+      await assertFails(db.doc(path).set(list([item({ id: 'a2' }), item()], 3)));
+      await assertSucceeds(db.doc(path).set(list([item({ id: 'a2' }), item()], 2)));
+      await assertFails(db.doc(path).delete());
+    });
+  });
+
+  // Stored by an earlier write; the organiser writes the next version.
+  const twenty = Array.from({ length: 20 }, (_, index) => item({ id: `a${index}` }));
+  const fresh = item({ id: 'new' });
+  it.each<{ label: string; stored?: Fields[]; items: Fields[]; allowed: boolean }>([
+    { label: 'one of 500 characters', items: [item({ text: 'x'.repeat(500) })], allowed: true },
+    { label: 'one before the 20 stored, the oldest dropped', stored: twenty, items: [fresh, ...twenty.slice(0, 19)], allowed: true },
+    { label: 'one removed', stored: twenty, items: [...twenty.slice(0, 3), ...twenty.slice(4)], allowed: true },
+    { label: 'one before the 20 stored, none dropped', stored: twenty, items: [fresh, ...twenty], allowed: false },
+    { label: 'one after the stored ones', stored: twenty.slice(0, 2), items: [...twenty.slice(0, 2), fresh], allowed: false },
+    { label: 'one with a stored one changed', stored: twenty.slice(0, 2), items: [fresh, twenty[0], item({ id: 'a1', text: 'changed' })], allowed: false },
+    { label: 'two at once', items: [fresh, item()], allowed: false },
+    { label: 'none', items: [], allowed: false },
+    { label: 'one of 501 characters', items: [item({ text: 'x'.repeat(501) })], allowed: false },
+    { label: 'an empty text', items: [item({ text: '' })], allowed: false },
+    { label: 'a text that is no text', items: [item({ text: 42 })], allowed: false },
+    { label: 'a time that is text', items: [item({ postedAt: '2025-02-01' })], allowed: false },
+    { label: 'an entry with another field', items: [item({ html: '<b>hi</b>' })], allowed: false },
+    { label: 'an entry without an id', items: [{ text: 'hi', postedAt: Timestamp.now() }], allowed: false },
+  ])('an organiser writing $label: $allowed', async ({ stored, items, allowed }) => {
+    const adminItems = stored?.map((entry) => ({ ...entry, postedAt: AdminTimestamp.fromMillis(POSTED_MS) }));
+    if (adminItems) await adminFirestore().doc(eventPath).set({ items: adminItems, version: 1 });
+    await expectAccess(dbOf('priya').doc(eventPath).set(list(items, stored ? 2 : 1)), allowed);
+  });
+
+  it.each<{ label: string; data: Fields }>([
+    { label: 'a field beside the list', data: { ...list([item()]), pinned: true } },
+    { label: 'a map for a list', data: { items: { a1: item() }, version: 1 } },
+  ])('refuses an organiser writing $label', async ({ data }) => {
+    await assertFails(dbOf('priya').doc(eventPath).set(data));
+  });
+});

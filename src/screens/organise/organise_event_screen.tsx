@@ -7,6 +7,7 @@ import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { timeSpan } from '../event_texts';
 import { consoleAddress } from '../addresses';
+import { AnnouncementForm } from './announcement_form';
 import { AttendeeList } from './attendee_list';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
@@ -50,7 +51,8 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
         <Box sx={{ mt: 3 }}>
           <FigureTiles label="Figures" lines={figureLines(figures)} />
         </Box>
-        <Typography>{registrationStateText(figures.state)}</Typography>
+        <Typography sx={{ mb: 3 }}>{registrationStateText(figures.state)}</Typography>
+        <AnnouncementForm scope={{ kind: 'event', eventName: event.eventName }} audience={`the participants of ${event.eventName}`} />
         <AttendeeList event={event} />
       </ConsolePage>
     );

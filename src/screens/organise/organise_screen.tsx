@@ -10,6 +10,7 @@ import { statefulScreen } from '../../toolkit/screen_state';
 import { consoleAddress } from '../addresses';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
+import { AnnouncementForm } from './announcement_form';
 import { counted } from './console_texts';
 import { EventFiguresCard } from './event_figures_card';
 
@@ -42,6 +43,7 @@ class _OrganiseScreenState extends ConsoleScreenState {
           label="The fest's totals"
           lines={[`${fest.registered} registered`, `${fest.checkedIn} checked in`, `${counted(fest.full, 'event', 'events')} full`]}
         />
+        <AnnouncementForm scope={{ kind: 'fest' }} audience="the whole fest" />
         <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
           Events
         </Typography>
