@@ -2,7 +2,7 @@
 // from its ticket, through the app's own registration on the store's rules.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { renderApp } from '../../tests/support/render_app';
@@ -80,7 +80,10 @@ beforeEach(async () => {
   await clearTicketCache();
   account = await signInAsParticipant();
 });
-afterEach(() => signOut());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await signOut();
+});
 afterAll(() => closeAdmin());
 
 describe('a ticket', () => {
@@ -192,6 +195,25 @@ describe('cancelling a registration', () => {
     expect(within(card).getByText(`Team: ${TEAM}`)).toBeVisible();
     expect(await readTicketCache()).toEqual([ticket]);
     expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+  });
+
+  it('tapped offline, says that it waits for the network, and goes once the phone is back online', async () => {
+    await publish({ registrationClosesAt: at(hour) });
+    await register();
+    const card = await openTicketsTab();
+    // The browser's word for the network: the store's client in this process is not cut off.
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    await cancelFrom(card);
+    const waiting = 'You are offline: your cancellation will be sent when your phone is back online.';
+    expect(await within(card).findByRole('status')).toHaveTextContent(waiting);
+    expect(toolkit.messenger.current?.text).toBe(waiting);
+    expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(`Your registration for ${EVENT} was cancelled.`));
+    expect(await stored()).toEqual({ registered: false, tickets: 0, taken: 0 });
   });
 
   it('is not offered once registration has closed by the phone’s clock', async () => {
