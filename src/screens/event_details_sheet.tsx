@@ -83,9 +83,10 @@ function useDescription(event: Event): { text: string; offline: boolean } {
   const [whole, setWhole] = useState<string | undefined>(undefined);
   const online = useSyncExternalStore(connectivity.subscribe, connectivity.isOnline);
   useEffect(() => {
-    if (!event.descriptionIsCut || !online) return undefined;
+    if (!event.descriptionIsCut) return undefined;
     let shown = true;
-    readEvent(event.eventId).then(
+    // Offline, the device's copy may hold the event.
+    readEvent(event.eventId, { fromServer: online }).then(
       (stored) => shown && stored && setWhole(stored.description),
       () => {}, // the part stays
     );
