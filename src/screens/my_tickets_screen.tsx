@@ -74,7 +74,7 @@ function NotSentYetMark() {
 /** "Checked in at 10:02 AM": the door has taken the ticket. */
 function CheckedInMark({ checkIn }: { checkIn: CheckIn }) {
   const label = checkIn.at ? `Checked in ${atTime(checkIn.at, new Date())}` : 'Checked in';
-  return <Chip size="small" color="success" icon={<HowToRegIcon />} label={label} sx={{ my: 0.5 }} />;
+  return <Chip size="small" icon={<HowToRegIcon />} label={label} sx={{ my: 0.5 }} />;
 }
 
 /** A ticket's card: its details, its event's start and venue where the device holds the event, and what can be done with it. */
@@ -251,6 +251,8 @@ class _MyTicketsScreenState extends ScreenState {
       if (offline) {
         this.messenger.show(CANCEL_WAITS_OFFLINE);
         await backOnline();
+        // Another account signed in meanwhile: this one's cancellation is dropped.
+        if (authService.currentAccount()?.uid !== account.uid) return;
         if (this.mounted) {
           this.setState(() => {
             this._cancelling = { ticket, waitingFor: undefined };
