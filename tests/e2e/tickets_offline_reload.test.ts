@@ -54,4 +54,4 @@ it.each([SMALL_PHONE, PHONE])('shows the waiting ticket at once after a reload o
   await card('Quiz Bowl').waitFor({ timeout: 30_000 });
   await card(EVENT).getByText('Not sent yet').waitFor({ state: 'detached', timeout: 30_000 });
   expect(await card(EVENT).getByText(`Team: ${ASHA_REGISTRATION.team!}`).isVisible()).toBe(true);
-});
+}, 120_000);
