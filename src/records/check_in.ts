@@ -54,6 +54,16 @@ export function checkInFrom(fields: DocumentFields, pending = false): CheckIn {
   return { at: timeField(fields, 'checkedInAt'), by: textField(fields, 'organiserEmail'), scanId: textField(fields, 'scanId'), pending };
 }
 
+/**
+ * The participant's own check-in of their registration at `place`, or
+ * undefined while the door has not checked it in. A get the rules allow the
+ * account alone; offline, as the phone last read it.
+ */
+export async function readOwnCheckIn({ uid, eventName, teamName }: { uid: string; eventName: string; teamName: string }): Promise<CheckIn | undefined> {
+  const read = await documentStore.getDocument(DocumentPaths.checkIn(eventName, teamName, uid));
+  return read.exists ? checkInFrom(read.fields) : undefined;
+}
+
 /** What a scan or a tap on a registration comes to. */
 export type ScanOutcome =
   | { kind: 'checking' }

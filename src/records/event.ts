@@ -102,10 +102,13 @@ export function isMalformedEvent(error: unknown): boolean {
 /**
  * The event of `eventId` as the store has it (a link names it); undefined when
  * there is none. With `strict`, one of unclear type fails as `isMalformedEvent`
- * tells, apart from a read that failed.
+ * tells, apart from a read that failed. With `fromServer`, never the device's
+ * copy: just back online, the store's client may still take itself for
+ * offline, and this read waits for it rather than fail at once.
  */
-export async function readEvent(eventId: string, { strict = false } = {}): Promise<Event | undefined> {
-  const document = await documentStore.getDocument(DocumentPaths.event(eventId));
+export async function readEvent(eventId: string, { strict = false, fromServer = false } = {}): Promise<Event | undefined> {
+  const path = DocumentPaths.event(eventId);
+  const document = await (fromServer ? documentStore.getDocumentFromServer(path) : documentStore.getDocument(path));
   if (!document.exists) return undefined;
   return Event.fromFirestore({ id: eventId, fields: document.fields }, { strict });
 }

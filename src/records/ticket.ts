@@ -2,7 +2,8 @@ import { Failure } from '../platform/failure';
 import type { Registration } from './registration';
 
 /**
- * A ticket's six texts. The class is `className` here and "class" in the
+ * A ticket's texts: the six of the registration's proof and the holder's name,
+ * which the ticket shows. The class is `className` here and "class" in the
  * ticket's JSON form and in the stored registration (`class` is a keyword).
  */
 export interface TicketFields {
@@ -12,12 +13,13 @@ export interface TicketFields {
   qrCode: string;
   rollNumber: string;
   className: string;
+  memberName: string;
 }
 
-/** A ticket's JSON form: the same six texts, `className` under "class". */
+/** A ticket's JSON form: the same texts, `className` under "class". */
 export type TicketJson = { [Key in keyof TicketFields as Key extends 'className' ? 'class' : Key]: string };
 
-/** One registration's proof: six texts, never absent ("" when missing). */
+/** One registration's proof: seven texts, never absent ("" when missing, as in a ticket cached before the name was kept). */
 export class Ticket implements TicketFields {
   readonly eventName: string;
   readonly date: string;
@@ -25,6 +27,7 @@ export class Ticket implements TicketFields {
   readonly qrCode: string;
   readonly rollNumber: string;
   readonly className: string;
+  readonly memberName: string;
 
   constructor(fields: TicketFields) {
     this.eventName = fields.eventName;
@@ -33,6 +36,7 @@ export class Ticket implements TicketFields {
     this.qrCode = fields.qrCode;
     this.rollNumber = fields.rollNumber;
     this.className = fields.className;
+    this.memberName = fields.memberName;
   }
 
   /** Whether this is the ticket of the registration in `eventName` and `teamName`: an account holds one there. */
@@ -40,7 +44,7 @@ export class Ticket implements TicketFields {
     return this.eventName === eventName && this.teamName === teamName;
   }
 
-  /** The members in the order of the JSON form: eventName, date, teamName, qrCode, rollNumber, class. */
+  /** The members in the order of the JSON form: eventName, date, teamName, qrCode, rollNumber, class, memberName. */
   toJson(): TicketJson {
     return {
       eventName: this.eventName,
@@ -49,6 +53,7 @@ export class Ticket implements TicketFields {
       qrCode: this.qrCode,
       rollNumber: this.rollNumber,
       class: this.className,
+      memberName: this.memberName,
     };
   }
 
@@ -61,6 +66,7 @@ export class Ticket implements TicketFields {
       qrCode: registration.qrCode,
       rollNumber: registration.rollNumber,
       className: registration.class,
+      memberName: registration.memberName,
     });
   }
 
@@ -83,6 +89,7 @@ export class Ticket implements TicketFields {
       qrCode: text('qrCode'),
       rollNumber: text('rollNumber'),
       className: text('class'),
+      memberName: text('memberName'),
     });
   }
 }

@@ -7,7 +7,8 @@ import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { connectivity } from '../platform/connectivity';
 import { readEvent, type Event } from '../records/event';
 import { readSeatsLeft } from '../records/seats';
 import { ModalBottomSheet } from '../toolkit/dialog_frames';
@@ -70,26 +71,32 @@ function useSeats(event: Event): Seats {
   return seats;
 }
 
+/** Beneath a description cut to the card's part, while the phone cannot read the whole. */
+const WHOLE_DESCRIPTION_ONLINE = 'The full description shows when your phone is back online.';
+
 /**
  * The whole description: a catalogue's card holds only its first characters,
- * so the event's own document is read once as the sheet opens; until it
- * answers, and if it cannot, the card's part shows with an ellipsis.
+ * so the event's own document is read as the sheet opens, and again when the
+ * phone is back online; until it answers, and if it cannot, the card's part
+ * shows with an ellipsis. `offline`: the part shows for want of a network.
  */
-function useDescription(event: Event): string {
+function useDescription(event: Event): { text: string; offline: boolean } {
   const [whole, setWhole] = useState<string | undefined>(undefined);
+  const online = useSyncExternalStore(connectivity.subscribe, connectivity.isOnline);
   useEffect(() => {
     if (!event.descriptionIsCut) return undefined;
     let shown = true;
-    readEvent(event.eventId).then(
+    // Offline, the device's copy may hold the event.
+    readEvent(event.eventId, { fromServer: online }).then(
       (stored) => shown && stored && setWhole(stored.description),
       () => {}, // the part stays
     );
     return () => {
       shown = false;
     };
-  }, [event]);
-  if (!event.descriptionIsCut) return event.description;
-  return whole ?? event.heldDescription;
+  }, [event, online]);
+  if (!event.descriptionIsCut) return { text: event.description, offline: false };
+  return whole === undefined ? { text: event.heldDescription, offline: !online } : { text: whole, offline: false };
 }
 
 function seatsLine(seats: Seats): string | undefined {
@@ -115,7 +122,7 @@ export interface EventDetailsSheetProps {
  */
 function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
   const seats = useSeats(event);
-  const description = useDescription(event);
+  const { text: description, offline: descriptionCutOffline } = useDescription(event);
   const now = new Date();
   const left = seats.kind === 'counted' ? seats.left : undefined;
   const reason = unavailableReason(event, left, now);
@@ -191,6 +198,11 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
                 About
               </Typography>
               <Typography sx={{ color: Grey[400], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{description}</Typography>
+              {descriptionCutOffline && (
+                <Typography variant="body2" sx={{ color: AppColors.white70, fontStyle: 'italic' }}>
+                  {WHOLE_DESCRIPTION_ONLINE}
+                </Typography>
+              )}
             </>
           ) : (
             <Box sx={{ flex: '1 1 0', minHeight: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

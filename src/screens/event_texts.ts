@@ -4,11 +4,17 @@ import { EVENT_FULL, REGISTRATION_CLOSED } from './registration_texts';
 import type { Event, EventSchedule } from '../records/event';
 
 const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 const DAY = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 
 /** "Sat, Feb 13, 10:00 AM". */
 export function dayAndTime(time: Date): string {
   return DAY_AND_TIME.format(time);
+}
+
+/** "at 10:02 AM" on the day of `now`, "on Sat, Feb 13, 10:02 AM" on another. */
+export function atTime(time: Date, now: Date): string {
+  return time.toDateString() === now.toDateString() ? `at ${TIME.format(time)}` : `on ${DAY_AND_TIME.format(time)}`;
 }
 
 /** "Sat, Feb 13, 10:00 AM · Main Auditorium": the start and the venue, either alone, or "" for neither. */

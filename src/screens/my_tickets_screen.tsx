@@ -1,5 +1,6 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,8 +12,10 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
+import { connectivity } from '../platform/connectivity';
 import { QrCode } from '../platform/qr_code';
 import { cancelRegistration, type CancelOutcome } from '../records/cancellation';
+import { readOwnCheckIn, type CheckIn } from '../records/check_in';
 import type { Event } from '../records/event';
 import { eventsHeldOnDevice } from '../records/listed_events';
 import { INDIVIDUAL_TEAM_NAME } from '../records/registration';
@@ -32,11 +35,47 @@ import { TicketAnnouncements } from './announcements_panel';
 import { errorText } from './error_text';
 import { showTicketFullScreen } from './ticket_full_screen';
 import { addToCalendar } from './event_actions';
-import { timeSpan } from './event_texts';
+import { atTime, timeSpan } from './event_texts';
+
+/** What a cancellation tapped offline waits for. */
+const CANCEL_WAITS_OFFLINE = 'You are offline: your cancellation will be sent when your phone is back online.';
+
+/** Resolves once the device has a network again. */
+function backOnline(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = connectivity.subscribe(() => {
+      if (!connectivity.isOnline()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** The registration a ticket proves, as the check-ins are kept by: an account holds one per event and team. */
+const placeKey = ({ eventName, teamName }: Ticket): string => JSON.stringify([eventName, teamName]);
+
+/** The ticket's lines beneath its title, each with its key. */
+function ticketLines(ticket: Ticket): [key: string, text: string][] {
+  return [
+    ...(ticket.memberName === '' ? [] : [['name', `Name: ${ticket.memberName}`] as [string, string]]),
+    // The store keeps a placeholder team for an individual event.
+    ['team', ticket.teamName === INDIVIDUAL_TEAM_NAME ? 'Individual event' : `Team: ${ticket.teamName}`],
+    ['roll', `Roll No: ${ticket.rollNumber}`],
+    ['class', `Class: ${ticket.className}`],
+    // Beside the event's start, the day of registration says which it is.
+    ['date', `Registered on ${calendarDate(ticket.date)}`],
+  ];
+}
 
 /** Marks a ticket whose registration waits on the phone until the store has it. */
 function NotSentYetMark() {
   return <Chip size="small" icon={<CloudUploadOutlinedIcon />} label="Not sent yet" sx={{ my: 0.5 }} />;
+}
+
+/** "Checked in at 10:02 AM": the door has taken the ticket. */
+function CheckedInMark({ checkIn }: { checkIn: CheckIn }) {
+  const label = checkIn.at ? `Checked in ${atTime(checkIn.at, new Date())}` : 'Checked in';
+  return <Chip size="small" icon={<HowToRegIcon />} label={label} sx={{ my: 0.5 }} />;
 }
 
 /** A ticket's card: its details, its event's start and venue where the device holds the event, and what can be done with it. */
@@ -44,6 +83,7 @@ function TicketCard({
   ticket,
   unsent,
   event,
+  checkIn,
   cancelling,
   onCancel,
   onShowFullScreen,
@@ -51,21 +91,19 @@ function TicketCard({
   ticket: Ticket;
   unsent: boolean;
   event: Event | undefined;
-  cancelling: boolean;
+  /** Undefined until the door checks the ticket in (as far as the phone knows). */
+  checkIn: CheckIn | undefined;
+  /** Set while the ticket's registration is being cancelled: what it waits for, when it does. */
+  cancelling: { waitingFor: string | undefined } | undefined;
   onCancel: (ticket: Ticket) => void;
   onShowFullScreen: (ticket: Ticket) => void;
 }) {
-  const lines = [
-    `Team: ${ticket.teamName}`,
-    `Roll No: ${ticket.rollNumber}`,
-    `Class: ${ticket.className}`,
-    `Date: ${calendarDate(ticket.date)}`,
-  ];
   const span = event && timeSpan(event);
   // Once registration has closed by the store's clock, the app cancels nothing
   // (see cancelRegistration); the phone's clock only saves a try.
-  // A registration still on the phone has nothing in the store to cancel yet.
-  const cancellable = !unsent && !event?.isClosedAt(new Date());
+  // A registration still on the phone has nothing in the store to cancel yet;
+  // the store keeps a checked-in one for the organisers.
+  const cancellable = !unsent && !checkIn && !event?.isClosedAt(new Date());
   return (
     <Card sx={{ mx: 2, my: 1, backgroundColor: Grey[900], borderRadius: 3 }}>
       <CardContent>
@@ -78,8 +116,9 @@ function TicketCard({
           </Typography>
         )}
         {unsent && <NotSentYetMark />}
-        {lines.map((line) => (
-          <Typography key={line.slice(0, line.indexOf(':'))} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        {checkIn && <CheckedInMark checkIn={checkIn} />}
+        {ticketLines(ticket).map(([key, line]) => (
+          <Typography key={key} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {line}
           </Typography>
         ))}
@@ -98,7 +137,14 @@ function TicketCard({
           )}
           {cancellable &&
             (cancelling ? (
-              <CircularProgress size={30} aria-label={`Cancelling the registration for ${ticket.eventName}`} />
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+                <CircularProgress size={30} aria-label={`Cancelling the registration for ${ticket.eventName}`} />
+                {cancelling.waitingFor && (
+                  <Typography role="status" variant="body2" sx={{ color: AppColors.white70, textAlign: 'center' }}>
+                    {cancelling.waitingFor}
+                  </Typography>
+                )}
+              </Box>
             ) : (
               // The theme's error red is too faint on the card's grey to read.
               <Button sx={{ color: AppColors.redAccent, minHeight: 48 }} onClick={() => onCancel(ticket)}>
@@ -142,8 +188,10 @@ class _MyTicketsScreenState extends ScreenState {
   private _refreshing: Promise<void> | undefined;
   /** The events the device holds, by name: each ticket shows its event's start and venue. */
   private _events: ReadonlyMap<string, Event> = new Map();
-  /** The ticket whose registration is being cancelled. */
-  private _cancelling: Ticket | undefined;
+  /** The ticket whose registration is being cancelled, and whether it waits for the network. */
+  private _cancelling: { ticket: Ticket; waitingFor: string | undefined } | undefined;
+  /** The check-ins of the shown tickets that the door has made, by `placeKey`. */
+  private _checkIns: ReadonlyMap<string, CheckIn> = new Map();
   /** Whose tickets the screen shows: the account signed in when they were loaded. */
   private _uid: string | undefined;
   /** Counts the loads, so that one begun for an account that has gone changes nothing. */
@@ -160,6 +208,10 @@ class _MyTicketsScreenState extends ScreenState {
       // Another tab may log the account out and another in.
       authService.onAccountChanged((account) => {
         if (account?.uid !== this._uid) void this._loadTickets();
+      }),
+      // Back online, the store may hold what the phone could not read.
+      connectivity.subscribe(() => {
+        if (connectivity.isOnline() && !this._isLoading) void this._handleRefresh();
       }),
     ];
     void this._loadTickets();
@@ -193,19 +245,35 @@ class _MyTicketsScreenState extends ScreenState {
       this.messenger.show('Authentication error. Please log in again.');
       return;
     }
+    const offline = !connectivity.isOnline();
     this.setState(() => {
-      this._cancelling = ticket;
+      this._cancelling = { ticket, waitingFor: offline ? CANCEL_WAITS_OFFLINE : undefined };
     });
     try {
+      if (offline) {
+        this.messenger.show(CANCEL_WAITS_OFFLINE);
+        await backOnline();
+        // Another account signed in meanwhile: this one's cancellation is dropped.
+        if (authService.currentAccount()?.uid !== account.uid) return;
+        if (this.mounted) {
+          this.setState(() => {
+            this._cancelling = { ticket, waitingFor: undefined };
+          });
+        }
+      }
       const outcome = await cancelRegistration({ uid: account.uid, eventName: ticket.eventName, teamName: ticket.teamName });
       if (outcome.kind === 'cancelled') await removeFromTicketCache(ticket);
+      // Told it waits, the participant may have left: the outcome is still told.
+      if (!this.mounted && !offline) return;
+      this.messenger.show(cancelMessage(ticket, outcome));
       if (!this.mounted) return;
       this.setState(() => {
         if (outcome.kind === 'cancelled') {
           this._tickets = this._tickets.filter((kept) => !kept.isOf(ticket));
         }
       });
-      this.messenger.show(cancelMessage(ticket, outcome));
+      // Checked in since the check-ins were read: the ticket shows it now.
+      if (outcome.kind === 'checkedIn') void this._loadCheckIns(this._load);
     } catch (error) {
       if (this.mounted) this.messenger.show(`Cancel failed: ${errorText(error)}`);
     } finally {
@@ -232,16 +300,48 @@ class _MyTicketsScreenState extends ScreenState {
       this._isLoading = true;
       this._tickets = [];
       this._unsent = [];
+      this._checkIns = new Map();
     });
     await this._loadTicketsFromCache(load);
-    if (this._tickets.length === 0) await this._fetchTicketsFromFirestore(load);
     await this._loadUnsent(load);
-    if (this._isCurrent(load)) {
-      this.setState(() => {
-        this._isLoading = false;
-      });
+    // What the device holds shows at once: a registration waiting for the
+    // network (offline, after a reload) never waits behind the store's read,
+    // which then runs beneath the list.
+    const heldOnlyUnsent = this._tickets.length === 0 && this._unsent.length > 0;
+    if (this._tickets.length === 0 && !heldOnlyUnsent) {
+      await this._fetchTicketsFromFirestore(load);
+      await this._loadUnsent(load);
     }
+    if (!this._isCurrent(load)) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    if (heldOnlyUnsent && connectivity.isOnline()) void this._handleRefresh();
+    else void this._loadCheckIns(load);
   };
+
+  /**
+   * Reads the door's check-in of each shown ticket not known as checked in
+   * yet: one get each, since a check-in is never undone. A read that fails
+   * leaves the ticket as it was.
+   */
+  private async _loadCheckIns(load: number): Promise<void> {
+    const uid = this._uid;
+    const unknown = this._tickets.filter((ticket) => !this._checkIns.has(placeKey(ticket)));
+    if (!uid || unknown.length === 0) return;
+    const read = await Promise.all(
+      unknown.map((ticket) => readOwnCheckIn({ uid, eventName: ticket.eventName, teamName: ticket.teamName }).catch(() => undefined)),
+    );
+    if (!this._isCurrent(load)) return;
+    this.setState(() => {
+      const checkIns = new Map(this._checkIns);
+      unknown.forEach((ticket, index) => {
+        const checkIn = read[index];
+        if (checkIn) checkIns.set(placeKey(ticket), checkIn);
+      });
+      this._checkIns = checkIns;
+    });
+  }
 
   private readonly _loadTicketsFromCache = async (load: number): Promise<void> => {
     let cached: Ticket[];
@@ -284,6 +384,7 @@ class _MyTicketsScreenState extends ScreenState {
       this._tickets = cached;
     });
     await this._loadUnsent(load);
+    void this._loadCheckIns(load);
   };
 
   /**
@@ -321,7 +422,9 @@ class _MyTicketsScreenState extends ScreenState {
   /** The store's tickets, then the waiting registrations beyond them. */
   private async _refresh(): Promise<void> {
     const load = this._load;
-    if (await this._fetchTicketsFromFirestore(load)) await this._loadUnsent(load);
+    if (!(await this._fetchTicketsFromFirestore(load))) return;
+    await this._loadUnsent(load);
+    void this._loadCheckIns(load);
   }
 
   private readonly _showFullScreen = (ticket: Ticket): void => {
@@ -357,8 +460,9 @@ class _MyTicketsScreenState extends ScreenState {
                   ticket={ticket}
                   unsent={unsent}
                   event={this._events.get(ticket.eventName)}
+                  checkIn={unsent ? undefined : this._checkIns.get(placeKey(ticket))}
                   // The list may be read again meanwhile: the registration, not the object, is being cancelled.
-                  cancelling={this._cancelling !== undefined && ticket.isOf(this._cancelling)}
+                  cancelling={this._cancelling && ticket.isOf(this._cancelling.ticket) ? this._cancelling : undefined}
                   onCancel={(chosen) => void this._confirmCancel(chosen)}
                   onShowFullScreen={this._showFullScreen}
                 />

@@ -2,7 +2,7 @@
 // from its ticket, through the app's own registration on the store's rules.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { renderApp } from '../../tests/support/render_app';
@@ -12,7 +12,7 @@ import type { Account } from '../platform/auth';
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
-import { localIsoDateTime } from '../records/registration';
+import { INDIVIDUAL_TEAM_NAME, localIsoDateTime } from '../records/registration';
 import { commitRegistration, newRegistrationRequest } from '../records/registration_batch';
 import { Ticket } from '../records/ticket';
 import { clearTicketCache, readTicketCache, replaceTicketCache } from '../records/ticket_cache';
@@ -40,10 +40,11 @@ async function publish(event: DocumentFields = {}, settings: DocumentFields = ev
   await db.doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'DUEL777' });
 }
 
-/** Registers the account as the form does, and keeps its ticket on the device. */
-async function register(): Promise<Ticket> {
-  const registration = registrationMap(sampleRegistration({ eventName: EVENT, teamName: TEAM, email: account.email!, date: localIsoDateTime(new Date()) }));
-  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { isTeamBasedEvent: true, hasCapacity: true });
+/** Registers the account as the form does (in `teamName`, "QAV" for an individual event), and keeps its ticket on the device. */
+async function register(teamName = TEAM): Promise<Ticket> {
+  const registration = registrationMap(sampleRegistration({ eventName: EVENT, teamName, email: account.email!, date: localIsoDateTime(new Date()) }));
+  const isTeamBasedEvent = teamName !== INDIVIDUAL_TEAM_NAME;
+  const request = await newRegistrationRequest(documentStore, account.uid, registration, 'DUEL777', { isTeamBasedEvent, hasCapacity: true });
   // The form holds the code in the account's code attempt first; seeded, so that a test may register again at once.
   await seedCodeAttempt(account.uid, EVENT, 'DUEL777');
   expect(await commitRegistration(documentStore, request)).toEqual({ kind: 'registered' });
@@ -81,7 +82,10 @@ beforeEach(async () => {
   await clearTicketCache();
   account = await signInAsParticipant();
 });
-afterEach(() => signOut());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await signOut();
+});
 afterAll(() => closeAdmin());
 
 describe('a ticket', () => {
@@ -95,6 +99,65 @@ describe('a ticket', () => {
     await waitFor(() => expect(card.textContent).toContain(`${EVENT}${timeSpan({ startsAt, endsAt })} · Main Auditorium`));
     expect(within(card).getByRole('button', { name: 'Add to calendar' })).toBeVisible();
     expect(within(card).getByText(`Team: ${TEAM}`)).toBeVisible();
+  });
+});
+
+describe('what a ticket shows', () => {
+  const today = (hours: number, minutes: number) => {
+    const time = new Date();
+    time.setHours(hours, minutes, 0, 0);
+    return time;
+  };
+  const checkIn = (teamName: string, time: Date) =>
+    adminFirestore()
+      .doc(DocumentPaths.checkIn(EVENT, teamName, account.uid))
+      .set({ eventName: EVENT, checkedInAt: Timestamp.fromDate(time), organiserUid: 'priya-uid', organiserEmail: 'priya@fest.example' });
+
+  it.each<{ state: string; teamName?: string; before?: (ticket: Ticket) => Promise<unknown>; shows: RegExp[]; hides: RegExp[]; cancellable: boolean }>([
+    {
+      state: 'a team event, before the door',
+      shows: [/^Name: Asha Rao$/, new RegExp(`^Team: ${TEAM}$`), /^Registered on \d{4}-\d{2}-\d{2}$/],
+      hides: [/Checked in/, /Individual event/],
+      cancellable: true,
+    },
+    {
+      state: 'an individual event, its placeholder team unsaid',
+      teamName: INDIVIDUAL_TEAM_NAME,
+      shows: [/^Individual event$/, /^Name: Asha Rao$/],
+      hides: [/Team:/, /QAV/],
+      cancellable: true,
+    },
+    {
+      state: 'checked in at the door today',
+      before: () => checkIn(TEAM, today(10, 2)),
+      shows: [/^Checked in at 10:02 AM$/, new RegExp(`^Team: ${TEAM}$`)],
+      hides: [],
+      cancellable: false,
+    },
+    {
+      state: 'checked in on another day',
+      teamName: INDIVIDUAL_TEAM_NAME,
+      before: () => checkIn(INDIVIDUAL_TEAM_NAME, new Date(2026, 1, 13, 21, 5)),
+      shows: [/^Checked in on Fri, Feb 13, 9:05 PM$/, /^Individual event$/],
+      hides: [],
+      cancellable: false,
+    },
+    {
+      state: 'cached before the holder’s name was kept',
+      before: (ticket) => replaceTicketCache([Ticket.fromJson({ ...ticket.toJson(), memberName: undefined })]),
+      shows: [new RegExp(`^Team: ${TEAM}$`)],
+      hides: [/Name:/],
+      cancellable: true,
+    },
+  ])('$state', async ({ teamName, before, shows, hides, cancellable }) => {
+    await publish({ isTeamBasedEvent: teamName === undefined, registrationClosesAt: at(hour) });
+    const ticket = await register(teamName);
+    await before?.(ticket);
+    const card = await openTicketsTab();
+    for (const line of shows) expect(await within(card).findByText(line)).toBeVisible();
+    for (const line of hides) expect(within(card).queryByText(line)).toBeNull();
+    // The cancel button waits for the check-in's read, which takes it away.
+    await waitFor(() => expect(Boolean(within(card).queryByRole('button', { name: 'Cancel registration' }))).toBe(cancellable));
   });
 });
 
@@ -120,14 +183,6 @@ describe('cancelling a registration', () => {
 
   it.each([
     {
-      label: 'was checked in at the door',
-      before: () =>
-        adminFirestore()
-          .doc(DocumentPaths.checkIn(EVENT, TEAM, account.uid))
-          .set({ eventName: EVENT, checkedInAt: at(0), organiserUid: 'priya-uid', organiserEmail: 'priya@fest.example' }),
-      message: 'This ticket was checked in at the door: its registration cannot be cancelled.',
-    },
-    {
       label: 'closed by the store’s clock',
       before: () => adminFirestore().doc(DocumentPaths.eventSettings(EVENT)).update({ registrationClosesAt: at(-1000) }),
       message: 'Registration closed: this registration can no longer be cancelled.',
@@ -142,6 +197,25 @@ describe('cancelling a registration', () => {
     expect(within(card).getByText(`Team: ${TEAM}`)).toBeVisible();
     expect(await readTicketCache()).toEqual([ticket]);
     expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+  });
+
+  it('tapped offline, says that it waits for the network, and goes once the phone is back online', async () => {
+    await publish({ registrationClosesAt: at(hour) });
+    await register();
+    const card = await openTicketsTab();
+    // The browser's word for the network: the store's client in this process is not cut off.
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    await cancelFrom(card);
+    const waiting = 'You are offline: your cancellation will be sent when your phone is back online.';
+    expect(await within(card).findByRole('status')).toHaveTextContent(waiting);
+    expect(toolkit.messenger.current?.text).toBe(waiting);
+    expect(await stored()).toEqual({ registered: true, tickets: 1, taken: 1 });
+
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(toolkit.messenger.current?.text).toBe(`Your registration for ${EVENT} was cancelled.`));
+    expect(await stored()).toEqual({ registered: false, tickets: 0, taken: 0 });
   });
 
   it('is not offered once registration has closed by the phone’s clock', async () => {

@@ -65,10 +65,10 @@ describe('the first load', () => {
     await replaceTicketCache([ticket('Quiz Bowl', { date: '', teamName: '' }), ticket('Robo Race', { date: '14 March' })]);
     await openTickets();
     const [first, second] = onTop().getAllByRole('listitem').map((item) => within(item));
-    for (const line of ['Team: ', 'Roll No: 21CS042', 'Class: CSE-B', 'Date: ']) {
+    for (const line of ['Team: ', 'Roll No: 21CS042', 'Class: CSE-B', 'Registered on ']) {
       expect(first.getByText((_, element) => element?.textContent === line && element.tagName === 'P')).toBeVisible();
     }
-    expect(second.getByText('Date: 14 March')).toBeVisible();
+    expect(second.getByText('Registered on 14 March')).toBeVisible();
     expect(first.getByRole('img', { name: 'qr code' })).toBeVisible();
   });
 

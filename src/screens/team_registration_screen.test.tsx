@@ -257,7 +257,7 @@ describe('submitting', () => {
     expect((await db().doc(DocumentPaths.ticketOwner(uid)).get()).data()).toEqual({ email: 'asha@example.com' });
 
     expect((await readTicketCache()).map((ticket) => ticket.toJson())).toEqual([
-      { eventName: TEAM_EVENT.name, date: member?.date, teamName: 'Null Pointers', qrCode: expected.qrCode, rollNumber: '21CS042', class: 'CSE-B' },
+      { eventName: TEAM_EVENT.name, date: member?.date, teamName: 'Null Pointers', qrCode: expected.qrCode, rollNumber: '21CS042', class: 'CSE-B', memberName: expected.memberName },
     ]);
     await onTop().findByRole('heading', { name: 'My Tickets' });
     expect(toolkit.navigator.stack.map((entry) => entry.name)).toEqual(['/', '/home', '/my-tickets']);

@@ -10,6 +10,7 @@ import { CollectionNames, DocumentPaths } from '../../src/platform/document_path
 import { logInThroughApp, setUpPhones } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { recordEventList } from '../support/event_list';
+import { PhoneNetwork } from '../support/network';
 import { countStoreTraffic } from '../support/store_traffic';
 
 const appUrl = inject('appUrl');
@@ -86,6 +87,25 @@ describe('the published catalogue', () => {
     // The catalogue's listen, and the fest's announcements'.
     expect((await traffic.read()).targets).toBe(2);
   }, 120_000);
+
+  it('says offline that the whole description comes with the network, and shows it once the phone is back online', async () => {
+    const description = 'An afternoon of questions on science, sport and the arts, in teams of three; prizes for the top five teams.';
+    await seedEvents(1, () => ({ description }));
+    await publish();
+    await openHome();
+    await card('Event 00001').waitFor();
+    const network = new PhoneNetwork(page);
+    await network.setOnline(false);
+
+    await card('Event 00001').tap();
+    const later = page.getByText('The full description shows when your phone is back online.', { exact: true });
+    await later.waitFor();
+    expect(await page.getByText(`${description.slice(0, 60)}…`, { exact: true }).isVisible()).toBe(true);
+
+    await network.setOnline(true);
+    await page.getByText(description, { exact: true }).waitFor({ timeout: 30_000 });
+    await later.waitFor({ state: 'detached' });
+  });
 
   it('shows a publish that changes two pages whole, never one page of it with the other as it was', async () => {
     // A venue of 240 KB fills a page with four cards: eight events are two pages.

@@ -136,7 +136,8 @@ it('opens 5,000 cached tickets building only the cards in view, and scrolls to t
 });
 
 describe('a damaged ticket cache', () => {
-  const cloudTicket = { eventName: 'From the cloud', date: '', teamName: 'QAV', qrCode: 'q', rollNumber: '', class: '' };
+  // In the order of the cache's JSON form.
+  const cloudTicket = { eventName: 'From the cloud', date: '', teamName: 'QAV', qrCode: 'q', rollNumber: '', class: '', memberName: '' };
 
   it.each([
     ['a value that is not JSON', '[{"eventName":', 'The data is damaged.'],
@@ -144,7 +145,7 @@ describe('a damaged ticket cache', () => {
     ['a text that is not a JSON object', JSON.stringify(['[1,2]']), 'A cached ticket is not a JSON object.'],
     ['a ticket with a number for a text', JSON.stringify([JSON.stringify({ eventName: 'Old', rollNumber: 7 })]), 'The ticket\'s "rollNumber" is not a text.'],
   ])('holding %s is told of, and replaced by the tickets in the cloud', async (_case, stored, reason) => {
-    await adminFirestore().doc(DocumentPaths.userTicket(uid, 'fresh')).set({ ...cloudTicket, memberName: '', email: '', collegeName: '' });
+    await adminFirestore().doc(DocumentPaths.userTicket(uid, 'fresh')).set({ ...cloudTicket, email: '', collegeName: '' });
     await openTicketsTab(stored);
     const message = page.getByText(/^Could not read the saved tickets: /);
     await message.waitFor();

@@ -1523,7 +1523,8 @@ describe('organisers', () => {
       run: (db) => members(db).where('qrCode', '==', registrationMap(asha).qrCode).get(),
       door: true,
     },
-    { right: 'get a check-in', run: (db) => db.doc(raviCheckIn).get(), door: true },
+    // Asha's own: the participant asked is Ravi.
+    { right: 'get a check-in', run: (db) => db.doc(ashaCheckIn).get(), door: true },
     {
       right: "list an event's check-ins",
       run: (db) => db.collectionGroup(CollectionNames.checkIns).where('eventName', '==', HACKATHON).get(),
@@ -1559,11 +1560,25 @@ describe('organisers', () => {
     else await expectRefused(attempt);
   });
 
-  it.each<{ label: string; run: (db: Db) => Promise<unknown>; who: Account }>([
-    { label: 'checking in', run: (db) => db.doc(ashaCheckIn).set(checkInBy('asha')), who: 'asha' },
-    { label: 'reading the check-in of', run: (db) => db.doc(raviCheckIn).get(), who: 'ravi' },
-  ])('refuses a participant $label their own registration', async ({ run, who }) => {
-    await expectRefused(() => run(dbOf(who)));
+  it('refuses a participant checking in their own registration', async () => {
+    await expectRefused(() => dbOf('asha').doc(ashaCheckIn).set(checkInBy('asha')));
+  });
+
+  // The ticket says when it was checked in, to its holder and nobody else.
+  it.each<{ label: string; run: (db: Db) => Promise<unknown>; who: Account; allowed: boolean }>([
+    { label: 'their own check-in', run: (db) => db.doc(raviCheckIn).get(), who: 'ravi', allowed: true },
+    { label: 'their own check-in before the door made it', run: (db) => db.doc(ashaCheckIn).get(), who: 'asha', allowed: true },
+    { label: "another participant's check-in", run: (db) => db.doc(raviCheckIn).get(), who: 'asha', allowed: false },
+    {
+      label: "the event's check-ins",
+      run: (db) => db.collectionGroup(CollectionNames.checkIns).where('eventName', '==', HACKATHON).get(),
+      who: 'ravi',
+      allowed: false,
+    },
+    { label: 'the check-ins of their own registration as a list', run: (db) => db.collection(raviCheckIn.replace(/\/door$/, '')).get(), who: 'ravi', allowed: false },
+  ])('a participant reading $label, allowed: $allowed', async ({ run, who, allowed }) => {
+    if (allowed) await assertSucceeds(run(dbOf(who)));
+    else await expectRefused(() => run(dbOf(who)));
   });
 
   it('lets an organiser publish a catalogue of the most pages, written as the publish builds them, and then one page of it', async () => {

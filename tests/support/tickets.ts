@@ -10,11 +10,12 @@ export function sampleTicket(eventName: string, changes: Partial<Omit<TicketFiel
     qrCode: `${eventName}_Asha_${teamName}_NIT_21CS042_CSE-B`,
     rollNumber: '21CS042',
     className: 'CSE-B',
+    memberName: 'Asha',
     ...changes,
   };
 }
 
-/** The ticket's document in the cloud: its JSON form and the three fields a ticket drops. */
+/** The ticket's document in the cloud: its JSON form and the two fields a ticket drops. */
 export function cloudTicket(ticket: { toJson(): object }): Record<string, unknown> {
-  return { ...ticket.toJson(), memberName: 'Asha', email: 'asha@example.com', collegeName: 'NIT' };
+  return { ...ticket.toJson(), email: 'asha@example.com', collegeName: 'NIT' };
 }
