@@ -57,9 +57,15 @@ describe('the published catalogue', () => {
     const traffic = await countStoreTraffic(page);
     await openHome();
     await card('Event 00001').waitFor();
-    // The whole list is there with the first card: its end is reached at once.
-    await eventList().evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await card('Event 02000').waitFor();
+    // The whole list is there with the first card: its end is reached at once. A
+    // scroll before the virtual list's code comes lands where the estimated heights
+    // put the end, so the end is asked for again until the last card shows.
+    await expect
+      .poll(async () => {
+        await eventList().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+        return card('Event 02000').isVisible();
+      }, { timeout: 30_000 })
+      .toBe(true);
     const opening = await traffic.read();
     await annotate(`documents read opening home with 2,000 published events: ${opening.documents}`);
     expect(opening.documents).toBe(1);

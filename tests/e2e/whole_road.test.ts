@@ -123,8 +123,9 @@ it('goes from a new e-mail account to a ticket, and logs out', async () => {
   await page.getByText('Verification email sent!').waitFor();
   await waitForRoute(page, '/login');
 
-  const [verification] = await verificationEmails();
-  expect(verification.email).toBe('asha@example.com');
+  // Only this account's: a page of the shard's previous file may still send one of its own.
+  const verification = (await verificationEmails()).find(({ email }) => email === 'asha@example.com');
+  if (!verification) throw new Error('No verification e-mail was sent to asha@example.com.');
   expect((await fetch(verification.oobLink)).ok).toBe(true);
 
   await logInThroughApp(page, 'asha@example.com', 'secret1');
