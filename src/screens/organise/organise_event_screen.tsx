@@ -10,6 +10,7 @@ import { consoleAddress } from '../routes';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { figureLines, registrationStateText } from './console_texts';
+import { EventEditorButton } from './event_editor';
 
 class _OrganiseEventScreenState extends ConsoleScreenState {
   private _eventId = '';
@@ -50,6 +51,9 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
           <FigureTiles label="Figures" lines={figureLines(figures)} />
         </Box>
         <Typography>{registrationStateText(figures.state)}</Typography>
+        <Box sx={{ mt: 2 }}>
+          <EventEditorButton eventId={event.eventId} />
+        </Box>
       </ConsolePage>
     );
   }
