@@ -1,22 +1,12 @@
 // `codes issue`: gives each invited address its own access code for one event.
-import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { parse, type Info } from 'csv-parse/sync';
 import type { Firestore } from 'firebase-admin/firestore';
 import { documentIdProblem, DocumentPaths } from '../src/platform/document_paths';
-import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../src/platform/registration_limits';
+import { newCode } from '../src/records/access_codes';
 import { spreadsheetCsv } from '../src/records/spreadsheet_csv';
 import { deliverCsv } from './csv';
 import { AdminError, say, type AdminIo } from './output';
-
-/** A fresh code that is not in `taken`, drawn from a cryptographic random source. */
-export function newCode(taken: ReadonlySet<string>, pick: (bound: number) => number = randomInt): string {
-  for (;;) {
-    let code = '';
-    for (let index = 0; index < ACCESS_CODE_LENGTH; index += 1) code += ACCESS_CODE_ALPHABET[pick(ACCESS_CODE_ALPHABET.length)];
-    if (!taken.has(code)) return code;
-  }
-}
 
 // The dot-atom form that mail systems accept: no quoted local parts, no spaces.
 const ADDRESS =

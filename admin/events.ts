@@ -5,7 +5,7 @@
 // published after them.
 import type { DocumentData, Firestore, Transaction } from 'firebase-admin/firestore';
 import { CollectionNames, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
-import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
+import { seatCounterChanges } from '../src/records/seats';
 import { publishEventDocuments } from './catalogue';
 import { documentBytes } from './document_size';
 import { describePlaces, readEventFile, type FileKind } from './event_file';
@@ -76,19 +76,10 @@ async function seatWrites(transaction: Transaction, firestore: Firestore, change
   const { capacity } = change;
   if (capacity === null) return () => counters.docs.forEach((counter) => transaction.delete(counter.ref));
   const registered = counters.empty ? await registrationCount(transaction, firestore, change.eventName) : 0;
-  const stored = new Map(counters.docs.map((counter) => [counter.id, counter]));
-  const ids = [...new Set([...stored.keys(), ...Array.from({ length: seatCounterCount(capacity) }, (_, index) => seatCounterId(index))])];
-  const taken = ids.map((id, index) => {
-    const seats: unknown = stored.get(id)?.get('taken');
-    return typeof seats === 'number' ? seats : index === 0 ? registered : 0;
-  });
-  const shares = seatShares(capacity, taken);
+  const stored = new Map(counters.docs.map((counter): [string, unknown] => [counter.id, counter.get('taken')]));
+  const changes = seatCounterChanges(capacity, stored, registered);
   return () =>
-    ids.forEach((id, index) => {
-      const ref = firestore.doc(DocumentPaths.seatCounter(change.eventName, id));
-      // A stored counter's taken seats are the registrations' to change.
-      transaction.set(ref, stored.has(id) ? { share: shares[index] } : { share: shares[index], taken: taken[index] }, { merge: true });
-    });
+    changes.forEach(({ id, ...fields }) => transaction.set(firestore.doc(DocumentPaths.seatCounter(change.eventName, id)), fields, { merge: true }));
 }
 
 // Firestore writes at most 500 documents in one transaction, and takes requests of at most 10 MiB.

@@ -3,9 +3,10 @@
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH, RegistrationLimits } from '../src/platform/registration_limits';
+import { newCode } from '../src/records/access_codes';
 import { DESCRIPTION_LIMIT, REQUIRED_EVENT_FIELDS } from '../src/records/event_checks';
 import { publishCatalogue, publishEvents } from './catalogue';
-import { issueCodes, newCode } from './codes';
+import { issueCodes } from './codes';
 import { importEvents } from './events';
 import { grantRole, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';

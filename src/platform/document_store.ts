@@ -469,6 +469,20 @@ export const documentStore = {
     return (await client()).findInCollectionGroup(collectionName, equal);
   },
 
+  /** How many documents of every collection named `collectionName` hold `equal`, as the store counts them now; fails offline. */
+  async countInCollectionGroup(collectionName: string, equal: FieldsEqual): Promise<number> {
+    return (await client()).countInCollectionGroup(collectionName, equal);
+  },
+
+  /**
+   * Reads `paths` from the store and applies the writes `plan` makes of them,
+   * all together, in one transaction that the store runs again when a document
+   * read changed before the commit. What `plan` throws ends it unwritten.
+   */
+  async updateTogether<T>(paths: readonly DocumentPath[], plan: (reads: DocumentRead[]) => { writes: readonly BatchWrite[]; result: T }): Promise<T> {
+    return (await client()).documents().updateTogether(paths, plan);
+  },
+
   /**
    * Like findInCollectionGroup, live. Without a first answer within the read
    * deadline the state says why; the listen goes on, and its first answer

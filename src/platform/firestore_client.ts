@@ -14,6 +14,8 @@ import {
   getDocsFromCache,
   getDocFromCache,
   getDocsFromServer,
+  getCountFromServer,
+  runTransaction,
   increment,
   initializeFirestore,
   limit,
@@ -248,6 +250,25 @@ export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_
       }
       await batch.commit();
     },
+
+    /**
+     * Reads `paths` in one transaction and applies the writes that `plan`
+     * makes of what they hold, together; the store runs it again when one of
+     * them changed meanwhile. What `plan` throws ends it with nothing written.
+     */
+    async updateTogether<T>(paths: readonly DocumentPath[], plan: (reads: DocumentRead[]) => { writes: readonly BatchWrite[]; result: T }): Promise<T> {
+      return runTransaction(firestore, async (transaction) => {
+        const reads = await Promise.all(paths.map(async (path) => documentRead(await transaction.get(doc(firestore, path)))));
+        const { writes, result } = plan(reads);
+        for (const write of writes) {
+          const reference = doc(firestore, write.path);
+          if (write.kind === 'delete') transaction.delete(reference);
+          else if (write.kind === 'set') transaction.set(reference, storeFields(write.fields));
+          else transaction.set(reference, storeFields(write.fields), { merge: true });
+        }
+        return result;
+      });
+    },
   };
 }
 
@@ -282,6 +303,11 @@ const foundDocuments = (snapshot: QuerySnapshot): FoundDocument[] =>
     fields: document.data({ serverTimestamps: 'estimate' }),
     pendingWrite: document.metadata.hasPendingWrites,
   }));
+
+/** How many documents the collection group holds with `equal`, as the store counts them now. */
+export async function countInCollectionGroup(collectionName: string, equal: FieldsEqual): Promise<number> {
+  return (await getCountFromServer(collectionGroupQuery(collectionName, equal))).data().count;
+}
 
 export async function findInCollectionGroup(collectionName: string, equal: FieldsEqual): Promise<FoundDocument[]> {
   return foundDocuments(await getDocsFromServer(collectionGroupQuery(collectionName, equal)));

@@ -44,6 +44,36 @@ export function seatShares(capacity: number, taken: readonly number[]): number[]
   return taken.map((seats, index) => seats + each + (index < rest ? 1 : 0));
 }
 
+/** The id of every counter an event may have, for reading them one by one. */
+export function everySeatCounterId(): string[] {
+  return Array.from({ length: MOST_SEAT_COUNTERS }, (_, index) => seatCounterId(index));
+}
+
+/** One counter's fields to merge for a new capacity; `taken` only for a counter that is new. */
+export interface SeatCounterChange {
+  readonly id: string;
+  readonly share: number;
+  readonly taken?: number;
+}
+
+/**
+ * The counters' merges that set an event's capacity, from the seats taken of
+ * the counters stored now (by id; a taken that is not a number reads as 0). An
+ * event that gets its first counters counts the `registered` it holds already
+ * into the first. A stored counter's taken seats are the registrations' to
+ * change, so its merge holds only its share: run in a transaction with the
+ * reads, no seat taken meanwhile is lost or counted twice.
+ */
+export function seatCounterChanges(capacity: number, stored: ReadonlyMap<string, unknown>, registered: number): SeatCounterChange[] {
+  const ids = [...new Set([...stored.keys(), ...Array.from({ length: seatCounterCount(capacity) }, (_, index) => seatCounterId(index))])];
+  const taken = ids.map((id, index) => {
+    const seats = stored.get(id);
+    return typeof seats === 'number' ? seats : stored.size === 0 && index === 0 ? registered : 0;
+  });
+  const shares = seatShares(capacity, taken);
+  return ids.map((id, index) => (stored.has(id) ? { id, share: shares[index]! } : { id, share: shares[index]!, taken: taken[index]! }));
+}
+
 const whole = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
 /** The counter that a seat counter document holds; a share or a count that is not a whole number reads as 0. */

@@ -1101,8 +1101,9 @@ describe("an event's limits", () => {
       { label: 'a new seat counter', run: (db: Db) => db.doc(counterPath(FESTIVAL, '2')).set({ share: 10, taken: 0 }) },
       { label: "a counter's share", run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).update({ share: 99 }) },
       { label: 'a counter deleted', run: (db: Db) => db.doc(counterPath(FESTIVAL, '0')).delete() },
-    ])('refuses participants, organisers and door staff writing $label', async ({ run }) => {
-      for (const who of ['asha', 'priya', 'dinesh'] as const) await expectRefused(() => run(dbOf(who)));
+    // Organisers may: the console's editor writes them (see organisers).
+    ])('refuses participants and door staff writing $label', async ({ run }) => {
+      for (const who of ['asha', 'dinesh'] as const) await expectRefused(() => run(dbOf(who)));
     });
   });
 
@@ -1498,7 +1499,8 @@ describe('organisers', () => {
   const members = (db: Db) => db.collectionGroup(CollectionNames.members).where('eventName', '==', HACKATHON);
   const gzippedCards = Bytes.fromUint8Array(gzipSync(NEW_FEST_CARDS));
   // `door`: door staff have the right too (the door's reads and its check-in).
-  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown>; door?: true }[] = [
+  // `arrange`: what the store holds beforehand.
+  const rights: { right: string; run: (db: Db, who: Account) => Promise<unknown>; door?: true; arrange?: () => Promise<unknown> }[] = [
     { right: 'publish an event', run: (db) => db.doc(DocumentPaths.event('new')).set({ eventName: 'New Fest', isTeamBasedEvent: false }) },
     { right: 'change an event', run: (db) => db.doc(DocumentPaths.event('hackathon')).update({ description: 'Overnight.' }) },
     { right: 'remove an event', run: (db) => db.doc(DocumentPaths.event('quiz')).delete() },
@@ -1515,6 +1517,27 @@ describe('organisers', () => {
       run: (db) => db.doc(DocumentPaths.eventCodes(HACKATHON)).set({ 'ravi@example.com': 'RAVI123' }, { merge: true }),
     },
     { right: "remove an event's codes", run: (db) => db.doc(DocumentPaths.eventCodes(QUIZ)).delete() },
+    // The console's editor writes what the import writes.
+    {
+      right: "set an event's limits",
+      run: (db) => db.doc(DocumentPaths.eventSettings(OPEN_MIC)).set({ isTeamBasedEvent: false, capacity: 40, registrationClosesAt: new Date() }),
+    },
+    {
+      right: "read an event's limits after its registration closed",
+      arrange: () =>
+        adminFirestore()
+          .doc(DocumentPaths.eventSettings(QUIZ))
+          .set({ isTeamBasedEvent: false, registrationClosesAt: AdminTimestamp.fromMillis(Date.now() - 60_000) }),
+      run: (db) => db.doc(DocumentPaths.eventSettings(QUIZ)).get(),
+    },
+    { right: "remove an event's limits", run: (db) => db.doc(DocumentPaths.eventSettings(QUIZ)).delete() },
+    { right: 'add a seat counter', run: (db) => db.doc(DocumentPaths.seatCounter(OPEN_MIC, '0')).set({ share: 40, taken: 0 }) },
+    {
+      right: "change a seat counter's share",
+      arrange: () => adminFirestore().doc(DocumentPaths.seatCounter(QUIZ, '0')).set({ share: 5, taken: 2 }),
+      run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).update({ share: 8 }),
+    },
+    { right: 'remove a seat counter', run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).delete() },
     // The door reads an event's registrations; a team's are among them.
     { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), door: true },
     { right: "list an event's registrations across its teams", run: (db) => members(db).get(), door: true },
@@ -1551,13 +1574,29 @@ describe('organisers', () => {
     { who: 'revokedOrganiser', holds: () => false },
     { who: 'nobody', holds: () => false },
   ];
-  const cases = rights.flatMap((right) => holders.map(({ who, holds }) => ({ right: right.right, run: right.run, who, allowed: holds(right) })));
+  const cases = rights.flatMap((right) => holders.map(({ who, holds }) => ({ ...right, who, allowed: holds(right) })));
 
-  it.each(cases)('$who: $right, allowed: $allowed', async ({ run, who, allowed }) => {
+  it.each(cases)('$who: $right, allowed: $allowed', async ({ run, who, allowed, arrange }) => {
+    await arrange?.();
     // Signed out, the writes carry an organiser's name.
     const attempt = () => run(dbOf(who), who === 'nobody' ? 'priya' : who);
     if (allowed) await assertSucceeds(attempt());
     else await expectRefused(attempt);
+  });
+
+  it.each<{ label: string; run: (db: Db) => Promise<unknown>; arrange?: () => Promise<unknown> }>([
+    { label: 'limits with a field the rules do not know', run: (db) => db.doc(DocumentPaths.eventSettings(OPEN_MIC)).set({ isTeamBasedEvent: false, seats: 3 }) },
+    { label: 'limits without the team flag', run: (db) => db.doc(DocumentPaths.eventSettings(OPEN_MIC)).set({ capacity: 3 }) },
+    { label: 'a capacity in words', run: (db) => db.doc(DocumentPaths.eventSettings(OPEN_MIC)).set({ isTeamBasedEvent: false, capacity: 'forty' }) },
+    { label: 'a counter without its seats taken', run: (db) => db.doc(DocumentPaths.seatCounter(OPEN_MIC, '0')).set({ share: 4 }) },
+    {
+      label: "a stored counter's seats taken",
+      arrange: () => adminFirestore().doc(DocumentPaths.seatCounter(QUIZ, '0')).set({ share: 5, taken: 2 }),
+      run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).update({ share: 8, taken: 0 }),
+    },
+  ])('refuses an organiser $label', async ({ run, arrange }) => {
+    await arrange?.();
+    await expectRefused(() => run(dbOf('priya')));
   });
 
   it('refuses a participant checking in their own registration', async () => {

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { newCode } from '../../admin/codes';
+import { newCode } from '../../src/records/access_codes';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { ACCESS_CODE_ALPHABET, ACCESS_CODE_LENGTH } from '../../src/platform/registration_limits';
 import { admin, storeContents, summaryOf, temporaryFile, temporaryFolder } from '../support/admin_cli';

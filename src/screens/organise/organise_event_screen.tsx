@@ -12,6 +12,7 @@ import { AttendeeList } from './attendee_list';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { figureLines, registrationStateText } from './console_texts';
+import { EventEditorButton } from './event_editor';
 
 class _OrganiseEventScreenState extends ConsoleScreenState {
   private _eventId = '';
@@ -51,7 +52,10 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
         <Box sx={{ mt: 3 }}>
           <FigureTiles label="Figures" lines={figureLines(figures)} />
         </Box>
-        <Typography sx={{ mb: 3 }}>{registrationStateText(figures.state)}</Typography>
+        <Typography>{registrationStateText(figures.state)}</Typography>
+        <Box sx={{ mt: 2, mb: 3 }}>
+          <EventEditorButton eventId={event.eventId} />
+        </Box>
         <AnnouncementForm scope={{ kind: 'event', eventName: event.eventName }} audience={`the participants of ${event.eventName}`} />
         <AttendeeList event={event} />
       </ConsolePage>

@@ -12,6 +12,7 @@ import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { AnnouncementForm } from './announcement_form';
 import { counted } from './console_texts';
+import { EventEditorButton } from './event_editor';
 import { EventFiguresCard } from './event_figures_card';
 
 /** The narrowest an event's card gets: two fit side by side on a tablet, four in a 1440-pixel window. */
@@ -44,9 +45,12 @@ class _OrganiseScreenState extends ConsoleScreenState {
           lines={[`${fest.registered} registered`, `${fest.checkedIn} checked in`, `${counted(fest.full, 'event', 'events')} full`]}
         />
         <AnnouncementForm scope={{ kind: 'fest' }} audience="the whole fest" />
-        <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
-          Events
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 1 }}>
+          <Typography variant="h6" component="h2">
+            Events
+          </Typography>
+          <EventEditorButton />
+        </Box>
         {fest.events.length === 0 ? (
           <Typography>No events are published yet.</Typography>
         ) : (
