@@ -370,9 +370,12 @@ describe('on a phone', () => {
 
   it('opens the drawer with a swipe from the leading edge', async () => {
     await openHome();
-    // The drawer listens for touches once its first drawing has settled, which
-    // a later one (the list's answer) shows; on a busy machine a swipe at once could come first.
+    // The drawer's code comes after the first cards, and it listens for touches
+    // once its first drawing has settled: its swipe area is in the page, and a
+    // frame has passed since. On a busy machine a swipe at once could come first.
     await home().getByText('No events found.').waitFor();
+    await page.locator('.PrivateSwipeArea-root').waitFor({ state: 'attached' });
+    await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))));
     await swipe([4, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330].map((x) => ({ x, y: 400 })));
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await drawer.getByText('Welcome!').waitFor();
