@@ -3,7 +3,7 @@
 // newest first, so that a phone reads one document per scope it shows, however
 // many the organisers post; an older one drops off as a new one comes.
 import { timeField, textField, type DocumentFields } from '../platform/document_fields';
-import { DocumentPaths, type DocumentPath } from '../platform/document_paths';
+import { DocumentPaths, documentIdFault, type DocumentPath } from '../platform/document_paths';
 import { documentStore, refusedByAccessRules, type DocumentRead } from '../platform/document_store';
 import { mapReady, type LiveState } from '../platform/live_state';
 import { PreferencesStore } from '../platform/preferences';
@@ -49,6 +49,11 @@ export function readAnnouncements(fields: DocumentFields): Announcement[] {
 
 /** The scope's announcements, live, as long as the listen lasts. */
 export function watchAnnouncements(scope: AnnouncementScope, onState: (state: LiveAnnouncements) => void): () => void {
+  // An event whose name can name no document (a ticket kept with an empty name, say) has none.
+  if (scope.kind === 'event' && documentIdFault(scope.eventName)) {
+    onState({ kind: 'ready', value: [], fromCache: false });
+    return () => {};
+  }
   return documentStore.watchDocument(pathOf(scope)).listen((state: LiveState<DocumentRead>) =>
     onState(mapReady(state, (read) => (read.exists ? readAnnouncements(read.fields) : []))),
   );
