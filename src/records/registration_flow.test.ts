@@ -72,6 +72,7 @@ describe("settling the store's answer", () => {
       ['cache', 'forget'],
     ],
     ['a found registration that is no ticket', { kind: 'alreadyRegistered', member: { rollNumber: 7 } }, {}, { kind: 'alreadyRegistered' }, [], ['forget']],
+    ['a found registrant without its member', { kind: 'alreadyRegistered', member: { teamName: 'Null Pointers' } }, {}, { kind: 'alreadyRegistered' }, [], ['forget']],
     ['a found registration that the device cannot keep', { kind: 'alreadyRegistered', member: otherSubmission }, { cacheFails: true }, { kind: 'alreadyRegistered' }, [], ['forget']],
     ['a refusal', { kind: 'full' }, {}, { kind: 'refused', refusal: { kind: 'full' } }, [], ['forget']],
     ['a registration of an account logged out meanwhile', { kind: 'registered' }, { signedIn: null }, { kind: 'signedOut' }, [], ['forget']],

@@ -111,6 +111,9 @@ async function keepOnDevice(uid: string, registration: Registration, answer: Com
         return { kind: 'registeredUnsaved', error };
       }
     case 'alreadyRegistered':
+      // The event's registrant document alone (its member still being written,
+      // or gone) names no ticket: an empty one would be kept.
+      if (typeof answer.member.eventName !== 'string' || answer.member.eventName === '') return { kind: 'alreadyRegistered' };
       try {
         await device.appendTicket(Ticket.fromJson(answer.member));
       } catch {
