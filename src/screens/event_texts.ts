@@ -12,9 +12,15 @@ export function dayAndTime(time: Date): string {
   return DAY_AND_TIME.format(time);
 }
 
-/** "at 10:02 AM" on the day of `now`, "on Sat, Feb 13, 10:02 AM" on another. */
-export function atTime(time: Date, now: Date): string {
-  return time.toDateString() === now.toDateString() ? `at ${TIME.format(time)}` : `on ${DAY_AND_TIME.format(time)}`;
+/** How a time reads on the day of `now`, and on another. */
+export interface TimeFormats {
+  readonly today: Intl.DateTimeFormat;
+  readonly otherDay: Intl.DateTimeFormat;
+}
+
+/** "at 10:02 AM" on the day of `now`, "on Sat, Feb 13, 10:02 AM" on another (or as `formats` say). */
+export function atTime(time: Date, now: Date, formats: TimeFormats = { today: TIME, otherDay: DAY_AND_TIME }): string {
+  return time.toDateString() === now.toDateString() ? `at ${formats.today.format(time)}` : `on ${formats.otherDay.format(time)}`;
 }
 
 /** "Sat, Feb 13, 10:00 AM · Main Auditorium": the start and the venue, either alone, or "" for neither. */
