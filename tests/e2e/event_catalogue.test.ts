@@ -66,6 +66,8 @@ describe('the published catalogue', () => {
         return card('Event 02000').isVisible();
       }, { timeout: 30_000 })
       .toBe(true);
+    // The first cards come before the live listen: wait for its first answer.
+    await expect.poll(async () => (await traffic.read()).documents, { timeout: 30_000 }).toBeGreaterThan(0);
     const opening = await traffic.read();
     await annotate(`documents read opening home with 2,000 published events: ${opening.documents}`);
     expect(opening.documents).toBe(1);
@@ -123,6 +125,9 @@ describe('the published catalogue', () => {
     await card('Event 00001').waitFor();
     await home().getByRole('searchbox', { name: 'Search events' }).fill('Renamed');
     await home().getByText('No events match your search.').waitFor();
+    // The first cards come before the live listen: its first answer is both pages, once.
+    await expect.poll(async () => (await traffic.read()).documents, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect((await traffic.read()).documents).toBe(2);
     // How many renamed cards each change of the list showed: both or neither.
     await page.evaluate(() => {
       const seen: number[] = [];
