@@ -1,5 +1,6 @@
 // An event's page in the organisers' console: its name, when and where, and
-// its figures, live, and its attendee list.
+// its figures, live, its per-address codes, its announcements and its
+// attendee list.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { eventFigures, type LiveFigures } from '../../records/fest_figures';
@@ -9,6 +10,7 @@ import { timeSpan } from '../event_texts';
 import { consoleAddress } from '../addresses';
 import { AnnouncementForm } from './announcement_form';
 import { AttendeeList } from './attendee_list';
+import { CodeIssuePanel } from './code_issue_panel';
 import { ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { figureLines, registrationStateText } from './console_texts';
@@ -56,6 +58,7 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
         <Box sx={{ mt: 2, mb: 3 }}>
           <EventEditorButton eventId={event.eventId} />
         </Box>
+        <CodeIssuePanel key={event.eventName} event={event} />
         <AnnouncementForm scope={{ kind: 'event', eventName: event.eventName }} audience={`the participants of ${event.eventName}`} />
         <AttendeeList event={event} />
       </ConsolePage>
