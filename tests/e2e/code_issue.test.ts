@@ -11,7 +11,7 @@ import { beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { checkAccessibility } from '../support/axe';
 import { admin, temporaryFile } from '../support/admin_cli';
-import { DESKTOP, PHONE, setUpPhones, waitForRoute } from '../support/browser';
+import { DESKTOP, PHONE, logInAndOpen, setUpPhones } from '../support/browser';
 import { adminFirestore, createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
 import { HACKATHON, sampleRegistration } from '../support/registrations';
@@ -36,13 +36,7 @@ const storedCodes = async () => (await adminFirestore().doc(`codes/${HACKATHON}`
 const readCsv = (text: string) => parse(text, { bom: true, record_delimiter: '\r\n' }) as string[][];
 
 async function openEventPage(page: Page): Promise<void> {
-  await page.goto(appUrl);
-  const login = page.locator('[data-route="/login"]:not([hidden])');
-  await login.getByLabel('Email').fill(PRIYA);
-  await login.getByLabel('Password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForRoute(page, '/home');
-  await page.goto(new URL('organise/code-sprint-hackathon', appUrl).href);
+  await logInAndOpen(page, appUrl, { email: PRIYA, password: PASSWORD, path: 'organise/code-sprint-hackathon' });
   await codesPanel(page).waitFor();
 }
 
