@@ -139,3 +139,21 @@ it.each([DESKTOP, PHONE])('has nothing serious for axe on a $name, with a result
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
   expect((await checkAccessibility(page)).violations).toEqual([]);
 });
+
+it('says what it waits for while issuing, and that nothing was issued when the cloud cannot be reached', async () => {
+  const page = await phones.open({ size: DESKTOP });
+  await openEventPage(page);
+  const panel = codesPanel(page);
+  await panel.getByRole('textbox', { name: 'Addresses' }).fill('asha@example.com\n');
+  await page.context().setOffline(true);
+  await panel.getByRole('button', { name: 'Issue codes' }).click();
+  expect(await panel.getByRole('status').textContent()).toBe('Issuing the codes: waiting for the cloud to store them…');
+  expect(await panel.getByRole('button', { name: 'Issue codes' }).isDisabled()).toBe(true);
+  // The store's client gives up on a transaction after its own tries.
+  await panel.getByRole('alert').waitFor({ timeout: 60_000 });
+  expect(await panel.getByRole('alert').textContent()).toBe('Nothing was issued: You are offline.');
+  expect(await storedCodes()).toBeUndefined();
+
+  await page.context().setOffline(false);
+  expect(await issue(page)).toBe('1 code issued: 1 new, 0 kept.');
+}, 90_000);
