@@ -11,6 +11,7 @@ import { beforeEach, expect, inject, it } from 'vitest';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { checkAccessibility } from '../support/axe';
 import { admin, temporaryFile } from '../support/admin_cli';
+import { SCREENSHOTS } from '../support/door';
 import { DESKTOP, PHONE, logInAndOpen, setUpPhones } from '../support/browser';
 import { adminFirestore, createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
@@ -138,6 +139,7 @@ it.each([DESKTOP, PHONE])('has nothing serious for axe on a $name, with a result
   expect(await issue(page)).toBe('Nothing was issued: 1 line has a problem.');
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
   expect((await checkAccessibility(page)).violations).toEqual([]);
+  await codesPanel(page).screenshot({ path: join(SCREENSHOTS, `console-codes-${size.name}.png`) });
 });
 
 it('says what it waits for while issuing, and that nothing was issued when the cloud cannot be reached', async () => {
