@@ -10,9 +10,19 @@ describe('wallClock', () => {
   it.each([
     ['2027-02-10T18:29', KOLKATA, { day: '2027-02-10', minute: 23 * 60 + 59 }],
     ['2027-02-10T18:30', KOLKATA, { day: '2027-02-11', minute: 0 }],
+    // Three quarters of an hour off: the offset is asked for each UTC quarter of an hour.
+    ['2027-02-10T18:14:59', 'Asia/Kathmandu', { day: '2027-02-10', minute: 23 * 60 + 59 }],
+    ['2027-02-10T18:15', 'Asia/Kathmandu', { day: '2027-02-11', minute: 0 }],
     // Midnight reads as 0, not 24.
     ['2027-02-11T05:00', NEW_YORK, { day: '2027-02-11', minute: 0 }],
     ['2027-02-11T04:59', NEW_YORK, { day: '2027-02-10', minute: 23 * 60 + 59 }],
+    // Either side of the clocks going forward, and of their going back.
+    ['2027-03-14T06:59', NEW_YORK, { day: '2027-03-14', minute: 60 + 59 }],
+    ['2027-03-14T07:00', NEW_YORK, { day: '2027-03-14', minute: 3 * 60 }],
+    ['2027-11-07T05:59', NEW_YORK, { day: '2027-11-07', minute: 60 + 59 }],
+    ['2027-11-07T06:00', NEW_YORK, { day: '2027-11-07', minute: 60 }],
+    // Before 1970.
+    ['1969-12-31T23:50', KOLKATA, { day: '1970-01-01', minute: 5 * 60 + 20 }],
   ])('%s UTC in %s', (time, timeZone, clock) => {
     expect(wallClock(utc(time), timeZone)).toEqual(clock);
   });

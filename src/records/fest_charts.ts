@@ -50,17 +50,38 @@ export interface Arrivals {
 export const BUSIEST_DAYS = 3;
 const QUARTER = 15;
 
+const QUARTER_MS = QUARTER * 60_000;
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
+/** The time zone's offset from UTC in each quarter of an hour asked for, by zone and quarter. */
+const offsets = new Map<string, number>();
+
+/**
+ * How far the clocks of `timeZone` are ahead of UTC in the UTC quarter of an
+ * hour that starts at `quarterStart`: asked of Intl once a quarter (every
+ * zone changes its offset on a quarter of an hour), since it is slow to ask
+ * for each of thousands of times.
+ */
+function offsetAt(quarterStart: number, timeZone: string): number {
+  const key = `${timeZone} ${quarterStart}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    let format = wallClocks.get(timeZone);
+    if (!format) {
+      format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+      wallClocks.set(timeZone, format);
+    }
+    const part = Object.fromEntries(format.formatToParts(quarterStart).map(({ type, value }) => [type, Number(value)]));
+    offset = Date.UTC(part.year!, part.month! - 1, part.day, part.hour, part.minute) - quarterStart;
+    offsets.set(key, offset);
+  }
+  return offset;
+}
 
 /** The day and the minute of the day that a clock in `timeZone` shows at `time`. */
 export function wallClock(time: Date, timeZone: string): { day: Day; minute: number } {
-  let format = wallClocks.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    wallClocks.set(timeZone, format);
-  }
-  const part = Object.fromEntries(format.formatToParts(time).map(({ type, value }) => [type, value]));
-  return { day: `${part.year}-${part.month}-${part.day}`, minute: Number(part.hour) * 60 + Number(part.minute) };
+  const ms = time.getTime();
+  const local = new Date(ms + offsetAt(ms - (((ms % QUARTER_MS) + QUARTER_MS) % QUARTER_MS), timeZone));
+  return { day: local.toISOString().slice(0, 10), minute: local.getUTCHours() * 60 + local.getUTCMinutes() };
 }
 
 /** The day after `day`, by the calendar. */
