@@ -8,8 +8,9 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { admin, temporaryFile } from '../support/admin_cli';
 import { checkAccessibility } from '../support/axe';
-import { DESKTOP, PHONE, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
+import { DESKTOP, PHONE, setUpPhones, type ScreenSize } from '../support/browser';
 import { storeCheckIn } from '../support/check_ins';
+import { consoleFestFile, kiranAtTheQuiz, logInByClick } from '../support/console_fest';
 import { SCREENSHOTS } from '../support/door';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
@@ -20,29 +21,17 @@ const appUrl = inject('appUrl');
 const phones = setUpPhones();
 const PASSWORD = 'secret1';
 const PRIYA = 'priya@fest.example';
-const QUIZ = 'Quiz Night';
 const GATE = { uid: 'gate-2-uid', email: 'gate2@fest.example' };
 // The organiser's clock: half an hour off UTC, so that a quarter of an hour of the store's UTC is not the chart's.
 const TIME_ZONE = 'Asia/Kolkata';
 const CHECK_IN_DAY = 'Mon, Jan 4';
-
-const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
-
-function festFile(): string {
-  const header = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode,startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt';
-  return [
-    header,
-    `code-sprint-hackathon,${HACKATHON},Twenty-four hours.,,true,HACK777,${inHours(2)},${inHours(26)},Main Auditorium,40,4,${inHours(24)}`,
-    `quiz-night,${QUIZ},Six rounds.,,false,QUIZ777,${inHours(3)},${inHours(5)},Seminar Hall,,,`,
-  ].join('\n');
-}
 
 let asha: Registration;
 let ravi: Registration;
 let kiran: Registration;
 
 beforeEach(async () => {
-  const imported = await admin('events', 'import', await temporaryFile('events.csv', festFile()), '--allow-weak-codes');
+  const imported = await admin('events', 'import', await temporaryFile('events.csv', consoleFestFile()), '--allow-weak-codes');
   expect(imported.code, imported.stderr).toBe(0);
   await createOrganiser(PRIYA, PASSWORD);
   // Registration dates are the participant's local time, as their phone wrote them.
@@ -53,15 +42,7 @@ beforeEach(async () => {
     memberName: 'Ravi Kumar',
     date: '2026-03-16T18:05:00.000',
   });
-  kiran = sampleRegistration({
-    uid: await createEmailAccount('kiran@example.com', PASSWORD, true),
-    email: 'kiran@example.com',
-    memberName: 'Kiran Das',
-    eventName: QUIZ,
-    teamName: 'QAV',
-    code: 'QUIZ777',
-    date: '2026-03-14T11:00:00.000',
-  });
+  kiran = kiranAtTheQuiz(await createEmailAccount('kiran@example.com', PASSWORD, true), { date: '2026-03-14T11:00:00.000' });
   expect(await registerFromAnotherPhone(asha.uid, asha, asha.code, { hasCapacity: true })).toEqual({ kind: 'registered' });
   expect(await registerFromAnotherPhone(kiran.uid, kiran, kiran.code, { hasCapacity: false })).toEqual({ kind: 'registered' });
 });
@@ -80,14 +61,9 @@ function tableRows(area: Locator, title: string | RegExp): Promise<string[][]> {
 /** The figures of a one-series table added up. */
 const total = (rows: string[][]) => rows.reduce((sum, [, count]) => sum + Number(count), 0);
 
-async function openConsole(page: Page, path = 'organise'): Promise<void> {
-  await page.goto(appUrl);
-  const login = shown(page, '/login');
-  await login.getByLabel('Email').fill(PRIYA);
-  await login.getByLabel('Password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForRoute(page, '/home');
-  await page.goto(new URL(path, appUrl).href);
+async function openConsole(page: Page): Promise<void> {
+  await logInByClick(page, appUrl, PRIYA, PASSWORD);
+  await page.goto(new URL('organise', appUrl).href);
 }
 
 it('follows a registration on another phone and a check-in at another gate, and agrees with the figures beside them', async () => {
@@ -111,8 +87,8 @@ it('follows a registration on another phone and a check-in at another gate, and 
   ]);
   expect(await totals()).toEqual(['2 registered', '2 checked in', '0 events full']);
   expect(await arrivals.getByText('2 arrivals', { exact: true }).count()).toBe(1);
-  // The bars are drawn, and the screen reader reads the table instead.
-  expect(await arrivals.locator('[aria-hidden="true"] svg rect').count()).toBeGreaterThan(0);
+  // A bar for each quarter is drawn, hidden from the screen reader, which reads the table instead.
+  expect(await arrivals.locator('[aria-hidden="true"] svg .MuiBarChart-element').count()).toBe(4);
 
   await dashboard.getByRole('article', { name: HACKATHON }).getByRole('link', { name: HACKATHON }).click();
   const eventPage = shown(page, '/organise/event');
