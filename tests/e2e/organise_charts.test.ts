@@ -115,6 +115,9 @@ it('follows a registration on another phone and a check-in at another gate, and 
     ['9 AM', '1', '0'],
     ['6 PM', '0', '1'],
   ]);
+  // Two days side by side, told apart by a legend.
+  expect((await checkAccessibility(page)).violations).toEqual([]);
+  await registrations.screenshot({ path: join(SCREENSHOTS, 'console-registrations-two-days.png') });
   await storeCheckIn(ravi, GATE, new Date('2027-01-04T04:50:00Z'));
   await expect.poll(() => tableRows(eventArrivals, `Arrivals per 15 minutes on ${CHECK_IN_DAY}: 2`), { timeout: 10_000 }).toEqual([
     ['10:00 AM', '1'],
