@@ -17,6 +17,7 @@ import {
   waitForRoute,
   type ScreenSize,
 } from '../support/browser';
+import { checkAccessibility } from '../support/axe';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { cancelFromAnotherPhone, registerFromAnotherPhone } from '../support/registering_phone';
 import { sampleRegistration } from '../support/registrations';
@@ -132,6 +133,9 @@ it.each<{ size: ScreenSize }>([{ size: PHONE }, { size: SMALL_PHONE }])(
 
     // Names only: nothing else of the others reaches the ticket.
     expect(await ticket.textContent()).not.toMatch(/meera@example\.com|ravi@example\.com|ROLL-meera|ROLL-ravi/);
+    // axe finds nothing serious on the open list, once the tap's ripple has ended.
+    await asha.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+    expect((await checkAccessibility(asha)).violations).toEqual([]);
     // The team's part fits the phone's width.
     for (const button of ['Hide team members', 'Invite your team']) {
       const box = await ticket.getByRole('button', { name: button }).boundingBox();
