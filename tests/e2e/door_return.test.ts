@@ -146,7 +146,7 @@ describe.each([SMALL_PHONE, PHONE])('on a $width × $height phone', (size) => {
   });
 });
 
-it('comes back to the door and its event after a reload, online and offline, and goes home on the way back', async () => {
+it('comes back to the door and its event after a reload, online and offline, goes home on the way back, and sends from there what waited', async () => {
   const page = await organiserAtDoor(PHONE, wall());
   await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '0 of 10 checked in', waiting: null });
   expect(new URL(page.url()).pathname).toBe('/check-in/hackathon');
@@ -160,9 +160,10 @@ it('comes back to the door and its event after a reload, online and offline, and
   await checkInBySearch(page, guests[0].rollNumber);
   await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '0 of 10 checked in', waiting: '1 check-in waits to be sent' });
 
-  await network.setOnline(true);
-  await expect.poll(() => doorCount(page), SCAN_WAIT).toEqual({ checkedIn: '1 of 10 checked in', waiting: null });
+  // Home before the signal returns: the check-in is sent from there.
   await doorOf(page).getByRole('button', { name: 'Back' }).tap();
   await waitForRoute(page, '/home');
   expect(new URL(page.url()).pathname).toBe('/');
+  await network.setOnline(true);
+  await expect.poll(async () => [...(await storedCheckIns(HACKATHON)).values()], SCAN_WAIT).toEqual([expect.objectContaining({ organiserEmail: PRIYA })]);
 });
