@@ -72,6 +72,10 @@ it.each([
   ["the console, signed out: the login first", '/organise/robo-wars', false, { name: '/login', args: undefined }],
   ['a page past an event of the console', '/organise/robo-wars/more', true, undefined],
   ['another page beginning alike', '/organiser', true, undefined],
+  ["the door's choice of events", '/check-in', true, { name: '/check-in', args: undefined }],
+  ["an event's door", `/check-in/${encodeURIComponent('Fest 2027: Day 1')}`, true, { name: '/check-in', args: { eventId: 'Fest 2027: Day 1' } }],
+  ['the door, signed out: the login first', '/check-in/robo-wars', false, { name: '/login', args: undefined }],
+  ['a page past an event of the door', '/check-in/robo-wars/more', true, undefined],
 ])('takes the first route from the address of %s', (_case, path, signedIn, route) => {
   expect(routeFromAddress(new URL(path, 'https://tessary.example'), signedIn)).toEqual(route);
 });
