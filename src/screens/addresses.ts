@@ -1,5 +1,6 @@
 // The pages' addresses that open the app on a screen: an event's link, and
-// the organisers' console.
+// the organisers' console; and the maps address of an event's venue.
+import type { EventSchedule } from '../records/event';
 
 /**
  * An event that a link names, to show on the home screen once someone is
@@ -51,4 +52,20 @@ export function consolePage(pathname: string, basePath: string): { eventId?: str
   if (pathname === dashboard || pathname === `${dashboard}/`) return {};
   const eventId = idAfter(pathname, `${dashboard}/`);
   return eventId === undefined || eventId.includes('/') ? undefined : { eventId };
+}
+
+/** A maps search that the phone's maps app opens (Google Maps' own address form, with the query encoded). */
+const MAPS_SEARCH = 'https://www.google.com/maps/search/';
+
+/**
+ * Where "Open in Maps" leads: the organisers' map address of the venue, or a
+ * maps search for the venue's text; undefined for an event that says neither.
+ * Only an https address of the store is opened, whatever else a document holds.
+ */
+export function mapsAddress({ venue, venueMapUrl = '' }: Pick<EventSchedule, 'venue' | 'venueMapUrl'>): string | undefined {
+  if (URL.canParse(venueMapUrl) && new URL(venueMapUrl).protocol === 'https:') return venueMapUrl;
+  if (venue.trim() === '') return undefined;
+  const search = new URL(MAPS_SEARCH);
+  search.search = new URLSearchParams({ api: '1', query: venue.trim() }).toString();
+  return search.href;
 }
