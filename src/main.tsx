@@ -13,7 +13,7 @@ import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
 import { errorText } from './screens/error_text';
-import { consolePage, linkedEventId } from './screens/addresses';
+import { consolePage, linkedEvent } from './screens/addresses';
 import { routes } from './screens/routes';
 import type { RouteName, RouteRequest } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
@@ -26,12 +26,13 @@ import { AppDarkTheme } from './theme/dark_theme';
  * The first route named by the page's own address, when the page is one that
  * a link leads to: the e-mail action page of a verification e-mail, an
  * event's link, which opens its sheet on the home screen once someone is
- * signed in (after the login, when nobody is), or a bookmark of the
+ * signed in (after the login, when nobody is), a team's invitation, which
+ * opens the event's registration form there in the same way, or a bookmark of the
  * organisers' console (the login first, when nobody is signed in).
  */
 export function routeFromAddress(address: Location | URL, signedIn: boolean): RouteRequest | undefined {
-  const eventId = linkedEventId(address.pathname, import.meta.env.BASE_URL);
-  if (eventId !== undefined) return { name: signedIn ? '/home' : '/login', args: { eventId } };
+  const link = linkedEvent(address, import.meta.env.BASE_URL);
+  if (link) return { name: signedIn ? '/home' : '/login', args: link };
   const console = consolePage(address.pathname, import.meta.env.BASE_URL);
   if (console && !signedIn) return { name: '/login', args: undefined };
   if (console?.eventId !== undefined) return { name: '/organise/event', args: { eventId: console.eventId } };

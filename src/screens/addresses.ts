@@ -1,5 +1,6 @@
-// The pages' addresses that open the app on a screen: an event's link, and
-// the organisers' console; and the maps address of an event's venue.
+// The pages' addresses that open the app on a screen: an event's link, a
+// team's invitation, and the organisers' console; and the maps address of an
+// event's venue.
 import type { EventSchedule } from '../records/event';
 
 /**
@@ -9,14 +10,24 @@ import type { EventSchedule } from '../records/event';
  */
 export interface EventLinkArguments {
   readonly eventId: string;
+  /** A member's invitation into their team: the event's registration form opens with this team name filled in. */
+  readonly teamName?: string;
 }
 
-/** Where a link to an event leads, below the app's base address: "event/<id>". */
+/** Where a link to an event leads, below the app's base address: "event/<id>", and "event/<id>?team=<name>" for an invitation. */
 const EVENT_LINK_PATH = 'event/';
+const TEAM_PARAMETER = 'team';
 
 /** The address that opens the app on an event's sheet. */
 export function eventLink(eventId: string, appBase: string | URL): string {
   return new URL(`${EVENT_LINK_PATH}${encodeURIComponent(eventId)}`, appBase).href;
+}
+
+/** The address that opens the event's registration form with the team's name filled in; it carries no access code. */
+export function teamInviteLink(eventId: string, teamName: string, appBase: string | URL): string {
+  const link = new URL(eventLink(eventId, appBase));
+  link.searchParams.set(TEAM_PARAMETER, teamName);
+  return link.href;
 }
 
 /** The id that a page's path holds after `prefix`; undefined for none, or for a path that the app never made. */
@@ -30,9 +41,12 @@ function idAfter(pathname: string, prefix: string): string | undefined {
   }
 }
 
-/** The event that a page's path names as a link, below the app's `basePath`; undefined for any other page. */
-export function linkedEventId(pathname: string, basePath: string): string | undefined {
-  return idAfter(pathname, `${basePath}${EVENT_LINK_PATH}`);
+/** The event (and the team, for an invitation) that a page's address names as a link, below the app's `basePath`; undefined for any other page. */
+export function linkedEvent(address: Pick<URL, 'pathname' | 'search'>, basePath: string): EventLinkArguments | undefined {
+  const eventId = idAfter(address.pathname, `${basePath}${EVENT_LINK_PATH}`);
+  if (eventId === undefined) return undefined;
+  const teamName = new URLSearchParams(address.search).get(TEAM_PARAMETER);
+  return teamName ? { eventId, teamName } : { eventId };
 }
 
 /** Where the organisers' console lives, below the app's base address: "organise", and "organise/<id>" for an event's page. */

@@ -15,6 +15,8 @@ export interface ConsoleEventArguments {
 export interface TeamRegistrationArguments {
   readonly eventId: string;
   readonly eventName: string;
+  /** The team that a member's invitation names, filled in. */
+  readonly teamName?: string;
 }
 
 /**
