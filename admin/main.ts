@@ -119,7 +119,8 @@ Columns (CSV) or keys (JSON), all required: ${REQUIRED_EVENT_FIELDS.join(',')}
   eventName         the name shown in the app, at most ${RegistrationLimits.eventName} characters, without control
                     characters or line breaks; it also names the event's codes and registrations,
                     so no two events may share one
-  description       free text ("" for none), at most ${DESCRIPTION_LIMIT} characters
+  description       free text ("" for none), at most ${DESCRIPTION_LIMIT} characters, without control
+                    characters but tabs and line breaks
   bannerUrl         address of the banner image, https:// or http:// ("" for none)
   isTeamBasedEvent  true or false (in JSON a boolean)
   universalCode     a code that every participant may use, or empty: ${ACCESS_CODE_LENGTH} characters of

@@ -10,6 +10,8 @@ export interface EventSchedule {
   readonly endsAt?: Date;
   /** Where it happens; "" for nowhere said. */
   readonly venue: string;
+  /** The organisers' map address of the venue (https); "" for none. */
+  readonly venueMapUrl?: string;
   /** The most registrations (people) the event takes. */
   readonly capacity?: number;
   /** Team events: the most members of one team. */
@@ -25,6 +27,7 @@ export class Event implements EventSchedule {
   readonly startsAt?: Date;
   readonly endsAt?: Date;
   readonly venue: string;
+  readonly venueMapUrl: string;
   readonly capacity?: number;
   readonly maxTeamSize?: number;
   readonly registrationClosesAt?: Date;
@@ -42,6 +45,7 @@ export class Event implements EventSchedule {
     this.startsAt = schedule.startsAt;
     this.endsAt = schedule.endsAt;
     this.venue = schedule.venue;
+    this.venueMapUrl = schedule.venueMapUrl ?? '';
     this.capacity = schedule.capacity;
     this.maxTeamSize = schedule.maxTeamSize;
     this.registrationClosesAt = schedule.registrationClosesAt;
@@ -68,6 +72,7 @@ export class Event implements EventSchedule {
         startsAt,
         endsAt: startsAt && endsAt && endsAt > startsAt ? endsAt : undefined,
         venue: textField(fields, 'venue'),
+        venueMapUrl: textField(fields, 'venueMapUrl'),
         capacity: countField(fields, 'capacity'),
         maxTeamSize: countField(fields, 'maxTeamSize'),
         registrationClosesAt: timeField(fields, 'registrationClosesAt'),

@@ -78,7 +78,8 @@ export type Card = Readonly<Record<string, unknown>> & { readonly id: string };
 /** A gzip compressor: the tools pass Node's. */
 export type Gzip = (text: string) => Uint8Array;
 
-const TEXT_FIELDS = ['eventName', 'bannerUrl', 'venue'] as const;
+// The sheet's "Open in Maps" takes the map address from the card: no read of the event's own document.
+const TEXT_FIELDS = ['eventName', 'bannerUrl', 'venue', 'venueMapUrl'] as const;
 const TIME_FIELDS = ['startsAt', 'endsAt', 'registrationClosesAt'] as const;
 const COUNT_FIELDS = ['capacity', 'maxTeamSize'] as const;
 

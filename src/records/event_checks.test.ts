@@ -41,6 +41,52 @@ describe('checkEventFields: event names', () => {
   });
 });
 
+describe('checkEventFields: venues and descriptions', () => {
+  // A venue is one line, as a name is, but may hold a right-to-left mark; a description keeps its lines and tabs.
+  it.each([
+    ['a venue with NUL', { venue: 'Hall\u0000B' }, { venue: 'holds U+0000, a control character, which a venue may not hold' }],
+    ['a venue with a tab', { venue: 'Hall\tB' }, { venue: 'holds U+0009, a control character, which a venue may not hold' }],
+    ['a venue with a line feed', { venue: 'Hall B\nfirst floor' }, { venue: 'holds U+000A, a line break, which a venue may not hold' }],
+    ['a venue with NEL', { venue: 'Hall\u0085B' }, { venue: 'holds U+0085, a line break, which a venue may not hold' }],
+    ['a venue with the line separator', { venue: 'Hall\u2028B' }, { venue: 'holds U+2028, a line break, which a venue may not hold' }],
+    ['a venue with an escape', { venue: '\u001B[31mHall B' }, { venue: 'holds U+001B, a control character, which a venue may not hold' }],
+    ['a venue with DEL', { venue: 'Hall B\u007F' }, { venue: 'holds U+007F, a control character, which a venue may not hold' }],
+    ['a description with NUL', { description: 'Ten\u0000rounds.' }, { description: 'holds U+0000, a control character, which a description may not hold' }],
+    ['a description with a bell', { description: 'Ten rounds.\u0007' }, { description: 'holds U+0007, a control character, which a description may not hold' }],
+    ['a description with NEL, which shows as no break', { description: 'Ten\u0085rounds.' }, { description: 'holds U+0085, a control character, which a description may not hold' }],
+    ['a description with a C1 control', { description: 'Ten \u009Brounds.' }, { description: 'holds U+009B, a control character, which a description may not hold' }],
+  ])('refuses %s, naming its code point', (_label, values, problems) => {
+    expect(checkEventFields({ ...quiz, ...values }, OPTIONS).problems).toEqual(problems);
+  });
+
+  it.each([
+    ['a venue in Latin with accents and a non-breaking space', { venue: 'Salle\u00A0Molière' }],
+    ['an Arabic venue with a right-to-left mark', { venue: 'القاعة\u200F B' }],
+    ['a description of lines and tabs', { description: 'Round 1:\tgeneral\nRound 2:\tscience\r\nBring a pen.' }],
+    ['a description with the paragraph separator and a bidirectional isolate', { description: 'Rules\u2029See \u2067قواعد\u2069.' }],
+  ])('takes %s', (_label, values) => {
+    expect(checkEventFields({ ...quiz, ...values }, OPTIONS).event).toMatchObject(
+      'venue' in values ? { schedule: values } : values,
+    );
+  });
+});
+
+describe('checkEventFields: map addresses', () => {
+  it.each([
+    ['an https address', 'https://maps.app.goo.gl/x7Qp2', undefined],
+    ['empty, for none', '', undefined],
+    ['null, for none', null, undefined],
+    ['an http address', 'http://maps.example/lake', '"http://maps.example/lake" must be empty or an address beginning with https://'],
+    ['a script', 'javascript:alert(1)', '"javascript:alert(1)" must be empty or an address beginning with https://'],
+    ['no address', 'Lake gate', '"Lake gate" must be empty or an address beginning with https://'],
+    ['no text', 12, 'must be text'],
+  ])('checks %s', (_label, venueMapUrl, problem) => {
+    const check = checkEventFields({ ...quiz, venueMapUrl }, OPTIONS);
+    expect(check.problems).toEqual(problem === undefined ? undefined : { venueMapUrl: problem });
+    if (problem === undefined) expect(check.event?.schedule).toEqual({ venueMapUrl: venueMapUrl === '' ? null : venueMapUrl });
+  });
+});
+
 describe('checkEventFields', () => {
   it("gives each field's problem under its name, and the checks between fields only once every field passes", () => {
     const bad = { ...quiz, id: 'a/b', bannerUrl: 'javascript:alert(1)', startsAt: '2027-02-14T10:00Z', endsAt: '2027-02-14T09:00Z', capacity: '0' };

@@ -11,7 +11,7 @@ export const REQUIRED_EVENT_FIELDS = ['id', 'eventName', 'description', 'bannerU
  * Fields that may be left out, for an event that keeps what is stored of them;
  * an empty value means none. Times are ISO 8601 with their offset.
  */
-export const SCHEDULE_FIELDS = ['startsAt', 'endsAt', 'venue', 'capacity', 'maxTeamSize', 'registrationClosesAt'] as const;
+export const SCHEDULE_FIELDS = ['startsAt', 'endsAt', 'venue', 'venueMapUrl', 'capacity', 'maxTeamSize', 'registrationClosesAt'] as const;
 export const EVENT_FIELDS = [...REQUIRED_EVENT_FIELDS, ...SCHEDULE_FIELDS] as const;
 
 export type EventField = (typeof EVENT_FIELDS)[number];
@@ -74,24 +74,38 @@ const documentName: FieldCheck = (value) => {
 };
 
 const LINE_BREAKS = ['\n', '\r', '\u0085', '\u2028', '\u2029'];
-// Controls and line breaks break a card's or a ticket's line, and a
-// bidirectional control shows the letters after it in another order than they
-// are stored, so a name could pass for another.
-const UNSHOWABLE = /[\p{Cc}\p{Bidi_Control}\u2028\u2029]/u;
 
 const codePointName = (character: string) => `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 
-// The name itself is not quoted: a terminal or a page would obey the character.
-const showableName: FieldCheck = (value) => {
-  const character = UNSHOWABLE.exec(value as string)?.[0];
-  if (character === undefined) return undefined;
-  const kind = LINE_BREAKS.includes(character)
-    ? 'a line break'
-    : /\p{Cc}/u.test(character)
-      ? 'a control character'
-      : 'a bidirectional control character';
-  return `holds ${codePointName(character)}, ${kind}, which an event name may not hold`;
-};
+/**
+ * Refuses the characters of `refused` in a text, naming the first; `what`
+ * says whose text it is ("an event name"). The text itself is not quoted: a
+ * terminal or a page would obey the character.
+ */
+function showable(refused: RegExp, what: string): FieldCheck {
+  return (value) => {
+    const character = typeof value === 'string' ? refused.exec(value)?.[0] : undefined;
+    if (character === undefined) return undefined;
+    // A line break is told as one where the text takes none; the rest of C0 and C1 as controls.
+    const kind =
+      LINE_BREAKS.includes(character) && refused.test('\n')
+        ? 'a line break'
+        : /\p{Cc}/u.test(character)
+          ? 'a control character'
+          : 'a bidirectional control character';
+    return `holds ${codePointName(character)}, ${kind}, which ${what} may not hold`;
+  };
+}
+
+// Controls and line breaks break a card's or a ticket's line, and a
+// bidirectional control shows the letters after it in another order than they
+// are stored, so a name could pass for another.
+const showableName = showable(/[\p{Cc}\p{Bidi_Control}\u2028\u2029]/u, 'an event name');
+// A venue is one line of the cards and tickets too; it names no document, and
+// a venue in a right-to-left script may need its marks.
+const showableVenue = showable(/[\p{Cc}\u2028\u2029]/u, 'a venue');
+// The sheet shows a description's lines and tabs as typed; other controls show as nothing, or as boxes.
+const showableDescription = showable(/[^\P{Cc}\t\n\r]/u, 'a description');
 
 // The registration form and the rules refuse longer event names.
 const registrableName: FieldCheck = (value) => {
@@ -106,14 +120,16 @@ const descriptionSize: FieldCheck = (value) => {
   return description.length > DESCRIPTION_LIMIT ? `${description.length} characters long; at most ${DESCRIPTION_LIMIT} are allowed` : undefined;
 };
 
-const webAddress: FieldCheck = (value) => {
-  const address = value as string;
-  if (address === '') return undefined;
-  const protocol = URL.canParse(address) ? new URL(address).protocol : undefined;
-  return protocol === 'https:' || protocol === 'http:'
-    ? undefined
-    : `${quoted(address)} must be empty or an address beginning with https:// or http://`;
-};
+/** An empty text, or an address of one of `protocols` ("https:"). */
+function webAddress(...protocols: string[]): FieldCheck {
+  const beginnings = protocols.map((protocol) => `${protocol}//`).join(' or ');
+  return (value) => {
+    if (isNone(value)) return undefined;
+    const address = value as string;
+    const protocol = URL.canParse(address) ? new URL(address).protocol : undefined;
+    return protocol !== undefined && protocols.includes(protocol) ? undefined : `${quoted(address)} must be empty or an address beginning with ${beginnings}`;
+  };
+}
 
 // One account can try about 75 codes a second against the store, so a
 // universal code must be drawn like a real one, not made up.
@@ -169,13 +185,15 @@ const count: FieldCheck = (value) => {
 const FIELD_CHECKS: Record<EventField, readonly FieldCheck[]> = {
   id: [present, text, documentName],
   eventName: [present, text, showableName, documentName, registrableName],
-  description: [present, text, descriptionSize],
-  bannerUrl: [present, text, webAddress],
+  description: [present, text, showableDescription, descriptionSize],
+  bannerUrl: [present, text, webAddress('https:', 'http:')],
   isTeamBasedEvent: [present, flag],
   universalCode: [present, text, accessCode],
   startsAt: [textOrNone, instant],
   endsAt: [textOrNone, instant],
-  venue: [textOrNone, venueSize],
+  venue: [textOrNone, showableVenue, venueSize],
+  // Opened by the phone as it is: only over https.
+  venueMapUrl: [textOrNone, webAddress('https:')],
   capacity: [count],
   maxTeamSize: [count],
   registrationClosesAt: [textOrNone, instant],
@@ -194,7 +212,7 @@ function fieldProblem(field: EventField, value: unknown, options: EventCheckOpti
 /** The value stored for a schedule field that passed its checks: a CSV cell holds a count's digits, JSON may give a number. */
 function scheduleValue(field: ScheduleField, value: unknown): ScheduleValue {
   if (isNone(value)) return null;
-  if (field === 'venue') return value as string;
+  if (field === 'venue' || field === 'venueMapUrl') return value as string;
   if (field === 'capacity' || field === 'maxTeamSize') return typeof value === 'number' ? value : Number(value);
   return new Date(Date.parse(value as string));
 }

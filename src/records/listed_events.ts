@@ -66,12 +66,16 @@ class ListedEventsListening implements LiveListening {
   private listenerShown = false;
   private stopped = false;
 
-  constructor(private readonly onState: (state: LiveState<readonly Event[]>) => void) {
+  constructor(
+    private readonly onState: (state: LiveState<readonly Event[]>) => void,
+    private readonly firstPaint: boolean,
+  ) {
     if (!canReadGzip()) {
       this.listenToEventDocuments();
       return;
     }
-    void this.showFirstCards();
+    if (firstPaint) void this.showFirstCards();
+    else documentStore.open();
     void documentStore.opened().then(() => {
       if (this.stopped) return;
       this.catalogue = documentStore.watchCollection(DocumentPaths.cataloguePages(), { inPages: false }).listen(this.onCatalogue);
@@ -133,7 +137,7 @@ class ListedEventsListening implements LiveListening {
 
   private listenToEventDocuments(): void {
     if (this.stopped || this.showsCatalogue) return;
-    this.skeleton ??= documentStore.watchCollection(DocumentPaths.events()).listen(this.onSkeleton);
+    this.skeleton ??= documentStore.watchCollection(DocumentPaths.events(), { inPages: this.firstPaint }).listen(this.onSkeleton);
   }
 
   private readonly onCatalogue = (state: LiveState<readonly StoredDocument[]>): void => {
@@ -189,8 +193,15 @@ class ListedEventsListening implements LiveListening {
   }
 }
 
-export function watchListedEvents(): LiveEvents {
-  return { listen: (onState) => new ListedEventsListening(onState) };
+/**
+ * The listed events. Without `firstPaint`, for a screen that draws no list of
+ * them (the tickets), nothing comes before the full SDK's listener answers (no
+ * kept cards, no read without that SDK, no first page of the event
+ * documents): the same listens as the home screen's, which the store's client
+ * answers from the one it holds already, reading nothing more.
+ */
+export function watchListedEvents({ firstPaint = true } = {}): LiveEvents {
+  return { listen: (onState) => new ListedEventsListening(onState, firstPaint) };
 }
 
 /**

@@ -1,5 +1,7 @@
 // The pages' addresses that open the app on a screen: an event's link, a
-// team's invitation, the organisers' console and the door.
+// team's invitation, the organisers' console and the door; and the maps
+// address of an event's venue.
+import type { EventSchedule } from '../records/event';
 
 /**
  * An event that a link names, to show on the home screen once someone is
@@ -90,4 +92,20 @@ export function doorAddress(eventId?: string): string {
 /** The door's page that a page's path names below the app's `basePath`; undefined for any other page. */
 export function doorPage(pathname: string, basePath: string): { eventId?: string } | undefined {
   return eventPageAt(DOOR_PATH, pathname, basePath);
+}
+
+/** A maps search that the phone's maps app opens (Google Maps' own address form, with the query encoded). */
+const MAPS_SEARCH = 'https://www.google.com/maps/search/';
+
+/**
+ * Where "Open in Maps" leads: the organisers' map address of the venue, or a
+ * maps search for the venue's text; undefined for an event that says neither.
+ * Only an https address of the store is opened, whatever else a document holds.
+ */
+export function mapsAddress({ venue, venueMapUrl = '' }: Pick<EventSchedule, 'venue' | 'venueMapUrl'>): string | undefined {
+  if (URL.canParse(venueMapUrl) && new URL(venueMapUrl).protocol === 'https:') return venueMapUrl;
+  if (venue.trim() === '') return undefined;
+  const search = new URL(MAPS_SEARCH);
+  search.search = new URLSearchParams({ api: '1', query: venue.trim() }).toString();
+  return search.href;
 }

@@ -1,5 +1,6 @@
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
+import MapIcon from '@mui/icons-material/Map';
 import PlaceIcon from '@mui/icons-material/Place';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShareIcon from '@mui/icons-material/Share';
@@ -14,6 +15,7 @@ import { readSeatsLeft } from '../records/seats';
 import { ModalBottomSheet } from '../toolkit/dialog_frames';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';
 import { AppColors, Grey } from '../theme/colors';
+import { mapsAddress } from './addresses';
 import { EventAnnouncements } from './announcements_panel';
 import { addToCalendar, shareEvent } from './event_actions';
 import { EventBanner, RegisteredMark, SHEET_BANNER } from './event_card';
@@ -129,6 +131,7 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
   const span = timeSpan(event);
   const seatsNow = seatsLine(seats);
   const closing = closingText(event, now);
+  const maps = mapsAddress(event);
   let action;
   if (registered) {
     action = (
@@ -188,6 +191,12 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
             {event.startsAt && (
               <Button variant="outlined" startIcon={<EventAvailableIcon />} onClick={() => onAddToCalendar(description)} sx={{ minHeight: 48 }}>
                 Add to calendar
+              </Button>
+            )}
+            {maps && (
+              // The phone hands a maps address to its maps app.
+              <Button variant="outlined" startIcon={<MapIcon />} href={maps} target="_blank" rel="noopener noreferrer" sx={{ minHeight: 48 }}>
+                Open in Maps
               </Button>
             )}
           </Box>

@@ -2,6 +2,7 @@
 // time zone.
 import { EVENT_FULL, REGISTRATION_CLOSED } from './registration_texts';
 import type { Event, EventSchedule } from '../records/event';
+import type { EventChange } from '../records/event_notes';
 
 const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
@@ -21,6 +22,16 @@ export interface TimeFormats {
 /** "at 10:02 AM" on the day of `now`, "on Sat, Feb 13, 10:02 AM" on another (or as `formats` say). */
 export function atTime(time: Date, now: Date, formats: TimeFormats = { today: TIME, otherDay: DAY_AND_TIME }): string {
   return time.toDateString() === now.toDateString() ? `at ${formats.today.format(time)}` : `on ${formats.otherDay.format(time)}`;
+}
+
+/** A ticket's notice of a change of its event: "Venue changed: Hall C", with "Before: Main Auditorium" where one was said. */
+export function changeNotice(change: EventChange): { text: string; before?: string } {
+  const said = (value: string | undefined) => value || 'none given';
+  const [what, from, to] =
+    change.kind === 'venue'
+      ? ['Venue', change.from, change.to]
+      : ['Start time', change.from && dayAndTime(change.from), change.to && dayAndTime(change.to)];
+  return { text: `${what} changed: ${said(to)}`, ...(from ? { before: `Before: ${from}` } : {}) };
 }
 
 /** "Sat, Feb 13, 10:00 AM · Main Auditorium": the start and the venue, either alone, or "" for neither. */

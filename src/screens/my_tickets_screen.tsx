@@ -13,11 +13,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { authService } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
+import type { LiveState } from '../platform/live_state';
 import { QrCode } from '../platform/qr_code';
 import { cancelRegistration, type CancelOutcome } from '../records/cancellation';
 import { readOwnCheckIn, type CheckIn } from '../records/check_in';
 import type { Event } from '../records/event';
-import { eventsHeldOnDevice } from '../records/listed_events';
+import { noteTicketEvents, watchEventNotes, type EventNotes } from '../records/event_notes';
+import { watchListedEvents } from '../records/listed_events';
 import { INDIVIDUAL_TEAM_NAME } from '../records/registration';
 import { calendarDate, Ticket } from '../records/ticket';
 import { unsentTickets } from '../records/pending_registrations';
@@ -84,6 +86,7 @@ function TicketCard({
   ticket,
   unsent,
   event,
+  notes,
   checkIn,
   cancelling,
   teamOpen,
@@ -95,6 +98,8 @@ function TicketCard({
   ticket: Ticket;
   unsent: boolean;
   event: Event | undefined;
+  /** What the device noted of the event's venue and start. */
+  notes: EventNotes | undefined;
   /** Undefined until the door checks the ticket in (as far as the phone knows). */
   checkIn: CheckIn | undefined;
   /** Set while the ticket's registration is being cancelled: what it waits for, when it does. */
@@ -141,7 +146,7 @@ function TicketCard({
             onInvite={event && (() => onInvite(ticket, event))}
           />
         )}
-        <TicketAnnouncements eventName={ticket.eventName} />
+        <TicketAnnouncements eventName={ticket.eventName} notes={notes} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           {/* At the gate the code is shown large, on a screen kept on. */}
           <ButtonBase aria-label="Show the ticket full screen" onClick={() => onShowFullScreen(ticket)} sx={{ borderRadius: 1 }}>
@@ -205,8 +210,12 @@ class _MyTicketsScreenState extends ScreenState {
   /** The loading flag: while set, a spinner is the whole body. */
   private _isLoading = true;
   private _refreshing: Promise<void> | undefined;
-  /** The events the device holds, by name: each ticket shows its event's start and venue. */
+  /** The listed events, live, by name: each ticket shows its event's start and venue. */
   private _events: ReadonlyMap<string, Event> = new Map();
+  /** Whether `_events` is the store's answer, not only the device's copy: only that is noted as a change. */
+  private _eventsFromStore = false;
+  /** What the device noted of each ticket's event, by name. */
+  private _notes: ReadonlyMap<string, EventNotes> = new Map();
   /** The ticket whose registration is being cancelled, and whether it waits for the network. */
   private _cancelling: { ticket: Ticket; waitingFor: string | undefined } | undefined;
   /** The one ticket that lists its team's members, by `placeKey`: one listener at most. */
@@ -224,7 +233,16 @@ class _MyTicketsScreenState extends ScreenState {
       this.navigator.pushReplacementNamed('/home');
       return false;
     });
+    // The home screen beneath listens to the same events: the store's client
+    // answers both from one listen, so this reads nothing more.
+    const events = watchListedEvents({ firstPaint: false }).listen(this._onEvents);
     this.stopFollowing = [
+      () => events.stop(),
+      watchEventNotes((notes) =>
+        this.setState(() => {
+          this._notes = notes;
+        }),
+      ),
       watchTicketsOnDevice(() => void this._followDevice()),
       // Another tab may log the account out and another in.
       authService.onAccountChanged((account) => {
@@ -236,16 +254,28 @@ class _MyTicketsScreenState extends ScreenState {
       }),
     ];
     void this._loadTickets();
-    void this._loadEvents();
   }
 
-  private readonly _loadEvents = async (): Promise<void> => {
-    const events = await eventsHeldOnDevice();
-    if (!this.mounted) return;
+  /** A failed listen keeps the events shown; it listens again by itself. */
+  private readonly _onEvents = (state: LiveState<readonly Event[]>): void => {
+    if (state.kind !== 'ready') return;
     this.setState(() => {
-      this._events = events;
+      this._events = new Map(state.value.map((event) => [event.eventName, event]));
+      this._eventsFromStore = !state.fromCache;
     });
+    this._noteEvents();
   };
+
+  /**
+   * Notes the venue and start of each shown ticket's event as the store gives
+   * them, so that a change since shows on the ticket. Not while the tickets
+   * load: the notes of the events without a ticket are dropped.
+   */
+  private _noteEvents(): void {
+    if (this._isLoading || !this._eventsFromStore) return;
+    const eventNames = [...this._tickets, ...this._unsent].map((ticket) => ticket.eventName);
+    noteTicketEvents(eventNames, this._events).catch(() => {}); // noted at the next answer
+  }
 
   private readonly _confirmCancel = async (ticket: Ticket): Promise<void> => {
     if (this._cancelling) return;
@@ -337,6 +367,7 @@ class _MyTicketsScreenState extends ScreenState {
     this.setState(() => {
       this._isLoading = false;
     });
+    this._noteEvents();
     if (heldOnlyUnsent && connectivity.isOnline()) void this._handleRefresh();
     else void this._loadCheckIns(load);
   };
@@ -405,6 +436,7 @@ class _MyTicketsScreenState extends ScreenState {
       this._tickets = cached;
     });
     await this._loadUnsent(load);
+    this._noteEvents();
     void this._loadCheckIns(load);
   };
 
@@ -445,6 +477,7 @@ class _MyTicketsScreenState extends ScreenState {
     const load = this._load;
     if (!(await this._fetchTicketsFromFirestore(load))) return;
     await this._loadUnsent(load);
+    this._noteEvents();
     void this._loadCheckIns(load);
   }
 
@@ -492,6 +525,7 @@ class _MyTicketsScreenState extends ScreenState {
                   ticket={ticket}
                   unsent={unsent}
                   event={this._events.get(ticket.eventName)}
+                  notes={this._notes.get(ticket.eventName)}
                   checkIn={unsent ? undefined : this._checkIns.get(placeKey(ticket))}
                   // The list may be read again meanwhile: the registration, not the object, is being cancelled.
                   cancelling={this._cancelling && ticket.isOf(this._cancelling.ticket) ? this._cancelling : undefined}

@@ -110,7 +110,8 @@ describe("a team event's ticket", () => {
     await register();
     await joins('ravi-uid', 'Ravi Kumar');
     const card = await openTicketsTab();
-    expect(within(card).getByRole('button', { name: 'Invite your team' })).toBeVisible();
+    // With the event, as the live list gives it.
+    expect(await within(card).findByRole('button', { name: 'Invite your team' })).toBeVisible();
     expect(within(card).queryByRole('list', { name: `Members of ${TEAM}` })).toBeNull();
 
     fireEvent.click(within(card).getByRole('button', { name: 'Team members' }));

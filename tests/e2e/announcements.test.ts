@@ -4,9 +4,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, inject, it } from 'vitest';
 import { admin, temporaryFile } from '../support/admin_cli';
+import { CollectionNames } from '../../src/platform/document_paths';
 import { PHONE, setUpPhones, submitLogin, waitForRoute } from '../support/browser';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
 import { registerFromAnotherPhone } from '../support/registering_phone';
+import { countStoreTraffic } from '../support/store_traffic';
 import { HACKATHON, sampleRegistration } from '../support/registrations';
 
 const ASHA = 'asha@example.com';
@@ -16,14 +18,20 @@ const phones = setUpPhones();
 const appUrl = inject('appUrl');
 const MARKUP = '<b>Hall B</b> is closed <img src=x onerror="document.title=1">';
 
-beforeEach(async () => {
-  const header = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode,startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt';
+const HEADER = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode,startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt';
+
+/** Imports the hackathon as an organiser does, starting at `startsAt` in `venue`; the import publishes the catalogue. */
+async function importHackathon(startsAt: string, venue: string): Promise<void> {
   const file = await temporaryFile(
     'events.csv',
-    [header, `code-sprint-hackathon,${HACKATHON},Twenty-four hours.,,true,HACK777,2099-03-14T09:00:00Z,2099-03-15T09:00:00Z,Main Auditorium,40,4,2099-03-14T08:00:00Z`].join('\n'),
+    [HEADER, `code-sprint-hackathon,${HACKATHON},Twenty-four hours.,,true,HACK777,${startsAt},2099-03-15T09:00:00Z,${venue},40,4,2099-03-14T08:00:00Z`].join('\n'),
   );
   const imported = await admin('events', 'import', file, '--allow-weak-codes');
   expect(imported.code, imported.stderr).toBe(0);
+}
+
+beforeEach(async () => {
+  await importHackathon('2099-03-14T09:00:00Z', 'Main Auditorium');
   await createOrganiser(PRIYA, PASSWORD);
   const asha = sampleRegistration({ uid: await createEmailAccount(ASHA, PASSWORD, true), code: 'HACK777' });
   expect(await registerFromAnotherPhone(asha.uid, asha, asha.code, { hasCapacity: true })).toEqual({ kind: 'registered' });
@@ -97,4 +105,55 @@ it("reaches a participant's open home, sheet and ticket live, newest first, with
     { text: 'Moved to Hall C', elements: 0 },
   ]);
   await expect.poll(() => ticket.getByText('New', { exact: true }).count()).toBe(0);
+});
+
+/** The texts of a list of announcements and notices, each with the line beneath it. */
+const entries = (list: Locator) =>
+  list.locator(':scope > li').evaluateAll((items) => items.map((item) => [...item.children].map((line) => line.textContent)));
+
+it('marks a changed venue and start on the ticket of an open phone until opened, and keeps them there', async () => {
+  const phone = await phones.open({ size: PHONE });
+  const traffic = await countStoreTraffic(phone);
+  /** The listens of the events the phone asked the store for. */
+  const eventListens = async () =>
+    (await traffic.read()).asked.filter(({ collection }) => collection === CollectionNames.catalogue || collection === CollectionNames.events).length;
+  await logIn(phone, ASHA);
+  const home = shown(phone, '/home');
+  await home.getByRole('button', { name: new RegExp(`^${HACKATHON}`) }).waitFor();
+  await expect.poll(eventListens, { timeout: 10_000 }).toBeGreaterThan(0);
+  const homeListens = await eventListens();
+  await home.getByRole('button', { name: 'My Tickets' }).click();
+  const ticket = home.getByRole('listitem').filter({ hasText: HACKATHON });
+  await ticket.getByText('Main Auditorium', { exact: false }).waitFor({ timeout: 10_000 });
+  // What the ticket saw is kept on the phone before the organisers change anything.
+  await expect
+    .poll(() => phone.evaluate(() => localStorage.getItem('CapacitorStorage.ticketEventNotes')), { timeout: 10_000 })
+    .toContain('Main Auditorium');
+  expect(await ticket.getByRole('region', { name: 'Announcements' }).count()).toBe(0);
+  // The tickets follow the events through the home screen's listens: they ask the store for none of their own.
+  expect(await eventListens()).toBe(homeListens);
+
+  await importHackathon('2099-03-14T10:30:00Z', 'Hall C');
+  await ticket.getByText('Hall C', { exact: false }).waitFor({ timeout: 10_000 });
+  await ticket.getByRole('button', { name: 'Announcements (2)' }).waitFor({ timeout: 10_000 });
+  await ticket.getByText('New', { exact: true }).waitFor();
+
+  await ticket.getByRole('button', { name: 'Announcements (2)' }).click();
+  const when = (iso: string) =>
+    phone.evaluate(
+      (time) => new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(new Date(time)),
+      iso,
+    );
+  expect(await entries(ticket.getByRole('list', { name: `Announcements for ${HACKATHON}` }))).toEqual([
+    ['Venue changed: Hall C', 'Before: Main Auditorium'],
+    [`Start time changed: ${await when('2099-03-14T10:30:00Z')}`, `Before: ${await when('2099-03-14T09:00:00Z')}`],
+  ]);
+  await expect.poll(() => ticket.getByText('New', { exact: true }).count()).toBe(0);
+
+  // Opened once: after a reload the notices stay, unmarked.
+  await phone.reload();
+  await waitForRoute(phone, '/home');
+  await home.getByRole('button', { name: 'My Tickets' }).click();
+  await ticket.getByRole('button', { name: 'Announcements (2)' }).waitFor({ timeout: 10_000 });
+  expect(await ticket.getByText('New', { exact: true }).count()).toBe(0);
 });

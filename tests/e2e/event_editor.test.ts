@@ -62,6 +62,7 @@ describe('the event editor', () => {
     await form.getByLabel('Starts at').fill('2027-02-14T18:00');
     await form.getByLabel('Ends at').fill('2027-02-14T17:00');
     await form.getByLabel('Venue').fill('Open-air stage');
+    await form.getByLabel('Map address').fill('http://maps.example/stage');
     await form.getByLabel('Capacity').fill('30');
     await form.getByLabel('Team size').fill('2');
     await form.getByLabel('Registration closes at').fill('2027-02-14T12:00');
@@ -72,7 +73,9 @@ describe('the event editor', () => {
     // The import's own message, beside its field.
     await form.getByText('"banner.png" must be empty or an address beginning with https:// or http://').waitFor();
     expect((await checkAccessibility(page)).violations).toEqual([]);
+    await form.getByText('"http://maps.example/stage" must be empty or an address beginning with https://').waitFor();
     await form.getByLabel('Banner address').fill('https://fest.example.edu/poetry.png');
+    await form.getByLabel('Map address').fill('https://maps.example/stage');
     await form.getByRole('button', { name: 'Save' }).click();
     await form.getByText('must be after startsAt').waitFor();
     expect(await storedEvents()).toEqual(before);
@@ -89,6 +92,7 @@ describe('the event editor', () => {
     await shown(page, '/organise/event').getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => editor(page).getByLabel('Venue').inputValue()).toBe('Open-air stage');
     expect(await editor(page).getByLabel('Starts at').inputValue()).toBe('2027-02-14T18:00');
+    expect(await editor(page).getByLabel('Map address').inputValue()).toBe('https://maps.example/stage');
     await editor(page).getByLabel('Venue').fill('Hall B');
     await editor(page).getByRole('button', { name: 'Save' }).click();
     await editor(page).waitFor({ state: 'detached' });

@@ -101,6 +101,24 @@ it("keeps the sheet's action in view on a small phone while the description scro
   await waitForRoute(page, '/team-registration');
 });
 
+it("opens the venue in the phone's maps app: a search for its text, or the organisers' map address from the catalogue's card", async () => {
+  await publish();
+  const search = await phones.open();
+  await search.goto(appUrl);
+  await logInThroughApp(search, 'asha@example.com', 'secret1');
+  const searching = (await openSheet(search)).getByRole('link', { name: 'Open in Maps' });
+  expect(await searching.getAttribute('href')).toBe('https://www.google.com/maps/search/?api=1&query=Main+Auditorium%2C+Block+C');
+  expect(await searching.getAttribute('target')).toBe('_blank');
+
+  const MAP = 'https://maps.app.goo.gl/x7Qp2?g_st=ic';
+  await adminFirestore().doc(DocumentPaths.event('hack')).update({ venueMapUrl: MAP });
+  await publishCatalogue({ stdout: { write: () => true }, stderr: { write: () => true } }, adminFirestore(), { dryRun: false });
+  const mapped = await phones.open();
+  await mapped.goto(appUrl);
+  await logInThroughApp(mapped, 'asha@example.com', 'secret1');
+  expect(await (await openSheet(mapped)).getByRole('link', { name: 'Open in Maps' }).getAttribute('href')).toBe(MAP);
+});
+
 it('downloads a calendar file of the event from its sheet, with its whole description, its link and a reminder', async () => {
   // Longer than a catalogue's card holds: the file has the whole, which the sheet reads.
   const description = 'Twenty-four hours of code, in teams; bring a laptop, a charger.\nसभी का स्वागत है.';

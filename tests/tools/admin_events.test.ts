@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describePlaces } from '../../admin/event_file';
 import { writeFailure } from '../../admin/events';
-import { documentIdProblem } from '../../src/platform/document_paths';
+import { DocumentPaths, documentIdProblem } from '../../src/platform/document_paths';
+import { catalogueCards } from '../../src/records/event_catalogue';
 import { ROOT } from '../../scripts/emulators.mjs';
 import { admin, storeContents, summaryOf, temporaryFile, temporaryFolder } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
@@ -65,6 +66,9 @@ const scheduleProblems: [string, string, string, string][] = [
   ['a team size for an individual event', 'csv', withSchedule(',,,,4,', false), 'row 1, maxTeamSize: only a team event has a team size'],
   ['a venue over 200 characters', 'csv', withSchedule(`,,${'v'.repeat(201)},,,`), 'row 1, venue: 201 characters long; at most 200'],
   ['a venue that is no text in JSON', 'json', json((events) => (events[1]!.venue = 12)), 'index 1, venue: must be text'],
+  ['a venue with a line break', 'csv', withSchedule(',,"Hall B\nfirst floor",,,'), 'row 1, venue: holds U+000A, a line break, which a venue may not hold'],
+  ['a description with a control character in JSON', 'json', json((events) => (events[1]!.description = 'Walk\u0007')), 'index 1, description: holds U+0007, a control character'],
+  ['a map address over http', 'json', json((events) => (events[1]!.venueMapUrl = 'http://maps.example/lake')), 'index 1, venueMapUrl: "http://maps.example/lake" must be empty or an address beginning with https://'],
 ];
 
 describe('events import', () => {
@@ -348,6 +352,27 @@ describe('events import: schedule, seats and limits', () => {
     });
     expect(await settings('General Quiz')).toEqual({ isTeamBasedEvent: true });
     expect(await counters('General Quiz')).toEqual([]);
+  });
+
+  it("stores the venue's map address on the event and its card, keeps it when the column is left out, and an empty cell removes it", async () => {
+    const MAP = 'https://maps.app.goo.gl/x7Qp2?g_st=ic';
+    const withMap = (cell: string) => `${HEADER},venue,venueMapUrl\nquiz,General Quiz,,,true,,Hall B,${cell}`;
+    const stored = async () => (await adminFirestore().doc('skeleton/quiz').get()).data();
+    const card = async () => {
+      const pages = await adminFirestore().collection(DocumentPaths.cataloguePages()).get();
+      return (await catalogueCards(pages.docs.map((page) => ({ id: page.id, fields: page.data() }))))?.find((shown) => shown.id === 'quiz')?.fields;
+    };
+    await importFile('events.csv', withMap(MAP));
+    expect(await stored()).toMatchObject({ venue: 'Hall B', venueMapUrl: MAP });
+    expect(await card()).toMatchObject({ venue: 'Hall B', venueMapUrl: MAP });
+
+    await importFile('events.csv', csv('quiz,General Quiz,,,true,'));
+    expect(await stored()).toMatchObject({ venueMapUrl: MAP });
+
+    await importFile('events.csv', withMap(''));
+    expect(await stored()).not.toHaveProperty('venueMapUrl');
+    expect(await card()).toMatchObject({ venue: 'Hall B' });
+    expect(await card()).not.toHaveProperty('venueMapUrl');
   });
 
   it('takes the limits along when a file without their columns renames the event, and tells a new event that takes over a name', async () => {

@@ -29,6 +29,7 @@ const LABELS: Record<Exclude<EventField, 'id'>, string> = {
   startsAt: 'Starts at',
   endsAt: 'Ends at',
   venue: 'Venue',
+  venueMapUrl: 'Map address',
   capacity: 'Capacity',
   maxTeamSize: 'Team size',
   registrationClosesAt: 'Registration closes at',
@@ -52,6 +53,7 @@ const EMPTY: EditorValues = {
     startsAt: '',
     endsAt: '',
     venue: '',
+    venueMapUrl: '',
     capacity: '',
     maxTeamSize: '',
     registrationClosesAt: '',
@@ -84,6 +86,7 @@ function storedValues(event: Event, universalCode: string): EditorValues {
       startsAt: localTime(event.startsAt),
       endsAt: localTime(event.endsAt),
       venue: event.venue,
+      venueMapUrl: event.venueMapUrl,
       capacity: count(event.capacity),
       maxTeamSize: count(event.maxTeamSize),
       registrationClosesAt: localTime(event.registrationClosesAt),
@@ -221,6 +224,7 @@ function EventEditorDialog({ eventId, onClose }: { eventId?: string; onClose: ()
                 {textField('startsAt', { type: 'datetime-local' })}
                 {textField('endsAt', { type: 'datetime-local' })}
                 {textField('venue')}
+                {textField('venueMapUrl')}
                 {textField('registrationClosesAt', { type: 'datetime-local' })}
                 {textField('capacity', { inputMode: 'numeric' })}
                 {textField('maxTeamSize', { inputMode: 'numeric' })}
