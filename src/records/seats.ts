@@ -105,6 +105,19 @@ export async function readSeatsLeft(eventName: string): Promise<number | undefin
   return counters.length === 0 ? undefined : seatsLeft(counters);
 }
 
+/**
+ * The seats still free of the event, live: `onLeft` with every change of its
+ * counters (a cancellation gives one back), undefined while it has none. Only
+ * this event's few counters are listened to. Gives the stop.
+ */
+export function watchSeatsLeft(eventName: string, onLeft: (left: number | undefined) => void): () => void {
+  const listening = documentStore.watchCollection(DocumentPaths.seatCounters(eventName), { inPages: false }).listen((state) => {
+    if (state.kind !== 'ready') return; // a failed listen retries by itself; the notice just comes later
+    onLeft(state.value.length === 0 ? undefined : seatsLeft(state.value.map(seatCounterFrom)));
+  });
+  return () => listening.stop();
+}
+
 /** One of `counters` by `weight`, drawn with `random` (0 ≤ random() < 1); undefined when every weight is 0. */
 function drawn(counters: readonly SeatCounter[], weight: (counter: SeatCounter) => number, random: () => number): SeatCounter | undefined {
   const total = counters.reduce((sum, counter) => sum + Math.max(0, weight(counter)), 0);

@@ -18,6 +18,7 @@ import { EventAnnouncements } from './announcements_panel';
 import { addToCalendar, shareEvent } from './event_actions';
 import { EventBanner, RegisteredMark, SHEET_BANNER } from './event_card';
 import { closingText, seatsText, timeSpan, unavailableReason } from './event_texts';
+import { EVENT_FULL } from './registration_texts';
 
 function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
   return (
@@ -111,6 +112,9 @@ export interface EventDetailsSheetProps {
   registered: boolean;
   onRegister: () => void;
   onViewTicket: () => void;
+  /** The participant asked to be told when a seat of this full event frees. */
+  watchingSeats: boolean;
+  onWatchSeats: () => void;
   onShare: () => void;
   /** With the description as the sheet shows it. */
   onAddToCalendar: (description: string) => void;
@@ -120,8 +124,11 @@ export interface EventDetailsSheetProps {
  * The details of an event in a bottom sheet, with the way to register. The
  * details scroll, the action below them stays in view, also on a small phone.
  */
-function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
+function EventDetailsSheet({ event, registered, onRegister, onViewTicket, watchingSeats, onWatchSeats, onShare, onAddToCalendar }: EventDetailsSheetProps) {
   const seats = useSeats(event);
+  // The sheet is not drawn anew when the screen beneath is: it keeps the ask itself.
+  const [asked, setAsked] = useState(false);
+  const watching = watchingSeats || asked;
   const { text: description, offline: descriptionCutOffline } = useDescription(event);
   const now = new Date();
   const left = seats.kind === 'counted' ? seats.left : undefined;
@@ -137,11 +144,28 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
       </Button>
     );
   } else if (reason) {
-    action = (
-      <Typography role="status" sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 600 }}>
-        {reason}
+    const status = (
+      <Typography role="status" sx={{ minHeight: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', fontWeight: 600 }}>
+        {reason === EVENT_FULL && watching ? `${EVENT_FULL}. You will be told here when a seat frees.` : reason}
       </Typography>
     );
+    // Only a full event may free a seat; a closed one stays closed.
+    action =
+      reason === EVENT_FULL && !watching ? (
+        <>
+          {status}
+          <Button variant="outlined" fullWidth onClick={() => {
+              setAsked(true);
+              onWatchSeats();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            Tell me when a seat frees
+          </Button>
+        </>
+      ) : (
+        status
+      );
   } else {
     action = (
       <Button variant="contained" fullWidth onClick={onRegister} sx={{ height: 50 }}>
