@@ -99,10 +99,16 @@ export function seatsLeft(counters: readonly SeatCounter[]): number {
   return counters.reduce((sum, counter) => sum + Math.max(0, counter.share - counter.taken), 0);
 }
 
-/** The seats still free of the event, as the store has them now; undefined for an event without counters. */
+/**
+ * The seats still free of the event, as the store sums its counters now: one
+ * aggregation, billed as one read however many counters the event has;
+ * undefined for an event without counters. Fails offline.
+ */
 export async function readSeatsLeft(eventName: string): Promise<number | undefined> {
-  const counters = await readSeatCounters(documentStore, eventName);
-  return counters.length === 0 ? undefined : seatsLeft(counters);
+  const { documents, sums } = await documentStore.sumCollectionFromServer(DocumentPaths.seatCounters(eventName), ['share', 'taken']);
+  // A counter's taken seats stay within its share (the registrations' rule; new
+  // shares keep what each holds), so the sums' difference is what seatsLeft counts.
+  return documents === 0 ? undefined : Math.max(0, sums.share - sums.taken);
 }
 
 /**

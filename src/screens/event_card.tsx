@@ -7,11 +7,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect } from 'react';
 import { NetworkImage } from '../platform/network_image';
 import type { Event } from '../records/event';
 import { PHONE_COLUMN_WIDTH, SHORT_SCREEN, SHORT_SCREEN_QUERY } from '../toolkit/layout';
 import { AppColors, Grey } from '../theme/colors';
-import { useEffect } from 'react';
 import { cardAvailability, startAndVenue } from './event_texts';
 
 /** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
@@ -85,7 +85,7 @@ export interface EventCardProps {
   registered: boolean;
   /** The event's free seats as last read; undefined when unread or without a capacity. */
   seatsLeft: number | undefined;
-  /** Asked once a card of an event with a capacity is drawn, for its free seats. */
+  /** Asked once a card of an open event with a capacity is drawn, for its free seats. */
   onSeatsWanted: (event: Event) => void;
   onTap: (event: Event) => void;
 }
@@ -96,11 +96,14 @@ export interface EventCardProps {
  */
 export function EventCard({ event, registered, seatsLeft, onSeatsWanted, onTap }: EventCardProps) {
   const where = startAndVenue(event);
-  const availability = cardAvailability(event, seatsLeft, new Date());
+  const now = new Date();
+  const availability = cardAvailability(event, seatsLeft, now);
   const short = useMediaQuery(SHORT_SCREEN_QUERY);
+  // A closed event's card says so whatever its seats: only an open one's are read.
+  const tellsSeats = event.capacity !== undefined && !event.isClosedAt(now);
   useEffect(() => {
-    if (event.capacity !== undefined) onSeatsWanted(event);
-  }, [event, onSeatsWanted]);
+    if (tellsSeats) onSeatsWanted(event);
+  }, [tellsSeats, event, onSeatsWanted]);
   return (
     <Box sx={{ px: 2, py: 1, [SHORT_SCREEN]: { py: 0.5 } }}>
       <Card sx={{ borderRadius: '12px' }}>

@@ -24,8 +24,7 @@ import { watchAnnouncements, type LiveAnnouncements } from '../records/announcem
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { watchListedEvents, type EventsListening } from '../records/listed_events';
-import { unsentTickets } from '../records/pending_registrations';
-import { readSeatsLeft, watchSeatsLeft } from '../records/seats';
+import type { Ticket } from '../records/ticket';
 import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { FirstScreenfulList } from '../toolkit/first_screenful_list';
@@ -142,21 +141,36 @@ class _HomeScreenState extends ScreenState {
     });
   }
 
-  /** What the device's tickets say of the events: no read of the store per card. */
+  /**
+   * What the device's tickets say of the events, then its registrations not
+   * sent yet too, once the first cards show (their code comes after them): no
+   * read of the store per card.
+   */
   private readonly _readRegistrations = async (): Promise<void> => {
-    let registered: ReadonlySet<string>;
+    const uid = authService.currentAccount()?.uid;
+    let cached: Ticket[];
     try {
-      const uid = authService.currentAccount()?.uid;
-      const [cached, unsent] = await Promise.all([readTicketCache(), uid ? unsentTickets(uid) : []]);
-      registered = registeredEventNames([...cached, ...unsent]);
+      cached = await readTicketCache();
     } catch {
       return; // the tickets tab says what is wrong with the saved tickets
     }
+    this._showRegistered(cached);
+    if (!uid) return;
+    try {
+      await new Promise<void>((shown) => this.whenFirstContentShown(shown));
+      const { unsentTickets } = await import('../records/pending_registrations');
+      this._showRegistered([...cached, ...(await unsentTickets(uid))]);
+    } catch {
+      // the tickets tab says what is wrong with them
+    }
+  };
+
+  private _showRegistered(tickets: readonly Ticket[]): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._registered = registered;
+      this._registered = registeredEventNames(tickets);
     });
-  };
+  }
 
   /**
    * Opens the sheet of the event that a link named, once the home screen is
@@ -246,15 +260,20 @@ class _HomeScreenState extends ScreenState {
     });
   };
 
-  /** Reads once the free seats of an event whose card is drawn; the card says "Full" or how few are left. */
+  /**
+   * The free seats of an event whose card is drawn, once for the screen's life
+   * (and a few minutes across opens, see card_seats.ts); the card says "Full"
+   * or how few are left. Their code comes after the first cards.
+   */
   private readonly _onSeatsWanted = (event: Event): void => {
     if (this._seatsLeft.has(event.eventName)) return;
     this._seatsLeft.set(event.eventName, undefined);
-    readSeatsLeft(event.eventName).then(
-      // An event whose counters are missing is told by its document's capacity.
-      (left) => this._onSeatsRead(event.eventName, left ?? event.capacity),
-      () => {}, // the card says nothing of its seats; the sheet reads them again
-    );
+    import('../records/card_seats')
+      .then(({ cardSeatsLeft }) => cardSeatsLeft(event))
+      .then(
+        (left) => this._onSeatsRead(event.eventName, left),
+        () => {}, // the card says nothing of its seats; the sheet reads them again
+      );
   };
 
   private _onSeatsRead(eventName: string, left: number | undefined): void {
@@ -267,20 +286,35 @@ class _HomeScreenState extends ScreenState {
   /**
    * Listens to the seat counters of a full event, until one of its seats is
    * free again: then a notice offers "Register Now". Nothing is held for the
-   * participant; the store decides as for any registration.
+   * participant; the store decides as for any registration. The listen's code
+   * comes with the tap.
    */
   private readonly _watchSeats = (event: Event): void => {
     if (this._seatWatches.has(event.eventName)) return;
-    const stop = watchSeatsLeft(event.eventName, (left) => {
-      this._onSeatsRead(event.eventName, left);
-      if (left !== undefined && left > 0) {
-        this._stopSeatWatch(event.eventName);
-        void this._showSeatFreed(event);
-      }
-    });
+    let stop: (() => void) | undefined;
+    let stopped = false;
     this.setState(() => {
-      this._seatWatches.set(event.eventName, stop);
+      this._seatWatches.set(event.eventName, () => {
+        stopped = true;
+        stop?.();
+      });
     });
+    import('../records/seats').then(
+      ({ watchSeatsLeft }) => {
+        if (stopped) return;
+        stop = watchSeatsLeft(event.eventName, (left) => {
+          this._onSeatsRead(event.eventName, left);
+          if (left !== undefined && left > 0) {
+            this._stopSeatWatch(event.eventName);
+            void this._showSeatFreed(event);
+          }
+        });
+      },
+      (error: unknown) => {
+        this._stopSeatWatch(event.eventName);
+        if (this.mounted) this.messenger.show(`You cannot be told when a seat frees: ${errorText(error)}`);
+      },
+    );
   };
 
   private _stopSeatWatch(eventName: string): void {

@@ -10,6 +10,7 @@ import { sampleTicket } from '../../tests/support/tickets';
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { authService } from '../platform/auth';
+import { forgetCardSeats } from '../records/card_seats';
 import { forgetEveryPendingRegistration, rememberPendingRegistration } from '../records/pending_registrations';
 import { registrationMap } from '../../tests/support/registration_batch';
 import { Ticket } from '../records/ticket';
@@ -54,6 +55,7 @@ async function openSheet(name: string): Promise<HTMLElement> {
 beforeEach(async () => {
   await clearEmulators();
   await clearTicketCache();
+  await forgetCardSeats();
   await signInAsParticipant();
 });
 afterEach(() => signOut());
