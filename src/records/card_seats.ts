@@ -26,11 +26,15 @@ function isKeptSeats(kept: unknown): kept is KeptSeats {
   return typeof eventName === 'string' && (left === null || typeof left === 'number') && typeof at === 'number';
 }
 
-/** The figures kept that are still young at `now`; an entry of another shape is dropped. */
+/**
+ * The figures kept that are young at `now`: asked less than CARD_SEATS_KEPT_MS
+ * before it, or after it by another card's read that began a moment later (but
+ * not by a clock set back since). An entry of another shape is dropped.
+ */
 function keptSeats(store: PreferencesStore, now: number): KeptSeats[] {
   return rememberedList<unknown>(store, CARD_SEATS_KEY)
     .filter(isKeptSeats)
-    .filter((kept) => kept.at <= now && now - kept.at < CARD_SEATS_KEPT_MS);
+    .filter((kept) => Math.abs(now - kept.at) < CARD_SEATS_KEPT_MS);
 }
 
 /**

@@ -70,7 +70,7 @@ describe.each([SMALL_PHONE, PHONE])('on a $name ($width × $height)', (size) => 
 
     // The tickets tab reads the account's ticket onto the device; the chip then shows.
     await shown('/home').getByRole('button', { name: 'My Tickets' }).click();
-    await shown('/home').getByText('Team: QAV').waitFor();
+    await shown('/home').getByText('Individual event').waitFor();
     await shown('/home').getByRole('button', { name: 'Events' }).click();
     const chip = shown('/home').getByRole('group', { name: 'Days' }).getByRole('button', { name: 'Registered' });
     await chip.click();
@@ -116,5 +116,43 @@ describe.each([SMALL_PHONE, PHONE])('on a $name ($width × $height)', (size) => 
     // The form scrolls beneath it: its last field is reached and Submit stays in view.
     await form.getByLabel('7-Digit Secret Code').scrollIntoViewIfNeeded();
     expect(await wholeInWindow(submit)).toBe(true);
+  });
+});
+
+describe("the cards' seats", () => {
+  it('cost one sum of the counters per open event with a capacity, and none on opening the app again soon after', async () => {
+    await adminFirestore().doc(DocumentPaths.event('e-closed')).set({ eventName: 'Closed Quiz', capacity: 5, registrationClosesAt: new Date(Date.now() - 3_600_000) });
+    page = await phones.open({ size: PHONE });
+    // Each sum names the event's document, whose counters it adds up.
+    const sums: string[] = [];
+    page.on('request', (request) => {
+      const url = decodeURIComponent(request.url());
+      if (url.includes(':runAggregationQuery')) sums.push(/\/eventSettings\/([^:]+):runAggregationQuery/.exec(url)?.[1] ?? url);
+    });
+    await page.goto(appUrl);
+    await waitForRoute(page, '/login');
+    await submitLogin(page, 'asha@example.com', 'secret1');
+    await waitForRoute(page, '/home');
+    await expect.poll(() => card(ROBO).locator('[data-availability]').textContent(), { timeout: 15_000 }).toBe('Full');
+    await expect.poll(() => card('Quiz Bowl').locator('[data-availability]').textContent(), { timeout: 15_000 }).toBe('6 seats left');
+    expect(await card('Closed Quiz').locator('[data-availability]').textContent()).toBe('Registration closed');
+    // Back to the Events tab: nothing read again.
+    await shown('/home').getByRole('button', { name: 'My Tickets' }).click();
+    await shown('/home').getByRole('button', { name: 'Events' }).click();
+    await card(ROBO).waitFor();
+    expect(sums.sort()).toEqual(['Quiz Bowl', ROBO]);
+
+    // Opened again: the device's figures, though a seat of Quiz Bowl went meanwhile.
+    await adminFirestore().doc(DocumentPaths.seatCounter('Quiz Bowl', '0')).update({ taken: 9 });
+    sums.length = 0;
+    await page.reload();
+    await waitForRoute(page, '/home');
+    await expect.poll(() => card(ROBO).locator('[data-availability]').textContent(), { timeout: 15_000 }).toBe('Full');
+    await expect.poll(() => card('Quiz Bowl').locator('[data-availability]').textContent(), { timeout: 15_000 }).toBe('6 seats left');
+    expect(sums).toEqual([]);
+    // The sheet reads the store's figure itself.
+    await card('Quiz Bowl').getByRole('button').click();
+    await page.getByRole('dialog', { name: 'Quiz Bowl' }).getByText('5 seats left').waitFor();
+    expect(sums).toEqual(['Quiz Bowl']);
   });
 });
