@@ -112,7 +112,10 @@ class _HomeScreenState extends ScreenState {
     this.addBackRule(this._onWillPop);
     this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
-    this._listenToFest();
+    // Its listen needs the store's full SDK, which the first cards do without.
+    this.whenFirstContentShown(() => {
+      if (this.mounted) this._listenToFest();
+    });
     this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
@@ -157,13 +160,18 @@ class _HomeScreenState extends ScreenState {
     this._showRegistered(cached);
     if (!uid) return;
     try {
-      await new Promise<void>((shown) => this.whenFirstContentShown(shown));
+      await this._firstContentShown();
       const { unsentTickets } = await import('../records/pending_registrations');
       this._showRegistered([...cached, ...(await unsentTickets(uid))]);
     } catch {
       // the tickets tab says what is wrong with them
     }
   };
+
+  /** Resolves once the first cards show: the code and the reads that need not come before them wait for it. */
+  private _firstContentShown(): Promise<void> {
+    return new Promise((shown) => this.whenFirstContentShown(shown));
+  }
 
   private _showRegistered(tickets: readonly Ticket[]): void {
     if (!this.mounted) return;
@@ -263,12 +271,14 @@ class _HomeScreenState extends ScreenState {
   /**
    * The free seats of an event whose card is drawn, once for the screen's life
    * (and a few minutes across opens, see card_seats.ts); the card says "Full"
-   * or how few are left. Their code comes after the first cards.
+   * or how few are left. Read after the first cards show, with their code and
+   * the store's full SDK.
    */
   private readonly _onSeatsWanted = (event: Event): void => {
     if (this._seatsLeft.has(event.eventName)) return;
     this._seatsLeft.set(event.eventName, undefined);
-    import('../records/card_seats')
+    this._firstContentShown()
+      .then(() => import('../records/card_seats'))
       .then(({ cardSeatsLeft }) => cardSeatsLeft(event))
       .then(
         (left) => this._onSeatsRead(event.eventName, left),
