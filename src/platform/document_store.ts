@@ -8,6 +8,7 @@ import {
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
+  type CollectionSums,
   type DocumentRead,
   type FieldsEqual,
   type FoundDocument,
@@ -16,7 +17,7 @@ import {
 import type { LiveState } from './live_state';
 
 // Callers name these shapes through the store.
-export type { BatchWrite, CollectionSnapshot, DocumentRead, FieldsEqual, FoundDocument, StoredDocument };
+export type { BatchWrite, CollectionSnapshot, CollectionSums, DocumentRead, FieldsEqual, FoundDocument, StoredDocument };
 export { FieldIncrement };
 
 /** A snapshot of a collection's first `size` documents in the store's order. */
@@ -424,6 +425,15 @@ export const documentStore = {
   /** The collection as the store has it now, never the device's copy; fails offline. */
   async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
     return (await client()).documents().getCollectionFromServer(path);
+  },
+
+  /**
+   * How many documents the collection holds and the sums of `fields` over
+   * them, as the store works them out now in one aggregation, billed one read
+   * per up to 1,000 documents however many it holds; fails offline.
+   */
+  async sumCollectionFromServer<F extends string>(path: CollectionPath, fields: readonly F[]): Promise<CollectionSums<F>> {
+    return (await client()).documents().sumCollectionFromServer(path, fields);
   },
 
   /**

@@ -6,6 +6,7 @@ import {
   collection,
   collectionGroup,
   connectFirestoreEmulator,
+  count,
   disableNetwork,
   doc,
   enableNetwork,
@@ -14,6 +15,7 @@ import {
   getDocsFromCache,
   getDocFromCache,
   getDocsFromServer,
+  getAggregateFromServer,
   getCountFromServer,
   runTransaction,
   increment,
@@ -26,6 +28,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  sum,
   terminate,
   waitForPendingWrites,
   where,
@@ -45,6 +48,7 @@ import {
   SERVER_TIME,
   type BatchWrite,
   type CollectionSnapshot,
+  type CollectionSums,
   type DocumentRead,
   type FieldsEqual,
   type FoundDocument,
@@ -237,6 +241,20 @@ export function documentsOf(firestore: Firestore, { readDeadlineMs = CLOUD_READ_
     /** The collection as the store has it now, never the device's copy. Fails offline, at the read deadline. */
     async getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]> {
       return storedDocuments(await answered(retriedWhileOffline(() => getDocsFromServer(collection(firestore, path)), readDeadlineMs)));
+    },
+
+    /**
+     * How many documents the collection holds and the sums of `fields` over
+     * them (a value that is not a number counts as 0), as the store works them
+     * out now in one aggregation: one read per up to 1,000 documents, however
+     * many. Fails offline, at the read deadline.
+     */
+    async sumCollectionFromServer<F extends string>(path: CollectionPath, fields: readonly F[]): Promise<CollectionSums<F>> {
+      const spec = { documents: count(), ...Object.fromEntries(fields.map((field) => [`sum:${field}`, sum(field)])) };
+      const read = () => getAggregateFromServer(collection(firestore, path), spec);
+      const data: Record<string, number | null> = (await answered(retriedWhileOffline(read, readDeadlineMs))).data();
+      const sums = Object.fromEntries(fields.map((field) => [field, data[`sum:${field}`] ?? 0])) as Record<F, number>;
+      return { documents: data.documents ?? 0, sums };
     },
 
     /** Resolves once the store has applied every write together; none is applied when it fails. */

@@ -61,6 +61,7 @@ function LoadingImage({ url, height, aspectRatio, placeholder, errorView, border
               width: '100%',
               height: '100%',
               objectFit: 'cover',
+              objectPosition: 'center',
               opacity: loaded ? 1 : 0,
               transition: FADE_IN,
             }}

@@ -18,6 +18,12 @@ export interface CollectionSnapshot {
   fromCache: boolean;
 }
 
+/** How many documents a collection holds, and the sums of some of their number fields by name. */
+export interface CollectionSums<F extends string> {
+  documents: number;
+  sums: Record<F, number>;
+}
+
 /**
  * A document found in every collection of one name, with its path to tell equal
  * ids apart. `pendingWrite`: it holds a write of this device that the store has

@@ -41,6 +41,9 @@ describe('matchesFilter', () => {
     ['a day', { search: '', day: '2027-02-13' }, ['Code Sprint Hackathon', 'Robo Wars']],
     ['a day and a search', { search: 'wars', day: '2027-02-14' }, []],
     ['nothing', { search: '', day: undefined }, names(events)],
+    ['the registered ones', { search: '', day: undefined, registeredIn: new Set(['Robo Wars', 'General Quiz']) }, ['General Quiz', 'Robo Wars']],
+    ['the registered ones on a day', { search: '', day: '2027-02-13', registeredIn: new Set(['Robo Wars', 'General Quiz']) }, ['Robo Wars']],
+    ['none registered', { search: '', day: undefined, registeredIn: new Set<string>() }, []],
   ])('keeps the events for %s', (_case, filter, expected) => {
     expect(names(events.filter((item) => matchesFilter(item, filter)))).toEqual(expected);
   });

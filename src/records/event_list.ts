@@ -20,16 +20,25 @@ export function festDays(events: readonly Pick<Event, 'startsAt'>[]): string[] {
   return [...new Set(events.flatMap((event) => (event.startsAt ? [dayOf(event.startsAt)] : [])))].sort();
 }
 
-/** What the participant narrows the list to: a part of the name, and a day of `festDays` (undefined: every day). */
+/**
+ * What the participant narrows the list to: a part of the name, and a day of
+ * `festDays` (undefined: every day); `registeredIn`, when given, keeps only the
+ * events of those names (the participant's).
+ */
 export interface EventFilter {
   readonly search: string;
   readonly day: string | undefined;
+  readonly registeredIn?: ReadonlySet<string>;
 }
 
-/** Whether the event's name holds the search, ignoring case and the blanks around it, and it starts on the day. */
-export function matchesFilter(event: Pick<Event, 'eventName' | 'startsAt'>, { search, day }: EventFilter): boolean {
+/**
+ * Whether the event's name holds the search, ignoring case and the blanks
+ * around it, it starts on the day, and it is among `registeredIn` when given.
+ */
+export function matchesFilter(event: Pick<Event, 'eventName' | 'startsAt'>, { search, day, registeredIn }: EventFilter): boolean {
   const needle = search.trim().toLocaleLowerCase();
   if (needle !== '' && !event.eventName.toLocaleLowerCase().includes(needle)) return false;
+  if (registeredIn && !registeredIn.has(event.eventName)) return false;
   return day === undefined || (event.startsAt !== undefined && dayOf(event.startsAt) === day);
 }
 

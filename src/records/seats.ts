@@ -99,10 +99,29 @@ export function seatsLeft(counters: readonly SeatCounter[]): number {
   return counters.reduce((sum, counter) => sum + Math.max(0, counter.share - counter.taken), 0);
 }
 
-/** The seats still free of the event, as the store has them now; undefined for an event without counters. */
+/**
+ * The seats still free of the event, as the store sums its counters now: one
+ * aggregation, billed as one read however many counters the event has;
+ * undefined for an event without counters. Fails offline.
+ */
 export async function readSeatsLeft(eventName: string): Promise<number | undefined> {
-  const counters = await readSeatCounters(documentStore, eventName);
-  return counters.length === 0 ? undefined : seatsLeft(counters);
+  const { documents, sums } = await documentStore.sumCollectionFromServer(DocumentPaths.seatCounters(eventName), ['share', 'taken']);
+  // A counter's taken seats stay within its share (the registrations' rule; new
+  // shares keep what each holds), so the sums' difference is what seatsLeft counts.
+  return documents === 0 ? undefined : Math.max(0, sums.share - sums.taken);
+}
+
+/**
+ * The seats still free of the event, live: `onLeft` with every change of its
+ * counters (a cancellation gives one back), undefined while it has none. Only
+ * this event's few counters are listened to. Gives the stop.
+ */
+export function watchSeatsLeft(eventName: string, onLeft: (left: number | undefined) => void): () => void {
+  const listening = documentStore.watchCollection(DocumentPaths.seatCounters(eventName), { inPages: false }).listen((state) => {
+    if (state.kind !== 'ready') return; // a failed listen retries by itself; the notice just comes later
+    onLeft(state.value.length === 0 ? undefined : seatsLeft(state.value.map(seatCounterFrom)));
+  });
+  return () => listening.stop();
 }
 
 /** One of `counters` by `weight`, drawn with `random` (0 ≤ random() < 1); undefined when every weight is 0. */

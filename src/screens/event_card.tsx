@@ -6,11 +6,13 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect } from 'react';
 import { NetworkImage } from '../platform/network_image';
 import type { Event } from '../records/event';
-import { PHONE_COLUMN_WIDTH } from '../toolkit/layout';
+import { PHONE_COLUMN_WIDTH, SHORT_SCREEN, SHORT_SCREEN_QUERY } from '../toolkit/layout';
 import { AppColors, Grey } from '../theme/colors';
-import { startAndVenue } from './event_texts';
+import { cardAvailability, startAndVenue } from './event_texts';
 
 /** The dark grey box of a banner that is missing, loading (with a spinner) or failed. */
 function BannerBox({ iconSize, loading = false }: { iconSize: number; loading?: boolean }) {
@@ -35,6 +37,9 @@ interface BannerSize {
 // On a 412 px wide phone: the card's banner spans 380 px (the list's 16 px gutters
 // aside), the sheet's the whole 412.
 const CARD_BANNER: BannerSize = { height: 150, aspectRatio: '380 / 150' };
+// On a short phone a card keeps to a strip of its banner, cropped about its
+// centre, so that two cards show at once.
+const SHORT_CARD_BANNER: BannerSize = { height: 64, aspectRatio: '380 / 64' };
 export const SHEET_BANNER: BannerSize = { height: 200, aspectRatio: '412 / 200' };
 
 /**
@@ -75,15 +80,36 @@ export function RegisteredMark() {
   );
 }
 
-/** One card of the event list: name, start and venue, and whether the participant is registered. */
-export function EventCard({ event, registered, onTap }: { event: Event; registered: boolean; onTap: (event: Event) => void }) {
+export interface EventCardProps {
+  event: Event;
+  registered: boolean;
+  /** The event's free seats as last read; undefined when unread or without a capacity. */
+  seatsLeft: number | undefined;
+  /** Asked once a card of an open event with a capacity is drawn, for its free seats. */
+  onSeatsWanted: (event: Event) => void;
+  onTap: (event: Event) => void;
+}
+
+/**
+ * One card of the event list: name, start and venue, whether the participant
+ * is registered, and whether one still can (few seats, full, closed).
+ */
+export function EventCard({ event, registered, seatsLeft, onSeatsWanted, onTap }: EventCardProps) {
   const where = startAndVenue(event);
+  const now = new Date();
+  const availability = cardAvailability(event, seatsLeft, now);
+  const short = useMediaQuery(SHORT_SCREEN_QUERY);
+  // A closed event's card says so whatever its seats: only an open one's are read.
+  const tellsSeats = event.capacity !== undefined && !event.isClosedAt(now);
+  useEffect(() => {
+    if (tellsSeats) onSeatsWanted(event);
+  }, [tellsSeats, event, onSeatsWanted]);
   return (
-    <Box sx={{ px: 2, py: 1 }}>
+    <Box sx={{ px: 2, py: 1, [SHORT_SCREEN]: { py: 0.5 } }}>
       <Card sx={{ borderRadius: '12px' }}>
         <CardActionArea onClick={() => onTap(event)} sx={{ borderRadius: '12px' }}>
-          <EventBanner url={event.bannerUrl} size={CARD_BANNER} iconSize={48} borderRadius="12px 12px 0 0" />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
+          <EventBanner url={event.bannerUrl} size={short ? SHORT_CARD_BANNER : CARD_BANNER} iconSize={short ? 32 : 48} borderRadius="12px 12px 0 0" />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, [SHORT_SCREEN]: { py: 1 } }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: AppColors.white, overflowWrap: 'anywhere' }}>
                 {event.eventName}
@@ -93,7 +119,16 @@ export function EventCard({ event, registered, onTap }: { event: Event; register
                   {where}
                 </Typography>
               )}
-              {registered && <RegisteredMark />}
+              {(registered || availability) && (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5 }}>
+                  {registered && <RegisteredMark />}
+                  {availability && (
+                    <Typography component="span" data-availability sx={{ fontSize: 14, fontWeight: 600, color: AppColors.alreadyCheckedIn }}>
+                      {availability}
+                    </Typography>
+                  )}
+                </Box>
+              )}
               {event.description !== '' && (
                 <Typography variant="body2" noWrap sx={{ color: Grey[400] }}>
                   {event.description}

@@ -8,7 +8,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { connectivity } from '../platform/connectivity';
 import { readEvent, type Event } from '../records/event';
 import { readSeatsLeft } from '../records/seats';
@@ -20,6 +20,7 @@ import { EventAnnouncements } from './announcements_panel';
 import { addToCalendar, shareEvent } from './event_actions';
 import { EventBanner, RegisteredMark, SHEET_BANNER } from './event_card';
 import { closingText, seatsText, timeSpan, unavailableReason } from './event_texts';
+import { EVENT_FULL } from './registration_texts';
 
 function EventTypeBadge({ isTeamBasedEvent }: { isTeamBasedEvent: boolean }) {
   return (
@@ -55,13 +56,19 @@ function Detail({ icon, children }: { icon: ReactNode; children: ReactNode }) {
 /** What the store says of the event's free seats: still asking, a count, none to tell (no capacity), or unknown. */
 type Seats = { kind: 'checking' } | { kind: 'counted'; left: number | undefined } | { kind: 'unknown' };
 
-/** The free seats of an event with a capacity, read once as the sheet opens; nothing is read for one without. */
+/**
+ * The free seats of an event with a capacity, read once as the sheet opens
+ * (also when React runs the effect again on the same sheet, which the browser
+ * tests saw at every open); nothing is read for one without.
+ */
 function useSeats(event: Event): Seats {
   const [seats, setSeats] = useState<Seats>(event.capacity === undefined ? { kind: 'counted', left: undefined } : { kind: 'checking' });
+  const read = useRef<{ event: Event; left: Promise<number | undefined> }>(undefined);
   useEffect(() => {
     if (event.capacity === undefined) return undefined;
     let shown = true;
-    readSeatsLeft(event.eventName).then(
+    if (read.current?.event !== event) read.current = { event, left: readSeatsLeft(event.eventName) };
+    read.current.left.then(
       // An event whose counters are missing is told by its document's capacity.
       (left) => shown && setSeats({ kind: 'counted', left: left ?? event.capacity }),
       () => shown && setSeats({ kind: 'unknown' }),
@@ -113,6 +120,9 @@ export interface EventDetailsSheetProps {
   registered: boolean;
   onRegister: () => void;
   onViewTicket: () => void;
+  /** The participant asked to be told when a seat of this full event frees. */
+  watchingSeats: boolean;
+  onWatchSeats: () => void;
   onShare: () => void;
   /** With the description as the sheet shows it. */
   onAddToCalendar: (description: string) => void;
@@ -122,8 +132,16 @@ export interface EventDetailsSheetProps {
  * The details of an event in a bottom sheet, with the way to register. The
  * details scroll, the action below them stays in view, also on a small phone.
  */
-function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShare, onAddToCalendar }: EventDetailsSheetProps) {
+function EventDetailsSheet({ event, registered, onRegister, onViewTicket, watchingSeats, onWatchSeats, onShare, onAddToCalendar }: EventDetailsSheetProps) {
   const seats = useSeats(event);
+  // The sheet is not drawn anew when the screen beneath is: it keeps the ask itself.
+  const [asked, setAsked] = useState(false);
+  const watching = watchingSeats || asked;
+  // The button asked with goes: the focus moves to what the sheet now says, and stays in the sheet.
+  const statusBox = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (asked) statusBox.current?.focus();
+  }, [asked]);
   const { text: description, offline: descriptionCutOffline } = useDescription(event);
   const now = new Date();
   const left = seats.kind === 'counted' ? seats.left : undefined;
@@ -140,11 +158,32 @@ function EventDetailsSheet({ event, registered, onRegister, onViewTicket, onShar
       </Button>
     );
   } else if (reason) {
-    action = (
-      <Typography role="status" sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 600 }}>
-        {reason}
+    const status = (
+      <Typography
+        ref={statusBox}
+        role="status"
+        tabIndex={-1}
+        sx={{ minHeight: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', fontWeight: 600 }}
+      >
+        {reason === EVENT_FULL && watching ? `${EVENT_FULL}. You will be told here when a seat frees.` : reason}
       </Typography>
     );
+    const watch = () => {
+      setAsked(true);
+      onWatchSeats();
+    };
+    // Only a full event may free a seat; a closed one stays closed.
+    action =
+      reason === EVENT_FULL && !watching ? (
+        <>
+          {status}
+          <Button variant="outlined" fullWidth onClick={watch} sx={{ minHeight: 48 }}>
+            Tell me when a seat frees
+          </Button>
+        </>
+      ) : (
+        status
+      );
   } else {
     action = (
       <Button variant="contained" fullWidth onClick={onRegister} sx={{ height: 50 }}>

@@ -63,6 +63,20 @@ export function seatsText(left: number): string {
   return `${left} ${left === 1 ? 'seat' : 'seats'} left`;
 }
 
+/** Seats left at most which a card tells how many: above that, there is room enough to say nothing. */
+const FEW_SEATS = 10;
+
+/**
+ * What a card says of whether one can still register: "Registration closed"
+ * (by the phone's clock), "Full", "N seats left" when ten or fewer are, or
+ * nothing (room enough, no capacity, or the seats not read).
+ */
+export function cardAvailability(event: Pick<Event, 'isClosedAt'>, seatsLeft: number | undefined, now: Date): string | undefined {
+  if (event.isClosedAt(now)) return REGISTRATION_CLOSED;
+  if (seatsLeft === undefined || seatsLeft > FEW_SEATS) return undefined;
+  return seatsText(seatsLeft);
+}
+
 /** Why the sheet offers no "Register Now": closed (by the phone's clock) or full; undefined when it does. */
 export function unavailableReason(event: Pick<Event, 'isClosedAt'>, seatsLeft: number | undefined, now: Date): string | undefined {
   if (event.isClosedAt(now)) return REGISTRATION_CLOSED;

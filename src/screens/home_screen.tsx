@@ -24,9 +24,11 @@ import { watchAnnouncements, type LiveAnnouncements } from '../records/announcem
 import { Event, readEvent } from '../records/event';
 import { festDays, inListOrder, matchesFilter, registeredEventNames } from '../records/event_list';
 import { watchListedEvents, type EventsListening } from '../records/listed_events';
+import type { Ticket } from '../records/ticket';
 import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { FirstScreenfulList } from '../toolkit/first_screenful_list';
+import { SHORT_SCREEN } from '../toolkit/layout';
 import { lazyPart, lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
@@ -82,12 +84,24 @@ class _HomeScreenState extends ScreenState {
   /** The list's events in the order listed, made anew only when the store's events change. */
   private _listed: { stored: readonly Event[]; events: Event[]; days: string[] } | undefined;
   /** The listed events that the search and the day let through, kept while those three stay. */
-  private _shown: { events: readonly Event[]; search: string; day: string | undefined; shown: Event[] } | undefined;
+  private _shown:
+    | { events: readonly Event[]; search: string; day: string | undefined; registeredIn: ReadonlySet<string> | undefined; shown: Event[] }
+    | undefined;
   private _search = '';
   /** The day of the fest that the list shows; undefined for every day. */
   private _day: string | undefined;
-  /** The events that the device holds a ticket for. */
+  /** The events that the device holds a ticket for, or a registration waiting to be sent. */
   private _registered: ReadonlySet<string> = new Set();
+  /** The list shows only the events of `_registered` (the "Registered" chip). */
+  private _registeredOnly = false;
+  /**
+   * The free seats of the events with a capacity whose card was drawn, read
+   * once each for the screen's life (a seat watch keeps its event's up to date);
+   * undefined while reading, or when unknown.
+   */
+  private readonly _seatsLeft = new Map<string, number | undefined>();
+  /** The full events whose freed seat the participant asked to be told of, with their stop. */
+  private readonly _seatWatches = new Map<string, () => void>();
   /** The event that the link opening the app named, shown once. */
   private _linkShown = false;
   /** The account the list is listened to for. */
@@ -98,7 +112,10 @@ class _HomeScreenState extends ScreenState {
     this.addBackRule(this._onWillPop);
     this._uid = authService.currentAccount()?.uid;
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
-    this._listenToFest();
+    // Its listen needs the store's full SDK, which the first cards do without.
+    this.whenFirstContentShown(() => {
+      if (this.mounted) this._listenToFest();
+    });
     this.stopFollowingAccount = authService.onAccountChanged(this._onAccountChanged);
     void this._checkStaffRole({ fresh: false });
     void this._readRegistrations();
@@ -127,19 +144,41 @@ class _HomeScreenState extends ScreenState {
     });
   }
 
-  /** What the device's tickets say of the events: no read of the store per card. */
+  /**
+   * What the device's tickets say of the events, then its registrations not
+   * sent yet too, once the first cards show (their code comes after them): no
+   * read of the store per card.
+   */
   private readonly _readRegistrations = async (): Promise<void> => {
-    let registered: ReadonlySet<string>;
+    const uid = authService.currentAccount()?.uid;
+    let cached: Ticket[];
     try {
-      registered = registeredEventNames(await readTicketCache());
+      cached = await readTicketCache();
     } catch {
       return; // the tickets tab says what is wrong with the saved tickets
     }
+    this._showRegistered(cached);
+    if (!uid) return;
+    try {
+      await this._firstContentShown();
+      const { unsentTickets } = await import('../records/pending_registrations');
+      this._showRegistered([...cached, ...(await unsentTickets(uid))]);
+    } catch {
+      // the tickets tab says what is wrong with them
+    }
+  };
+
+  /** Resolves once the first cards show: the code and the reads that need not come before them wait for it. */
+  private _firstContentShown(): Promise<void> {
+    return new Promise((shown) => this.whenFirstContentShown(shown));
+  }
+
+  private _showRegistered(tickets: readonly Ticket[]): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._registered = registered;
+      this._registered = registeredEventNames(tickets);
     });
-  };
+  }
 
   /**
    * Opens the sheet of the event that a link named, once the home screen is
@@ -166,6 +205,7 @@ class _HomeScreenState extends ScreenState {
 
   override dispose(): void {
     this.stopFollowingAccount();
+    this._stopSeatWatches();
     this.removeDrawerDismissible();
     this._eventsListening?.stop();
     this._stopFest();
@@ -198,7 +238,9 @@ class _HomeScreenState extends ScreenState {
       this._staffRole = undefined;
       this._events = WAITING;
       this._registered = new Set();
+      this._registeredOnly = false;
     });
+    this._stopSeatWatches();
     this._eventsListening = this._eventsStream.listen(this._onEventsChanged);
     this._listenToFest();
     void this._checkStaffRole({ fresh: false });
@@ -224,6 +266,102 @@ class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._events = state;
     });
+  };
+
+  /**
+   * The free seats of an event whose card is drawn, once for the screen's life
+   * (and a few minutes across opens, see card_seats.ts); the card says "Full"
+   * or how few are left. Read after the first cards show, with their code and
+   * the store's full SDK.
+   */
+  private readonly _onSeatsWanted = (event: Event): void => {
+    if (this._seatsLeft.has(event.eventName)) return;
+    this._seatsLeft.set(event.eventName, undefined);
+    this._firstContentShown()
+      .then(() => import('../records/card_seats'))
+      .then(({ cardSeatsLeft }) => cardSeatsLeft(event))
+      .then(
+        (left) => this._onSeatsRead(event.eventName, left),
+        () => {}, // the card says nothing of its seats; the sheet reads them again
+      );
+  };
+
+  private _onSeatsRead(eventName: string, left: number | undefined): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._seatsLeft.set(eventName, left);
+    });
+  }
+
+  /**
+   * Listens to the seat counters of a full event, until one of its seats is
+   * free again: then a notice offers "Register Now". Nothing is held for the
+   * participant; the store decides as for any registration. The listen's code
+   * comes with the tap.
+   */
+  private readonly _watchSeats = (event: Event): void => {
+    if (this._seatWatches.has(event.eventName)) return;
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.setState(() => {
+      this._seatWatches.set(event.eventName, () => {
+        stopped = true;
+        stop?.();
+      });
+    });
+    import('../records/seats').then(
+      ({ watchSeatsLeft }) => {
+        if (stopped) return;
+        stop = watchSeatsLeft(event.eventName, (left) => {
+          this._onSeatsRead(event.eventName, left);
+          if (left !== undefined && left > 0) {
+            this._stopSeatWatch(event.eventName);
+            void this._showSeatFreed(event);
+          }
+        });
+      },
+      (error: unknown) => {
+        this._stopSeatWatch(event.eventName);
+        if (this.mounted) this.messenger.show(`You cannot be told when a seat frees: ${errorText(error)}`);
+      },
+    );
+  };
+
+  private _stopSeatWatch(eventName: string): void {
+    this._seatWatches.get(eventName)?.();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._seatWatches.delete(eventName);
+    });
+  }
+
+  private _stopSeatWatches(): void {
+    for (const stop of this._seatWatches.values()) stop();
+    this._seatWatches.clear();
+  }
+
+  private readonly _showSeatFreed = async (event: Event): Promise<void> => {
+    const register = await showDialog<boolean>(
+      this.navigator,
+      (close) => (
+        <>
+          <DialogTitle>A seat is free</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              A seat of {event.eventName} is free again. It is not held for you: the first to register gets it.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Not now</Button>
+            <Button variant="contained" onClick={() => close(true)}>
+              Register Now
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      'A seat is free',
+    );
+    if (register && this.mounted) this._openRegistration(event);
   };
 
   private readonly _showMoreEvents = (): void => {
@@ -341,6 +479,8 @@ class _HomeScreenState extends ScreenState {
           close();
           this._openRegistration(event);
         }}
+        watchingSeats={this._seatWatches.has(event.eventName)}
+        onWatchSeats={() => this._watchSeats(event)}
         onViewTicket={() => {
           close();
           this._onItemTapped(TICKETS_TAB);
@@ -361,9 +501,10 @@ class _HomeScreenState extends ScreenState {
   /** Filtered again only when the list, the search or the day changed, not on every drawing of the screen. */
   private _shownEvents(events: readonly Event[], day: string | undefined): Event[] {
     const search = this._search;
+    const registeredIn = this._registeredOnly ? this._registered : undefined;
     let kept = this._shown;
-    if (kept?.events !== events || kept.search !== search || kept.day !== day) {
-      kept = { events, search, day, shown: events.filter((event) => matchesFilter(event, { search, day })) };
+    if (kept?.events !== events || kept.search !== search || kept.day !== day || kept.registeredIn !== registeredIn) {
+      kept = { events, search, day, registeredIn, shown: events.filter((event) => matchesFilter(event, { search, day, registeredIn })) };
       this._shown = kept;
     }
     return kept.shown;
@@ -378,26 +519,38 @@ class _HomeScreenState extends ScreenState {
   private readonly _onDayChosen = (day: string | undefined): void => {
     this.setState(() => {
       this._day = day;
+      this._registeredOnly = false;
     });
   };
 
-  /** The search field, and a chip for each day of the fest when events carry dates; `chosen` is the day shown. */
+  private readonly _onRegisteredChosen = (): void => {
+    this.setState(() => {
+      this._day = undefined;
+      this._registeredOnly = true;
+    });
+  };
+
+  /**
+   * The search field, and chips: "All", "Registered" once the participant holds
+   * a ticket, and one for each day of the fest when events carry dates;
+   * `chosen` is the day shown.
+   */
   private _buildFilters(days: readonly string[], chosen: string | undefined): ReactNode {
-    const dayChip = (label: string, day: string | undefined) => (
+    const chip = (label: string, pressed: boolean, onClick: () => void) => (
       <Chip
         key={label}
         label={label}
         clickable
-        color={chosen === day ? 'primary' : 'default'}
-        variant={chosen === day ? 'filled' : 'outlined'}
-        aria-pressed={chosen === day}
-        onClick={() => this._onDayChosen(day)}
+        color={pressed ? 'primary' : 'default'}
+        variant={pressed ? 'filled' : 'outlined'}
+        aria-pressed={pressed}
+        onClick={onClick}
         // A finger's width high, as every control.
         sx={{ height: 48, minWidth: 48, borderRadius: '24px', flexShrink: 0 }}
       />
     );
     return (
-      <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, pt: 1.5 }}>
+      <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, pt: 1.5, [SHORT_SCREEN]: { pt: 1 } }}>
         <TextField
           label="Search events"
           type="search"
@@ -415,10 +568,11 @@ class _HomeScreenState extends ScreenState {
             },
           }}
         />
-        {days.length > 0 && (
-          <Stack role="group" aria-label="Days" direction="row" sx={{ gap: 1, overflowX: 'auto', pt: 1, pb: 0.5 }}>
-            {dayChip('All', undefined)}
-            {days.map((day) => dayChip(dayLabel(day), day))}
+        {(days.length > 0 || this._registered.size > 0 || this._registeredOnly) && (
+          <Stack role="group" aria-label="Days" direction="row" sx={{ gap: 1, overflowX: 'auto', pt: 1, pb: 0.5, [SHORT_SCREEN]: { pt: 0.5, pb: 0 } }}>
+            {chip('All', !this._registeredOnly && chosen === undefined, () => this._onDayChosen(undefined))}
+            {(this._registered.size > 0 || this._registeredOnly) && chip('Registered', this._registeredOnly, this._onRegisteredChosen)}
+            {days.map((day) => chip(dayLabel(day), !this._registeredOnly && chosen === day, () => this._onDayChosen(day)))}
           </Stack>
         )}
       </Box>
@@ -477,7 +631,7 @@ class _HomeScreenState extends ScreenState {
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {shown.length === 0 ? (
             <CentredInBody>
-              <Typography>No events match your search.</Typography>
+              <Typography>{this._registeredOnly && this._search.trim() === '' ? 'You have not registered for any listed event.' : 'No events match your search.'}</Typography>
             </CentredInBody>
           ) : (
             <FirstScreenfulList
@@ -485,7 +639,13 @@ class _HomeScreenState extends ScreenState {
               estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
               itemKey={(event) => event.eventId}
               renderItem={(event) => (
-                <EventCard event={event} registered={this._registered.has(event.eventName)} onTap={this._showEventDetails} />
+                <EventCard
+                  event={event}
+                  registered={this._registered.has(event.eventName)}
+                  seatsLeft={this._seatsLeft.get(event.eventName)}
+                  onSeatsWanted={this._onSeatsWanted}
+                  onTap={this._showEventDetails}
+                />
               )}
               padding={8}
               label="Events"

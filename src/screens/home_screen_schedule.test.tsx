@@ -9,7 +9,12 @@ import { onTop, renderApp } from '../../tests/support/render_app';
 import { sampleTicket } from '../../tests/support/tickets';
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
+import { authService } from '../platform/auth';
+import { forgetCardSeats } from '../records/card_seats';
+import { forgetEveryPendingRegistration, rememberPendingRegistration } from '../records/pending_registrations';
+import { registrationMap } from '../../tests/support/registration_batch';
 import { Ticket } from '../records/ticket';
+import { sampleRegistration } from '../../tests/support/registrations';
 import { clearTicketCache, replaceTicketCache } from '../records/ticket_cache';
 import type { RouteName, RouteRequest } from '../toolkit/navigator';
 import type { Toolkit } from '../toolkit/toolkit';
@@ -50,6 +55,7 @@ async function openSheet(name: string): Promise<HTMLElement> {
 beforeEach(async () => {
   await clearEmulators();
   await clearTicketCache();
+  await forgetCardSeats();
   await signInAsParticipant();
 });
 afterEach(() => signOut());
@@ -98,6 +104,34 @@ describe('the list of a fest', () => {
     expect(cards()).toHaveLength(5);
   });
 
+  it('keeps, with the "Registered" chip, the events of the device\'s tickets and of its registrations not sent yet', async () => {
+    await seedEvents(FEST);
+    await replaceTicketCache([new Ticket(sampleTicket('Robo Wars'))]);
+    const uid = authService.currentAccount()!.uid;
+    await rememberPendingRegistration({
+      uid,
+      registration: registrationMap({ ...sampleRegistration({ eventName: 'General Quiz', teamName: 'QAV' }), date: '2027-02-01T10:00:00.000' }),
+      ticketId: 'waiting-ticket',
+      code: 'QUIZ001',
+      seatCounter: '',
+      isTeamBasedEvent: false,
+    });
+    openHome();
+    const days = await home().findByRole('group', { name: 'Days' });
+    const chip = await within(days).findByRole('button', { name: 'Registered' });
+    expect(within(days).getAllByRole('button').map((each) => each.textContent)).toEqual(['All', 'Registered', dayLabel('2027-02-13'), dayLabel('2027-02-14')]);
+    fireEvent.click(chip);
+    expect(cardNames()).toEqual(['Robo Wars', 'General Quiz']);
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.change(home().getByRole('searchbox', { name: 'Search events' }), { target: { value: 'quiz' } });
+    expect(cardNames()).toEqual(['General Quiz']);
+    // A day chip lets go of the registered ones.
+    fireEvent.click(within(days).getByRole('button', { name: dayLabel('2027-02-13') }));
+    expect(chip).toHaveAttribute('aria-pressed', 'false');
+    expect(home().getByText('No events match your search.')).toBeVisible();
+    await forgetEveryPendingRegistration();
+  });
+
   it('shows no day chips when no event carries a date, and cards as before', async () => {
     await seedEvents({ quiz: FEST.quiz, photo: FEST.photo });
     openHome();
@@ -113,6 +147,34 @@ describe('the list of a fest', () => {
     const sheet = await openSheet('Odd Event');
     expect(within(sheet).queryByRole('list', { name: 'When and where' })).toBeNull();
     expect(within(sheet).getByRole('button', { name: 'Register Now' })).toBeVisible();
+  });
+});
+
+describe('the cards', () => {
+  const past = new Date(Date.now() - hour);
+  const cases: { label: string; fields: DocumentFields; seats?: [number, number][]; registered?: boolean; says: string[] }[] = [
+    { label: 'room enough', fields: { capacity: 20 }, seats: [[10, 2], [10, 7]], says: [] },
+    { label: 'ten seats left', fields: { capacity: 20 }, seats: [[10, 5], [10, 5]], says: ['10 seats left'] },
+    { label: 'the last seat', fields: { capacity: 1 }, seats: [[1, 0]], says: ['1 seat left'] },
+    { label: 'counters not written yet', fields: { capacity: 3 }, says: ['3 seats left'] },
+    { label: 'every seat taken', fields: { capacity: 4 }, seats: [[2, 2], [2, 2]], says: ['Full'] },
+    { label: 'closed with seats left', fields: { capacity: 4, registrationClosesAt: at(past) }, seats: [[4, 1]], says: ['Registration closed'] },
+    { label: 'closed without a capacity', fields: { registrationClosesAt: at(past) }, says: ['Registration closed'] },
+    { label: 'registered and full', fields: { capacity: 2 }, seats: [[2, 2]], registered: true, says: ["You're registered", 'Full'] },
+    { label: 'no capacity', fields: {}, says: [] },
+  ];
+
+  it.each(cases)('say so for $label', async ({ label, fields, seats, registered = false, says }) => {
+    const name = `Robo Wars: ${label}`;
+    await seedEvents({ [label]: { eventName: name, ...fields }, quiz: FEST.quiz });
+    if (seats) await seedSeats(name, seats);
+    if (registered) await replaceTicketCache([new Ticket(sampleTicket(name))]);
+    openHome();
+    const card = await home().findByRole('button', { name: new RegExp(`^${name}`) });
+    const told = () => [...(registered ? [within(card).getByText("You're registered").textContent] : []), ...[...card.querySelectorAll('[data-availability]')].map((line) => line.textContent)];
+    await waitFor(() => expect(told()).toEqual(says));
+    // An event without a capacity says nothing of seats.
+    expect(home().getByRole('button', { name: /^General Quiz/ }).querySelector('[data-availability]')).toBeNull();
   });
 });
 
@@ -154,6 +216,40 @@ describe('the sheet', () => {
       expect(within(sheet).getByRole('status')).toHaveTextContent(action);
       expect(within(sheet).queryByRole('button', { name: 'Register Now' })).toBeNull();
     }
+  });
+
+  it('tells, when asked, as soon as a seat of a full event frees, and leads from there to the form', async () => {
+    const name = 'Robo Wars';
+    await seedEvents({ robo: { eventName: name, capacity: 2 } });
+    await seedSeats(name, [[1, 1], [1, 1]]);
+    openHome();
+    const card = await home().findByRole('button', { name: /^Robo Wars/ });
+    await waitFor(() => expect(card).toHaveTextContent('Full'));
+    const sheet = await openSheet(name);
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'Tell me when a seat frees' }));
+    expect(within(sheet).getByRole('status')).toHaveTextContent('This event is full. You will be told here when a seat frees.');
+    expect(within(sheet).queryByRole('button', { name: 'Tell me when a seat frees' })).toBeNull();
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name })).toBeNull());
+
+    // Another participant cancels: the counter gives the seat back.
+    await adminFirestore().doc(DocumentPaths.seatCounter(name, '1')).update({ taken: 0 });
+    const notice = await screen.findByRole('dialog', { name: 'A seat is free' }, { timeout: 10_000 });
+    expect(notice).toHaveTextContent('A seat of Robo Wars is free again.');
+    await waitFor(() => expect(card).toHaveTextContent('1 seat left'));
+    fireEvent.click(within(notice).getByRole('button', { name: 'Register Now' }));
+    await waitFor(() => expect(toolkit.navigator.top?.name).toBe('/team-registration'));
+    expect(toolkit.navigator.top!.args).toEqual({ eventId: 'robo', eventName: name });
+  });
+
+  it('offers no seat watch for a closed event', async () => {
+    await seedEvents({ robo: { eventName: 'Robo Wars', capacity: 2, registrationClosesAt: at(new Date(Date.now() - hour)) } });
+    await seedSeats('Robo Wars', [[2, 2]]);
+    openHome();
+    const sheet = await openSheet('Robo Wars');
+    await waitFor(() => expect(within(sheet).getByRole('list', { name: 'When and where' })).toHaveTextContent('Full'));
+    expect(within(sheet).getByRole('status')).toHaveTextContent('Registration closed');
+    expect(within(sheet).queryByRole('button', { name: 'Tell me when a seat frees' })).toBeNull();
   });
 
   it('marks an event that the device holds a ticket for, on its card and sheet, and leads to the ticket', async () => {

@@ -342,7 +342,9 @@ class _TeamRegistrationScreenState extends ScreenState {
                 {waitingText()}
               </Typography>
             ) : (
-              <PrimaryButton busy={this._isLoading}>Submit</PrimaryButton>
+              <PrimaryButton busy={this._isLoading} inReach>
+                Submit
+              </PrimaryButton>
             )}
           </Form>
         </Box>

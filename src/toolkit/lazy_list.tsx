@@ -70,11 +70,15 @@ const Row = memo(function Row<T>({ items, first, columns, index, start, itemKey,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
       }}
     >
-      {items.slice(first, first + columns).map((item, offset) => (
-        <div key={itemKey(item, first + offset)} role={itemRole}>
-          {renderItem(item, first + offset)}
-        </div>
-      ))}
+      {items.slice(first, first + columns).map((item, offset) => {
+        const key = itemKey(item, first + offset);
+        return (
+          // Named by its key, so that focus finds the item again when this list takes a plain one's place (first_screenful_list.tsx).
+          <div key={key} role={itemRole} data-item-key={key}>
+            {renderItem(item, first + offset)}
+          </div>
+        );
+      })}
     </div>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useContext, useLayoutEffect, type ReactNode } from 'react';
+import { SHORT_SCREEN } from './layout';
 import { ToolkitContext } from './toolkit';
 
 /** Centres its content across and down the body of a screen. */
@@ -28,11 +29,22 @@ export function CentredSpinner({ label }: { label?: string }) {
 /**
  * A form's primary button, which submits it (see `Form`); while the screen is
  * busy, a spinner stands in its place, so neither a tap nor Enter starts the
- * action twice.
+ * action twice. `inReach`: on a short phone it stays at the bottom of the
+ * screen while the form scrolls beneath it, as a sheet's action does.
  */
-export function PrimaryButton({ busy, children }: { busy: boolean; children: ReactNode }) {
+export function PrimaryButton({ busy, inReach = false, children }: { busy: boolean; inReach?: boolean; children: ReactNode }) {
   return (
-    <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
+    <Box
+      data-primary-action
+      sx={{
+        mt: 2,
+        display: 'flex',
+        justifyContent: 'center',
+        ...(inReach && {
+          [SHORT_SCREEN]: { position: 'sticky', bottom: 0, zIndex: 1, py: 1, backgroundColor: 'background.default' },
+        }),
+      }}
+    >
       {busy ? (
         <CircularProgress aria-label="Working" sx={{ my: 0.5 }} />
       ) : (

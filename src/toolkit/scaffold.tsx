@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { SHORT_SCREEN } from './layout';
 import { useRouteEntry, useToolkit } from './toolkit';
 
 // A scaffold drawn in another's body (a tab that brings its own title bar).
@@ -88,7 +89,7 @@ export function Scaffold({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
-        <Toolbar>
+        <Toolbar sx={{ [SHORT_SCREEN]: { minHeight: 48 } }}>
           {start}
           <Typography
             ref={titleBox}

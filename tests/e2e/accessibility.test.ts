@@ -97,10 +97,6 @@ describe('the keyboard', () => {
     await waitForRoute(page, '/home');
 
     const card = shown('/home').getByRole('listitem').filter({ hasText: 'Code Sprint Hackathon' });
-    // The first cards are drawn plainly and drawn again once the virtual list's
-    // code is here; a key on a card that is being replaced is lost, so the key
-    // waits for the virtual list (its rows sit in a positioned box).
-    await shown('/home').getByRole('list', { name: 'Events' }).locator(':scope > div[style*="position: relative"]').waitFor();
     await card.getByRole('button').press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Code Sprint Hackathon' });
     await sheet.getByRole('button', { name: 'Register Now' }).press('Enter');

@@ -16,6 +16,7 @@ const LONG_DESCRIPTION = Array.from({ length: 12 }, (_, line) => `Round ${line +
 // The banners' width to height on a phone: the card's 380 × 150, the sheet's 412 × 200.
 const CARD_RATIO = 380 / 150;
 const SHEET_RATIO = 412 / 200;
+const SHORT_CARD_BANNER_HEIGHT = 64;
 
 const shown = (route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
@@ -98,6 +99,11 @@ describe.each([SMALL_PHONE, PHONE, DESKTOP])('on a $name ($width × $height)', (
     const right = list.left + list.width - Math.max(...cards.map((card) => card.right));
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
     for (const banner of await boxes(home, '[data-image-state], [data-banner]')) {
+      if (size === SMALL_PHONE) {
+        // A short phone keeps a strip of each banner, so that two cards show at once (event_cards.test.ts).
+        expect(banner.height).toBeCloseTo(SHORT_CARD_BANNER_HEIGHT, 0);
+        continue;
+      }
       expect(banner.height).toBeGreaterThanOrEqual(150);
       // Never wider than on a phone; taller only where the card is narrower than a phone's.
       expect(ratio(banner)).toBeLessThanOrEqual(CARD_RATIO + 0.01);

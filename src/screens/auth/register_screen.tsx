@@ -138,7 +138,7 @@ class _RegisterScreenState extends AccountScreenState {
               obscureText
               autoComplete="new-password"
             />
-            <PrimaryButton busy={this._isLoading}>
+            <PrimaryButton busy={this._isLoading} inReach>
               Register
             </PrimaryButton>
             <GoogleButton onClick={() => void this._registerWithGoogle()}>Register with Google</GoogleButton>
