@@ -26,15 +26,8 @@ import {
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
 import { ATTEMPT_GAP_MS, holdCode } from '../../src/records/code_attempt';
-import {
-  catalogueWrite,
-  cataloguePages,
-  eventCard,
-  MOST_CATALOGUE_PAGES,
-  readCatalogue,
-  storedCataloguePage,
-  type CataloguePage,
-} from '../../src/records/event_catalogue';
+import { catalogueWrite, cataloguePages, eventCard, storedCataloguePage, type CataloguePage } from '../../src/records/catalogue_pages';
+import { MOST_CATALOGUE_PAGES, readCatalogue } from '../../src/records/event_catalogue';
 import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
