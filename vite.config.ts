@@ -16,6 +16,26 @@ const REQUIRED_CLOUD_OPTIONS = [
 
 const THIRTY_DAYS_IN_SECONDS = 30 * 24 * 60 * 60;
 
+// The console's charts (MUI's chart library, most of the organisers' code) are
+// fetched when an organiser opens the console and never precached, so that
+// every participant's phone does not download them. Found by their source
+// module as the build writes it; the service worker is built after that.
+const CONSOLE_CHARTS = /[\\/]src[\\/]screens[\\/]organise[\\/]console_charts\.tsx$/;
+const notPrecached = new Set<string>();
+
+function consoleChartsNotPrecached(): Plugin {
+  return {
+    name: 'tessary:console-charts-not-precached',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      notPrecached.clear();
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.facadeModuleId && CONSOLE_CHARTS.test(output.facadeModuleId)) notPrecached.add(output.fileName);
+      }
+    },
+  };
+}
+
 // The installable app: a web manifest, and a service worker (registered by
 // src/platform/service_worker.ts) that precaches the app and keeps the images it
 // fetched, the event banners, cache-first.
@@ -45,6 +65,7 @@ const progressiveWebApp = VitePWA({
     // What autoUpdate means; set by hand because the worker is registered by the app.
     skipWaiting: true,
     clientsClaim: true,
+    manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !notPrecached.has(entry.url)), warnings: [] })],
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.destination === 'image',
@@ -110,7 +131,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), progressiveWebApp, demoBannersInDemoOnly(mode)],
+    plugins: [react(), consoleChartsNotPrecached(), progressiveWebApp, demoBannersInDemoOnly(mode)],
     resolve: { alias: [LEAVE_OUT_PIPELINE_REGEX_ENGINE] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -13,7 +13,7 @@ import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
 import { errorText } from './screens/error_text';
-import { consolePage, linkedEventId } from './screens/addresses';
+import { consolePage, doorPage, linkedEvent } from './screens/addresses';
 import { routes } from './screens/routes';
 import type { RouteName, RouteRequest } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
@@ -26,16 +26,20 @@ import { AppDarkTheme } from './theme/dark_theme';
  * The first route named by the page's own address, when the page is one that
  * a link leads to: the e-mail action page of a verification e-mail, an
  * event's link, which opens its sheet on the home screen once someone is
- * signed in (after the login, when nobody is), or a bookmark of the
- * organisers' console (the login first, when nobody is signed in).
+ * signed in (after the login, when nobody is), a team's invitation, which
+ * opens the event's registration form there in the same way, or a bookmark or
+ * reload of the organisers' console or of the door (the login first, when
+ * nobody is signed in).
  */
 export function routeFromAddress(address: Location | URL, signedIn: boolean): RouteRequest | undefined {
-  const eventId = linkedEventId(address.pathname, import.meta.env.BASE_URL);
-  if (eventId !== undefined) return { name: signedIn ? '/home' : '/login', args: { eventId } };
+  const link = linkedEvent(address, import.meta.env.BASE_URL);
+  if (link) return { name: signedIn ? '/home' : '/login', args: link };
   const console = consolePage(address.pathname, import.meta.env.BASE_URL);
-  if (console && !signedIn) return { name: '/login', args: undefined };
+  const door = doorPage(address.pathname, import.meta.env.BASE_URL);
+  if ((console || door) && !signedIn) return { name: '/login', args: undefined };
   if (console?.eventId !== undefined) return { name: '/organise/event', args: { eventId: console.eventId } };
   if (console) return { name: '/organise', args: undefined };
+  if (door) return { name: '/check-in', args: door.eventId === undefined ? undefined : { eventId: door.eventId } };
   if (address.pathname !== `${import.meta.env.BASE_URL}verify-email`) return undefined;
   const query = new URLSearchParams(address.search);
   return { name: '/verify-email', args: { mode: query.get('mode') ?? '', oobCode: query.get('oobCode') ?? '' } };
@@ -109,6 +113,7 @@ export async function startUp(root: Root, toolkit: Toolkit): Promise<void> {
     toolkit.firstContent.whenShown(() => {
       documentStore.open();
       settlePendingRegistrations(toolkit);
+      sendWaitingCheckIns();
       // Another tab's logout leaves nothing of the account in this tab either.
       void import('./records/session').then((session) => session.forgetDocumentsOfOtherTabsLogouts());
     });
@@ -132,6 +137,21 @@ function settlePendingRegistrations(toolkit: Toolkit): void {
       }),
     );
   });
+}
+
+/**
+ * Check-ins that the door left waiting without signal are sent when it
+ * returns, also when the organiser has left the door meanwhile: its next visit
+ * tells what became of them.
+ */
+function sendWaitingCheckIns(): void {
+  const send = () => {
+    const account = authService.currentAccount();
+    if (!account || !connectivity.isOnline()) return;
+    void import('./records/pending_check_ins').then((checkIns) => checkIns.sendWaitingCheckIns(account.uid)).catch(() => {});
+  };
+  connectivity.subscribe(send);
+  send();
 }
 
 /** The phone's back runs the navigator's back action, which may ask the platform to close the app. */

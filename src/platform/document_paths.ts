@@ -72,6 +72,7 @@ export const CollectionNames = {
   eventRegistrations: 'tickets',
   teams: 'teams',
   members: 'members',
+  memberNames: 'memberNames',
   checkIns: 'checkIns',
   userTickets: 'userTickets',
   /** `userTickets/{uid}/tickets`: one participant's tickets. */
@@ -126,6 +127,16 @@ export const DocumentPaths = {
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}`: one registration. */
   member: (eventName: string, teamName: string, uid: string) =>
     documentPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName, CollectionNames.members, uid),
+  /**
+   * `tickets/{eventName}/teams/{teamName}/memberNames/{uid}`: the name of one
+   * member of a team event's team (`name`), and nothing else, so that the
+   * team's members may read each other's names and no more. Written by the
+   * registration batch, deleted by the cancellation.
+   */
+  memberNames: (eventName: string, teamName: string) =>
+    collectionPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName, CollectionNames.memberNames),
+  memberName: (eventName: string, teamName: string, uid: string) =>
+    documentPath(CollectionNames.eventRegistrations, eventName, CollectionNames.teams, teamName, CollectionNames.memberNames, uid),
   /** `tickets/{eventName}/teams/{teamName}/members/{uid}/checkIns/door`: the registration's check-in at the door. */
   checkIn: (eventName: string, teamName: string, uid: string) =>
     documentPath(

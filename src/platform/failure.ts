@@ -14,13 +14,14 @@ export type FailureKind =
   | 'noCamera'
   | 'noCameraOffered'
   | 'preferenceNotList'
-  // The records': tickets kept on the device, a registration, the door.
+  // The records': tickets kept on the device, a registration, the door, the console.
   | 'ticketFieldNotText'
   | 'cachedTicketNotObject'
   | 'seatsBusy'
   | 'organiserRefused'
   | 'checkInRefused'
   | 'noCopyOfRegistrations'
+  | 'eventRemoved'
   // The screens'.
   | 'notSignedIn'
   | 'deletionNotConfirmed';

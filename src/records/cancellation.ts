@@ -1,6 +1,6 @@
 // A registration cancelled by its participant: one batch that the access rules
 // check, which removes the member document, the account's registrant document
-// in the event and the participant's copies of its ticket, and gives back its
+// in the event, the member's name that the team read, and the participant's copies of its ticket, and gives back its
 // seat and its place in the team; the last member takes the team's document
 // with it.
 import type { DocumentFields } from '../platform/document_fields';
@@ -42,6 +42,12 @@ async function ticketCopies({ uid, eventName, teamName }: CancelledPlace, store:
     .map(({ id }) => ({ kind: 'delete', path: DocumentPaths.userTicket(uid, id) }));
 }
 
+/** The member's name that the team's members read; an individual event's registration has none, and deleting none costs nothing. */
+const memberNameDeletion = ({ uid, eventName, teamName }: CancelledPlace): BatchWrite => ({
+  kind: 'delete',
+  path: DocumentPaths.memberName(eventName, teamName, uid),
+});
+
 /** The account's registrant document in the event, when it names `place`'s team. */
 async function registrantWrites(store: CancellationStore, { uid, eventName, teamName }: CancelledPlace): Promise<BatchWrite[]> {
   const path = DocumentPaths.registrant(eventName, uid);
@@ -82,6 +88,7 @@ export async function cancellationWrites(
   const writes: BatchWrite[] = [
     { kind: 'set', path: DocumentPaths.cancellation(uid), fields: { eventName, teamName, seatCounter } },
     { kind: 'delete', path: DocumentPaths.member(eventName, teamName, uid) },
+    memberNameDeletion(place),
     ...registrant,
     ...copies,
   ];
@@ -111,8 +118,8 @@ export async function removeRegistration(store: CancellationStore, place: Cancel
     } catch (error) {
       if (!refusedByAccessRules(error)) throw error;
       if (!(await store.getDocumentFromServer(member)).exists) {
-        // Gone already: the participant's copies and its registrant document still go.
-        await deleteTicketCopies(store, place, await registrantWrites(store, place));
+        // Gone already: the participant's copies, its registrant document and its name still go.
+        await deleteTicketCopies(store, place, [...(await registrantWrites(store, place)), memberNameDeletion(place)]);
         return 'removed';
       }
       // Other cancellations emptied the counter meanwhile, or members came or went in the team

@@ -141,16 +141,46 @@ export function newScanId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(20)), (byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
 }
 
-/** One scan's check-in: who is checked in, by whom, under which id. */
+/** One scan's check-in: who is checked in, by whom, under which id, and when by the phone's clock. */
 export interface CheckInScan {
   readonly scanId: string;
   readonly attendee: Attendee;
   readonly organiserUid: string;
   readonly organiserEmail: string;
+  /** Undefined for a scan that the phone kept before it kept the time. */
+  readonly madeAt: Date | undefined;
 }
 
 export function newCheckInScan(attendee: Attendee, organiser: Account): CheckInScan {
-  return { scanId: newScanId(), attendee, organiserUid: organiser.uid, organiserEmail: organiser.email ?? '' };
+  return { scanId: newScanId(), attendee, organiserUid: organiser.uid, organiserEmail: organiser.email ?? '', madeAt: new Date() };
+}
+
+/**
+ * The event's check-ins as the door counts them: every one that the store
+ * holds (by the phone's latest copy), and, for a ticket the store holds none
+ * of, this phone's scan still waiting to be sent. A check-in the store holds
+ * always stands for its ticket: a waiting scan of a ticket that another gate
+ * admitted first is never counted as waiting.
+ */
+export function withWaitingScans(stored: ReadonlyMap<string, CheckIn>, waiting: Iterable<CheckInScan>): Map<string, CheckIn> {
+  const merged = new Map(stored);
+  for (const scan of waiting) {
+    const path = scan.attendee.checkInPath;
+    if (!merged.has(path)) merged.set(path, { at: scan.madeAt, by: scan.organiserEmail, scanId: scan.scanId, pending: true });
+  }
+  return merged;
+}
+
+/** How many of the event's registrations are checked in as the store holds it, and how many wait for this phone's check-in to be sent. */
+export function countCheckIns(attendees: readonly Attendee[], checkIns: ReadonlyMap<string, CheckIn>): { checkedIn: number; waiting: number } {
+  let checkedIn = 0;
+  let waiting = 0;
+  for (const attendee of attendees) {
+    const checkIn = checkIns.get(attendee.checkInPath);
+    if (checkIn?.pending) waiting += 1;
+    else if (checkIn) checkedIn += 1;
+  }
+  return { checkedIn, waiting };
 }
 
 const refusedCheckIn = (): ScanOutcome => ({ kind: 'failed', error: new Failure('checkInRefused') });
@@ -182,8 +212,30 @@ export async function storeCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
     if (refusedByAccessRules(error)) return refusedCheckIn();
     throw error;
   }
-  if (!existing.exists) return refusedCheckIn();
-  const checkIn = checkInFrom(existing.fields);
-  if (checkIn.scanId === scan.scanId) return { kind: 'checkedIn', attendee };
-  return { kind: 'alreadyCheckedIn', attendee, checkIn };
+  return existing.exists ? heldCheckIn(scan, checkInFrom(existing.fields)) : refusedCheckIn();
+}
+
+/** What a scan comes to when the store holds its ticket's check-in: this scan's own, or another's first. */
+function heldCheckIn(scan: CheckInScan, checkIn: CheckIn): ScanOutcome {
+  if (checkIn.scanId === scan.scanId) return { kind: 'checkedIn', attendee: scan.attendee };
+  return { kind: 'alreadyCheckedIn', attendee: scan.attendee, checkIn };
+}
+
+/**
+ * `storeCheckIn` for a scan that waited on the phone (made offline, or kept
+ * across a reload): the store is asked first whether it holds the ticket's
+ * check-in. A write made meanwhile would stand, on this phone, for the
+ * check-in that the store holds until the store refused it, and the door would
+ * count another gate's check-in as one of its own still waiting.
+ */
+export async function storeWaitingCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
+  let held;
+  try {
+    held = await documentStore.getDocumentFromServer(scan.attendee.checkInPath);
+  } catch (error) {
+    if (refusedByAccessRules(error)) return refusedCheckIn();
+    // No answer: the write finds out.
+  }
+  if (held?.exists && !held.pendingWrite) return heldCheckIn(scan, checkInFrom(held.fields));
+  return storeCheckIn(scan);
 }

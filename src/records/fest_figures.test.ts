@@ -33,8 +33,11 @@ const counts: StoredCounts = {
   ]),
   registrations: new Map([['Open Mic', 7]]),
   checkIns: new Map([
-    ['Quiz Night', 2],
-    ['Hackathon', 5],
+    ['Quiz Night', [at(13, 17), at(13, 18)]],
+    // One whose time the store has not set yet.
+    ['Hackathon', [at(13, 9), at(13, 9), undefined, at(13, 10), at(13, 11)]],
+    // An event no longer listed counts nowhere.
+    ['Gone', [at(12, 10)]],
   ]),
 };
 
@@ -56,8 +59,9 @@ describe('festFigures', () => {
     expect(of(name)).toEqual({ event: events.find((event) => event.eventName === name), ...expected });
   });
 
-  it('totals the registrations, the check-ins and the full events', () => {
+  it('totals the registrations, the check-ins and the full events, and gives the times of those check-ins', () => {
     expect([figures.registered, figures.checkedIn, figures.full]).toEqual([30, 7, 2]);
+    expect(figures.arrivals).toEqual([at(13, 9), at(13, 9), undefined, at(13, 10), at(13, 11), at(13, 17), at(13, 18)]);
   });
 
   it('counts zero for events of which the store holds nothing yet', () => {

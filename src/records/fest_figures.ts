@@ -7,8 +7,9 @@
 // - a team event without one: its team documents, each counting its members;
 // - an individual event without one: its registrations themselves (the one
 //   team document of such an event is not counted into, to spare it a rush);
-// - check-ins: the check-in documents, one per arrival.
-import { textField, countField } from '../platform/document_fields';
+// - check-ins: the check-in documents, one per arrival, whose times the
+//   arrivals chart counts.
+import { textField, countField, timeField } from '../platform/document_fields';
 import { CollectionNames, seatCounterEventName, teamEventName } from '../platform/document_paths';
 import { documentStore, type FoundDocument } from '../platform/document_store';
 import type { LiveState } from '../platform/live_state';
@@ -40,6 +41,8 @@ export interface FestFigures {
   readonly checkedIn: number;
   /** Events with a capacity and no seat left. */
   readonly full: number;
+  /** The times of the listed events' check-ins, as many as `checkedIn`: the arrivals chart's. */
+  readonly arrivals: readonly (Date | undefined)[];
 }
 
 /** What the store's documents count, by event name. */
@@ -49,7 +52,8 @@ export interface StoredCounts {
   readonly teamMembers: ReadonlyMap<string, readonly number[]>;
   /** Registrations of the individual events without a capacity. */
   readonly registrations: ReadonlyMap<string, number>;
-  readonly checkIns: ReadonlyMap<string, number>;
+  /** The store's time of each check-in (undefined until the store has set it). */
+  readonly checkIns: ReadonlyMap<string, readonly (Date | undefined)[]>;
 }
 
 /** Whether the event's registrations are counted from the registrations themselves. */
@@ -81,7 +85,7 @@ export function eventFigures(event: Event, counts: StoredCounts, now: Date): Eve
     registered,
     ...(left === undefined ? {} : { seatsLeft: left }),
     ...(event.isTeamBasedEvent ? { teams: members.filter((count) => count > 0).length } : {}),
-    checkedIn: counts.checkIns.get(eventName) ?? 0,
+    checkedIn: counts.checkIns.get(eventName)?.length ?? 0,
     state: registrationState(event, left, now),
   };
 }
@@ -94,6 +98,7 @@ export function festFigures(events: readonly Event[], counts: StoredCounts, now:
     registered: sum(figures.map((event) => event.registered)),
     checkedIn: sum(figures.map((event) => event.checkedIn)),
     full: figures.filter((event) => event.seatsLeft !== undefined && event.seatsLeft <= 0).length,
+    arrivals: figures.flatMap((figure) => counts.checkIns.get(figure.event.eventName) ?? []),
   };
 }
 
@@ -118,7 +123,7 @@ const seatCountersOf = (documents: FoundDocument[]) =>
 const teamMembersOf = (documents: FoundDocument[]) =>
   grouped(documents, (document) => teamEventName(document.path), (document) => countField(document.fields, 'memberCount') ?? 0);
 const checkInsOf = (documents: FoundDocument[]) =>
-  new Map([...grouped(documents, (document) => textField(document.fields, 'eventName') || undefined, () => 1)].map(([name, ones]) => [name, ones.length]));
+  grouped(documents, (document) => textField(document.fields, 'eventName') || undefined, (document) => timeField(document.fields, 'checkedInAt'));
 
 /** A live listening that can be stopped, and started anew from the waiting state. */
 export interface FiguresListening {
@@ -140,7 +145,7 @@ class FestFiguresListening implements FiguresListening {
   private events: LiveState<readonly Event[]> = { kind: 'waiting' };
   private seatCounters: LiveState<Map<string, SeatCounter[]>> = { kind: 'waiting' };
   private teamMembers: LiveState<Map<string, number[]>> = { kind: 'waiting' };
-  private checkIns: LiveState<Map<string, number>> = { kind: 'waiting' };
+  private checkIns: LiveState<Map<string, (Date | undefined)[]>> = { kind: 'waiting' };
   /** The registrations of each individual event without a capacity, by name, and the stop of each listener. */
   private readonly registrations = new Map<string, { count: LiveState<number>; stop: () => void }>();
   private stops: (() => void)[] = [];

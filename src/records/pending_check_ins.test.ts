@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeOrganiser } from '../../admin/organisers';
 import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
-import { storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
+import { storeCheckIn as storeGateCheckIn, storedCheckIns, storeEvents, storeRegistrations } from '../../tests/support/check_ins';
 import { HACKATHON, sampleRegistration } from '../../tests/support/registrations';
 import { adminAuth, adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import type { Account } from '../platform/auth';
@@ -51,6 +51,23 @@ describe("the store's answer to a scan", () => {
       error: expect.objectContaining({ kind: 'checkInRefused' }),
     });
     expect(await storedCheckIn()).toBeUndefined();
+  });
+
+  it('is read from the store first for a scan that waited on the phone: a check-in there is told, and only without one is the scan written', async () => {
+    const at = new Date('2027-01-04T10:02:00');
+    await storeGateCheckIn(asha, { uid: 'gate-2-uid', email: 'kiran@fest.example' }, at);
+    expect(await sendCheckIn(newCheckInScan(ashaAtTheDoor, organiser), { waited: true })).toMatchObject({
+      kind: 'alreadyCheckedIn',
+      checkIn: { at, by: 'kiran@fest.example', pending: false },
+    });
+
+    await adminFirestore().doc(DocumentPaths.checkIn(HACKATHON, asha.teamName, asha.uid)).delete();
+    const waited = newCheckInScan(ashaAtTheDoor, organiser);
+    expect(await sendCheckIn(waited, { waited: true })).toEqual({ kind: 'checkedIn', attendee: ashaAtTheDoor });
+    expect(await storedCheckIn()).toMatchObject({ organiserUid: organiser.uid, scanId: waited.scanId });
+    // Its check-in landed before an answer reached the phone: the store holds the scan's own.
+    await forgetCheckIn(waited);
+    expect(await sendCheckIn(waited, { waited: true })).toEqual({ kind: 'checkedIn', attendee: ashaAtTheDoor });
   });
 
   it('is asked for once in a run of the app, however often a scan is sent', async () => {

@@ -3,7 +3,7 @@
 // the phone lets the door, opened again after a reload, learn what became of
 // it, and tell the organiser when another gate had checked the ticket in first.
 import { PreferencesStore } from '../platform/preferences';
-import { Attendee, storeCheckIn, type CheckInScan, type ScanOutcome } from './check_in';
+import { Attendee, storeCheckIn, storeWaitingCheckIn, type CheckInScan, type ScanOutcome } from './check_in';
 import { keepRememberedList, rememberedList } from './remembered_list';
 
 const PENDING_CHECK_INS_KEY = 'pendingCheckIns';
@@ -21,17 +21,20 @@ interface StoredScan {
   collegeName: string;
   rollNumber: string;
   qrText: string;
+  /** ISO 8601; missing in scans kept before the time was. */
+  madeAt?: string;
 }
 
-function stored({ scanId, organiserUid, organiserEmail, attendee }: CheckInScan): StoredScan {
+function stored({ scanId, organiserUid, organiserEmail, attendee, madeAt }: CheckInScan): StoredScan {
   const { place, memberName, email, collegeName, rollNumber, qrText } = attendee;
-  return { scanId, organiserUid, organiserEmail, ...place, memberName, email, collegeName, rollNumber, qrText };
+  return { scanId, organiserUid, organiserEmail, ...place, memberName, email, collegeName, rollNumber, qrText, madeAt: madeAt?.toISOString() };
 }
 
 function scanOf(entry: StoredScan): CheckInScan {
   const { eventName, teamName, uid } = entry;
   const attendee = new Attendee({ eventName, teamName, uid }, entry.memberName, entry.email, entry.collegeName, entry.rollNumber, entry.qrText);
-  return { scanId: entry.scanId, attendee, organiserUid: entry.organiserUid, organiserEmail: entry.organiserEmail };
+  const madeAt = entry.madeAt === undefined ? undefined : new Date(entry.madeAt);
+  return { scanId: entry.scanId, attendee, organiserUid: entry.organiserUid, organiserEmail: entry.organiserEmail, madeAt };
 }
 
 const remembered = (store: PreferencesStore) => rememberedList<StoredScan>(store, PENDING_CHECK_INS_KEY);
@@ -82,11 +85,20 @@ export async function forgetEveryCheckIn(): Promise<void> {
   await (await PreferencesStore.obtain()).remove(PENDING_CHECK_INS_KEY);
 }
 
-/** Sends the scan's check-in, once in this run of the app, and gives the store's answer, whenever it comes. */
-export function sendCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
+/** Whether the scan's check-in has been sent in this run of the app, its answer still to come or come. */
+export function isBeingSent(scan: CheckInScan): boolean {
+  return sending.has(scan.scanId);
+}
+
+/**
+ * Sends the scan's check-in, once in this run of the app, and gives the
+ * store's answer, whenever it comes. `waited`: the scan waited on the phone
+ * (offline, or across a reload), and the store is asked first what it holds.
+ */
+export function sendCheckIn(scan: CheckInScan, { waited = false } = {}): Promise<ScanOutcome> {
   let answer = sending.get(scan.scanId);
   if (!answer) {
-    answer = storeCheckIn(scan);
+    answer = waited ? storeWaitingCheckIn(scan) : storeCheckIn(scan);
     sending.set(scan.scanId, answer);
     answer.then(
       () => answered.add(scan.scanId),
@@ -94,4 +106,16 @@ export function sendCheckIn(scan: CheckInScan): Promise<ScanOutcome> {
     );
   }
   return answer;
+}
+
+/**
+ * Sends the organiser's remembered scans that the store has not answered, as
+ * having waited: made offline, they are sent when the signal returns, wherever
+ * the organiser is in the app, and the door tells what became of them.
+ */
+export async function sendWaitingCheckIns(organiserUid: string): Promise<void> {
+  for (const scan of await rememberedCheckIns(organiserUid)) {
+    // A failed send is tried again at the next return of the signal, or by the door.
+    if (!answered.has(scan.scanId)) sendCheckIn(scan, { waited: true }).catch(() => {});
+  }
 }

@@ -172,18 +172,20 @@ export function requestFromKept({ teamBased, ...kept }: KeptRequest): Registrati
 
 /**
  * The batch in the order the access rules read it: member, ticket, the
- * account's registrant document in the event, the three parents (the team counting its member in a team event), the seat taken, the
+ * account's registrant document in the event, in a team event the member's name
+ * for the team's other members, the three parents (the team counting its member in a team event), the seat taken, the
  * attempt. A parent that the store holds already is left out, unless it counts
  * the member: the team of a team event is written by every registration.
  */
 export function registrationWrites(request: RegistrationRequest): BatchWrite[] {
   const { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent, storedParents = NONE_STORED } = request;
-  const { eventName, teamName, email } = registration;
+  const { eventName, teamName, email, memberName } = registration;
   const writes: BatchWrite[] = [
     { kind: 'set', path: memberPath({ uid, registration }), fields: registration },
     { kind: 'set', path: DocumentPaths.userTicket(uid, ticketId), fields: registration },
     { kind: 'set', path: DocumentPaths.registrant(eventName, uid), fields: { teamName } },
   ];
+  if (isTeamBasedEvent) writes.push({ kind: 'set', path: DocumentPaths.memberName(eventName, teamName, uid), fields: { name: memberName } });
   if (!storedParents.event) writes.push({ kind: 'merge', path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } });
   if (isTeamBasedEvent) {
     writes.push({ kind: 'merge', path: DocumentPaths.team(eventName, teamName), fields: { teamName, memberCount: new FieldIncrement(1) } });

@@ -67,6 +67,7 @@ describe("errorText of the app's own failures", () => {
       [],
       'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.',
     ],
+    eventRemoved: [['Robo Wars'], 'No event is named “Robo Wars” any more: it was removed or renamed meanwhile.'],
     notSignedIn: [[], 'No account is signed in.'],
     deletionNotConfirmed: [[], 'The account was not deleted: confirm who you are to delete it.'],
   };

@@ -90,6 +90,7 @@ const FAILURE_REASONS: Record<FailureKind, string | ((...subjects: string[]) => 
   checkInRefused: 'The store refused the check-in. Is this account still an organiser?',
   noCopyOfRegistrations:
     'This phone holds no copy of the event’s registrations yet, so the ticket cannot be checked without the cloud. Try again when the signal returns.',
+  eventRemoved: (eventName) => `No event is named “${eventName}” any more: it was removed or renamed meanwhile.`,
   notSignedIn: 'No account is signed in.',
   deletionNotConfirmed: 'The account was not deleted: confirm who you are to delete it.',
 };

@@ -1,11 +1,11 @@
 // What the sheet and the tickets do with an event beyond registering: put it
-// into the phone's calendar, and hand its link on.
+// into the phone's calendar, hand its link on, and invite a team into it.
 import { downloadTextFile } from '../platform/file_download';
 import { shareLink } from '../platform/share';
 import { calendarFile, calendarFileName } from '../records/calendar';
 import type { Event } from '../records/event';
 import type { SnackBarMessenger } from '../toolkit/snack_bars';
-import { eventLink } from './addresses';
+import { eventLink, teamInviteLink } from './addresses';
 
 /** The app's own address, below which its links lie. */
 function appBase(): string {
@@ -21,10 +21,19 @@ export function addToCalendar(event: Event, description?: string): void {
   if (file) downloadTextFile(calendarFileName(event), 'text/calendar', file);
 }
 
-/** Hands the event's link on through the phone's share sheet, or copies it and says so. */
-export async function shareEvent(event: Event, messenger: SnackBarMessenger): Promise<void> {
-  const url = eventLink(event.eventId, appBase());
-  const outcome = await shareLink({ title: event.eventName, url });
+/** Hands `url` on through the phone's share sheet, or copies it and says so; `purpose` ends the words for a link that could not be copied. */
+async function handOn(title: string, url: string, purpose: string, messenger: SnackBarMessenger): Promise<void> {
+  const outcome = await shareLink({ title, url });
   if (outcome === 'copied') messenger.show(`Link copied: ${url}`);
-  else if (outcome === 'failed') messenger.show(`Copy this link to share the event: ${url}`);
+  else if (outcome === 'failed') messenger.show(`Copy this link to ${purpose}: ${url}`);
+}
+
+/** Hands the event's link on through the phone's share sheet, or copies it and says so. */
+export function shareEvent(event: Event, messenger: SnackBarMessenger): Promise<void> {
+  return handOn(event.eventName, eventLink(event.eventId, appBase()), 'share the event', messenger);
+}
+
+/** Hands on the link that opens the event's registration form with the team's name filled in, as the event's own link is. */
+export function inviteTeam(event: Event, teamName: string, messenger: SnackBarMessenger): Promise<void> {
+  return handOn(`${teamName} · ${event.eventName}`, teamInviteLink(event.eventId, teamName, appBase()), 'invite your team', messenger);
 }

@@ -141,7 +141,11 @@ class _HomeScreenState extends ScreenState {
     });
   };
 
-  /** Opens the sheet of the event that a link named, once the home screen is shown. */
+  /**
+   * Opens the sheet of the event that a link named, once the home screen is
+   * shown; a team's invitation opens the event's registration form instead,
+   * with the team's name filled in.
+   */
   private readonly _showLinkedEvent = async (): Promise<void> => {
     const link = this.routeArguments('/home');
     // StrictMode sets the screen up twice: the event is read, and its sheet opened, once.
@@ -155,8 +159,9 @@ class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    if (event) this._showEventDetails(event);
-    else this.messenger.show('The event of this link is no longer listed.');
+    if (!event) this.messenger.show('The event of this link is no longer listed.');
+    else if (link.teamName !== undefined) this._openRegistration(event, link.teamName);
+    else this._showEventDetails(event);
   };
 
   override dispose(): void {
@@ -320,6 +325,11 @@ class _HomeScreenState extends ScreenState {
     this.navigator.pushNamedAndRemoveAll('/login');
   };
 
+  private _openRegistration(event: Event, teamName?: string): void {
+    const { eventId, eventName } = event;
+    this.navigator.pushNamed('/team-registration', teamName === undefined ? { eventId, eventName } : { eventId, eventName, teamName });
+  }
+
   private readonly _showEventDetails = (event: Event): void => {
     void this.navigator.openOverlay<void>((close) => (
       <EventSheet
@@ -329,7 +339,7 @@ class _HomeScreenState extends ScreenState {
         onDismiss={() => close()}
         onRegister={() => {
           close();
-          this.navigator.pushNamed('/team-registration', { eventId: event.eventId, eventName: event.eventName });
+          this._openRegistration(event);
         }}
         onViewTicket={() => {
           close();

@@ -34,7 +34,8 @@ import { AppColors, Grey } from '../theme/colors';
 import { TicketAnnouncements } from './announcements_panel';
 import { errorText } from './error_text';
 import { showTicketFullScreen } from './ticket_full_screen';
-import { addToCalendar } from './event_actions';
+import { addToCalendar, inviteTeam } from './event_actions';
+import { TicketTeam } from './ticket_team';
 import { atTime, timeSpan } from './event_texts';
 
 /** What a cancellation tapped offline waits for. */
@@ -85,6 +86,9 @@ function TicketCard({
   event,
   checkIn,
   cancelling,
+  teamOpen,
+  onToggleTeam,
+  onInvite,
   onCancel,
   onShowFullScreen,
 }: {
@@ -95,6 +99,10 @@ function TicketCard({
   checkIn: CheckIn | undefined;
   /** Set while the ticket's registration is being cancelled: what it waits for, when it does. */
   cancelling: { waitingFor: string | undefined } | undefined;
+  /** Whether the ticket lists its team's members. */
+  teamOpen: boolean;
+  onToggleTeam: (ticket: Ticket) => void;
+  onInvite: (ticket: Ticket, event: Event) => void;
   onCancel: (ticket: Ticket) => void;
   onShowFullScreen: (ticket: Ticket) => void;
 }) {
@@ -104,6 +112,8 @@ function TicketCard({
   // A registration still on the phone has nothing in the store to cancel yet;
   // the store keeps a checked-in one for the organisers.
   const cancellable = !unsent && !checkIn && !event?.isClosedAt(new Date());
+  // Without the event on the device, the placeholder team tells an individual registration.
+  const teamBased = !unsent && (event ? event.isTeamBasedEvent : ticket.teamName !== INDIVIDUAL_TEAM_NAME);
   return (
     <Card sx={{ mx: 2, my: 1, backgroundColor: Grey[900], borderRadius: 3 }}>
       <CardContent>
@@ -122,6 +132,15 @@ function TicketCard({
             {line}
           </Typography>
         ))}
+        {teamBased && (
+          <TicketTeam
+            place={ticket}
+            maxTeamSize={event?.maxTeamSize}
+            open={teamOpen}
+            onToggle={() => onToggleTeam(ticket)}
+            onInvite={event && (() => onInvite(ticket, event))}
+          />
+        )}
         <TicketAnnouncements eventName={ticket.eventName} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           {/* At the gate the code is shown large, on a screen kept on. */}
@@ -190,6 +209,8 @@ class _MyTicketsScreenState extends ScreenState {
   private _events: ReadonlyMap<string, Event> = new Map();
   /** The ticket whose registration is being cancelled, and whether it waits for the network. */
   private _cancelling: { ticket: Ticket; waitingFor: string | undefined } | undefined;
+  /** The one ticket that lists its team's members, by `placeKey`: one listener at most. */
+  private _openTeam: string | undefined;
   /** The check-ins of the shown tickets that the door has made, by `placeKey`. */
   private _checkIns: ReadonlyMap<string, CheckIn> = new Map();
   /** Whose tickets the screen shows: the account signed in when they were loaded. */
@@ -427,6 +448,17 @@ class _MyTicketsScreenState extends ScreenState {
     void this._loadCheckIns(load);
   }
 
+  private readonly _toggleTeam = (ticket: Ticket): void => {
+    const key = placeKey(ticket);
+    this.setState(() => {
+      this._openTeam = this._openTeam === key ? undefined : key;
+    });
+  };
+
+  private readonly _inviteTeam = (ticket: Ticket, event: Event): void => {
+    void inviteTeam(event, ticket.teamName, this.messenger);
+  };
+
   private readonly _showFullScreen = (ticket: Ticket): void => {
     void showTicketFullScreen(this.navigator, ticket);
   };
@@ -463,6 +495,9 @@ class _MyTicketsScreenState extends ScreenState {
                   checkIn={unsent ? undefined : this._checkIns.get(placeKey(ticket))}
                   // The list may be read again meanwhile: the registration, not the object, is being cancelled.
                   cancelling={this._cancelling && ticket.isOf(this._cancelling.ticket) ? this._cancelling : undefined}
+                  teamOpen={!unsent && this._openTeam === placeKey(ticket)}
+                  onToggleTeam={this._toggleTeam}
+                  onInvite={this._inviteTeam}
                   onCancel={(chosen) => void this._confirmCancel(chosen)}
                   onShowFullScreen={this._showFullScreen}
                 />

@@ -102,6 +102,39 @@ describe('a ticket', () => {
   });
 });
 
+describe("a team event's ticket", () => {
+  const joins = (uid: string, name: string) => adminFirestore().doc(DocumentPaths.memberName(EVENT, TEAM, uid)).set({ name });
+
+  it("lists the team's members by name once opened, live, against the team size, and offers the team's invitation", async () => {
+    await publish({ maxTeamSize: 4 });
+    await register();
+    await joins('ravi-uid', 'Ravi Kumar');
+    const card = await openTicketsTab();
+    expect(within(card).getByRole('button', { name: 'Invite your team' })).toBeVisible();
+    expect(within(card).queryByRole('list', { name: `Members of ${TEAM}` })).toBeNull();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Team members' }));
+    const members = await within(card).findByRole('list', { name: `Members of ${TEAM}` });
+    await waitFor(() => expect(within(members).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Asha Rao', 'Ravi Kumar']));
+    expect(within(card).getByRole('status')).toHaveTextContent(/^2 of 4$/);
+    await joins('meera-uid', 'Meera Iyer');
+    await waitFor(() => expect(within(members).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Asha Rao', 'Meera Iyer', 'Ravi Kumar']));
+    expect(within(card).getByRole('status')).toHaveTextContent(/^3 of 4$/);
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Hide team members' }));
+    expect(within(card).queryByRole('list', { name: `Members of ${TEAM}` })).toBeNull();
+  });
+
+  it("has neither for an individual event's ticket", async () => {
+    await publish({ isTeamBasedEvent: false });
+    await register(INDIVIDUAL_TEAM_NAME);
+    const card = await openTicketsTab();
+    await within(card).findByText('Individual event');
+    expect(within(card).queryByRole('button', { name: 'Team members' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: 'Invite your team' })).toBeNull();
+  });
+});
+
 describe('what a ticket shows', () => {
   const today = (hours: number, minutes: number) => {
     const time = new Date();

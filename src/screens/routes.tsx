@@ -11,10 +11,17 @@ export interface ConsoleEventArguments {
   readonly eventId: string;
 }
 
+/** What the door is opened with by its address: the event it showed. */
+export interface DoorArguments {
+  readonly eventId: string;
+}
+
 /** What the team registration screen is opened with. */
 export interface TeamRegistrationArguments {
   readonly eventId: string;
   readonly eventName: string;
+  /** The team that a member's invitation names, filled in. */
+  readonly teamName?: string;
 }
 
 /**
@@ -36,7 +43,7 @@ declare module '../toolkit/navigator' {
     '/my-tickets': undefined;
     '/profile': undefined;
     '/verify-email': EmailActionArguments;
-    '/check-in': undefined;
+    '/check-in': DoorArguments | undefined;
     '/organise': undefined;
     '/organise/event': ConsoleEventArguments;
   }

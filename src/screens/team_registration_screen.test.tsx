@@ -163,6 +163,15 @@ describe('opening the form', () => {
     expect(onTop().getByLabelText('College Name')).toHaveValue('');
   });
 
+  it("fills in the team that a member's invitation names, and leaves the code to the participant", async () => {
+    act(() => toolkit.navigator.pushNamed('/team-registration', { eventId: TEAM_EVENT.id, eventName: TEAM_EVENT.name, teamName: 'Null Pointers' }));
+    expect(await onTop().findByLabelText('Team Name')).toHaveValue('Null Pointers');
+    expect(onTop().getByLabelText('7-Digit Secret Code')).toHaveValue('');
+    submit();
+    expect(await onTop().findByText('Must be 7 characters')).toBeVisible();
+    expect(onTop().queryByText('Enter team name')).toBeNull();
+  });
+
   it('shows every validator message at once, and refuses a "/" or a blank team name', async () => {
     await openRegistration(TEAM_EVENT);
     submit();

@@ -87,6 +87,9 @@ class _TeamRegistrationScreenState extends ScreenState {
   override initState(): void {
     // The tickets follow a registration: their code comes while the form is filled in.
     this.navigator.preload('/my-tickets');
+    // A member's invitation names the team; the code is still the participant's to type.
+    const { teamName } = this.routeArguments('/team-registration');
+    if (teamName !== undefined) this._teamNameController.setText(teamName);
   }
 
   override didChangeDependencies(): void {

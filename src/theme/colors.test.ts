@@ -1,6 +1,6 @@
 import { decomposeColor, getContrastRatio, recomposeColor } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppColors, Grey } from './colors';
+import { AppColors, ChartColors, Grey } from './colors';
 import { AppDarkTheme } from './dark_theme';
 
 /** `colour` as drawn over the opaque `ground`: a translucent one lets the ground through. */
@@ -21,7 +21,7 @@ const TEXT = 4.5;
 const CONTROL = 3;
 
 describe('the colours the theme draws on each other', () => {
-  it.each([
+  it.each<[string, string, string, number]>([
     ['plain text', AppColors.white70, screen, TEXT],
     ['plain text on cards and dialogs', AppColors.white70, card, TEXT],
     ['field labels, ticket cards', AppColors.white70, Grey[900], TEXT],
@@ -56,6 +56,7 @@ describe('the colours the theme draws on each other', () => {
     ['a field’s outline', AppColors.deepPurpleAccent, screen, CONTROL],
     ['a field’s outline against its fill', AppColors.deepPurpleAccent, Grey[900], CONTROL],
     ['a field’s outline in error', error.main, Grey[900], CONTROL],
+    ...ChartColors.map((colour, index): [string, string, string, number] => [`the console's charts: series ${index + 1}`, colour, screen, CONTROL]),
   ])('%s: %s on %s reaches %d:1', (_use, colour, ground, least) => {
     expect(contrast(colour, ground)).toBeGreaterThanOrEqual(least);
   });

@@ -43,3 +43,9 @@ export const AppColors = {
   notRegistered: '#C62828',
   black: '#000000',
 } as const;
+
+/**
+ * The bars of the console's charts, one colour a series in this order: light
+ * tints that stand out from the dark grounds (3:1, WCAG 1.4.11) and from one another.
+ */
+export const ChartColors = ['#B388FF', '#80D8FF', '#FFD180'] as const;

@@ -35,7 +35,7 @@ class LoadFailureBoundary extends Component<LoadFailureProps, { failed: boolean 
 }
 
 /** Code fetched once, on first use or when preloaded; a failed fetch is tried again by the next use. */
-function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly loaded: T | undefined } {
+export function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly loaded: T | undefined } {
   let loading: Promise<T> | undefined;
   let loaded: T | undefined;
   return {
@@ -65,7 +65,7 @@ function fetchedOnce<T>(load: () => Promise<T>): { fetch(): Promise<T>; readonly
  * turn and show the fallback meanwhile (a part's covers the screen), and a tap
  * in that moment landed on it and was lost.
  */
-function lazyWithRetry<P extends object>(
+export function lazyWithRetry<P extends object>(
   code: { fetch(): Promise<ComponentType<P>>; readonly loaded: ComponentType<P> | undefined },
   message: string,
   fallback: (props: P) => ReactNode,

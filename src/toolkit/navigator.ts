@@ -20,7 +20,8 @@ export type RouteTable = { readonly [N in RouteName]: ScreenBuilder };
 /** A route name with the arguments it is opened with, as one value. */
 export type RouteRequest = { [N in RouteName]: { readonly name: N; readonly args: RouteArguments[N] } }[RouteName];
 
-type ArgumentsOf<N extends RouteName> = undefined extends RouteArguments[N] ? [args?: RouteArguments[N]] : [args: RouteArguments[N]];
+/** What a push of the route `name` takes after the name: its arguments, optional where the route may go without. */
+export type ArgumentsOf<N extends RouteName> = undefined extends RouteArguments[N] ? [args?: RouteArguments[N]] : [args: RouteArguments[N]];
 
 /** Answers whether the back action may remove the route; false ends the action. */
 export type BackRule = () => boolean | Promise<boolean>;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ChangeListeners } from './change_listeners';
-import type { AppNavigator, BackRule, RouteArguments, RouteEntry, RouteName } from './navigator';
+import type { AppNavigator, ArgumentsOf, BackRule, RouteArguments, RouteEntry, RouteName } from './navigator';
 import type { SnackBarMessenger } from './snack_bars';
 import { useRouteEntry, useToolkit, type Toolkit } from './toolkit';
 
@@ -63,6 +63,20 @@ export abstract class ScreenState {
    */
   addBackRule(rule: BackRule): void {
     this.detachers.push(this.navigator.addBackRule(this.route, rule));
+  }
+
+  /**
+   * For a screen that its own address opens (a bookmark, a reload), with only
+   * the first route beneath it: the back action then opens `name` in its
+   * place, rather than leaving the app.
+   */
+  leadBackTo<N extends RouteName>(name: N, ...args: ArgumentsOf<N>): void {
+    this.addBackRule(() => {
+      const stack = this.navigator.stack;
+      if (stack[stack.indexOf(this.route) - 1]?.name !== '/') return true;
+      this.navigator.pushReplacementNamed(name, ...args);
+      return false;
+    });
   }
 
   /** When the screen is inserted, before it is first shown. */

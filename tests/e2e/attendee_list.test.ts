@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { checkAccessibility } from '../support/axe';
 import { admin, temporaryFile } from '../support/admin_cli';
-import { DESKTOP, PHONE, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
+import { DESKTOP, PHONE, logInAndOpen, setUpPhones, type ScreenSize } from '../support/browser';
 import { storeCheckIn, storeRegistrations } from '../support/check_ins';
 import { SCREENSHOTS } from '../support/door';
 import { createEmailAccount, createOrganiser } from '../support/emulators';
@@ -59,13 +59,7 @@ const namesShown = async (page: Page) => (await tableRows(page)).map((cells) => 
 
 /** Logs in by a click and opens the hackathon's page by its address, as a bookmark does. */
 async function openEventPage(page: Page): Promise<void> {
-  await page.goto(appUrl);
-  const login = page.locator('[data-route="/login"]:not([hidden])');
-  await login.getByLabel('Email').fill(PRIYA);
-  await login.getByLabel('Password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForRoute(page, '/home');
-  await page.goto(new URL('organise/code-sprint-hackathon', appUrl).href);
+  await logInAndOpen(page, appUrl, { email: PRIYA, password: PASSWORD, path: 'organise/code-sprint-hackathon' });
   await shown(page).getByRole('heading', { level: 2, name: HACKATHON }).waitFor();
 }
 

@@ -175,10 +175,12 @@ it('keeps the search and its first match in reach on a 320 × 568 phone, above t
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toEqual(['Checked in']);
   expect((await box(camera)).height).toBeGreaterThan(90);
 
-  // Offline, with the app's banner and the door's notice above, the camera gives them the room.
+  // Offline, with the app's banner and the door's notice above, the camera gives them the room: the result stays beside the search.
   await new PhoneNetwork(page).setOnline(false);
   await doorOf(page).getByText('Offline: tickets are checked against this phone’s copy.').waitFor();
-  await doorOf(page).getByText('Hold a ticket’s QR code up to the camera.').waitFor();
+  const result = doorOf(page).getByRole('status');
+  expect(await result.textContent()).toMatch(/^Checked inAsha Rao/);
+  expect((await box(result)).y + (await box(result)).height).toBeLessThanOrEqual((await box(search)).y);
   expect((await box(search)).y + (await box(search)).height).toBeLessThanOrEqual(SMALL_PHONE.height);
   expect(await scrolled()).toBe(0);
 });

@@ -19,6 +19,7 @@ import {
   outcomeHeadings,
   outcomes,
   PRIYA,
+  recordResultTimes,
   SCAN_WAIT,
   SCREENSHOTS,
   setUpDoor,
@@ -78,8 +79,8 @@ it('checks tickets offline against the copy, keeps them across a reload, and tel
 
   // Reloaded without signal: the waiting check-ins are still on the phone.
   await network.reloadOffline();
-  await waitForRoute(page, '/home');
-  await openCheckInScreen(page, HACKATHON);
+  await waitForRoute(page, '/check-in');
+  await doorOf(page).getByRole('heading', { name: HACKATHON }).waitFor();
   await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '0 of 2 checked in', waiting: '2 check-ins wait to be sent' });
   await offlineNotice(page).waitFor();
   expect(await storedCheckIns(HACKATHON)).toHaveProperty('size', 0);
@@ -90,13 +91,17 @@ it('checks tickets offline against the copy, keeps them across a reload, and tel
   await storeCheckIn(ravi, GATE_2, at);
   await network.setOnline(true);
 
-  await expect.poll(() => news(page), SCAN_WAIT).toEqual(['Ravi Kumar was already checked in at 10:02:00 AM by kiran@fest.example']);
+  await expect.poll(() => news(page), SCAN_WAIT).toEqual(['1 of your offline check-ins had been made at another gate first']);
+  await doorOf(page).getByRole('button', { name: 'Show the list' }).tap();
+  expect(await doorOf(page).getByRole('list', { name: 'Late answers' }).getByRole('listitem').allTextContents()).toEqual([
+    'Ravi Kumar was already checked in at 10:02:00 AM by kiran@fest.example',
+  ]);
   await expect.poll(() => doorCount(page)).toEqual({ checkedIn: '2 of 2 checked in', waiting: null });
   expect(await offlineNotice(page).count()).toBe(0);
   const stored = await storedCheckIns(HACKATHON);
   expect(stored.get(DocumentPaths.member(HACKATHON, participants.asha.teamName, participants.asha.uid))).toMatchObject({ organiserEmail: PRIYA });
   expect(stored.get(DocumentPaths.member(HACKATHON, ravi.teamName, ravi.uid))).toMatchObject({ organiserEmail: GATE_2.email });
-  await doorOf(page).getByRole('button', { name: 'OK' }).tap();
+  await doorOf(page).getByRole('button', { name: 'Dismiss' }).tap();
   await expect.poll(() => news(page)).toEqual([]);
   expect(await page.locator('body').textContent()).not.toMatch(SDK_WORDS);
 });
@@ -114,18 +119,11 @@ it('says within about 10 s what a scan comes to when the cloud does not answer, 
   // Online as far as the phone knows, but nothing new reaches the store: the requests hang.
   await page.route(/\/google\.firestore\.v1\.Firestore\//, () => {});
   // When each result shows, in the page's own clock.
-  await page.evaluate(() => {
-    const shown: { text: string; at: number }[] = [];
-    Object.assign(window, { resultTimes: shown });
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-route="/check-in"] [role="status"]')?.textContent ?? '';
-      if (text !== shown.at(-1)?.text) shown.push({ text, at: performance.now() });
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  const resultTimes = await recordResultTimes(page);
   await startCamera();
 
   await expect.poll(() => outcomeHeadings(page), SCAN_WAIT).toContain(NOT_CONFIRMED);
-  const times = await page.evaluate(() => (window as unknown as { resultTimes: { text: string; at: number }[] }).resultTimes);
+  const times = await resultTimes();
   const checking = times.find((time) => time.text === 'Checking…');
   const answered = times.find((time) => time.text.startsWith(NOT_CONFIRMED));
   // The app's waits add up to 9 s; the rest is room for a busy machine.

@@ -107,6 +107,19 @@ describe('the headers', () => {
   });
 });
 
+it("precaches the app but the console's charts, which an organiser's console fetches as it opens", async () => {
+  const served = async (path: string) => (await fetch(`${hosted.url()}${path}`)).text();
+  const precached = [...(await served('/sw.js')).matchAll(/url:"([^"]+\.js)"/g)].map((match) => `/${match[1]}`);
+  expect(precached.filter((path) => /^\/assets\/(index|organise_screen)-[\w-]+\.js$/.test(path))).toHaveLength(2);
+  // Named by the precached script that fetches it.
+  const scripts = await Promise.all(precached.map(served));
+  const charts = new Set(scripts.flatMap((script) => [...script.matchAll(/console_charts-[\w-]+\.js/g)].map((match) => `/assets/${match[0]}`)));
+  expect(charts.size).toBe(1);
+  const [chartsScript = ''] = charts;
+  expect(precached).not.toContain(chartsScript);
+  expect((await fetch(`${hosted.url()}${chartsScript}`)).status).toBe(200);
+});
+
 describe('the app', () => {
   const phones = setUpPhones();
   const cameras = setUpCameras();

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { checkAccessibility } from '../support/axe';
-import { animationsEnded, DESKTOP, PHONE, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
-import { storeCheckIn } from '../support/check_ins';
+import { animationsEnded, DESKTOP, PHONE, logInByClick, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
+import { QUIZ, storeCheckIn } from '../support/check_ins';
+import { consoleFestFile, inHours, kiranAtTheQuiz } from '../support/console_fest';
 import { HACKATHON, sampleRegistration } from '../support/registrations';
 import { checkedInCount, SCREENSHOTS } from '../support/door';
 import { admin, temporaryFile } from '../support/admin_cli';
@@ -20,21 +21,14 @@ const phones = setUpPhones();
 const PASSWORD = 'secret1';
 const PRIYA = 'priya@fest.example';
 const DINESH = 'dinesh@fest.example';
-const QUIZ = 'Quiz Night';
-
-const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
 
 /** The fest as the import publishes it: a team event with a capacity, an individual one and a team one without. */
 function festFile(): string {
-  const header = 'id,eventName,description,bannerUrl,isTeamBasedEvent,universalCode,startsAt,endsAt,venue,capacity,maxTeamSize,registrationClosesAt';
-  return [
-    header,
-    `code-sprint-hackathon,${HACKATHON},Twenty-four hours.,,true,HACK777,${inHours(2)},${inHours(26)},Main Auditorium,40,4,${inHours(24)}`,
-    `quiz-night,${QUIZ},Six rounds.,,false,QUIZ777,${inHours(3)},${inHours(5)},Seminar Hall,,,`,
+  return consoleFestFile(
     `robo-wars,Robo Wars,Robots under 15 kg.,,true,ROBO777,${inHours(30)},${inHours(34)},Arena,,,`,
     // A few more, so that a desktop window has a row of cards to fill.
     ...['Solo Singing', 'Debate', 'Treasure Hunt'].map((name, index) => `extra-${index},${name},,,false,OPEN777,${inHours(40 + index)},,Open-air stage,,,`),
-  ].join('\n');
+  );
 }
 
 let asha: Registration;
@@ -47,14 +41,7 @@ beforeEach(async () => {
   await createOrganiser(PRIYA, PASSWORD);
   await createOrganiser(DINESH, PASSWORD, 'door');
   asha = sampleRegistration({ uid: await createEmailAccount('asha@example.com', PASSWORD, true), code: 'HACK777' });
-  kiran = sampleRegistration({
-    uid: await createEmailAccount('kiran@example.com', PASSWORD, true),
-    email: 'kiran@example.com',
-    memberName: 'Kiran Das',
-    eventName: QUIZ,
-    teamName: 'QAV',
-    code: 'QUIZ777',
-  });
+  kiran = kiranAtTheQuiz(await createEmailAccount('kiran@example.com', PASSWORD, true));
 });
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
@@ -65,15 +52,7 @@ const totals = (page: Page) => lines(shown(page, '/organise').getByRole('list', 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const consolePath = (path: string) => new URL(path, appUrl).pathname;
 
-/** Logs in with a click, which a desktop window's mouse gives as a phone's finger does. */
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.goto(appUrl);
-  const login = shown(page, '/login');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForRoute(page, '/home');
-}
+const logIn = (page: Page, email: string) => logInByClick(page, appUrl, email, PASSWORD);
 
 async function drawerEntries(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -63,6 +63,7 @@ const password = { sign_in_provider: 'password' } as const;
 const ACCOUNTS = {
   asha: { uid: 'asha-uid', name: 'Asha Rao', token: { email: 'asha@example.com', email_verified: true, firebase: password } },
   ravi: { uid: 'ravi-uid', name: 'Ravi Kumar', token: { email: 'ravi@example.com', email_verified: true, firebase: password } },
+  sita: { uid: 'sita-uid', name: 'Sita Menon', token: { email: 'sita@example.com', email_verified: true, firebase: password } },
   google: {
     uid: 'google-uid',
     name: 'Meera Iyer',
@@ -851,7 +852,7 @@ describe('registering', () => {
         label: 'a team event: the team only, which counts its member',
         r: registration('asha', { storedParents: bothStored }),
         first: registration('ravi'),
-        batch: ['member', 'ticket', 'registrant', 'team', 'ticketOwner', 'attempt'],
+        batch: ['member', 'ticket', 'registrant', 'memberName', 'team', 'ticketOwner', 'attempt'],
         team: { teamName: TEAM, memberCount: 2 },
       },
     ])('takes a registration that writes of the stored parents $label', async ({ r, first, batch, team }) => {
@@ -939,6 +940,92 @@ describe('registering', () => {
       await assertFails(run(dbOf(who)));
       expect(await stored(path)).toBeDefined();
     });
+  });
+});
+
+describe("a team's member names", () => {
+  const BIT_FLIPPERS = 'Bit Flippers';
+  const names = (db: Db, teamName = TEAM) => db.collection(DocumentPaths.memberNames(HACKATHON, teamName)).get();
+  const nameOf = (who: Account, teamName = TEAM) => DocumentPaths.memberName(HACKATHON, teamName, ACCOUNTS[who].uid);
+
+  // Asha and Ravi in the team, Meera in another team of the event.
+  beforeEach(async () => {
+    await assertSucceeds(register('asha'));
+    await assertSucceeds(register('ravi'));
+    await assertSucceeds(register('google', { teamName: BIT_FLIPPERS }));
+  });
+
+  it('stores each member\'s name as registered, and nothing else of them', async () => {
+    expect(await stored(nameOf('asha'))).toEqual({ name: ACCOUNTS.asha.name });
+    expect(await stored(nameOf('google', BIT_FLIPPERS))).toEqual({ name: ACCOUNTS.google.name });
+  });
+
+  it("lets a member read the names of their own team's members", async () => {
+    const snapshot = await assertSucceeds(names(dbOf('ravi')));
+    expect(snapshot.docs.map((document) => document.data())).toEqual([{ name: ACCOUNTS.asha.name }, { name: ACCOUNTS.ravi.name }]);
+    await assertSucceeds(dbOf('ravi').doc(nameOf('asha')).get());
+  });
+
+  it.each([
+    { label: 'a member of another team', who: 'google' as Who },
+    { label: 'a participant in no team', who: 'anonymous' as Who },
+    { label: 'an organiser', who: 'priya' as Who },
+    { label: 'nobody signed in', who: 'nobody' as Who },
+  ])("refuses $label the team's names", async ({ who }) => {
+    await assertFails(names(dbOf(who)));
+    await assertFails(dbOf(who).doc(nameOf('asha')).get());
+  });
+
+  // What the names are for is the list: the rest of a registration stays its owner's.
+  it.each([
+    { label: 'member document', run: (db: Db) => db.doc(DocumentPaths.member(HACKATHON, TEAM, ACCOUNTS.asha.uid)).get() },
+    { label: "team's member documents", run: (db: Db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get() },
+    { label: 'tickets', run: (db: Db) => db.collection(DocumentPaths.userTickets(ACCOUNTS.asha.uid)).get() },
+    { label: 'registrant document', run: (db: Db) => db.doc(DocumentPaths.registrant(HACKATHON, ACCOUNTS.asha.uid)).get() },
+  ])("refuses a teammate Asha's $label, which hold her e-mail and roll number", async ({ run }) => {
+    await assertFails(run(dbOf('ravi')));
+  });
+
+  const mine = (path: string, name: string = ACCOUNTS.sita.name): Write => ({ role: 'memberName', path, fields: { name }, merge: false });
+  const sitaUid = ACCOUNTS.sita.uid;
+  const attacks: { attack: string; changes?: Partial<Registration>; edit: Edit }[] = [
+    { attack: 'for someone else', edit: added(mine(nameOf('asha'), 'Someone Else')) },
+    { attack: 'for a team they are not in', edit: added(mine(DocumentPaths.memberName(HACKATHON, BIT_FLIPPERS, sitaUid))) },
+    { attack: 'in place of their own, in another team', edit: moved('memberName', DocumentPaths.memberName(HACKATHON, BIT_FLIPPERS, sitaUid)) },
+    { attack: 'with a name other than the registration\'s', edit: changed(['memberName'], { name: ACCOUNTS.asha.name }) },
+    { attack: 'with an e-mail beside the name', edit: changed(['memberName'], { email: emailOf('sita') }) },
+    {
+      attack: "in an individual event's one team, which holds everyone",
+      changes: { eventName: QUIZ, teamName: INDIVIDUAL_TEAM, code: 'QUIZ999' },
+      edit: added(mine(DocumentPaths.memberName(QUIZ, INDIVIDUAL_TEAM, sitaUid))),
+    },
+  ];
+
+  it.each(attacks)('refuses a participant writing a name $attack', async ({ changes = {}, edit }) => {
+    await expectRefused(() => register('sita', changes, edit));
+  });
+
+  it.each([
+    { label: 'a name of their own choosing, alone', who: 'ravi' as Account, path: nameOf('ravi'), name: 'Not Ravi' },
+    { label: "a name into a team they are not in, alone", who: 'ravi' as Account, path: nameOf('ravi', BIT_FLIPPERS), name: ACCOUNTS.ravi.name },
+    { label: 'a name without registering', who: 'anonymous' as Account, path: DocumentPaths.memberName(HACKATHON, TEAM, ACCOUNTS.anonymous.uid), name: 'Anon' },
+  ])('refuses $label', async ({ who, path, name }) => {
+    await expectRefused(() => dbOf(who).doc(path).set({ name }));
+  });
+
+  it("removes the member's name with the cancellation, and the member no longer reads the team's", async () => {
+    const place = { uid: ACCOUNTS.asha.uid, eventName: HACKATHON, teamName: TEAM };
+    expect(await cancelRegistration(place, storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
+
+    expect(await stored(nameOf('asha'))).toBeUndefined();
+    const snapshot = await assertSucceeds(names(dbOf('ravi')));
+    expect(snapshot.docs.map((document) => document.data())).toEqual([{ name: ACCOUNTS.ravi.name }]);
+    await assertFails(names(dbOf('asha')));
+  });
+
+  it('lets a member take their name back, and nobody else', async () => {
+    await assertFails(dbOf('ravi').doc(nameOf('asha')).delete());
+    await assertSucceeds(dbOf('asha').doc(nameOf('asha')).delete());
   });
 });
 
@@ -1195,6 +1282,7 @@ describe("an event's limits", () => {
         [DocumentPaths.cancellation(r.uid), 'cancellation'],
         [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
         [DocumentPaths.registrant(r.eventName, r.uid), 'registrant'],
+        [DocumentPaths.memberName(r.eventName, r.teamName, r.uid), 'memberName'],
         [DocumentPaths.userTicket(r.uid, r.ticketId), 'ticket'],
         [DocumentPaths.team(r.eventName, r.teamName), 'team'],
         [counterPath(r.eventName, '0'), 'seat'],
@@ -1707,7 +1795,7 @@ describe('organisers', () => {
     { attack: 'of a registration under another team', path: DocumentPaths.checkIn(HACKATHON, 'Bit Flippers', asha.uid) },
     { attack: 'naming another event', fields: checkInBy('priya', { eventName: QUIZ }) },
     { attack: "in another organiser's name", fields: checkInBy('priya', { organiserUid: ACCOUNTS.kiran.uid }) },
-    { attack: 'with another address', fields: checkInBy('priya', { organiserEmail: emailOf('kiran') }) },
+    { attack: 'with another address', fields: checkInBy('priya', { organiserEmail: emailOf('sita') }) },
     { attack: 'without the address', fields: checkInBy('priya', { organiserEmail: undefined }) },
     { attack: 'with an extra field', fields: checkInBy('priya', { gate: 'North' }) },
     { attack: 'without the scan id', fields: checkInBy('priya', { scanId: undefined }) },

@@ -201,6 +201,25 @@ export async function animationsEnded(area: Locator): Promise<void> {
   });
 }
 
+/**
+ * Logs in with a click (a desktop window's mouse, where a phone's finger taps)
+ * and opens `path` below the app's address, as a bookmark does.
+ */
+export async function logInAndOpen(page: Page, appUrl: string, { email, password, path }: { email: string; password: string; path: string }): Promise<void> {
+  await logInByClick(page, appUrl, email, password);
+  await page.goto(new URL(path, appUrl).href);
+}
+
+/** Logs in at `appUrl` with a click, which a desktop window's mouse gives as a phone's finger does, and waits for home. */
+export async function logInByClick(page: Page, appUrl: string, email: string, password: string): Promise<void> {
+  await page.goto(appUrl);
+  const login = page.locator('[data-route="/login"]:not([hidden])');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForRoute(page, '/home');
+}
+
 /** Pulls `area` down with a finger, far enough to start a refresh; `halfWay` runs with the finger half-way down. */
 export async function touchPull(page: Page, area: Locator, { halfWay }: { halfWay?: () => Promise<void> } = {}): Promise<void> {
   const box = await area.boundingBox();

@@ -189,3 +189,22 @@ export function vibrations(page: Page): Promise<(number | number[])[]> {
 export async function outcomeHeadings(page: Page): Promise<string[]> {
   return (await outcomes(page)).map((outcome) => outcome.heading);
 }
+
+/** A result as the door showed it, and when, in the page's own clock (ms). */
+export interface TimedResult {
+  text: string;
+  at: number;
+}
+
+/** Keeps, from now on, every text of the door's result as it changes; gives the reader of those kept so far. */
+export async function recordResultTimes(page: Page): Promise<() => Promise<TimedResult[]>> {
+  await page.evaluate(() => {
+    const shown: { text: string; at: number }[] = [];
+    Object.assign(window, { resultTimes: shown });
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-route="/check-in"] [role="status"]')?.textContent ?? '';
+      if (text !== shown.at(-1)?.text) shown.push({ text, at: performance.now() });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { resultTimes: TimedResult[] }).resultTimes);
+}

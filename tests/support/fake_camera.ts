@@ -46,8 +46,8 @@ function lumaFrame(picture: PNG): Buffer {
   return luma;
 }
 
-/** A Y4M video (I420, full range) of the picture held up and taken away, once; Chromium loops it. */
-function ticketVideo(picture: PNG): Buffer {
+/** A Y4M video (I420, full range) of the picture held up and taken away for `awayFrames`, once; Chromium loops it. */
+function ticketVideo(picture: PNG, awayFrames: number): Buffer {
   const chroma = Buffer.alloc((WIDTH * HEIGHT) / 2, 128);
   const frame = (luma: Buffer) => [Buffer.from('FRAME\n'), luma, chroma];
   const shown = frame(lumaFrame(picture));
@@ -55,15 +55,16 @@ function ticketVideo(picture: PNG): Buffer {
   return Buffer.concat([
     Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FRAMES_PER_SECOND}:1 Ip A1:1 C420jpeg\n`),
     ...Array.from({ length: SHOWN_FRAMES }, () => shown).flat(),
-    ...Array.from({ length: AWAY_FRAMES }, () => away).flat(),
+    ...Array.from({ length: awayFrames }, () => away).flat(),
   ]);
 }
 
 /**
  * Chromium browsers whose camera films a picture, one for each picture; each is
- * closed after its test.
+ * closed after its test. `awaySeconds`: how long the ticket is away before it is
+ * held up again.
  */
-export function setUpCameras(): { filming(picture: PNG): Promise<Browser> } {
+export function setUpCameras(): { filming(picture: PNG, options?: { awaySeconds?: number }): Promise<Browser> } {
   const folder = mkdtempSync(join(tmpdir(), 'tessary-camera-'));
   let browsers: Browser[] = [];
   let videos = 0;
@@ -73,10 +74,10 @@ export function setUpCameras(): { filming(picture: PNG): Promise<Browser> } {
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   return {
-    async filming(picture) {
+    async filming(picture, { awaySeconds } = {}) {
       videos += 1;
       const video = join(folder, `ticket-${videos}.y4m`);
-      writeFileSync(video, ticketVideo(picture));
+      writeFileSync(video, ticketVideo(picture, awaySeconds === undefined ? AWAY_FRAMES : awaySeconds * FRAMES_PER_SECOND));
       const browser = await launchBrowser([
         // Allows the camera without asking, and gives it the video's frames.
         '--use-fake-ui-for-media-stream',

@@ -52,7 +52,7 @@ export function registrationMap(r: RegistrationTexts): AppRegistration {
   return newRegistration(r);
 }
 
-export type WriteRole = 'member' | 'ticket' | 'registrant' | 'event' | 'team' | 'ticketOwner' | 'seat' | 'attempt' | 'cancellation';
+export type WriteRole = 'member' | 'ticket' | 'registrant' | 'memberName' | 'event' | 'team' | 'ticketOwner' | 'seat' | 'attempt' | 'cancellation';
 
 export interface Write {
   role: WriteRole;
@@ -79,6 +79,7 @@ export function registrationWrites(r: Registration): Write[] {
     [DocumentPaths.member(r.eventName, r.teamName, r.uid), 'member'],
     [DocumentPaths.userTicket(r.uid, r.ticketId), 'ticket'],
     [DocumentPaths.registrant(r.eventName, r.uid), 'registrant'],
+    [DocumentPaths.memberName(r.eventName, r.teamName, r.uid), 'memberName'],
     [DocumentPaths.eventRegistrations(r.eventName), 'event'],
     [DocumentPaths.team(r.eventName, r.teamName), 'team'],
     [DocumentPaths.ticketOwner(r.uid), 'ticketOwner'],

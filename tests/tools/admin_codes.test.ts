@@ -115,6 +115,7 @@ describe('codes issue', () => {
       'name,address\nAsha,asha@example.com\n',
       'line 1: a CSV file needs an "email" column',
     ],
+    ['a quote that never closes', 'Robo Wars', 'asha@example.com\n"ravi@example.com\n', 'line 2: a quote opens here and never closes'],
     ['an event that is not published', 'Robot Wars', 'asha@example.com\n', 'No event in the store is named "Robot Wars"'],
   ])('refuses %s and writes nothing', async (_label, event, list, message) => {
     const emails = await temporaryFile('invitees.txt', list);

@@ -6,7 +6,8 @@ import { authService } from '../../platform/auth';
 import { connectivity } from '../../platform/connectivity';
 import { withinDeadline } from '../../platform/deadline';
 import { Failure } from '../../platform/failure';
-import type { LiveState } from '../../platform/live_state';
+import { mapReady, type LiveState } from '../../platform/live_state';
+import { showPageAddress } from '../../platform/page_address';
 import { giveScanSignal, prepareScanSignals, type ScanSignal } from '../../platform/scan_signals';
 import {
   ANSWER_WAIT_MS,
@@ -14,6 +15,7 @@ import {
   newCheckInScan,
   watchAttendees,
   watchCheckIns,
+  withWaitingScans,
   type Attendee,
   type CheckIn,
   type CheckInScan,
@@ -21,22 +23,21 @@ import {
 } from '../../records/check_in';
 import type { Event } from '../../records/event';
 import { watchEveryEvent, type EventsListening } from '../../records/listed_events';
-import { forgetCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../../records/pending_check_ins';
+import { forgetCheckIn, isBeingSent, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../../records/pending_check_ins';
 import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
+import { doorAddress } from '../addresses';
 import { AttendeeSearch } from './attendee_search';
 import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';
-import { CheckInNotices, type LateNews } from './check_in_notices';
+import { LateAnswersSummary, OfflineNotice, type LateAnswer } from './check_in_notices';
 import { CheckInResultPanel, shownOutcome, type ShownOutcome } from './check_in_result_panel';
+import { SHORT_SCREEN } from './door_layout';
 import { checkInText } from './check_in_texts';
 import { QrCameraView } from './qr_camera_view';
 
-// A result stays up long enough to be read, then gives way, so that an old
-// green never stands for the next person.
-const RESULT_SHOWN_MS = 4000;
 // Another ticket is read once the result has been up this long: long enough to
 // see the colour, short enough for the next person in the queue.
 const RESULT_HOLD_MS = 600;
@@ -51,7 +52,7 @@ const SIGNALS: Partial<Record<ScanOutcome['kind'], ScanSignal>> = {
   notRegistered: 'refused',
 };
 
-// These wait for the organiser, not for a clock.
+// These wait for the organiser: the ticket they are about is not read again as new.
 const STANDING: readonly ScanOutcome['kind'][] = ['checking', 'choose'];
 
 class _CheckInScreenState extends ScreenState {
@@ -59,6 +60,9 @@ class _CheckInScreenState extends ScreenState {
   private _eventsListening: EventsListening | undefined;
   private _events: LiveState<readonly Event[]> = { kind: 'waiting' };
   private _event: Event | undefined;
+  /** The event that the door's address named, until the events are read. */
+  private _eventId: string | undefined;
+  private _addressRead = false;
   private _attendees: LiveState<Attendee[]> = { kind: 'waiting' };
   /** The event's check-ins by their paths. */
   private _checkIns: LiveState<Map<string, CheckIn>> = { kind: 'waiting' };
@@ -68,7 +72,6 @@ class _CheckInScreenState extends ScreenState {
   /** The QR text whose result is shown; undefined for a result of the search. */
   private _outcomeText: string | undefined;
   private _outcomeShownAt = 0;
-  private _outcomeTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastText: string | undefined;
   private _lastSeenAt = 0;
   private _isChecking = false;
@@ -79,15 +82,24 @@ class _CheckInScreenState extends ScreenState {
   private readonly _unconfirmed = new Set<string>();
   /** Scans whose check-in this screen is sending, so that a return of the network does not follow them twice. */
   private readonly _following = new Set<string>();
-  private _news: readonly LateNews[] = [];
+  /** This organiser's scans, of any event, that the store has not answered yet, by their ids. */
+  private readonly _waiting = new Map<string, CheckInScan>();
+  private _lateAnswers: readonly LateAnswer[] = [];
+  private _lateAnswersOpen = false;
 
   override initState(): void {
+    // Opened by its address (a reload), the door returns to the event it showed.
+    if (!this._addressRead) this._eventId = this.routeArguments('/check-in')?.eventId;
+    this._addressRead = true;
+    this.leadBackTo('/home');
     this._eventsListening = watchEveryEvent((state) =>
       this.setState(() => {
         this._events = state;
+        this._chooseEventOfAddress();
       }),
     );
     if (this._event) this._listen(this._event.eventName);
+    showPageAddress(doorAddress(this._event?.eventId));
     this._stopWatchingNetwork = connectivity.subscribe(() => {
       this.setState();
       if (connectivity.isOnline()) this._followRememberedCheckIns();
@@ -98,13 +110,8 @@ class _CheckInScreenState extends ScreenState {
   override dispose(): void {
     this._eventsListening?.stop();
     this._stopWatchingNetwork();
-    this._stopFollowingEvent();
-  }
-
-  private _stopFollowingEvent(): void {
     this._stopListening();
-    this._stopListening = () => {};
-    clearTimeout(this._outcomeTimer);
+    showPageAddress('');
   }
 
   /**
@@ -132,9 +139,11 @@ class _CheckInScreenState extends ScreenState {
   }
 
   /**
-   * Follows the check-ins that this organiser's scans left waiting in an
-   * earlier visit of the door or run of the app; each is sent again, which the
-   * store answers like the first send.
+   * Follows the check-ins that this organiser's scans left waiting, offline or
+   * in an earlier visit of the door or run of the app; online, each is sent
+   * again, which the store answers like the first send. Offline nothing is
+   * sent: a write waiting in the phone would stand there for a check-in that
+   * the store may hold from another gate.
    */
   private _followRememberedCheckIns(): void {
     const account = authService.currentAccount();
@@ -142,10 +151,17 @@ class _CheckInScreenState extends ScreenState {
     void rememberedCheckIns(account.uid)
       .then((scans) => {
         if (!this.mounted) return;
-        for (const scan of scans) {
-          if (this._following.has(scan.scanId)) continue;
-          this._unconfirmed.add(scan.scanId);
-          void this._follow(scan);
+        this.setState(() => {
+          for (const scan of scans) {
+            if (this._following.has(scan.scanId)) continue;
+            this._waiting.set(scan.scanId, scan);
+            this._unconfirmed.add(scan.scanId);
+          }
+        });
+        // Offline, only a send already under way (or answered) in this run is followed.
+        for (const scan of this._waiting.values()) {
+          if (this._following.has(scan.scanId) || !(connectivity.isOnline() || isBeingSent(scan))) continue;
+          void this._follow(scan, { waited: true });
         }
       })
       .catch(() => {
@@ -153,19 +169,35 @@ class _CheckInScreenState extends ScreenState {
       });
   }
 
+  /** The event that the door's address names, once the events are read; the choice when it is gone. */
+  private _chooseEventOfAddress(): void {
+    const events = this._events;
+    if (this._eventId === undefined || events.kind !== 'ready') return;
+    const event = events.value.find((candidate) => candidate.eventId === this._eventId);
+    this._eventId = undefined;
+    if (event) this._openEvent(event);
+  }
+
   private readonly _chooseEvent = (event: Event): void => {
     // The tap that chose the event lets the page make sound from now on.
     prepareScanSignals();
+    this._openEvent(event);
+  };
+
+  private _openEvent(event: Event): void {
     this._listen(event.eventName);
+    showPageAddress(doorAddress(event.eventId));
     this.setState(() => {
       this._event = event;
       this._cameraProblem = undefined;
       this._search = '';
     });
-  };
+  }
 
   private readonly _changeEvent = (): void => {
-    this._stopFollowingEvent();
+    this._stopListening();
+    this._stopListening = () => {};
+    showPageAddress(doorAddress());
     this.setState(() => {
       this._event = undefined;
       this._outcome = undefined;
@@ -176,9 +208,8 @@ class _CheckInScreenState extends ScreenState {
     });
   };
 
+  /** Shows a result until the next scan or a tap on it. */
   private _show(outcome: ShownOutcome, text: string | undefined, { signal = true } = {}): void {
-    clearTimeout(this._outcomeTimer);
-    this._outcomeTimer = STANDING.includes(outcome.kind) ? undefined : setTimeout(this._clearOutcome, RESULT_SHOWN_MS);
     this.setState(() => {
       this._outcome = outcome;
       this._outcomeText = text;
@@ -190,7 +221,6 @@ class _CheckInScreenState extends ScreenState {
 
   private readonly _clearOutcome = (): void => {
     if (!this.mounted) return;
-    clearTimeout(this._outcomeTimer);
     this.setState(() => {
       this._outcome = undefined;
       this._outcomeText = undefined;
@@ -203,7 +233,8 @@ class _CheckInScreenState extends ScreenState {
     const stillInView = text === this._lastText && now - this._lastSeenAt < OUT_OF_VIEW_MS;
     if (text === this._lastText) this._lastSeenAt = now;
     if (stillInView || this._isChecking || !this._event) return;
-    if (this._outcome && (text === this._outcomeText || now - this._outcomeShownAt < RESULT_HOLD_MS)) return;
+    const standing = this._outcome && STANDING.includes(this._outcome.kind);
+    if (this._outcome && ((standing && text === this._outcomeText) || now - this._outcomeShownAt < RESULT_HOLD_MS)) return;
     this._lastText = text;
     this._lastSeenAt = now;
     void this._checkInTicket(this._event.eventName, text);
@@ -261,37 +292,47 @@ class _CheckInScreenState extends ScreenState {
     // A check-in that the phone knows of would be refused: one of its own still waiting, one that the
     // store has just sent, or offline any in its copy (which the store corrects when the signal returns).
     const checkIns = this._checkIns;
-    const known = checkIns.kind === 'ready' ? checkIns.value.get(attendee.checkInPath) : undefined;
+    const known = this._knownCheckIns().get(attendee.checkInPath);
     const current = checkIns.kind === 'ready' && !checkIns.fromCache;
     if (known && (known.pending || current || !connectivity.isOnline())) return { kind: 'alreadyCheckedIn', attendee, checkIn: known };
     const scan = newCheckInScan(attendee, account);
     // A phone that keeps no data checks tickets in all the same; only a reload would lose the answer.
     await rememberCheckIn(scan).catch(() => {});
-    const answer = this._follow(scan);
+    this.setState(() => this._waiting.set(scan.scanId, scan));
     const notConfirmed: ScanOutcome = { kind: 'notConfirmed', attendee, scanId: scan.scanId };
+    // Offline the scan waits on the phone, and is sent when the signal returns.
+    const answer = connectivity.isOnline() ? this._follow(scan) : undefined;
     // `answer` never fails (a failed send is its outcome), so only the wait's end is caught.
-    const shown = connectivity.isOnline() ? await withinDeadline(answer, ANSWER_WAIT_MS).catch(() => notConfirmed) : notConfirmed;
+    const shown = answer ? await withinDeadline(answer, ANSWER_WAIT_MS).catch(() => notConfirmed) : notConfirmed;
     if (shown.kind === 'notConfirmed') this._unconfirmed.add(scan.scanId);
     return shown;
   }
 
+  /** The event's check-ins as the phone knows them: the store's copy, with this phone's scans still waiting. */
+  private _knownCheckIns(): Map<string, CheckIn> {
+    const checkIns = this._checkIns;
+    return withWaitingScans(checkIns.kind === 'ready' ? checkIns.value : new Map<string, CheckIn>(), this._waiting.values());
+  }
+
   /** Sends the scan's check-in and, once the store answers, tells what it comes to. */
-  private _follow(scan: CheckInScan): Promise<ScanOutcome> {
+  private _follow(scan: CheckInScan, { waited = false } = {}): Promise<ScanOutcome> {
     this._following.add(scan.scanId);
-    const answer = sendCheckIn(scan).catch((error: unknown): ScanOutcome => ({ kind: 'failed', error, during: 'send' }));
+    const answer = sendCheckIn(scan, { waited }).catch((error: unknown): ScanOutcome => ({ kind: 'failed', error, during: 'send' }));
     void answer.then((outcome) => this._answered(scan, outcome));
     return answer;
   }
 
   /**
    * The store's answer to a scan. One that the screen showed as not confirmed
-   * is told now: quietly when the check-in is this scan's, as a notice that
-   * stays until read when another gate was first or the store refused. Away
-   * from the door, the scan stays remembered for the next visit to tell.
+   * is told now: quietly when the check-in is this scan's, in the summary of
+   * late answers, which stays until dismissed, when another gate was first or
+   * the store refused. Away from the door, the scan stays remembered for the
+   * next visit to tell.
    */
   private _answered(scan: CheckInScan, outcome: ScanOutcome): void {
     this._following.delete(scan.scanId);
     if (!this.mounted) return;
+    this.setState(() => this._waiting.delete(scan.scanId));
     forgetCheckIn(scan).catch(() => {});
     if (!this._unconfirmed.delete(scan.scanId)) return;
     const showing = this._outcome?.kind === 'notConfirmed' && this._outcome.scanId === scan.scanId;
@@ -299,18 +340,25 @@ class _CheckInScreenState extends ScreenState {
     if (showing) this._show(shown, this._outcomeText, { signal: shown.kind !== 'checkedIn' });
     if (shown.kind === 'checkedIn') return;
     const name = scan.attendee.memberName;
-    const text =
+    const answer: LateAnswer =
       shown.kind === 'alreadyCheckedIn'
-        ? `${name} was already checked in ${checkInText(shown.checkIn)}`
-        : `${name}: ${shown.kind === 'failed' ? shown.text : 'the check-in did not go through.'}`;
+        ? { scanId: scan.scanId, firstElsewhere: true, text: `${name} was already checked in ${checkInText(shown.checkIn)}` }
+        : { scanId: scan.scanId, firstElsewhere: false, text: `${name}: ${shown.kind === 'failed' ? shown.text : 'the check-in did not go through.'}` };
     this.setState(() => {
-      this._news = [...this._news.filter((news) => news.scanId !== scan.scanId), { scanId: scan.scanId, text }];
+      this._lateAnswers = [...this._lateAnswers.filter((late) => late.scanId !== scan.scanId), answer];
     });
   }
 
-  private readonly _readNews = (scanId: string): void => {
+  private readonly _toggleLateAnswers = (): void => {
     this.setState(() => {
-      this._news = this._news.filter((news) => news.scanId !== scanId);
+      this._lateAnswersOpen = !this._lateAnswersOpen;
+    });
+  };
+
+  private readonly _dismissLateAnswers = (): void => {
+    this.setState(() => {
+      this._lateAnswers = [];
+      this._lateAnswersOpen = false;
     });
   };
 
@@ -321,7 +369,7 @@ class _CheckInScreenState extends ScreenState {
     });
   };
 
-  private _buildSearch(isTeamBasedEvent: boolean): ReactNode {
+  private _buildSearch(isTeamBasedEvent: boolean, checkIns: ReadonlyMap<string, CheckIn>): ReactNode {
     return (
       <AttendeeSearch
         search={this._search}
@@ -336,7 +384,7 @@ class _CheckInScreenState extends ScreenState {
           })
         }
         attendees={this._attendees.kind === 'ready' ? this._attendees.value : []}
-        checkIns={this._checkIns.kind === 'ready' ? this._checkIns.value : new Map<string, CheckIn>()}
+        checkIns={checkIns}
         isTeamBasedEvent={isTeamBasedEvent}
         onChoose={this._checkInChosen}
       />
@@ -352,28 +400,50 @@ class _CheckInScreenState extends ScreenState {
    */
   private _buildDoor(event: Event): ReactNode {
     const offline = !connectivity.isOnline();
+    const known = this._knownCheckIns();
+    const checkIns = mapReady(this._checkIns, () => known);
     const searching = this._searchFocused || this._search.trim() !== '';
     // Only the camera gives way when the rest needs the room.
     const below = { order: searching ? 2 : 0, flexShrink: 0 };
     const cameraBox = this._cameraProblem
       ? { flex: '0 0 auto', display: searching ? 'none' : 'block' }
-      : { flex: searching ? '0 0 72px' : '1 1 160px', minHeight: searching ? 72 : 96, maxHeight: '40vh' };
+      : { flex: searching ? '0 0 72px' : '1 1 160px', minHeight: searching ? 72 : 96, maxHeight: '40vh', [SHORT_SCREEN]: { minHeight: 72 } };
     return (
       // On a wide window the door keeps a phone's column, so the picture is not cropped to a strip.
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%', boxSizing: 'border-box', maxWidth: PHONE_COLUMN_WIDTH, mx: 'auto' }}>
+      // Reloaded on its event, the door makes sound from the organiser's first tap on it.
+      <Box
+        onPointerDown={prepareScanSignals}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%', boxSizing: 'border-box', maxWidth: PHONE_COLUMN_WIDTH, mx: 'auto', [SHORT_SCREEN]: { py: 1 } }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ flex: 1, fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="subtitle1"
+            component="h2"
+            title={event.eventName}
+            sx={{ flex: 1, fontWeight: 'bold', overflowWrap: 'anywhere', [SHORT_SCREEN]: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } }}
+          >
             {event.eventName}
           </Typography>
           <Button onClick={this._changeEvent}>Change event</Button>
         </Box>
-        {(offline || this._news.length > 0) && (
+        {offline && (
           <Box sx={below}>
-            <CheckInNotices offline={offline} news={this._news} onRead={this._readNews} />
+            <OfflineNotice />
+          </Box>
+        )}
+        {this._lateAnswers.length > 0 && (
+          // Beside the camera the one part that gives way: an opened list scrolls in what is left.
+          <Box sx={{ order: searching ? 2 : 0, flex: `0 ${this._lateAnswersOpen ? 1 : 0} auto`, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <LateAnswersSummary
+              answers={this._lateAnswers}
+              open={this._lateAnswersOpen}
+              onToggle={this._toggleLateAnswers}
+              onDismiss={this._dismissLateAnswers}
+            />
           </Box>
         )}
         <Box sx={below}>
-          <CheckInCount attendees={this._attendees} checkIns={this._checkIns} />
+          <CheckInCount attendees={this._attendees} checkIns={checkIns} />
         </Box>
         <Box sx={{ ...below, ...cameraBox, backgroundColor: AppColors.black, borderRadius: 2, overflow: 'hidden' }}>
           {this._cameraProblem ? (
@@ -389,12 +459,12 @@ class _CheckInScreenState extends ScreenState {
             outcome={this._outcome}
             isTeamBasedEvent={event.isTeamBasedEvent}
             cameraWorks={this._cameraProblem === undefined}
-            compact={searching}
+            compact={searching || this._lateAnswersOpen}
             onChoose={this._checkInChosen}
             onDismiss={this._clearOutcome}
           />
         </Box>
-        <Box sx={{ order: searching ? 1 : 0, flexShrink: 0 }}>{this._buildSearch(event.isTeamBasedEvent)}</Box>
+        <Box sx={{ order: searching ? 1 : 0, flexShrink: 0 }}>{this._buildSearch(event.isTeamBasedEvent, known)}</Box>
       </Box>
     );
   }

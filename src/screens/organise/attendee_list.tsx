@@ -136,11 +136,21 @@ function AttendeeCards({ rows, teamEvent }: { rows: readonly ListedRegistration[
   );
 }
 
-/** The attendee list of `event`, following the store while it is shown. */
-export function AttendeeList({ event }: { event: Event }) {
-  const { eventName, isTeamBasedEvent: teamEvent } = event;
+/** The registrations of the event named `eventName` with their check-ins, followed while the caller is shown, and a retry that listens anew. */
+export function useAttendeeList(eventName: string): { list: LiveState<ListedRegistration[]>; retry: () => void } {
   const [list, setList] = useState<LiveState<ListedRegistration[]>>({ kind: 'waiting' });
   const [listening, setListening] = useState(0);
+  useEffect(() => watchAttendeeList(eventName, setList), [eventName, listening]);
+  const retry = () => {
+    setList({ kind: 'waiting' });
+    setListening((count) => count + 1);
+  };
+  return { list, retry };
+}
+
+/** The attendee list of `event`, as `useAttendeeList` follows it. */
+export function AttendeeList({ event, list, onRetry }: { event: Event; list: LiveState<ListedRegistration[]>; onRetry: () => void }) {
+  const { isTeamBasedEvent: teamEvent } = event;
   const [search, setSearch] = useState('');
   const [checkIn, setCheckIn] = useState<CheckInFilter>('all');
   const [team, setTeam] = useState(ALL_TEAMS);
@@ -150,8 +160,6 @@ export function AttendeeList({ event }: { event: Event }) {
   // The field follows each key at once; the list follows as soon as it can.
   const searched = useDeferredValue(search);
 
-  useEffect(() => watchAttendeeList(eventName, setList), [eventName, listening]);
-
   const all = list.kind === 'ready' ? list.value : undefined;
   const teams = useMemo(() => (all && teamEvent ? teamsOf(all) : []), [all, teamEvent]);
   const shown = useMemo(
@@ -159,10 +167,6 @@ export function AttendeeList({ event }: { event: Event }) {
     [all, searched, checkIn, team, order],
   );
 
-  const retry = () => {
-    setList({ kind: 'waiting' });
-    setListening((count) => count + 1);
-  };
   const download = (rows: readonly ListedRegistration[], ending: string) => {
     setExportMenu(null);
     downloadTextFile(eventFileName(event, ending), 'text/csv;charset=utf-8', registrationsCsv(rows));
@@ -177,7 +181,7 @@ export function AttendeeList({ event }: { event: Event }) {
       {list.kind === 'error' && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
           <Typography role="alert">The attendees could not be loaded: {errorText(list.error)}</Typography>
-          <Button variant="outlined" onClick={retry}>
+          <Button variant="outlined" onClick={onRetry}>
             Retry
           </Button>
         </Box>

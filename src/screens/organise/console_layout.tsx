@@ -1,7 +1,10 @@
-// The console's page frame and its figure tiles, shared by the dashboard and an event's page.
+// The console's page frame, its figure tiles and its charts, shared by the dashboard and an event's page.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { fetchedOnce, lazyWithRetry } from '../../toolkit/lazy_screen';
+import type { ConsoleChartsProps } from './console_charts';
 
 /** The widest the page grows, so that a very wide window does not stretch a card's lines. */
 const CONSOLE_WIDTH = 1600;
@@ -25,3 +28,13 @@ export function FigureTiles({ label, lines }: { label: string; lines: readonly s
     </Box>
   );
 }
+
+/**
+ * The charts, whose library comes in a chunk of its own once the figures show,
+ * so that they do not wait for it: a spinner stands in their place meanwhile.
+ */
+export const ConsoleCharts = lazyWithRetry<ConsoleChartsProps>(
+  fetchedOnce(() => import('./console_charts').then((module) => module.ConsoleCharts)),
+  'The charts could not be loaded. Check your connection.',
+  () => <CircularProgress aria-label="Loading the charts" />,
+);

@@ -39,12 +39,7 @@ export abstract class ConsoleScreenState extends ScreenState {
 
   override initState(): void {
     showPageAddress(this._address());
-    this.addBackRule(() => {
-      const stack = this.navigator.stack;
-      if (stack[stack.indexOf(this.route) - 1]?.name !== '/') return true;
-      this.navigator.pushReplacementNamed(this._routeBeneath);
-      return false;
-    });
+    this.leadBackTo(this._routeBeneath);
     void this._checkAccess();
     this._clock = setInterval(() => this.setState(() => (this._now = new Date())), CLOCK_MS);
   }

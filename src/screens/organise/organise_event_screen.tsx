@@ -1,18 +1,39 @@
 // An event's page in the organisers' console: its name, when and where, and
-// its figures, live, and its attendee list.
+// its figures, live, its charts, its per-address codes, its announcements and
+// its attendee list.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { Event } from '../../records/event';
 import { eventFigures, type LiveFigures } from '../../records/fest_figures';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { timeSpan } from '../event_texts';
 import { consoleAddress } from '../addresses';
 import { AnnouncementForm } from './announcement_form';
-import { AttendeeList } from './attendee_list';
-import { ConsolePage, FigureTiles } from './console_layout';
+import { AttendeeList, useAttendeeList } from './attendee_list';
+import { CodeIssuePanel } from './code_issue_panel';
+import { ConsoleCharts, ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { figureLines, registrationStateText } from './console_texts';
 import { EventEditorButton } from './event_editor';
+
+/**
+ * The event's charts and its attendee list, from one listen to its
+ * registrations; the arrivals from the check-ins that the figures count.
+ */
+function EventAttendance({ event, arrivals }: { event: Event; arrivals: readonly (Date | undefined)[] }) {
+  const { list, retry } = useAttendeeList(event.eventName);
+  return (
+    <>
+      {list.kind === 'ready' && (
+        <Box sx={{ mt: 4 }}>
+          <ConsoleCharts registrations={list.value.map((registration) => registration.registeredAt)} arrivals={arrivals} />
+        </Box>
+      )}
+      <AttendeeList event={event} list={list} onRetry={retry} />
+    </>
+  );
+}
 
 class _OrganiseEventScreenState extends ConsoleScreenState {
   private _eventId = '';
@@ -56,8 +77,9 @@ class _OrganiseEventScreenState extends ConsoleScreenState {
         <Box sx={{ mt: 2, mb: 3 }}>
           <EventEditorButton eventId={event.eventId} />
         </Box>
+        <CodeIssuePanel key={event.eventName} event={event} />
         <AnnouncementForm scope={{ kind: 'event', eventName: event.eventName }} audience={`the participants of ${event.eventName}`} />
-        <AttendeeList event={event} />
+        <EventAttendance event={event} arrivals={counts.checkIns.get(event.eventName) ?? []} />
       </ConsolePage>
     );
   }

@@ -1,6 +1,6 @@
-// The organisers' console: every event with its figures, live, and the fest's
-// totals, in a grid that uses a desktop window's width and is one column on a
-// phone.
+// The organisers' console: every event with its figures, live, the fest's
+// totals and its arrivals at the door, in a grid that uses a desktop window's
+// width and is one column on a phone.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Event } from '../../records/event';
@@ -8,7 +8,7 @@ import { festFigures, type LiveFigures } from '../../records/fest_figures';
 import { Scaffold } from '../../toolkit/scaffold';
 import { statefulScreen } from '../../toolkit/screen_state';
 import { consoleAddress } from '../addresses';
-import { ConsolePage, FigureTiles } from './console_layout';
+import { ConsoleCharts, ConsolePage, FigureTiles } from './console_layout';
 import { ConsoleScreenState } from './console_screen_state';
 import { AnnouncementForm } from './announcement_form';
 import { counted } from './console_texts';
@@ -44,6 +44,7 @@ class _OrganiseScreenState extends ConsoleScreenState {
           label="The fest's totals"
           lines={[`${fest.registered} registered`, `${fest.checkedIn} checked in`, `${counted(fest.full, 'event', 'events')} full`]}
         />
+        <ConsoleCharts arrivals={fest.arrivals} />
         <AnnouncementForm scope={{ kind: 'fest' }} audience="the whole fest" />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 1 }}>
           <Typography variant="h6" component="h2">
