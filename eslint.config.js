@@ -51,6 +51,7 @@ const LAYERS = [
   { target: 'admin', from: 'scripts', message: 'The command line shares code with the scripts through tooling/.' },
   { target: 'scripts', from: 'admin', message: 'The scripts share code with the command line through tooling/.' },
   { target: 'tooling', from: ['admin', 'scripts'], message: 'tooling/ serves the command line and the scripts, and imports neither.' },
+  { target: ['admin', 'scripts', 'tooling'], from: 'tests', message: 'What the tests share with the command line or the scripts lives in tooling/.' },
   {
     // Screens ask a record, named for what it does, for what the store holds.
     target: 'src/screens',

@@ -6,16 +6,8 @@ import { gzipSync } from 'node:zlib';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { DocumentFields } from '../src/platform/document_fields';
 import { DocumentPaths } from '../src/platform/document_paths';
-import {
-  cardsWithChanges,
-  catalogueWrite,
-  eventCard,
-  MOST_CATALOGUE_PAGES,
-  readCatalogue,
-  storedCataloguePage,
-  type Card,
-  type StoredCatalogue,
-} from '../src/records/event_catalogue';
+import { cardsWithChanges, catalogueWrite, eventCard, storedCataloguePage } from '../src/records/catalogue_pages';
+import { MOST_CATALOGUE_PAGES, readCatalogue, type Card, type StoredCatalogue } from '../src/records/event_catalogue';
 import { AdminError, say, type AdminIo } from './output';
 
 const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;

@@ -8,7 +8,7 @@ import { Command, InvalidArgumentError } from 'commander';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from '../tests/support/browser';
+import { launchBrowser } from '../tooling/browser';
 import { buildApps, serveApps, type Served } from './bench/build';
 import { lighthouseChromeFlags, lighthouseShellCommand } from './bench/lighthouse';
 import { measureHomes, measureLighthouse, measureLogins, measureTickets } from './bench/measurements';

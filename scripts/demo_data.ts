@@ -6,7 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../src/platform/document_paths';
-import { catalogueDocuments } from '../src/records/event_catalogue';
+import { catalogueDocuments } from '../src/records/catalogue_pages';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
 import { PROJECT_ID } from '../tooling/emulator_project.mjs';
 

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../tooling/chromium.mjs';
 import { ROOT } from './emulators.mjs';
 
 const svg = readFileSync(join(ROOT, 'public', 'icon.svg'), 'utf8');

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { keepFileSeconds, readFileSeconds } from './browser_file_seconds.mjs';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../tooling/chromium.mjs';
 import { ROOT } from './emulators.mjs';
 
 function run(command, args, options = {}) {

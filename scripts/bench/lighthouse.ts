@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromiumPath } from '../../tests/support/browser';
+import { chromiumPath } from '../../tooling/browser';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 // A run takes about 20 s here; a busy machine may need several times that.

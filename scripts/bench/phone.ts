@@ -3,7 +3,7 @@
 // signed-in sessions that the measured starts begin from.
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, logInThroughApp, newPhone, phoneSettings } from '../../tests/support/browser';
+import { CHROMIUM_ARGS, chromiumPath, logInThroughApp, newPhone, phoneSettings } from '../../tooling/browser';
 import { gzipSize } from '../build_sizes';
 import { ROOT } from '../emulators.mjs';
 import type { Served } from './build';

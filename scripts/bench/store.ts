@@ -7,7 +7,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../../src/platform/document_paths';
-import { catalogueDocuments } from '../../src/records/event_catalogue';
+import { catalogueDocuments } from '../../src/records/catalogue_pages';
 import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import { startEmulators } from '../emulators.mjs';
 import { EVENT_NAME_PREFIX, PASSWORD, PORTS, WAIT_LIMIT } from './settings';

@@ -29,11 +29,12 @@ if (typeof window !== 'undefined' && !import.meta.env.VITEST && !isDemoBuild()) 
 /**
  * A new client for each press of a Google button. The demo build, which runs
  * on the local emulators without Google's servers, lets the participant pick an
- * account through `chooseDemoAccount` and signs in with its credential; other
- * builds use Google's sign-in popup, which signs the account in itself.
+ * account through `chooseDemoAccount` (given in that build only) and signs in
+ * with its credential; other builds use Google's sign-in popup, which signs
+ * the account in itself.
  */
-export function createGoogleSignInClient(chooseDemoAccount: DemoAccountChooser): GoogleSignInClient {
-  if (isDemoBuild()) {
+export function createGoogleSignInClient(chooseDemoAccount: DemoAccountChooser | undefined): GoogleSignInClient {
+  if (isDemoBuild() && chooseDemoAccount) {
     return {
       signIn: async () => {
         const tokens = await chooseDemoGoogleTokens(chooseDemoAccount);

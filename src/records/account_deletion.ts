@@ -1,11 +1,12 @@
 // What an account deletes of its own in the store before the account itself
 // goes: its registrations that were not checked in (their seats and team
 // places given back, also once registration has closed), its tickets, its profile,
-// and the documents that only named it.
+// and the documents that only named it (of its code attempt, within the hour
+// that it still limits guesses in, only the code and the event).
 import type { Account } from '../platform/auth';
 import { textField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
-import { documentStore } from '../platform/document_store';
+import { documentStore, refusedByAccessRules } from '../platform/document_store';
 import { deleteTicketCopies, removeRegistration, type CancelledPlace } from './cancellation';
 
 /** What the deletion left in the store: registrations checked in at the door, which the organisers keep. */
@@ -43,5 +44,21 @@ export async function deleteAccountData(account: Account): Promise<DeletedData> 
     { kind: 'delete', path: DocumentPaths.registrationAttempt(uid) },
     { kind: 'delete', path: DocumentPaths.cancellation(uid) },
   ]);
+  await deleteCodeAttempt(uid);
   return { checkedInKept };
+}
+
+/**
+ * Deletes the account's code attempt; one that still limits the account's
+ * guesses (its hour not over) the store keeps, and forgets only its code and
+ * event, since a deletion would start the count afresh.
+ */
+async function deleteCodeAttempt(uid: string): Promise<void> {
+  const path = DocumentPaths.codeAttempt(uid);
+  try {
+    await documentStore.commitBatch([{ kind: 'delete', path }]);
+  } catch (error) {
+    if (!refusedByAccessRules(error)) throw error;
+    await documentStore.commitBatch([{ kind: 'merge', path, fields: { eventName: '', code: '' } }]);
+  }
 }

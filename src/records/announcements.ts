@@ -1,18 +1,13 @@
 // The organisers' announcements: to the whole fest, or to an event's
-// participants. Each scope keeps its latest ANNOUNCEMENTS_KEPT in one document,
-// newest first, so that a phone reads one document per scope it shows, however
-// many the organisers post; an older one drops off as a new one comes.
+// participants. Each scope keeps its latest few in one document, newest first,
+// so that a phone reads one document per scope it shows, however many the
+// organisers post; an older one drops off as a new one comes. The console's
+// posting is in announcement_posting.ts, so that no phone's code carries it.
 import { timeField, textField, type DocumentFields } from '../platform/document_fields';
 import { DocumentPaths, documentIdFault, type DocumentPath } from '../platform/document_paths';
-import { documentStore, refusedByAccessRules, type DocumentRead } from '../platform/document_store';
+import { documentStore, type DocumentRead } from '../platform/document_store';
 import { mapReady, type LiveState } from '../platform/live_state';
 import { PreferencesStore } from '../platform/preferences';
-import { organiserRefused } from './live_reads';
-
-/** The longest announcement, in UTF-16 units as the access rules count them. */
-export const ANNOUNCEMENT_LONGEST = 500;
-/** How many announcements a scope keeps; the access rules allow no more. */
-export const ANNOUNCEMENTS_KEPT = 20;
 
 export type AnnouncementScope = { kind: 'fest' } | { kind: 'event'; eventName: string };
 
@@ -24,7 +19,8 @@ export interface Announcement {
 
 export type LiveAnnouncements = LiveState<readonly Announcement[]>;
 
-function pathOf(scope: AnnouncementScope): DocumentPath {
+/** The document that holds the scope's announcements. */
+export function announcementsPath(scope: AnnouncementScope): DocumentPath {
   return scope.kind === 'fest' ? DocumentPaths.festAnnouncements() : DocumentPaths.eventAnnouncements(scope.eventName);
 }
 
@@ -54,40 +50,9 @@ export function watchAnnouncements(scope: AnnouncementScope, onState: (state: Li
     onState({ kind: 'ready', value: [], fromCache: false });
     return () => {};
   }
-  return documentStore.watchDocument(pathOf(scope)).listen((state: LiveState<DocumentRead>) =>
+  return documentStore.watchDocument(announcementsPath(scope)).listen((state: LiveState<DocumentRead>) =>
     onState(mapReady(state, (read) => (read.exists ? readAnnouncements(read.fields) : []))),
   );
-}
-
-// A change is written on top of the version read: the rules take only the next
-// version, so that two organisers posting at once do not lose either post.
-const WRITE_TRIES = 3;
-
-async function changeAnnouncements(scope: AnnouncementScope, change: (announcements: Announcement[]) => Announcement[]): Promise<void> {
-  const path = pathOf(scope);
-  for (let tries = 1; ; tries += 1) {
-    const read = await documentStore.getDocumentFromServer(path);
-    const version = read.exists && typeof read.fields.version === 'number' ? read.fields.version : 0;
-    const items = change(read.exists ? readAnnouncements(read.fields) : []).slice(0, ANNOUNCEMENTS_KEPT);
-    try {
-      await documentStore.setDocument(path, { items: items.map(({ id, text, postedAt }) => ({ id, text, postedAt })), version: version + 1 });
-      return;
-    } catch (error) {
-      if (!refusedByAccessRules(error)) throw error;
-      if (tries >= WRITE_TRIES) throw organiserRefused();
-    }
-  }
-}
-
-/** Posts `text` to the scope's participants, now; the oldest beyond ANNOUNCEMENTS_KEPT drops off. */
-export async function postAnnouncement(scope: AnnouncementScope, text: string): Promise<void> {
-  const id = await documentStore.newDocumentId(DocumentPaths.announcementIds());
-  const postedAt = documentStore.now();
-  await changeAnnouncements(scope, (announcements) => [{ id, text, postedAt }, ...announcements]);
-}
-
-export async function removeAnnouncement(scope: AnnouncementScope, id: string): Promise<void> {
-  await changeAnnouncements(scope, (announcements) => announcements.filter((announcement) => announcement.id !== id));
 }
 
 // The newest announcement of each event that the participant has opened on

@@ -5,7 +5,8 @@ import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, type BatchWrite } from '../platform/document_store';
 import { gzip } from '../platform/gzip';
-import { cardsWithChanges, catalogueWrite, cataloguePageFields, eventCard, MOST_CATALOGUE_PAGES, readCatalogue } from './event_catalogue';
+import { cardsWithChanges, catalogueWrite, cataloguePageFields, eventCard } from './catalogue_pages';
+import { MOST_CATALOGUE_PAGES, readCatalogue } from './event_catalogue';
 
 export type CataloguePublish =
   | { kind: 'published'; pagesWritten: number; pageCount: number }

@@ -2,16 +2,14 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   cardsWithChanges,
-  catalogueCards,
   catalogueDocuments,
   cataloguePages,
   catalogueWrite,
   eventCard,
-  MOST_CATALOGUE_PAGES,
-  readCatalogue,
   storedCataloguePage,
   type CataloguePage,
-} from './event_catalogue';
+} from './catalogue_pages';
+import { catalogueCards, MOST_CATALOGUE_PAGES, readCatalogue } from './event_catalogue';
 
 const events = Array.from({ length: 30 }, (_, index) => ({ id: `e${String(index).padStart(2, '0')}`, fields: { eventName: `Event ${index}` } }));
 const asDocuments = (pages: ReturnType<typeof catalogueDocuments>) => pages.map(({ path, fields }) => ({ id: path.split('/')[1]!, fields: { ...fields } }));

@@ -14,7 +14,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authService, type Account } from '../platform/auth';
@@ -29,6 +28,7 @@ import { readTicketCache } from '../records/ticket_cache';
 import { preloadDialogs, showDialog } from '../toolkit/dialogs';
 import { FirstScreenfulList } from '../toolkit/first_screenful_list';
 import { SHORT_SCREEN } from '../toolkit/layout';
+import { OutlinedTextField } from '../toolkit/outlined_text_field';
 import { lazyPart, lazyScreen } from '../toolkit/lazy_screen';
 import { CentredInBody, CentredSpinner } from '../toolkit/progress';
 import { Scaffold } from '../toolkit/scaffold';
@@ -551,22 +551,18 @@ class _HomeScreenState extends ScreenState {
     );
     return (
       <Box sx={{ width: '100%', maxWidth: EVENT_GRID_MAX_WIDTH, mx: 'auto', px: 2, pt: 1.5, [SHORT_SCREEN]: { pt: 1 } }}>
-        <TextField
+        <OutlinedTextField
           label="Search events"
           type="search"
           size="small"
           fullWidth
           value={this._search}
           onChange={(change) => this._onSearchChanged(change.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
         />
         {(days.length > 0 || this._registered.size > 0 || this._registeredOnly) && (
           <Stack role="group" aria-label="Days" direction="row" sx={{ gap: 1, overflowX: 'auto', pt: 1, pb: 0.5, [SHORT_SCREEN]: { pt: 0.5, pb: 0 } }}>

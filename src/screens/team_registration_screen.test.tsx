@@ -57,11 +57,18 @@ async function fillForm(values: FormValues) {
   type('7-Digit Secret Code', values.code);
 }
 
+/**
+ * What the last submission ended with: the reason beside Submit (or in the
+ * form's place, for an event that takes no more), or the snack bar of a
+ * registration that went through.
+ */
+const told = () => (onTop().queryByRole('alert') ?? onTop().queryByRole('status'))?.textContent ?? toolkit.messenger.current?.text;
+
 /** Fills the open form with `values`, submits it and waits for the message it ends with. */
 async function submitForm(values: FormValues, message: string): Promise<void> {
   await fillForm(values);
   submit();
-  await waitFor(() => expect(toolkit.messenger.current?.text).toBe(message));
+  await waitFor(() => expect(told()).toBe(message));
 }
 
 /** From a new home screen, opens a form by `open`, submits `values`, waits for `message` and hides it. */
@@ -69,7 +76,8 @@ async function registerAgain(open: () => Promise<void>, values: FormValues, mess
   act(() => toolkit.navigator.pushNamedAndRemoveAll('/home'));
   await open();
   await submitForm(values, message);
-  act(() => toolkit.messenger.hide(toolkit.messenger.current!.id));
+  const snackBar = toolkit.messenger.current;
+  if (snackBar) act(() => toolkit.messenger.hide(snackBar.id));
 }
 
 /** From the home screen: the event's card, its details sheet, and "Register Now". */
@@ -225,7 +233,7 @@ describe('opening the form', () => {
     await fillForm({ code });
     submit();
     if (message) expect(onTop().getByText(message)).toBeVisible();
-    else await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Invalid secret code for this event.'));
+    else await waitFor(() => expect(told()).toBe('Invalid secret code for this event.'));
   });
 });
 
@@ -294,6 +302,31 @@ describe('submitting', () => {
     expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });
 
+  it.each([
+    { label: 'a wrong code', registeredBefore: false, team: 'Null Pointers', code: 'WRONG77', text: 'Invalid secret code for this event.', field: '7-Digit Secret Code' },
+    // No field makes a second registration: only the next Submit takes its reason away.
+    { label: 'a second registration', registeredBefore: true, team: 'Segfaults', code: 'HACK777', text: 'You have already registered for this event.', field: undefined },
+  ])('keeps the refusal of $label beside Submit until the field it concerns changes, or until the next Submit', async ({ registeredBefore, team, code, text, field }) => {
+    if (registeredBefore) await registerAgain(() => openRegistration(TEAM_EVENT), { team: 'Null Pointers', code: 'HACK777' }, '✅ Registration successful!');
+    await openRegistration(TEAM_EVENT);
+    await submitForm({ team, code }, text);
+    // Beside Submit only: no snack bar that would say it a second time.
+    expect(toolkit.messenger.current).toBeUndefined();
+    type('Class', 'CSE-A');
+    expect(onTop().getByRole('alert')).toHaveTextContent(text);
+    if (field) {
+      type(field, 'WRONG78');
+      expect(onTop().queryByRole('alert')).toBeNull();
+      return;
+    }
+    type('Team Name', 'Null Pointers');
+    type('7-Digit Secret Code', 'HACK778');
+    expect(onTop().getByRole('alert')).toHaveTextContent(text);
+    submit();
+    expect(onTop().queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(told()).toBe(text));
+  });
+
   it('refuses every code for an event without an access-code document', async () => {
     await db().doc(DocumentPaths.eventCodes(SOLO_EVENT.name)).delete();
     await openRegistration(SOLO_EVENT);
@@ -321,8 +354,8 @@ describe('submitting', () => {
     await fillForm({ code: 'WRONG78' });
     submit();
     // 2 seconds after the first attempt, less the time it took, rounded up.
-    await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Try again in [123] seconds\.$/));
-    const seconds = Number(/\d+/.exec(toolkit.messenger.current!.text)![0]);
+    await waitFor(() => expect(told()).toMatch(/^Try again in [123] seconds\.$/));
+    const seconds = Number(/\d+/.exec(told()!)![0]);
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     // As told, and not before: the store takes no attempt sooner.
     await new Promise((resume) => setTimeout(resume, seconds * 1000));
@@ -342,8 +375,13 @@ describe('submitting', () => {
     }
     for (const form of forms()) fireEvent.click(form.getByRole('button', { name: 'Submit' }));
 
-    await waitFor(() => expect([toolkit, second].every((app) => app.messenger.current)).toBe(true));
-    const [lost, landed] = [toolkit, second].map((app) => app.messenger.current?.text).sort();
+    // The winner's snack bar, and the loser's reason beside its Submit.
+    const outcomes = () => [
+      ...[toolkit, second].flatMap((app) => app.messenger.current?.text ?? []),
+      ...forms().flatMap((form) => form.queryByRole('alert')?.textContent ?? []),
+    ];
+    await waitFor(() => expect(outcomes()).toHaveLength(2));
+    const [lost, landed] = outcomes().sort();
     expect(landed).toBe('✅ Registration successful!');
     // The loser's code attempt came within 2 seconds of the winner's; the winner's batch may have landed by then.
     expect(lost).toMatch(/^(You have already registered for this event\.|Try again in \d+ seconds\.)$/);
@@ -416,7 +454,7 @@ describe('submitting', () => {
     await fillForm({ code: 'QUIZ001' });
     await signOut();
     submit();
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('Authentication error. Please log in again.'));
+    await waitFor(() => expect(told()).toBe('Authentication error. Please log in again.'));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
   });
 
@@ -426,7 +464,7 @@ describe('submitting', () => {
     await denyAllAccess();
     try {
       submit();
-      await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^Registration failed: ./s));
+      await waitFor(() => expect(told()).toMatch(/^Registration failed: ./s));
       expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     } finally {
       await restoreAccessRules();
@@ -441,7 +479,7 @@ describe('submitting', () => {
     await fillForm({ team: 'Null Pointers', code: 'HACK777' });
     submit();
     type('Team Name', 'Null/Pointers');
-    await waitFor(() => expect(toolkit.messenger.current?.text).toBe('A team name cannot contain "/"'));
+    await waitFor(() => expect(told()).toBe('A team name cannot contain "/"'));
     expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
     expect((await db().collection(CollectionNames.eventRegistrations).get()).size).toBe(0);
   });

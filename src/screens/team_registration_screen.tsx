@@ -77,6 +77,12 @@ class _TeamRegistrationScreenState extends ScreenState {
   private _unavailable: string | undefined;
   /** Why the event could not be read, while neither the store nor the device tells its type. */
   private _detailsProblem: string | undefined;
+  /**
+   * Why the last Submit registered nothing: it stays beside Submit until the
+   * participant changes the field it concerns or submits again.
+   */
+  private _refusal: string | undefined;
+  private stopWatchingRefusedField = () => {};
 
   override initState(): void {
     // The tickets follow a registration: their code comes while the form is filled in.
@@ -96,6 +102,7 @@ class _TeamRegistrationScreenState extends ScreenState {
 
   override dispose(): void {
     this.stopFollowingNetwork();
+    this.stopWatchingRefusedField();
   }
 
   private readonly _prefillData = async (): Promise<void> => {
@@ -184,6 +191,7 @@ class _TeamRegistrationScreenState extends ScreenState {
   private readonly _submitForm = async (): Promise<void> => {
     // Enter in a field submits too: never a second submission beside a running one.
     if (this._isLoading || this._isWaitingForNetwork) return;
+    this._clearRefusal();
     if (!this._formKey.validate()) return;
     this.setState(() => {
       this._isLoading = true;
@@ -199,6 +207,27 @@ class _TeamRegistrationScreenState extends ScreenState {
       default:
         this._stopSubmission(this._outcomeText(outcome));
     }
+  };
+
+  /** The field that a refusal concerns, whose change clears it. */
+  private _refusedField(refusal: Refusal): TextEditingController | undefined {
+    switch (refusal.kind) {
+      case 'teamFull':
+        return this._teamNameController;
+      case 'invalidCode':
+        return this._secretCodeController;
+      default:
+        return undefined; // closed or full: the form gives way to the reason
+    }
+  }
+
+  private readonly _clearRefusal = (): void => {
+    this.stopWatchingRefusedField();
+    this.stopWatchingRefusedField = () => {};
+    if (this._refusal === undefined) return;
+    this.setState(() => {
+      this._refusal = undefined;
+    });
   };
 
   /** The form as it is now, unless a field changed meanwhile and no longer passes its rule. */
@@ -242,14 +271,18 @@ class _TeamRegistrationScreenState extends ScreenState {
     }
   }
 
-  /** Ends a submission with a message, when the screen is still there to show it. */
-  private _stopSubmission(message: string): void {
+  /**
+   * Ends a submission with its reason beside Submit, when the screen is still
+   * there to show it; a change of `field` clears it.
+   */
+  private _stopSubmission(message: string, field?: TextEditingController): void {
     if (!this.mounted) return;
     this._endWaiting();
     this.setState(() => {
       this._isLoading = false;
+      this._refusal = message;
     });
-    this.messenger.show(message);
+    if (field) this.stopWatchingRefusedField = field.subscribe(this._clearRefusal);
   }
 
   /** The registration waits on the phone: the form says so, follows the network, and takes no second one. */
@@ -275,7 +308,7 @@ class _TeamRegistrationScreenState extends ScreenState {
       this.messenger.show(LateRegistrationMessages.refused(this.eventName, refusal));
       return;
     }
-    this._stopSubmission(refusalText(refusal));
+    this._stopSubmission(refusalText(refusal), this._refusedField(refusal));
     if (this.mounted && (refusal.kind === 'closed' || refusal.kind === 'full')) {
       this.setState(() => {
         this._unavailable = refusalText(refusal);
@@ -337,6 +370,11 @@ class _TeamRegistrationScreenState extends ScreenState {
             <TextFormField controller={this._rollNumberController} label="Roll Number" validator={rollNumberRule} />
             <TextFormField controller={this._classController} label="Class" validator={classRule} />
             <TextFormField controller={this._secretCodeController} label="7-Digit Secret Code" validator={secretCodeRule} />
+            {this._refusal && (
+              <Typography role="alert" color="error" sx={{ mt: 2, textAlign: 'center' }}>
+                {this._refusal}
+              </Typography>
+            )}
             {this._isWaitingForNetwork ? (
               <Typography role="status" sx={{ mt: 2, textAlign: 'center' }}>
                 {waitingText()}

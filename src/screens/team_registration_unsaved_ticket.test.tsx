@@ -24,14 +24,14 @@ it('says the ticket was not saved, writes nothing twice, and My Tickets recovers
     fireEvent.change(await onTop().findByLabelText(label), { target: { value: text } });
   }
   fireEvent.click(onTop().getByRole('button', { name: 'Submit' }));
-  await waitFor(() => expect(toolkit.messenger.current?.text).toMatch(/^You are registered, but the ticket could not be saved on this device/));
+  expect(await onTop().findByRole('alert')).toHaveTextContent(/^You are registered, but the ticket could not be saved on this device/);
   expect(onTop().getByRole('button', { name: 'Submit' })).toBeVisible();
   const tickets = () => adminFirestore().collection(DocumentPaths.userTickets(uid)).get();
   expect((await tickets()).size).toBe(1);
 
   // A second try finds the registration and writes nothing more.
   fireEvent.click(onTop().getByRole('button', { name: 'Submit' }));
-  await waitFor(() => expect(toolkit.messenger.current?.text).toBe('You have already registered for this event.'));
+  await waitFor(() => expect(onTop().queryByRole('alert')).toHaveTextContent('You have already registered for this event.'));
   expect((await tickets()).size).toBe(1);
 
   // My Tickets cannot read the damaged cache, reads the cloud and replaces the cache.

@@ -1,5 +1,4 @@
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import {
   createContext,
   useContext,
@@ -10,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeListeners } from './change_listeners';
+import { OutlinedTextField } from './outlined_text_field';
 
 /** The text of one field; actions read `text` at the moment they need it. */
 export class TextEditingController {
@@ -138,7 +138,7 @@ export function TextFormField({
   }, [form, controller, validator]);
 
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       margin="normal"
       label={label}
@@ -150,10 +150,8 @@ export function TextFormField({
       error={errorText !== undefined}
       helperText={errorText}
       autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { inputMode, spellCheck: false, autoCapitalize: 'off', 'aria-required': required || undefined },
-        input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
-      }}
+      htmlInput={{ inputMode, spellCheck: false, autoCapitalize: 'off', 'aria-required': required || undefined }}
+      startAdornment={icon && <InputAdornment position="start">{icon}</InputAdornment>}
     />
   );
 }

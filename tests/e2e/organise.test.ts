@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { checkAccessibility } from '../support/axe';
-import { DESKTOP, PHONE, logInByClick, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
+import { animationsEnded, DESKTOP, PHONE, logInByClick, setUpPhones, waitForRoute, type ScreenSize } from '../support/browser';
 import { QUIZ, storeCheckIn } from '../support/check_ins';
 import { consoleFestFile, inHours, kiranAtTheQuiz } from '../support/console_fest';
 import { HACKATHON, sampleRegistration } from '../support/registrations';
@@ -181,5 +181,48 @@ describe.each<ScreenSize>([DESKTOP, PHONE])('on a $name', (size) => {
     await shown(page, '/organise/event').getByRole('heading', { level: 2, name: HACKATHON }).waitFor();
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
     expect((await checkAccessibility(page)).violations).toEqual([]);
+  });
+
+  /** axe over the page once a dialog's rise or fade has ended, so that it sees the colours at rest: nothing serious. */
+  async function expectAccessible(page: Page, state: string): Promise<void> {
+    await animationsEnded(page.locator('body'));
+    expect((await checkAccessibility(page)).violations, state).toEqual([]);
+  }
+
+  it('opens the editor, "New event" and "Edit", and posts announcements, with nothing serious for axe', async () => {
+    const page = await phones.open({ size });
+    await logIn(page, PRIYA);
+    await openConsoleByAddress(page);
+    const dashboard = shown(page, '/organise');
+    await expect.poll(() => figuresOf(page, HACKATHON)).toEqual(['0 of 40 registered', '40 seats left', '0 teams', '0 checked in']);
+    const editor = page.getByRole('dialog', { name: /^(New event|Edit event)$/ });
+
+    /** Posts `text` with the announcements form on `screen`, and waits until it is listed. */
+    async function announce(screen: Locator, text: string): Promise<void> {
+      await screen.getByRole('textbox', { name: 'Announcement' }).fill(text);
+      await screen.getByRole('button', { name: 'Post' }).click();
+      await screen.getByRole('list', { name: 'Posted announcements' }).getByText(text).waitFor();
+    }
+
+    await announce(dashboard, 'Lunch is served in the main hall.');
+    await expectAccessible(page, 'the dashboard with an announcement');
+
+    await dashboard.getByRole('button', { name: 'New event' }).click();
+    await editor.getByLabel('Event name').waitFor();
+    await expectAccessible(page, 'New event');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.locator('.Mui-error').first().waitFor();
+    await expectAccessible(page, 'New event with its problems');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    await card(page, HACKATHON).getByRole('link', { name: HACKATHON }).click();
+    const eventPage = shown(page, '/organise/event');
+    await eventPage.getByRole('heading', { level: 2, name: HACKATHON }).waitFor();
+    await announce(eventPage, 'The hackathon starts in Hall B.');
+    await expectAccessible(page, "an event's page with an announcement");
+    await eventPage.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => editor.getByLabel('Venue').inputValue()).toBe('Main Auditorium');
+    await expectAccessible(page, 'Edit event');
   });
 });

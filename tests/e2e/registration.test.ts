@@ -3,6 +3,8 @@ import { beforeEach, expect, inject, it } from 'vitest';
 import { ASHA_REGISTRATION, fillRegistrationForm, logInThroughApp, setUpPhones, waitForRoute } from '../support/browser';
 import { adminFirestore, createEmailAccount } from '../support/emulators';
 import { decodeQr } from '../support/qr_decoding';
+import { registerFromAnotherPhone } from '../support/registering_phone';
+import { sampleRegistration } from '../support/registrations';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 
 const appUrl = inject('appUrl');
@@ -69,4 +71,47 @@ it('refuses a second registration of the account in another team, on a phone tha
 
   const members = await adminFirestore().collectionGroup(CollectionNames.members).get();
   expect(members.docs.map((member) => member.ref.path)).toEqual([DocumentPaths.member(EVENT, 'Null Pointers', members.docs[0]!.id)]);
+});
+
+it('keeps each refusal beside Submit, announced, after the 4 seconds a snack bar would have lasted', async () => {
+  // Teams of two, and a team that has both its members.
+  await adminFirestore().doc(DocumentPaths.event('hack')).update({ maxTeamSize: 2 });
+  await adminFirestore().doc(DocumentPaths.eventSettings(EVENT)).set({ isTeamBasedEvent: true, maxTeamSize: 2 });
+  await adminFirestore().doc(DocumentPaths.team(EVENT, 'Full House')).set({ teamName: 'Full House', memberCount: 2 });
+  const cases = [
+    { refusal: 'a full team', email: 'asha@example.com', team: 'Full House', code: 'HACK777', text: 'This team is full' },
+    { refusal: 'a wrong code', email: 'ravi@example.com', team: 'Null Pointers', code: 'WRONG77', text: 'Invalid secret code for this event.' },
+    { refusal: 'already registered', email: 'meera@example.com', team: 'Segfaults', code: 'HACK777', text: 'You have already registered for this event.' },
+  ];
+  const forms = await Promise.all(
+    cases.map(async ({ refusal, email, team, code, text }) => {
+      const uid = await createEmailAccount(email, 'secret1', true);
+      if (refusal === 'already registered') {
+        expect(await registerFromAnotherPhone(uid, sampleRegistration({ uid, email }), 'HACK777', { hasCapacity: false })).toEqual({ kind: 'registered' });
+      }
+      const phone = await phones.open();
+      await phone.goto(appUrl);
+      await logInThroughApp(phone, email, 'secret1');
+      await phone.getByText(EVENT, { exact: true }).first().tap();
+      await phone.getByRole('button', { name: 'Register Now' }).tap();
+      const form = await fillRegistrationForm(phone, { ...ASHA_REGISTRATION, team, code });
+      await form.getByRole('button', { name: 'Submit' }).tap();
+      await form.getByRole('alert').getByText(text, { exact: true }).waitFor();
+      return { refusal, text, form };
+    }),
+  );
+
+  // The snack bar's time, and a second more.
+  await page.waitForTimeout(5000);
+  for (const { refusal, text, form } of forms) {
+    // An alert is announced by screen readers as it appears.
+    const alert = form.getByRole('alert');
+    expect(await alert.innerText(), refusal).toBe(text);
+    const [told, submit] = await Promise.all([alert.boundingBox(), form.getByRole('button', { name: 'Submit' }).boundingBox()]);
+    // Just above Submit, both in view.
+    expect(submit!.y - (told!.y + told!.height), refusal).toBeGreaterThanOrEqual(0);
+    expect(submit!.y - (told!.y + told!.height), refusal).toBeLessThan(48);
+    expect(await alert.isVisible(), refusal).toBe(true);
+    expect(submit!.y + submit!.height, refusal).toBeLessThanOrEqual(915);
+  }
 });

@@ -7,7 +7,7 @@ import {
   type RulesTestEnvironment,
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
-import { Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
+import { FieldValue as AdminFieldValue, Timestamp as AdminTimestamp, type CollectionReference } from 'firebase-admin/firestore';
 import { Bytes, increment, serverTimestamp, setLogLevel, Timestamp } from 'firebase/firestore';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -26,15 +26,8 @@ import {
 } from '../../src/platform/registration_limits';
 import { cancelRegistration, cancellationWrites, removeRegistration } from '../../src/records/cancellation';
 import { ATTEMPT_GAP_MS, holdCode } from '../../src/records/code_attempt';
-import {
-  catalogueWrite,
-  cataloguePages,
-  eventCard,
-  MOST_CATALOGUE_PAGES,
-  readCatalogue,
-  storedCataloguePage,
-  type CataloguePage,
-} from '../../src/records/event_catalogue';
+import { catalogueWrite, cataloguePages, eventCard, storedCataloguePage, type CataloguePage } from '../../src/records/catalogue_pages';
+import { MOST_CATALOGUE_PAGES, readCatalogue } from '../../src/records/event_catalogue';
 import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
@@ -1045,7 +1038,7 @@ describe('code attempts', () => {
   const counted = (db: Db, code = 'TESS123') => db.doc(path).set({ eventName: HACKATHON, code, at: serverTimestamp(), count: increment(1) }, { merge: true });
   const newWindow = (db: Db, code = 'TESS123') =>
     db.doc(path).set({ eventName: HACKATHON, code, at: serverTimestamp(), windowStart: serverTimestamp(), count: 1 });
-  const seeded = (fields: { at: AdminTimestamp; windowStart: AdminTimestamp; count: number }) =>
+  const seeded = (fields: { at: AdminTimestamp | AdminFieldValue; windowStart: AdminTimestamp; count: number }) =>
     adminFirestore().doc(path).set({ eventName: HACKATHON, code: 'TESS123', ...fields });
   const storedCount = async () => (await stored(path))?.count;
   /** The store's clock passes the least gap between two attempts. */
@@ -1089,10 +1082,29 @@ describe('code attempts', () => {
     { label: 'list by its owner', run: (db: Db) => db.collection(CollectionNames.codeAttempts).get() },
     // Deleting it would start the count afresh.
     { label: 'delete by its owner', run: (db: Db) => db.doc(path).delete() },
+    { label: 'forgotten code with its count changed', run: (db: Db) => db.doc(path).update({ eventName: '', code: '', count: 0 }) },
+    { label: 'forgotten event with a code kept', run: (db: Db) => db.doc(path).update({ eventName: '', code: 'TESS124' }) },
   ])('refuses a $label', async ({ run }) => {
     await seeded({ at: ago(minute), windowStart: ago(minute), count: 60 });
     await assertFails(run(dbOf('asha')));
     expect(await storedCount()).toBe(60);
+  });
+
+  // What an account's deletion asks: the attempt gone once it limits nothing, its code and event forgotten before.
+  it.each([
+    { label: 'a delete once the hour is over', seed: { at: ago(minute), windowStart: ago(61 * minute), count: 60 }, write: 'delete', who: 'asha', allowed: true },
+    // The last attempt by the store's clock.
+    { label: 'a delete once the hour is over, within 2 seconds of the last attempt', seed: { at: AdminFieldValue.serverTimestamp(), windowStart: ago(61 * minute), count: 3 }, write: 'delete', who: 'asha', allowed: false },
+    { label: "a delete of another account's attempt once its hour is over", seed: { at: ago(minute), windowStart: ago(61 * minute), count: 3 }, write: 'delete', who: 'ravi', allowed: false },
+    { label: 'a delete of no attempt', write: 'delete', who: 'asha', allowed: true },
+    { label: 'its code and event forgotten within the hour', seed: { at: ago(1000), windowStart: ago(minute), count: 60 }, write: 'forget', who: 'asha', allowed: true },
+    { label: "another account's code forgotten", seed: { at: ago(minute), windowStart: ago(minute), count: 60 }, write: 'forget', who: 'ravi', allowed: false },
+  ] as const)('$label: allowed $allowed', async ({ seed, write, who, allowed }: { seed?: Parameters<typeof seeded>[0]; write: 'delete' | 'forget'; who: 'asha' | 'ravi'; allowed: boolean }) => {
+    if (seed) await seeded(seed);
+    const attempt = dbOf(who).doc(path);
+    await expectAccess(write === 'delete' ? attempt.delete() : attempt.update({ eventName: '', code: '' }), allowed);
+    const kept = { eventName: allowed ? '' : HACKATHON, code: allowed ? '' : 'TESS123', count: seed?.count };
+    expect(await stored(path)).toEqual(!seed || (allowed && write === 'delete') ? undefined : expect.objectContaining(kept));
   });
 
   it('tells the app how long to wait, and takes its attempt once that is over', async () => {

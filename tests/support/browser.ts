@@ -1,68 +1,26 @@
 // Headless Chromium on a phone (412×915 with touch unless told another size), and
-// no traffic beyond this machine.
+// no traffic beyond this machine; the phones, sizes and the login that the
+// benchmark drives too are in tooling/browser.ts.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../../scripts/chromium.mjs';
 import { LEFT_OUT_ENGINE_MESSAGE } from '../../src/platform/re2js_stand_in';
+import {
+  chromiumPath,
+  CHROMIUM_ARGS,
+  keepTrafficLocal,
+  launchBrowser,
+  newPhone as newLocalPhone,
+  phoneSettings,
+  waitForRoute,
+  type PhoneOptions,
+} from '../../tooling/browser';
 import { clearEmulators, closeAdmin } from './emulators';
 
-// Without the background-networking flags Chromium keeps knocking on hosts that this machine does not reach.
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-export function chromiumPath(): string {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found; install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  return executablePath;
-}
-
-/** Chromium, with `extraArgs` (a fake camera, say) on top of the tests' own switches. */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
-}
-
-const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
-
-/** A window size; `desktop` is a mouse-driven browser window rather than a phone. */
-export interface ScreenSize {
-  name: string;
-  width: number;
-  height: number;
-  desktop?: boolean;
-}
-
-export const PHONE: ScreenSize = { name: 'phone', width: 412, height: 915 };
-export const SMALL_PHONE: ScreenSize = { name: 'small phone', width: 320, height: 568 };
-export const DESKTOP: ScreenSize = { name: 'desktop', width: 1440, height: 900, desktop: true };
-
-export interface PhoneOptions {
-  colorScheme?: 'light' | 'dark';
-  deviceScaleFactor?: number;
-  /** The window's size; a phone's when not given. */
-  size?: ScreenSize;
-  /** The browser refuses every site its storage, as a participant may set it to (no cookies, no site data). */
-  blockSiteData?: boolean;
-  /** The phone's time zone, an IANA name; the machine's when not given. */
-  timezoneId?: string;
-  /** Permissions the browser grants the app (clipboard-read, say). */
-  permissions?: string[];
-}
-
-export function phoneSettings(options: PhoneOptions) {
-  const size = options.size ?? PHONE;
-  return {
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: options.deviceScaleFactor ?? (size.desktop ? 1 : 2.625),
-    isMobile: !size.desktop,
-    hasTouch: !size.desktop,
-    colorScheme: options.colorScheme ?? 'light',
-    locale: 'en-US',
-    timezoneId: options.timezoneId,
-    permissions: options.permissions,
-  };
-}
+// What the tests take from there as from here.
+export { DESKTOP, launchBrowser, logInThroughApp, PHONE, SMALL_PHONE, submitLogin, waitForRoute, type ScreenSize } from '../../tooling/browser';
 
 // What the pages said of calls to code that the builds leave out, since the last look.
 const leftOutCodeCalls: string[] = [];
@@ -72,30 +30,20 @@ export function takeLeftOutCodeCalls(): string[] {
   return leftOutCodeCalls.splice(0);
 }
 
-async function keepTrafficLocal(context: BrowserContext): Promise<BrowserContext> {
+/** Keeps the calls of left-out code that the context's pages report, for `takeLeftOutCodeCalls`. */
+function watchLeftOutCode(context: BrowserContext): BrowserContext {
   context.on('console', (message) => {
     if (message.text().includes(LEFT_OUT_ENGINE_MESSAGE)) leftOutCodeCalls.push(`${message.page()?.url() ?? 'a page'}: ${message.text()}`);
-  });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    const local = url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname);
-    try {
-      await (local ? route.continue() : route.abort());
-    } catch (error) {
-      // A test's own route on the page, removed while one of its requests was
-      // on the way, may have handled it already; anything else is a fault.
-      if (!(error instanceof Error && error.message.includes('Route is already handled'))) throw error;
-    }
   });
   return context;
 }
 
+/** A phone whose pages reach only this machine. */
 export async function newPhone(
   browser: Browser,
   options: PhoneOptions & Pick<BrowserContextOptions, 'serviceWorkers' | 'storageState'> = {},
 ): Promise<BrowserContext> {
-  const { serviceWorkers, storageState } = options;
-  return keepTrafficLocal(await browser.newContext({ ...phoneSettings(options), serviceWorkers, storageState }));
+  return watchLeftOutCode(await newLocalPhone(browser, options));
 }
 
 /** A phone whose browser blocks site data: a Chromium of its own, whose profile says so; `close` ends it. */
@@ -104,7 +52,7 @@ async function newPhoneBlockingSiteData(options: PhoneOptions): Promise<{ contex
   mkdirSync(join(profile, 'Default'));
   writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...phoneSettings(options) });
-  await keepTrafficLocal(context);
+  await keepTrafficLocal(watchLeftOutCode(context));
   return {
     context,
     async close() {
@@ -157,13 +105,6 @@ export async function pickNewGoogleAccount(page: Page, email: string, name: stri
 }
 
 /** Fills the login screen's e-mail form and taps "Login". */
-export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
-  const login = page.locator('[data-route="/login"]:not([hidden])');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
-}
-
 export interface RegistrationFormValues {
   /** Left out for an individual event, whose form has no team field. */
   team?: string;
@@ -258,17 +199,6 @@ export async function animationsEnded(area: Locator): Promise<void> {
     const running = element.getAnimations({ subtree: true });
     await Promise.all(running.map((animation) => animation.finished.catch(() => {})));
   });
-}
-
-/** Waits until the app's top screen is the route named `name`. */
-export async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
-}
-
-/** Logs in on the login screen with an e-mail account and waits for the home screen. */
-export async function logInThroughApp(page: Page, email: string, password: string): Promise<void> {
-  await submitLogin(page, email, password);
-  await waitForRoute(page, '/home');
 }
 
 /**

@@ -15,9 +15,18 @@ import { errorText } from '../error_text';
 import { emailRule, passwordRule } from '../field_rules';
 import type { EventLinkArguments } from '../addresses';
 
-/** Google's sign-in; the demo build's account chooser of its own is fetched only when it is first needed. */
+/**
+ * Google's sign-in; the demo build's account chooser of its own is fetched only
+ * when it is first needed. The build puts the setting's value in place of
+ * `import.meta.env.VITE_EMULATOR_HOST`, so that the other builds leave the
+ * chooser's code out.
+ */
 export function appGoogleSignIn(navigator: AppNavigator): GoogleSignInClient {
-  return createGoogleSignInClient(async (known) => (await import('./demo_google_chooser')).chooseDemoGoogleAccount(navigator, known));
+  return createGoogleSignInClient(
+    import.meta.env.VITE_EMULATOR_HOST
+      ? async (known) => (await import('./demo_google_chooser')).chooseDemoGoogleAccount(navigator, known)
+      : undefined,
+  );
 }
 
 /** Centres a form on the screen and lets it scroll when it does not fit. */

@@ -9,10 +9,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import type { DemoGoogleIdentity } from '../../platform/demo_google_accounts';
 import { showDialog } from '../../toolkit/dialogs';
+import { OutlinedTextField } from '../../toolkit/outlined_text_field';
 import type { AppNavigator } from '../../toolkit/navigator';
 
 type Close = (identity?: DemoGoogleIdentity) => void;
@@ -87,7 +87,7 @@ function AddAccountView({
     <form noValidate onSubmit={submit}>
       <DialogTitle>Add a Google account</DialogTitle>
       <DialogContent>
-        <TextField
+        <OutlinedTextField
           fullWidth
           margin="dense"
           label="Google account e-mail"
@@ -97,7 +97,7 @@ function AddAccountView({
           helperText={emailError}
           autoFocus
         />
-        <TextField
+        <OutlinedTextField
           fullWidth
           margin="dense"
           label="Display name (optional)"

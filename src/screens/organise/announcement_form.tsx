@@ -6,7 +6,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import { ANNOUNCEMENT_LONGEST, postAnnouncement, removeAnnouncement, type Announcement, type AnnouncementScope } from '../../records/announcements';
+import { ANNOUNCEMENT_LONGEST, postAnnouncement, removeAnnouncement } from '../../records/announcement_posting';
+import type { Announcement, AnnouncementScope } from '../../records/announcements';
 import { AnnouncementList, useAnnouncements } from '../announcements_panel';
 import { errorText } from '../error_text';
 

@@ -179,8 +179,22 @@ describe('deleting the account', () => {
     await adminFirestore().doc(DocumentPaths.ticketOwner(uid)).set({ email: 'asha@example.com' });
     await adminFirestore().doc(DocumentPaths.registrationAttempt(uid)).set({ eventName: HACKATHON, teamName: 'Null Pointers', ticketId: registrations.hackathon.ticketId, code: 'HACK777' });
     await appendToTicketCache(Ticket.fromRegistration(registrationMap(registrations.hackathon)));
+    // A code attempt whose hour is over: it limits no guess any more.
+    await storeCodeAttempt({ minutesAgo: 90, windowMinutesAgo: 120, count: 4 });
     return registrations;
   }
+
+  /** Asha's code attempt, its last try and its hour's start some minutes ago. */
+  const storeCodeAttempt = ({ minutesAgo, windowMinutesAgo, count }: { minutesAgo: number; windowMinutesAgo: number; count: number }) =>
+    adminFirestore()
+      .doc(DocumentPaths.codeAttempt(account.uid))
+      .set({
+        eventName: HACKATHON,
+        code: 'HACK777',
+        at: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000),
+        windowStart: Timestamp.fromMillis(Date.now() - windowMinutesAgo * 60_000),
+        count,
+      });
 
   const exists = async (path: string) => (await adminFirestore().doc(path).get()).exists;
   const accountExists = () => adminAuth().getUser(account.uid).then(() => true, () => false);
@@ -205,6 +219,7 @@ describe('deleting the account', () => {
       profile: await exists(DocumentPaths.profile(uid)),
       ticketsParent: await exists(DocumentPaths.ticketOwner(uid)),
       attempt: await exists(DocumentPaths.registrationAttempt(uid)),
+      codeAttempt: await exists(DocumentPaths.codeAttempt(uid)),
       hackathonRegistration: await exists(DocumentPaths.member(HACKATHON, 'Null Pointers', uid)),
       hackathonTicket: await exists(DocumentPaths.userTicket(uid, hackathon.ticketId)),
       checkedInRegistration: await exists(DocumentPaths.member(QUIZ, 'QAV', uid)),
@@ -215,6 +230,7 @@ describe('deleting the account', () => {
       profile: false,
       ticketsParent: false,
       attempt: false,
+      codeAttempt: false,
       hackathonRegistration: false,
       hackathonTicket: false,
       checkedInRegistration: true,
@@ -232,6 +248,17 @@ describe('deleting the account', () => {
     const registrations = await storeAshasData();
     await askToDelete();
     await expectDeleted(registrations);
+  });
+
+  it("forgets the code of a code attempt that still limits the account's guesses, and keeps its count", async () => {
+    const registrations = await storeAshasData();
+    await storeCodeAttempt({ minutesAgo: 5, windowMinutesAgo: 10, count: 4 });
+    const before = (await adminFirestore().doc(DocumentPaths.codeAttempt(account.uid)).get()).data();
+    await askToDelete();
+    await waitFor(() => expect(topRoute(toolkit)).toBe('/login'));
+    const kept = (await adminFirestore().doc(DocumentPaths.codeAttempt(account.uid)).get()).data();
+    expect(kept).toEqual({ ...before, eventName: '', code: '' });
+    expect(await exists(DocumentPaths.member(HACKATHON, 'Null Pointers', registrations.hackathon.uid))).toBe(false);
   });
 
   it('deletes nothing when the participant cancels', async () => {
