@@ -11,7 +11,7 @@ import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platfo
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
 import { Failure } from '../platform/failure';
 import { INDIVIDUAL_TEAM_NAME, type Registration } from './registration';
-import { counterWithRoom, readSeatCounters, type SeatStore } from './seats';
+import { counterWithRoom, pickSeatCounter, readSeatCounters, type SeatStore } from './seats';
 
 /** What one submission sends: the registration, the id of its ticket and the code as typed, trimmed. */
 export interface RegistrationRequest {
@@ -46,7 +46,6 @@ const NONE_STORED: StoredParents = { event: false, team: false };
  * never from the device's copy, which may be older than the refusal.
  */
 export interface RegistrationStore extends SeatStore {
-  getDocumentFromServer(path: DocumentPath): Promise<DocumentRead>;
   newDocumentId(collectionPath: CollectionPath): Promise<string>;
   commitBatch(writes: BatchWrite[]): Promise<void>;
 }
@@ -111,12 +110,12 @@ export async function openEventSettings(store: Pick<RegistrationStore, 'getDocum
   }
 }
 
-/** A counter to take a seat from, as the store has them now; "" when the event has none, or none can be read. */
-async function seatCounterWithRoom(store: SeatStore, eventName: string): Promise<string> {
+/** A counter to take a seat from, as the store has them now (see pickSeatCounter); "" when the event has none, or none can be read. */
+async function seatCounterWithRoom(store: SeatStore, eventName: string, capacity: number | undefined): Promise<string> {
   // Offline the batch waits for the network anyway; the store's refusal then tells which counter has room.
   if (!connectivity.isOnline()) return '';
   try {
-    return counterWithRoom(await readSeatCounters(store, eventName))?.id ?? '';
+    return (await pickSeatCounter(store, eventName, capacity))?.id ?? '';
   } catch {
     return ''; // as offline
   }
@@ -134,6 +133,14 @@ async function storedParentsOf(store: Pick<RegistrationStore, 'getDocumentFromSe
   return { event, team };
 }
 
+/** What the phone's card tells of the event: its kind, whether it has a capacity, and the capacity when the card gives it. */
+export interface EventAsListed {
+  readonly isTeamBasedEvent: boolean;
+  readonly hasCapacity: boolean;
+  /** The number of seats, by which the counters are drawn; unknown, every counter is read. */
+  readonly capacity?: number;
+}
+
 /**
  * A request with a fresh ticket id, made on the device, the parents the store
  * holds already, and for an event with a capacity (as its document says) a
@@ -144,14 +151,34 @@ export async function newRegistrationRequest(
   uid: string,
   registration: Registration,
   code: string,
-  event: { isTeamBasedEvent: boolean; hasCapacity: boolean },
+  event: EventAsListed,
 ): Promise<RegistrationRequest> {
   const [ticketId, seatCounter, storedParents] = await Promise.all([
     store.newDocumentId(DocumentPaths.userTickets(uid)),
-    event.hasCapacity ? seatCounterWithRoom(store, registration.eventName) : '',
+    event.hasCapacity ? seatCounterWithRoom(store, registration.eventName, event.capacity) : '',
     storedParentsOf(store, registration.eventName, registration.teamName),
   ]);
   return { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent: event.isTeamBasedEvent, storedParents };
+}
+
+/** One document that an event's registrations are written under, with its fields. */
+export interface EventParent {
+  readonly path: DocumentPath;
+  readonly fields: DocumentFields;
+}
+
+/**
+ * The parents that every registration of an event is written under, which the
+ * import and the console create when they publish the event, so that no
+ * registration of a rush writes them: the event's, and an individual event's
+ * one team. A team event's teams count their members, each written by its own
+ * registrations. A registration still writes those of an event published
+ * before, when they are missing.
+ */
+export function eventParents(eventName: string, isTeamBasedEvent: boolean): EventParent[] {
+  const event: EventParent = { path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } };
+  if (isTeamBasedEvent) return [event];
+  return [event, { path: DocumentPaths.team(eventName, INDIVIDUAL_TEAM_NAME), fields: { teamName: INDIVIDUAL_TEAM_NAME } }];
 }
 
 /** What an earlier version of the app kept of a request, also under the names it used then. */

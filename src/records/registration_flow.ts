@@ -29,8 +29,8 @@ const NETWORK_WAIT_MS = 10_000;
 /** The form at the moment of reading: the event's type as the form knows it, and the fields as typed. */
 export interface RegistrationForm {
   readonly isTeamBasedEvent: boolean;
-  /** The event's document gives it a capacity: the batch takes a seat. */
-  readonly hasCapacity: boolean;
+  /** The capacity that the event's document gives it, by which the batch takes a seat; undefined for none. */
+  readonly capacity: number | undefined;
   readonly teamName: string;
   readonly memberName: string;
   readonly collegeName: string;
@@ -256,7 +256,8 @@ export async function register({ eventName, form: readForm, onWaiting }: Registr
     if (member.exists) return await keepOnDevice(account.uid, registration, { kind: 'alreadyRegistered', member: member.fields }, THIS_DEVICE);
     request = await newRegistrationRequest(documentStore, account.uid, registration, form.code.trim(), {
       isTeamBasedEvent: form.isTeamBasedEvent,
-      hasCapacity: form.hasCapacity,
+      hasCapacity: form.capacity !== undefined,
+      capacity: form.capacity,
     });
   } catch (error) {
     return { kind: 'failed', error };

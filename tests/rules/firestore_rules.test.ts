@@ -1234,21 +1234,17 @@ describe("an event's limits", () => {
       expect((await adminFirestore().collection(DocumentPaths.teams(FESTIVAL)).get()).size).toBe(0);
     });
 
-    it("takes an individual event's one team with each cancellation; the next registration writes it again", async () => {
+    it("keeps an individual event's one team through its cancellations, and refuses one that takes it", async () => {
       const team = DocumentPaths.team(SOLO, INDIVIDUAL_TEAM);
-      await assertSucceeds(send('asha', solo('asha')));
-      await assertSucceeds(send('ravi', solo('ravi')));
-      expect(await cancelRegistration(place(solo('asha')), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
-      expect(await stored(team)).toBeUndefined();
-
-      const store = storeOf(dbOf('google'));
-      const request = await newRegistrationRequest(store, ACCOUNTS.google.uid, registrationMap(solo('google')), 'TESS123', { isTeamBasedEvent: false, hasCapacity: false });
-      expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
-      expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
-      for (const who of ['ravi', 'google'] as const) {
-        expect(await cancelRegistration(place(solo(who)), storeOf(dbOf(who)))).toEqual({ kind: 'cancelled' });
+      const [asha, ravi] = [solo('asha'), solo('ravi')];
+      await assertSucceeds(send('asha', asha));
+      await assertSucceeds(send('ravi', ravi));
+      const takingTheTeam: Edit = (writes) => [...writes, { role: 'team', path: team, fields: undefined, merge: false }];
+      await expectRefused(() => cancel('ravi', ravi, takingTheTeam));
+      for (const [who, r] of [['asha', asha], ['ravi', ravi]] as const) {
+        expect(await cancelRegistration(place(r), storeOf(dbOf(who)))).toEqual({ kind: 'cancelled' });
       }
-      expect(await stored(team)).toBeUndefined();
+      expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
       expect((await adminFirestore().collectionGroup(CollectionNames.members).get()).size).toBe(0);
     });
 
@@ -1538,6 +1534,25 @@ describe('organisers', () => {
       run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).update({ share: 8 }),
     },
     { right: 'remove a seat counter', run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).delete() },
+    // The parents of an event's registrations, made when it is published and removed with it.
+    { right: "create an event's parent", run: (db) => db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).set({ eventName: OPEN_MIC }) },
+    {
+      right: "create an individual event's one team",
+      run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).set({ teamName: INDIVIDUAL_TEAM }),
+    },
+    {
+      right: "read and remove an event's parent",
+      arrange: () => adminFirestore().doc(DocumentPaths.eventRegistrations(OPEN_MIC)).set({ eventName: OPEN_MIC }),
+      run: async (db) => {
+        await db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).get();
+        await db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).delete();
+      },
+    },
+    {
+      right: "remove an individual event's one team",
+      arrange: () => adminFirestore().doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).set({ teamName: INDIVIDUAL_TEAM }),
+      run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).delete(),
+    },
     // The door reads an event's registrations; a team's are among them.
     { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), door: true },
     { right: "list an event's registrations across its teams", run: (db) => members(db).get(), door: true },
@@ -1593,6 +1608,17 @@ describe('organisers', () => {
       label: "a stored counter's seats taken",
       arrange: () => adminFirestore().doc(DocumentPaths.seatCounter(QUIZ, '0')).set({ share: 5, taken: 2 }),
       run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).update({ share: 8, taken: 0 }),
+    },
+    { label: "an event's parent under another name", run: (db) => db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).set({ eventName: QUIZ }) },
+    { label: 'a team other than the one team of an individual event', run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, TEAM)).set({ teamName: TEAM }) },
+    {
+      label: 'the one team with a count',
+      run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).set({ teamName: INDIVIDUAL_TEAM, memberCount: 0 }),
+    },
+    {
+      label: 'a team that counts its members removed',
+      arrange: () => adminFirestore().doc(DocumentPaths.team(HACKATHON, TEAM)).set({ teamName: TEAM, memberCount: 1 }),
+      run: (db) => db.doc(DocumentPaths.team(HACKATHON, TEAM)).delete(),
     },
   ])('refuses an organiser $label', async ({ run, arrange }) => {
     await arrange?.();
