@@ -87,11 +87,13 @@ export async function readRegistrationInEvent(
   read: (path: DocumentPath) => Promise<DocumentRead>,
   { uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>,
 ): Promise<DocumentRead> {
-  const { eventName } = registration;
-  const registrant = await read(DocumentPaths.registrant(eventName, uid));
-  if (!registrant.exists) return read(memberPath({ uid, registration }));
+  const { eventName, teamName } = registration;
+  // Both at once: the registrant names this team, or there is none, unless the account registered in another.
+  const [registrant, inTeam] = await Promise.all([read(DocumentPaths.registrant(eventName, uid)), read(memberPath({ uid, registration }))]);
+  if (!registrant.exists) return inTeam;
   if (registrant.pendingWrite) return registrant;
-  const member = await read(DocumentPaths.member(eventName, textField(registrant.fields, 'teamName'), uid));
+  const named = textField(registrant.fields, 'teamName');
+  const member = named === teamName ? inTeam : await read(DocumentPaths.member(eventName, named, uid));
   return member.exists ? member : { exists: true, fields: {}, pendingWrite: false };
 }
 
@@ -122,9 +124,19 @@ async function seatCounterWithRoom(store: SeatStore, eventName: string, capacity
 }
 
 /**
+ * The parents that a batch takes as stored: both, as the import and the
+ * console create them with the event (the store refuses the batch of an
+ * event published before, whose parents are missing, and it is sent again
+ * with their merges); offline none, since the batch may go much later.
+ */
+function parentsTakenAsStored(): StoredParents {
+  return connectivity.isOnline() ? { event: true, team: true } : NONE_STORED;
+}
+
+/**
  * The parents of a registration in `eventName` and `teamName` that the store
- * holds now. Reads cost no contention; a parent that cannot be read (offline,
- * or refused) counts as missing, and its merge goes with the batch.
+ * holds now, read once a batch was refused. A parent that cannot be read
+ * (offline, or refused) counts as missing, and its merge goes with the batch.
  */
 async function storedParentsOf(store: Pick<RegistrationStore, 'getDocumentFromServer'>, eventName: string, teamName: string): Promise<StoredParents> {
   if (!connectivity.isOnline()) return NONE_STORED;
@@ -142,9 +154,9 @@ export interface EventAsListed {
 }
 
 /**
- * A request with a fresh ticket id, made on the device, the parents the store
- * holds already, and for an event with a capacity (as its document says) a
- * seat counter with room.
+ * A request with a fresh ticket id, made on the device, the parents taken as
+ * stored (parentsTakenAsStored), and for an event with a capacity (as its
+ * card says) a seat counter with room.
  */
 export async function newRegistrationRequest(
   store: RegistrationStore,
@@ -153,12 +165,25 @@ export async function newRegistrationRequest(
   code: string,
   event: EventAsListed,
 ): Promise<RegistrationRequest> {
-  const [ticketId, seatCounter, storedParents] = await Promise.all([
+  const [ticketId, seatCounter] = await Promise.all([
     store.newDocumentId(DocumentPaths.userTickets(uid)),
     event.hasCapacity ? seatCounterWithRoom(store, registration.eventName, event.capacity) : '',
-    storedParentsOf(store, registration.eventName, registration.teamName),
   ]);
-  return { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent: event.isTeamBasedEvent, storedParents };
+  return { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent: event.isTeamBasedEvent, storedParents: parentsTakenAsStored() };
+}
+
+/**
+ * `request` as the event's settings, read before its batch, ask it: a seat
+ * from a counter with room when they give a capacity that the card did not
+ * (an event whose card is older than its limits), and none when they give no
+ * capacity. So the store does not refuse the batch for a seat, and no second
+ * batch follows.
+ */
+export async function requestWithinSettings(store: SeatStore, request: RegistrationRequest, settings: DocumentFields): Promise<RegistrationRequest> {
+  const capacity = countField(settings, 'capacity');
+  if (capacity === undefined) return request.seatCounter === '' ? request : { ...request, seatCounter: '' };
+  if (request.seatCounter !== '') return request;
+  return { ...request, seatCounter: await seatCounterWithRoom(store, request.registration.eventName, capacity) };
 }
 
 /** One document that an event's registrations are written under, with its fields. */

@@ -35,7 +35,7 @@ import {
   storedCataloguePage,
   type CataloguePage,
 } from '../../src/records/event_catalogue';
-import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
+import { commitRegistration, eventParents, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
   autoId,
@@ -830,7 +830,7 @@ describe('registering', () => {
       };
     }
 
-    /** The app's request for `who`'s registration for the quiz, with what it read of the store. */
+    /** The app's request for `who`'s registration for the quiz. */
     function quizRequest(who: Account, store: RegistrationStore) {
       const r = quiz(who);
       return newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { isTeamBasedEvent: false, hasCapacity: false });
@@ -872,29 +872,39 @@ describe('registering', () => {
       expect(await stored(DocumentPaths.team(r.eventName, r.teamName))).toEqual(team);
     });
 
+    const withoutParents = ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'];
     it.each([
-      { label: 'an event without registrations: both merged', before: async () => {}, batch: ['member', 'ticket', 'registrant', 'event', 'team', 'ticketOwner', 'attempt'] },
+      {
+        label: 'an event published with its parents: neither, in one batch',
+        before: () => Promise.all(eventParents(QUIZ, false).map(({ path, fields }) => adminFirestore().doc(path).set(fields))),
+        batches: [withoutParents],
+      },
+      {
+        label: 'an event published before its parents, without registrations: both, once the store refused the batch without them',
+        before: async () => {},
+        batches: [withoutParents, ['member', 'ticket', 'registrant', 'event', 'team', 'ticketOwner', 'attempt']],
+      },
       {
         label: 'an event with a registration: neither',
         before: () => commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi'))),
-        batch: ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'],
+        batches: [withoutParents],
       },
       {
-        // Participants may not read what organisers wrote there.
-        label: "an event whose document organisers annotated: the event's merged",
+        // Participants may not read what organisers wrote there; it exists all the same.
+        label: 'an event whose document organisers annotated: neither',
         before: async () => {
           await commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi')));
           await adminFirestore().doc(eventParent).set({ note: 'prize list' }, { merge: true });
         },
-        batch: ['member', 'ticket', 'registrant', 'event', 'ticketOwner', 'attempt'],
+        batches: [withoutParents],
       },
-    ])('the app asks the store which parents to merge, for $label', async ({ before, batch }) => {
+    ])('the app takes the parents as stored, for $label', async ({ before, batches }) => {
       await before();
       const { store, sent } = recordingStore('asha');
 
       expect(await commitRegistration(store, await quizRequest('asha', store))).toEqual({ kind: 'registered' });
 
-      expect(sent).toEqual([batch]);
+      expect(sent).toEqual(batches);
       expect(await stored(DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, ACCOUNTS.asha.uid))).toBeDefined();
     });
 
@@ -915,11 +925,11 @@ describe('registering', () => {
       expect(await stored(eventParent)).toEqual({ eventName: QUIZ });
     });
 
-    it('lands every registration of accounts that found the event empty, sent at once', async () => {
+    it('lands every registration of accounts sent at once to an event published before its parents', async () => {
       const accounts: Account[] = ['asha', 'ravi', 'google'];
       const stores = accounts.map((who) => storeOf(dbOf(who)));
       const requests = await Promise.all(accounts.map((who, index) => quizRequest(who, stores[index])));
-      expect(requests.map((request) => request.storedParents)).toEqual(accounts.map(() => ({ event: false, team: false })));
+      expect(requests.map((request) => request.storedParents)).toEqual(accounts.map(() => bothStored));
 
       const outcomes = await Promise.all(requests.map((request, index) => commitRegistration(stores[index], request)));
 

@@ -124,6 +124,7 @@ afterEach(async () => {
 afterAll(() => closeAdmin());
 
 it('registers 200 accounts at once into one team, each exactly once', async () => {
+  await publishLimits({ isTeamBasedEvent: true }, { parents: true });
   const uids = accounts(200);
   const outcomes = await race('one team, no limits', uids);
 
