@@ -2,6 +2,7 @@
 // read or written here.
 import { FieldValue, Timestamp, type DocumentData } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
+import { eventParents } from '../src/records/registration_batch';
 import { planEvents, type StoredState } from './event_plan';
 import type { CheckedEvent } from './event_rows';
 
@@ -28,16 +29,20 @@ const storedState = ({
   settings = {},
   codes = {},
   counters = {},
+  parents = Object.entries(settings).flatMap(([eventName, limits]) => eventParents(eventName, limits.isTeamBasedEvent === true).map(({ path }) => path)),
 }: {
   events?: Record<string, DocumentData>;
   settings?: Record<string, DocumentData>;
   codes?: Record<string, DocumentData>;
   counters?: Record<string, DocumentData[]>;
+  /** The parents that exist: by default those of every event with stored limits. */
+  parents?: string[];
 }): StoredState => ({
   events: new Map(Object.entries(events)),
   settings: new Map(Object.entries(settings)),
   codes: new Map(Object.entries(codes)),
   counters: new Map(Object.entries(counters)),
+  parents: new Set(parents),
 });
 
 /** The store of a quiz imported before, with its limits. */
@@ -53,14 +58,27 @@ const twentySeats = {
 describe('planEvents', () => {
   it.each([
     {
-      label: 'a new event: its document and its limits',
+      label: 'a new event: its document, its limits and the parents of its registrations',
       event: row(),
       stored: {},
-      plan: ['create skeleton/quiz "Quiz"', 'set the limits in eventSettings/Quiz: isTeamBasedEvent'],
+      plan: [
+        'create skeleton/quiz "Quiz"',
+        'set the limits in eventSettings/Quiz: isTeamBasedEvent',
+        'create what the registrations of "Quiz" are written under: tickets/Quiz, tickets/Quiz/teams/QAV',
+      ],
       writes: [
         { path: 'skeleton/quiz', data: QUIZ },
         { path: 'eventSettings/Quiz', data: { isTeamBasedEvent: false } },
+        { path: 'tickets/Quiz', data: { eventName: 'Quiz' } },
+        { path: 'tickets/Quiz/teams/QAV', data: { teamName: 'QAV' } },
       ],
+    },
+    {
+      label: 'an event published before its parents were: the parents that are missing',
+      event: row({ isTeamBasedEvent: true }),
+      stored: { events: { quiz: { ...QUIZ, isTeamBasedEvent: true } }, settings: { Quiz: { isTeamBasedEvent: true } }, parents: [] },
+      plan: ['create what the registrations of "Quiz" are written under: tickets/Quiz'],
+      writes: [{ path: 'tickets/Quiz', data: { eventName: 'Quiz' } }],
     },
     {
       label: 'an event as stored: nothing',
@@ -152,11 +170,13 @@ describe('planEvents', () => {
         'update skeleton/quiz: eventName',
         'note: skeleton/quiz is renamed from "Quiz"; the codes and registrations under that name stay there',
         'set the limits in eventSettings/Quiz Finals: isTeamBasedEvent, capacity, maxTeamSize',
+        'create what the registrations of "Quiz Finals" are written under: tickets/Quiz Finals',
         'spread the 20 seats of "Quiz Finals" over 2 counters',
       ],
       writes: [
         { path: 'skeleton/quiz', data: { eventName: 'Quiz Finals' } },
         { path: 'eventSettings/Quiz Finals', data: { isTeamBasedEvent: true, capacity: 20, maxTeamSize: 3 } },
+        { path: 'tickets/Quiz Finals', data: { eventName: 'Quiz Finals' } },
       ],
       seats: { eventName: 'Quiz Finals', capacity: 20, documents: 2 },
     },

@@ -4,6 +4,7 @@
 import { FieldValue, Timestamp, type DocumentData } from 'firebase-admin/firestore';
 import { DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
 import { SCHEDULE_FIELDS } from '../src/records/event_checks';
+import { eventParents } from '../src/records/registration_batch';
 import { seatCounterCount } from '../src/records/seats';
 import { documentBytes, STORE_DOCUMENT_LIMIT_BYTES } from './document_size';
 import type { CheckedEvent } from './event_rows';
@@ -18,6 +19,8 @@ export interface StoredState {
   codes: ReadonlyMap<string, DocumentData>;
   /** Each event's seat counters, by event name. */
   counters: ReadonlyMap<string, readonly DocumentData[]>;
+  /** The paths of the registrations' parents that exist (eventParents). */
+  parents: ReadonlySet<string>;
 }
 
 /** A merge of `data` into the document at `path`; a field to remove holds the store's delete. */
@@ -169,6 +172,12 @@ function eventWrites(event: CheckedEvent, stored: StoredState, sizeProblems: str
   if (settingsChange.changed.length > 0) {
     entry.plan.push(`${storedSettings ? 'update' : 'set'} the limits in ${settingsPath}: ${settingsChange.changed.join(', ')}`);
     write(settingsPath, storedSettings, settingsChange.data);
+  }
+
+  const missingParents = eventParents(event.eventName, event.isTeamBasedEvent).filter(({ path }) => !stored.parents.has(path));
+  if (missingParents.length > 0) {
+    entry.plan.push(`create what the registrations of "${event.eventName}" are written under: ${missingParents.map(({ path }) => path).join(', ')}`);
+    for (const { path, fields } of missingParents) write(path, undefined, fields);
   }
 
   entry.seats = seatsChange(enforced, stored.counters.get(event.eventName) ?? []);

@@ -5,6 +5,7 @@
 // published after them.
 import type { DocumentData, Firestore, Transaction } from 'firebase-admin/firestore';
 import { CollectionNames, DocumentPaths, type DocumentPath } from '../src/platform/document_paths';
+import { eventParents } from '../src/records/registration_batch';
 import { seatCounterChanges } from '../src/records/seats';
 import { publishEventDocuments } from './catalogue';
 import { documentBytes } from './document_size';
@@ -46,7 +47,15 @@ async function readStored(firestore: Firestore, events: readonly CheckedEvent[],
   const codes = await byName(DocumentPaths.eventCodes, events.filter((event) => event.universalCode !== '').map((event) => event.eventName));
   const settings = await byName(DocumentPaths.eventSettings, events.map((event) => event.eventName));
   const asksForSeats = events.some((event) => withLimitsKept(event, skeleton.get(event.id)).schedule.capacity !== undefined);
-  return { events: skeleton, settings, codes, counters: asksForSeats ? await storedCounters(firestore) : new Map() };
+  const parentPaths = events.flatMap((event) => eventParents(event.eventName, event.isTeamBasedEvent).map(({ path }) => path));
+  const parents = parentPaths.length === 0 ? [] : await firestore.getAll(...parentPaths.map((path) => firestore.doc(path)));
+  return {
+    events: skeleton,
+    settings,
+    codes,
+    counters: asksForSeats ? await storedCounters(firestore) : new Map(),
+    parents: new Set(parents.filter((document) => document.exists).map((document) => document.ref.path)),
+  };
 }
 
 /** The stored seat counters of every event, by event name, in one query. */

@@ -3,7 +3,8 @@
 // (milliseconds since the navigation started), so that the figures do not
 // depend on how often the driver looks. window.__bench.wait(name, limitMs) resolves then.
 // window.__bench.scrollUntil(text, limitMs) scrolls the event cards until one shows text;
-// window.__bench.frameRate(step, durationMs) scrolls them by step pixels a frame and counts the frames.
+// window.__bench.frameRate(step, durationMs) scrolls them by step pixels a frame and counts the frames;
+// window.__bench.watchText(text) marks `text:<text>` when a node that shows text is added.
 (() => {
   // The benchmark seeds events with names that start so, and only event cards show them.
   const EVENT_NAME_PREFIX = 'Bench event';
@@ -67,9 +68,13 @@
   // Scrolls the event cards to their end at every frame, as a participant flicking
   // down without pause would, until a node that shows `text` is added to the page;
   // resolves with that moment.
+  const watchText = (text) => {
+    texts[`text:${text}`] = text;
+  };
+
   const scrollUntil = (text, limitMs) => {
     const name = `text:${text}`;
-    texts[name] = text;
+    watchText(text);
     const scroll = () => {
       if (name in marks) return;
       const scroller = cardScroller();
@@ -100,5 +105,5 @@
       requestAnimationFrame(frame);
     });
 
-  window.__bench = { marks, wait, scrollUntil, frameRate };
+  window.__bench = { marks, wait, watchText, scrollUntil, frameRate };
 })();

@@ -11,11 +11,11 @@ import { join } from 'node:path';
 import { launchBrowser } from '../tooling/browser';
 import { buildApps, serveApps, type Served } from './bench/build';
 import { lighthouseChromeFlags, lighthouseShellCommand } from './bench/lighthouse';
-import { measureHomes, measureLighthouse, measureLogins, measureTickets } from './bench/measurements';
+import { measureHomes, measureLighthouse, measureLogins, measureRegistrations, measureTickets } from './bench/measurements';
 import { signedInChromium } from './bench/phone';
 import { LIGHTHOUSE_CHROMIUM_PORT, PASSWORD, PORTS, PROXY_PORT, say } from './bench/settings';
 import { DocumentReads, startStore, type BenchStore } from './bench/store';
-import { printTable } from './bench/table';
+import { printTable, type Measured } from './bench/table';
 
 const options = new Command()
   .description('Measures the demo app against a floor app on a throttled phone and prints medians.')
@@ -26,9 +26,10 @@ const options = new Command()
   }, 5)
   .option('--quick', 'event lists of 10 and 1,000 only, without the 5,000')
   .option('--no-lighthouse', 'without the Lighthouse runs of the login pages (the first one fetches Lighthouse through npx)')
+  .option('--registration-only', 'only the registration from Submit to its success, on the demo build (a few minutes)')
   .option('--serve', 'measures nothing: serves both builds with 10 events and a signed-in Chromium, for Lighthouse by hand, until Ctrl-C')
   .parse()
-  .opts<{ runs: number; quick?: boolean; lighthouse: boolean; serve?: boolean }>();
+  .opts<{ runs: number; quick?: boolean; lighthouse: boolean; registrationOnly?: boolean; serve?: boolean }>();
 
 const EVENT_COUNTS = options.quick ? [10, 1000] : [10, 1000, 5000];
 
@@ -74,11 +75,16 @@ try {
   } else {
     const browser = await launchBrowser();
     cleanUp.push(() => browser.close());
-    const logins = await measureLogins(browser, served.app, served.floor, options.runs);
-    const lighthouses = options.lighthouse ? await measureLighthouse(served.app, served.floor, options.runs, workDir) : undefined;
-    const homes = await measureHomes(browser, served.app, store, reads, EVENT_COUNTS, options.runs);
-    const tickets = await measureTickets(browser, served.app, store, reads, options.runs);
-    printTable({ sizes: builds.sizes, logins, lighthouses, eventCounts: EVENT_COUNTS, homes, tickets }, options.runs, browser.version());
+    let measured: Measured | undefined;
+    if (!options.registrationOnly) {
+      const logins = await measureLogins(browser, served.app, served.floor, options.runs);
+      const lighthouses = options.lighthouse ? await measureLighthouse(served.app, served.floor, options.runs, workDir) : undefined;
+      const homes = await measureHomes(browser, served.app, store, reads, EVENT_COUNTS, options.runs);
+      const tickets = await measureTickets(browser, served.app, store, reads, options.runs);
+      measured = { sizes: builds.sizes, logins, lighthouses, eventCounts: EVENT_COUNTS, homes, tickets };
+    }
+    const registrations = await measureRegistrations(browser, served.app, store, reads, options.runs);
+    printTable(measured, registrations, options.runs, browser.version());
   }
 } finally {
   for (const step of cleanUp.reverse()) await step().catch((error: unknown) => say(`cleaning up: ${String(error)}`));

@@ -7,6 +7,7 @@ import { getFirestore, Timestamp, type Firestore, type WriteBatch } from 'fireba
 import { gzipSync } from 'node:zlib';
 import { DocumentPaths } from '../src/platform/document_paths';
 import { catalogueDocuments } from '../src/records/catalogue_pages';
+import { eventParents } from '../src/records/registration_batch';
 import { seatCounterCount, seatCounterId, seatShares } from '../src/records/seats';
 import { PROJECT_ID } from '../tooling/emulator_project.mjs';
 
@@ -193,9 +194,10 @@ export function scheduleFields(schedule: DemoSchedule | undefined, seeded: Date)
   };
 }
 
-/** The settings that the rules enforce and, for a capacity, its seat counters, as the import writes them. */
+/** The settings that the rules enforce, the registrations' parents and, for a capacity, its seat counters, as the import writes them. */
 function writeLimits(batch: WriteBatch, firestore: Firestore, event: DemoEvent, seeded: Date): void {
   const { eventName, isTeamBasedEvent = false } = event.skeleton;
+  for (const { path, fields } of eventParents(eventName, isTeamBasedEvent)) batch.set(firestore.doc(path), fields);
   const { capacity, maxTeamSize, registrationClosesAt } = scheduleFields(event.schedule, seeded);
   const limits = Object.entries({ capacity, maxTeamSize, registrationClosesAt }).filter(([, value]) => value !== undefined);
   batch.set(firestore.doc(DocumentPaths.eventSettings(eventName)), { isTeamBasedEvent, ...Object.fromEntries(limits) });

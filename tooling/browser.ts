@@ -1,7 +1,7 @@
 // Headless Chromium as the browser tests and the benchmark drive it: a phone
 // (412×915 with touch unless told another size) or a desktop window, reaching
-// nothing beyond this machine, and the app's login.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+// nothing beyond this machine, the app's login and its registration form.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
 // Without the background-networking flags Chromium keeps knocking on hosts that this machine does not reach.
@@ -100,4 +100,27 @@ export async function waitForRoute(page: Page, name: string): Promise<void> {
 export async function logInThroughApp(page: Page, email: string, password: string): Promise<void> {
   await submitLogin(page, email, password);
   await waitForRoute(page, '/home');
+}
+
+export interface RegistrationFormValues {
+  /** Left out for an individual event, whose form has no team field. */
+  team?: string;
+  name: string;
+  college: string;
+  rollNumber: string;
+  className: string;
+  code: string;
+}
+
+/** Fills the team registration form on top of the stack; "Submit" is left to the test. */
+export async function fillRegistrationForm(page: Page, values: RegistrationFormValues): Promise<Locator> {
+  await waitForRoute(page, '/team-registration');
+  const form = page.locator('[data-route="/team-registration"]:not([hidden])');
+  if (values.team !== undefined) await form.getByLabel('Team Name').fill(values.team);
+  await form.getByLabel('Your Name').fill(values.name);
+  await form.getByLabel('College Name').fill(values.college);
+  await form.getByLabel('Roll Number').fill(values.rollNumber);
+  await form.getByLabel('Class').fill(values.className);
+  await form.getByLabel('7-Digit Secret Code').fill(values.code);
+  return form;
 }

@@ -1,12 +1,13 @@
 // The measurements: visits of a fresh phone, each repeated and told as it goes,
-// in three phases (the login form, home with lists of events, a ticket).
+// in four phases (the login form, home with lists of events, a ticket, a registration).
 import type { Browser } from 'playwright-core';
 import type { Served } from './build';
 import { count, milliseconds } from './figures';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
-import { frameRate, mark, openPhone, scriptsBefore, scrolledUntil, signIn, type SignedIn } from './phone';
+import { fillRegistrationForm } from '../../tooling/browser';
+import { frameRate, mark, openPhone, scriptsBefore, scrolledUntil, signIn, watchText, type SignedIn } from './phone';
 import { EVENT_NAME_PREFIX, say } from './settings';
-import { seededEventName, type BenchStore, type DocumentReads } from './store';
+import { REGISTRATION_CODE, REGISTRATION_EVENTS, seededEventName, type BenchStore, type DocumentReads } from './store';
 
 // How long a second start may take to show the events while the store answers nothing. Below
 // the store client's ten seconds, after which it would give up on the network and show its cache.
@@ -299,4 +300,67 @@ export async function measureTickets(
   const big = await repeat(runs, `ticket, ${qrLabel(BIG_QR_TEXT)}`, paint(bigTicket), milliseconds);
   const small = await repeat(runs, `ticket, ${qrLabel(SMALL_QR_TEXT)}`, paint(smallTicket), milliseconds);
   return { big, small };
+}
+
+export const REGISTERED_TEXT = '✅ Registration successful!';
+
+export interface RegistrationVisit {
+  /** From the tap on "Submit" until REGISTERED_TEXT shows. */
+  submitted: number;
+  /** Registration batches sent, refused ones included. */
+  batches: number;
+}
+
+/** Signed in, from home: the event's sheet, "Register Now", the form filled once the prefill has come, and "Submit". */
+async function registerOnce(browser: Browser, url: string, account: SignedIn, reads: DocumentReads, eventName: string): Promise<RegistrationVisit> {
+  const { context, page } = await openPhone(browser, account);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await mark(page, 'card');
+    await page.getByText(eventName, { exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Register Now' }).tap();
+    // The profile's prefill would write over what is typed before it comes.
+    await page.locator('[data-route="/team-registration"]:not([hidden])').getByLabel('Your Name').waitFor();
+    await reads.settled();
+    const form = await fillRegistrationForm(page, { name: 'Asha Rao', college: 'NIT Trichy', rollNumber: '21CS042', className: 'CSE-B', code: REGISTRATION_CODE });
+    await watchText(page, REGISTERED_TEXT);
+    const batchesBefore = reads.batchesSent();
+    await form.getByRole('button', { name: 'Submit' }).tap();
+    const shown = await mark(page, `text:${REGISTERED_TEXT}`);
+    return { submitted: shown - (await mark(page, 'tap')), batches: reads.batchesSent() - batchesBefore };
+  } finally {
+    await context.close();
+  }
+}
+
+export type Registrations = Record<(typeof REGISTRATION_EVENTS)[number]['key'], RegistrationVisit[]>;
+
+/**
+ * A registration from Submit to REGISTERED_TEXT, on an event whose card gives
+ * its capacity and on one whose limits are in its settings alone, in turn,
+ * each the first of an account of its own.
+ */
+export async function measureRegistrations(browser: Browser, app: Served, store: BenchStore, reads: DocumentReads, runs: number): Promise<Registrations> {
+  say('registrations');
+  await store.seedRegistrationEvents();
+  const measured: Registrations = { onCard: [], inSettings: [] };
+  let accounts = 0;
+  await repeat(
+    runs,
+    'registration',
+    async () => {
+      const visits = [];
+      for (const { key, position } of REGISTRATION_EVENTS) {
+        const email = `bench-registrant-${(accounts += 1)}@example.com`;
+        await store.createAccount(email);
+        const account = await signIn(browser, app.url, email);
+        const visit = await registerOnce(browser, app.url, account, reads, seededEventName(position));
+        measured[key].push(visit);
+        visits.push(`${key === 'onCard' ? 'capacity on the card' : 'limits in the settings alone'}: ${Math.round(visit.submitted)} ms, ${visit.batches} batches`);
+      }
+      return visits.join('; ');
+    },
+    (told) => told,
+  );
+  return measured;
 }

@@ -34,9 +34,14 @@ export async function openPhone(browser: Browser, storageState?: SignedIn): Prom
   return { context, page, scripts };
 }
 
-/** Milliseconds from the navigation's start until bench/page_marks.js saw `name`. */
-export function mark(page: Page, name: 'email' | 'input' | 'card' | 'qr' | 'tap', limitMs = WAIT_LIMIT): Promise<number> {
+/** Milliseconds from the navigation's start until bench/page_marks.js saw `name` (`text:` and a text that watchText watches). */
+export function mark(page: Page, name: 'email' | 'input' | 'card' | 'qr' | 'tap' | `text:${string}`, limitMs = WAIT_LIMIT): Promise<number> {
   return page.evaluate(`window.__bench.wait(${JSON.stringify(name)}, ${limitMs})`) as Promise<number>;
+}
+
+/** From now on, bench/page_marks.js marks `text:<text>` when a node that shows `text` is added to the page. */
+export async function watchText(page: Page, text: string): Promise<void> {
+  await page.evaluate(`window.__bench.watchText(${JSON.stringify(text)})`);
 }
 
 /** Scrolls the event cards to their end at every frame until one shows `text`; milliseconds from the navigation's start until then. */

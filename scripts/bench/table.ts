@@ -3,7 +3,20 @@ import { cpus } from 'node:os';
 import { kilobytes } from '../build_sizes';
 import type { Builds } from './build';
 import { count, figure, kilobyteFigure, median, milliseconds, seconds, type Format } from './figures';
-import { BIG_QR_TEXT, FLING_STEP, GENTLE_STEP, longestList, qrLabel, SECOND_START_EVENTS, SMALL_QR_TEXT, type Homes, type Lighthouses, type Logins } from './measurements';
+import {
+  BIG_QR_TEXT,
+  FLING_STEP,
+  GENTLE_STEP,
+  longestList,
+  qrLabel,
+  REGISTERED_TEXT,
+  SECOND_START_EVENTS,
+  SMALL_QR_TEXT,
+  type Homes,
+  type Lighthouses,
+  type Logins,
+  type Registrations,
+} from './measurements';
 import { CPU_SLOWDOWN } from './settings';
 
 type Row = [figure: string, tessary: string, reference: string];
@@ -100,6 +113,21 @@ function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEn
   return table;
 }
 
+function registrationRows({ onCard, inSettings }: Registrations): Row[] {
+  const submitted = (visits: readonly { submitted: number }[]) => median(visits.map((visit) => visit.submitted));
+  const batches = (visits: readonly { batches: number }[]) => figure(median(visits.map((visit) => visit.batches)), count);
+  const fromCard = submitted(onCard);
+  return [
+    [`Submit to "${REGISTERED_TEXT}", the capacity on the event's card`, figure(fromCard, milliseconds), ''],
+    [
+      `Submit to "${REGISTERED_TEXT}", the limits in the event's settings alone`,
+      figure(submitted(inSettings), milliseconds, fromCard),
+      `on the card: ${figure(fromCard, milliseconds)}`,
+    ],
+    ['registration batches sent for one Submit, the capacity on the card / in the settings alone', `${batches(onCard)} / ${batches(inSettings)}`, ''],
+  ];
+}
+
 function printRows(table: Row[]): void {
   const header: Row = ['', 'Tessary', 'reference'];
   const widths = header.map((_, column) => Math.max(...[header, ...table].map((row) => row[column]?.length ?? 0)));
@@ -109,11 +137,11 @@ function printRows(table: Row[]): void {
   for (const row of table) console.log(line(row));
 }
 
-/** Prints what was measured, on what, and the table. */
-export function printTable(measured: Measured, runs: number, chromiumVersion: string): void {
+/** Prints what was measured, on what, and the table: the pages' figures unless the run left them out, then the registrations'. */
+export function printTable(measured: Measured | undefined, registrations: Registrations, runs: number, chromiumVersion: string): void {
   console.log(
     `\nTessary benchmark, ${new Date().toISOString().slice(0, 10)}: medians of ${runs} runs; Chromium ${chromiumVersion} ` +
       `as a 412×915 phone, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms; ${cpus()[0]?.model.trim()}, ${cpus().length} cores.\n`,
   );
-  printRows(rows(measured));
+  printRows([...(measured ? rows(measured) : []), ...registrationRows(registrations)]);
 }

@@ -6,7 +6,6 @@
 import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, FieldIncrement, refusedByAccessRules, type BatchWrite } from '../platform/document_store';
-import { INDIVIDUAL_TEAM_NAME } from './registration';
 import { memberCount, openEventSettings, type RegistrationStore } from './registration_batch';
 import { counterToRelease, readSeatCounters } from './seats';
 
@@ -56,18 +55,13 @@ async function registrantWrites(store: CancellationStore, { uid, eventName, team
 }
 
 /**
- * Whether the team's document goes with this member: the last one counted, or
- * any member of an individual event's one team, which counts nobody (the next
- * registration writes it again). A document with fields that organisers
- * added stays, as does one whose event's kind cannot be read (registration
- * closed) or is a team event.
+ * Whether the team's document goes with this member: the last one counted. An
+ * individual event's one team counts nobody and stays, since every
+ * registration of the event is written under it; so does a document with
+ * fields that organisers added.
  */
-async function teamGoes(store: CancellationStore, { eventName, teamName }: CancelledPlace, team: DocumentFields): Promise<boolean> {
-  if (Object.keys(team).some((field) => field !== 'teamName' && field !== 'memberCount')) return false;
-  if (memberCount(team) === 1) return true;
-  if (teamName !== INDIVIDUAL_TEAM_NAME || 'memberCount' in team) return false;
-  const settings = await openEventSettings(store, eventName);
-  return settings !== undefined && settings.isTeamBasedEvent !== true;
+function teamGoes(team: DocumentFields): boolean {
+  return Object.keys(team).every((field) => field === 'teamName' || field === 'memberCount') && memberCount(team) === 1;
 }
 
 /** The batch, with the counts as the store has them now: the seat goes back to a counter that holds taken seats. */
@@ -92,7 +86,7 @@ export async function cancellationWrites(
     ...registrant,
     ...copies,
   ];
-  if (team.exists && (await teamGoes(store, place, team.fields))) writes.push({ kind: 'delete', path: teamPath });
+  if (team.exists && teamGoes(team.fields)) writes.push({ kind: 'delete', path: teamPath });
   else if (counted) writes.push({ kind: 'merge', path: teamPath, fields: { memberCount: new FieldIncrement(-1) } });
   if (seatCounter !== '') {
     writes.push({ kind: 'merge', path: DocumentPaths.seatCounter(eventName, seatCounter), fields: { taken: new FieldIncrement(-1) } });

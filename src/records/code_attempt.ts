@@ -70,7 +70,11 @@ export async function holdCode(store: CodeAttemptStore, uid: string, eventName: 
       after: () => ({ lastAt: now(), windowStart: now(), count: 1 }),
     },
   ];
-  for (const { write, after } of tries) {
+  // One after the other: sent at once, both came back refused now and then (the rules take at most one).
+  // A window known to run takes the count first; else a new window (an account's first attempt, or one
+  // after its hour) is the likelier, and costs no refused write before it.
+  const windowRuns = before !== undefined && (before.windowStart === undefined || now() < before.windowStart + ATTEMPT_WINDOW_MS);
+  for (const { write, after } of windowRuns ? tries : [...tries].reverse()) {
     try {
       await store.commitBatch([write]);
       known.set(uid, after());

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { importEvents } from '../../admin/events';
 import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
-import { CollectionNames, DocumentPaths } from '../platform/document_paths';
+import { DocumentPaths } from '../platform/document_paths';
 import { checkEventFields, type CheckedEventFields, type EventField } from './event_checks';
 import { catalogueCards } from './event_catalogue';
 import { capacityBelowTaken, deleteEvent, saveEvent } from './event_editing';
@@ -98,7 +98,10 @@ describe("the console's save of an event", () => {
     });
     expect(withoutAccounts(saved)).toEqual(withoutAccounts(imported));
     expect(withoutAccounts(savedChange)).toEqual(withoutAccounts(importedChange));
-    expect(Object.keys(saved.documents)).toEqual(expect.arrayContaining(['skeleton/general-quiz', 'codes/General Quiz', 'eventSettings/General Quiz/seats/0']));
+    expect(Object.keys(saved.documents)).toEqual(
+      expect.arrayContaining(['skeleton/general-quiz', 'codes/General Quiz', 'eventSettings/General Quiz/seats/0', 'tickets/General Quiz']),
+    );
+    expect(savedChange.documents['tickets/General Quiz/teams/QAV']).toEqual({ teamName: 'QAV' });
   });
 
   it('keeps every seat taken when the capacity changes, and counts the registrations of an event that gets its first counters', async () => {
@@ -154,6 +157,8 @@ describe("the console's save of an event", () => {
     expect(await saveEvent(checked({ ...bare, eventName: 'Open Mic Night' }))).toMatchObject({ kind: 'saved' });
     expect((await adminFirestore().doc(DocumentPaths.eventSettings('Open Mic')).get()).exists).toBe(false);
     expect((await adminFirestore().doc(DocumentPaths.eventSettings('Open Mic Night')).get()).data()).toEqual({ isTeamBasedEvent: true });
+    const parents = await Promise.all(['Open Mic', 'Open Mic Night'].map((name) => adminFirestore().doc(DocumentPaths.eventRegistrations(name)).get()));
+    expect(parents.map((parent) => parent.data())).toEqual([undefined, { eventName: 'Open Mic Night' }]);
 
     expect(await saveEvent(checked({ ...bare, eventName: QUIZ.eventName }))).toEqual({
       kind: 'refused',
@@ -169,7 +174,8 @@ describe("the console's save of an event", () => {
       kind: 'refused',
       reason: '2 people are registered for "General Quiz": an event with registrations cannot be deleted.',
     });
-    await adminFirestore().recursiveDelete(adminFirestore().collection(CollectionNames.eventRegistrations));
+    // The registrations go; the event's parent, made by the import, stays until the event goes.
+    await adminFirestore().recursiveDelete(adminFirestore().collection(DocumentPaths.teams(QUIZ.eventName)));
     expect(await deleteEvent(QUIZ.id, QUIZ.eventName)).toMatchObject({ kind: 'deleted' });
     const after = await storeContents();
     expect(Object.keys(after.documents).filter((path) => !path.startsWith('organisers/'))).toEqual([]);

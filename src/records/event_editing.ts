@@ -1,5 +1,6 @@
 // The organisers' console's writes of one event: what an import writes for it
-// (the event, its limits and seat counters, its universal code), in one
+// (the event, its limits and seat counters, its universal code, the parents of
+// its registrations), in one
 // transaction so that a phone never sees half of it, then its card in the
 // catalogue. The fields are checked by event_checks.ts, as the import's are.
 import { textField, type DocumentFields } from '../platform/document_fields';
@@ -8,7 +9,8 @@ import { documentStore, type BatchWrite, type DocumentRead } from '../platform/d
 import { publishEditedEvents, type CataloguePublish } from './catalogue_publish';
 import { Event } from './event';
 import { storedNameProblem, type CheckedEventFields, type EventField } from './event_checks';
-import { everySeatCounterId, seatCounterChanges, seatCounterFrom } from './seats';
+import { eventParents, type EventParent } from './registration_batch';
+import { seatCounterChanges, seatCounterCount, seatCounterFrom, seatCounterIds } from './seats';
 
 export type EventSave =
   | { kind: 'saved'; eventId: string; publish: CataloguePublish }
@@ -69,6 +71,23 @@ async function renameProblem(oldName: string): Promise<string | undefined> {
   return `"${oldName}" keeps ${listed} under its name, which would stay there: keep the name, or make a new event.`;
 }
 
+/** The parents that an event of either kind may have: it may have changed kind since they were made. */
+const everyParent = (eventName: string) => eventParents(eventName, false);
+
+/** The deletes of the parents that `reads` found, but for one with fields of the organisers' own, which stays. */
+function parentDeletions(parents: readonly EventParent[], reads: readonly DocumentRead[]): BatchWrite[] {
+  return parents.flatMap(({ path, fields }, index): BatchWrite[] => {
+    const read = reads[index]!;
+    return read.exists && Object.keys(read.fields).every((field) => field in fields) ? [{ kind: 'delete', path }] : [];
+  });
+}
+
+/** The ids of the event's counters as stored now, with those of the first `count` besides. */
+async function counterIdsOf(eventName: string, count: number): Promise<string[]> {
+  const stored = await documentStore.getCollectionFromServer(DocumentPaths.seatCounters(eventName));
+  return [...new Set([...stored.map(({ id }) => id), ...seatCounterIds(count)])];
+}
+
 /**
  * Saves the event whose fields passed checkEventFields, new when no stored
  * event has its id. Refused, with nothing written, for a name another event
@@ -85,19 +104,27 @@ export async function saveEvent(event: CheckedEventFields): Promise<EventSave> {
     const problem = await renameProblem(renamedFrom);
     if (problem) return { kind: 'refused', field: 'eventName', reason: problem };
   }
-  // Counted beforehand, since a transaction of this client reads documents only: the seats of an event that gets its first counters.
-  const registered = await registrationCount(event.eventName);
-
   const { eventName, schedule } = event;
-  const counterIds = everySeatCounterId();
+  // Counted and listed beforehand, since a transaction of this client reads documents only: the seats of
+  // an event that gets its first counters, and the counters stored (read again in the transaction).
+  const [registered, counterIds] = await Promise.all([
+    registrationCount(eventName),
+    counterIdsOf(eventName, typeof schedule.capacity === 'number' ? seatCounterCount(schedule.capacity) : 0),
+  ]);
+  const parents = eventParents(eventName, event.isTeamBasedEvent);
+  const oldParents = renamedFrom === undefined ? [] : everyParent(renamedFrom);
   const paths = [
     DocumentPaths.event(event.id),
     DocumentPaths.eventSettings(eventName),
     DocumentPaths.eventCodes(eventName),
+    ...[...parents, ...oldParents].map(({ path }) => path),
     ...counterIds.map((id) => DocumentPaths.seatCounter(eventName, id)),
   ];
   try {
-    const eventDocument = await documentStore.updateTogether(paths, ([storedEvent, settings, codes, ...counterReads]) => {
+    const eventDocument = await documentStore.updateTogether(paths, ([storedEvent, settings, codes, ...reads]) => {
+      const parentReads = reads.slice(0, parents.length);
+      const oldParentReads = reads.slice(parents.length, parents.length + oldParents.length);
+      const counterReads = reads.slice(parents.length + oldParents.length);
       const eventFields = mergedFields(storedEvent!, {
         eventName,
         description: event.description,
@@ -116,6 +143,9 @@ export async function saveEvent(event: CheckedEventFields): Promise<EventSave> {
           }),
         },
       ];
+      parents.forEach(({ path, fields }, index) => {
+        if (!parentReads[index]!.exists) writes.push({ kind: 'set', path, fields });
+      });
       const counters = counterReads.flatMap((read, index) => (read.exists ? [seatCounterFrom({ id: counterIds[index]!, fields: read.fields })] : []));
       const { capacity } = schedule;
       if (typeof capacity === 'number') {
@@ -141,8 +171,8 @@ export async function saveEvent(event: CheckedEventFields): Promise<EventSave> {
             : { kind: 'set', path: DocumentPaths.eventCodes(eventName), fields: codeFields },
         );
       }
-      // The limits under the old name hold nothing but the team flag (renameProblem).
-      if (renamedFrom !== undefined) writes.push({ kind: 'delete', path: DocumentPaths.eventSettings(renamedFrom) });
+      // The limits under the old name hold nothing but the team flag (renameProblem), its parents no registration.
+      if (renamedFrom !== undefined) writes.push({ kind: 'delete', path: DocumentPaths.eventSettings(renamedFrom) }, ...parentDeletions(oldParents, oldParentReads));
       return { writes, result: eventFields };
     });
     return { kind: 'saved', eventId: event.id, publish: await publishEditedEvents([{ id: event.id, fields: eventDocument }]) };
@@ -165,10 +195,14 @@ export async function deleteEvent(eventId: string, eventName: string): Promise<E
       reason: `${registrations} ${registrations === 1 ? 'person is' : 'people are'} registered for "${eventName}": an event with registrations cannot be deleted.`,
     };
   }
-  const counterPaths = everySeatCounterId().map((id) => DocumentPaths.seatCounter(eventName, id));
+  const counterPaths = (await counterIdsOf(eventName, 0)).map((id) => DocumentPaths.seatCounter(eventName, id));
   const paths = [DocumentPaths.event(eventId), DocumentPaths.eventSettings(eventName), DocumentPaths.eventCodes(eventName), ...counterPaths];
-  await documentStore.updateTogether(paths, (reads) => ({
-    writes: paths.flatMap((path, index): BatchWrite[] => (reads[index]!.exists ? [{ kind: 'delete', path }] : [])),
+  const parents = everyParent(eventName);
+  await documentStore.updateTogether([...paths, ...parents.map(({ path }) => path)], (reads) => ({
+    writes: [
+      ...paths.flatMap((path, index): BatchWrite[] => (reads[index]!.exists ? [{ kind: 'delete', path }] : [])),
+      ...parentDeletions(parents, reads.slice(paths.length)),
+    ],
     result: undefined,
   }));
   return { kind: 'deleted', publish: await publishEditedEvents([{ id: eventId, fields: undefined }]) };

@@ -11,7 +11,7 @@ import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platfo
 import { FieldIncrement, refusedByAccessRules, type BatchWrite, type DocumentRead } from '../platform/document_store';
 import { Failure } from '../platform/failure';
 import { INDIVIDUAL_TEAM_NAME, type Registration } from './registration';
-import { counterWithRoom, readSeatCounters, type SeatStore } from './seats';
+import { counterWithRoom, pickSeatCounter, readSeatCounters, type SeatStore } from './seats';
 
 /** What one submission sends: the registration, the id of its ticket and the code as typed, trimmed. */
 export interface RegistrationRequest {
@@ -46,7 +46,6 @@ const NONE_STORED: StoredParents = { event: false, team: false };
  * never from the device's copy, which may be older than the refusal.
  */
 export interface RegistrationStore extends SeatStore {
-  getDocumentFromServer(path: DocumentPath): Promise<DocumentRead>;
   newDocumentId(collectionPath: CollectionPath): Promise<string>;
   commitBatch(writes: BatchWrite[]): Promise<void>;
 }
@@ -88,11 +87,13 @@ export async function readRegistrationInEvent(
   read: (path: DocumentPath) => Promise<DocumentRead>,
   { uid, registration }: Pick<RegistrationRequest, 'uid' | 'registration'>,
 ): Promise<DocumentRead> {
-  const { eventName } = registration;
-  const registrant = await read(DocumentPaths.registrant(eventName, uid));
-  if (!registrant.exists) return read(memberPath({ uid, registration }));
+  const { eventName, teamName } = registration;
+  // Both at once: the registrant names this team, or there is none, unless the account registered in another.
+  const [registrant, inTeam] = await Promise.all([read(DocumentPaths.registrant(eventName, uid)), read(memberPath({ uid, registration }))]);
+  if (!registrant.exists) return inTeam;
   if (registrant.pendingWrite) return registrant;
-  const member = await read(DocumentPaths.member(eventName, textField(registrant.fields, 'teamName'), uid));
+  const named = textField(registrant.fields, 'teamName');
+  const member = named === teamName ? inTeam : await read(DocumentPaths.member(eventName, named, uid));
   return member.exists ? member : { exists: true, fields: {}, pendingWrite: false };
 }
 
@@ -111,21 +112,31 @@ export async function openEventSettings(store: Pick<RegistrationStore, 'getDocum
   }
 }
 
-/** A counter to take a seat from, as the store has them now; "" when the event has none, or none can be read. */
-async function seatCounterWithRoom(store: SeatStore, eventName: string): Promise<string> {
+/** A counter to take a seat from, as the store has them now (see pickSeatCounter); "" when the event has none, or none can be read. */
+async function seatCounterWithRoom(store: SeatStore, eventName: string, capacity: number | undefined): Promise<string> {
   // Offline the batch waits for the network anyway; the store's refusal then tells which counter has room.
   if (!connectivity.isOnline()) return '';
   try {
-    return counterWithRoom(await readSeatCounters(store, eventName))?.id ?? '';
+    return (await pickSeatCounter(store, eventName, capacity))?.id ?? '';
   } catch {
     return ''; // as offline
   }
 }
 
 /**
+ * The parents that a batch takes as stored: both, as the import and the
+ * console create them with the event (the store refuses the batch of an
+ * event published before, whose parents are missing, and it is sent again
+ * with their merges); offline none, since the batch may go much later.
+ */
+function parentsTakenAsStored(): StoredParents {
+  return connectivity.isOnline() ? { event: true, team: true } : NONE_STORED;
+}
+
+/**
  * The parents of a registration in `eventName` and `teamName` that the store
- * holds now. Reads cost no contention; a parent that cannot be read (offline,
- * or refused) counts as missing, and its merge goes with the batch.
+ * holds now, read once a batch was refused. A parent that cannot be read
+ * (offline, or refused) counts as missing, and its merge goes with the batch.
  */
 async function storedParentsOf(store: Pick<RegistrationStore, 'getDocumentFromServer'>, eventName: string, teamName: string): Promise<StoredParents> {
   if (!connectivity.isOnline()) return NONE_STORED;
@@ -134,24 +145,65 @@ async function storedParentsOf(store: Pick<RegistrationStore, 'getDocumentFromSe
   return { event, team };
 }
 
+/** What the phone's card tells of the event: its kind, whether it has a capacity, and the capacity when the card gives it. */
+export interface EventAsListed {
+  readonly isTeamBasedEvent: boolean;
+  readonly hasCapacity: boolean;
+  /** The number of seats, by which the counters are drawn; unknown, every counter is read. */
+  readonly capacity?: number;
+}
+
 /**
- * A request with a fresh ticket id, made on the device, the parents the store
- * holds already, and for an event with a capacity (as its document says) a
- * seat counter with room.
+ * A request with a fresh ticket id, made on the device, the parents taken as
+ * stored (parentsTakenAsStored), and for an event with a capacity (as its
+ * card says) a seat counter with room.
  */
 export async function newRegistrationRequest(
   store: RegistrationStore,
   uid: string,
   registration: Registration,
   code: string,
-  event: { isTeamBasedEvent: boolean; hasCapacity: boolean },
+  event: EventAsListed,
 ): Promise<RegistrationRequest> {
-  const [ticketId, seatCounter, storedParents] = await Promise.all([
+  const [ticketId, seatCounter] = await Promise.all([
     store.newDocumentId(DocumentPaths.userTickets(uid)),
-    event.hasCapacity ? seatCounterWithRoom(store, registration.eventName) : '',
-    storedParentsOf(store, registration.eventName, registration.teamName),
+    event.hasCapacity ? seatCounterWithRoom(store, registration.eventName, event.capacity) : '',
   ]);
-  return { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent: event.isTeamBasedEvent, storedParents };
+  return { uid, registration, ticketId, code, seatCounter, isTeamBasedEvent: event.isTeamBasedEvent, storedParents: parentsTakenAsStored() };
+}
+
+/**
+ * `request` as the event's settings, read before its batch, ask it: a seat
+ * from a counter with room when they give a capacity that the card did not
+ * (an event whose card is older than its limits), and none when they give no
+ * capacity. So the store does not refuse the batch for a seat, and no second
+ * batch follows.
+ */
+export async function requestWithinSettings(store: SeatStore, request: RegistrationRequest, settings: DocumentFields): Promise<RegistrationRequest> {
+  const capacity = countField(settings, 'capacity');
+  if (capacity === undefined) return request.seatCounter === '' ? request : { ...request, seatCounter: '' };
+  if (request.seatCounter !== '') return request;
+  return { ...request, seatCounter: await seatCounterWithRoom(store, request.registration.eventName, capacity) };
+}
+
+/** One document that an event's registrations are written under, with its fields. */
+export interface EventParent {
+  readonly path: DocumentPath;
+  readonly fields: DocumentFields;
+}
+
+/**
+ * The parents that every registration of an event is written under, which the
+ * import and the console create when they publish the event, so that no
+ * registration of a rush writes them: the event's, and an individual event's
+ * one team. A team event's teams count their members, each written by its own
+ * registrations. A registration still writes those of an event published
+ * before, when they are missing.
+ */
+export function eventParents(eventName: string, isTeamBasedEvent: boolean): EventParent[] {
+  const event: EventParent = { path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } };
+  if (isTeamBasedEvent) return [event];
+  return [event, { path: DocumentPaths.team(eventName, INDIVIDUAL_TEAM_NAME), fields: { teamName: INDIVIDUAL_TEAM_NAME } }];
 }
 
 /** What an earlier version of the app kept of a request, also under the names it used then. */

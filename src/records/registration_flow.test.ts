@@ -1,5 +1,5 @@
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { autoId, registrationMap } from '../../tests/support/registration_batch';
@@ -10,7 +10,8 @@ import { lateRegistrationText } from '../screens/registration_texts';
 import { holdCode } from './code_attempt';
 import { forgetPendingRegistration, rememberPendingRegistration } from './pending_registrations';
 import { commitRegistration, newRegistrationRequest, type CommitOutcome, type RegistrationRequest } from './registration_batch';
-import { settleRegistration, settleRememberedRegistrations, type RegistrationOutcome, type SettlingDevice } from './registration_flow';
+import { register, settleRegistration, settleRememberedRegistrations, type RegistrationOutcome, type SettlingDevice } from './registration_flow';
+import { seatCounterCount, seatCounterId, seatShares } from './seats';
 import { Ticket } from './ticket';
 import { clearTicketCache, readTicketCache } from './ticket_cache';
 
@@ -191,5 +192,65 @@ describe('with the store', () => {
     await settleRememberedRegistrations(account, tell);
     expect(told).toEqual([['refused', `Your registration for ${EVENT} was refused: Registration closed`]]);
     expect(await stored()).toEqual({ members: 0, tickets: 0 });
+  });
+});
+
+describe("a submission learns the event's limits before its batch", () => {
+  const SEATS = 30;
+  /** The form of an individual event whose card gives `capacity`, with the event's code. */
+  const form = (capacity: number | undefined) => () => ({
+    isTeamBasedEvent: false,
+    capacity,
+    teamName: '',
+    memberName: 'Asha Rao',
+    collegeName: 'NIT Trichy',
+    rollNumber: '21CS042',
+    className: 'CSE-B',
+    code: 'QUIZ001',
+  });
+  /** The registration batches the app sends: a code attempt is a write of its own. */
+  let batches: MockInstance<typeof documentStore.commitBatch>;
+
+  beforeEach(async () => {
+    await clearEmulators();
+    await clearTicketCache();
+    const admin = adminFirestore();
+    await admin.doc(DocumentPaths.eventCodes(EVENT)).set({ universalCode: 'QUIZ001' });
+    await admin.doc(DocumentPaths.eventRegistrations(EVENT)).set({ eventName: EVENT });
+    await admin.doc(DocumentPaths.team(EVENT, 'QAV')).set({ teamName: 'QAV' });
+    const shares = seatShares(SEATS, Array.from({ length: seatCounterCount(SEATS) }, () => 0));
+    await Promise.all(shares.map((share, index) => admin.doc(DocumentPaths.seatCounter(EVENT, seatCounterId(index))).set({ share, taken: 0 })));
+    await signInAsParticipant();
+    batches = vi.spyOn(documentStore, 'commitBatch');
+  });
+  afterEach(async () => {
+    batches.mockRestore();
+    await signOut();
+  });
+  afterAll(() => closeAdmin());
+
+  const registrationBatches = () => batches.mock.calls.filter(([writes]) => writes.length > 1).length;
+  const seatsTaken = async () =>
+    (await adminFirestore().collection(DocumentPaths.seatCounters(EVENT)).get()).docs.reduce((sum, counter) => sum + (counter.get('taken') as number), 0);
+
+  it.each([
+    { label: 'on the card', capacity: SEATS },
+    { label: "in the settings alone (the card's older)", capacity: undefined },
+  ])('takes a seat in its one batch, the capacity $label', async ({ capacity }) => {
+    await adminFirestore().doc(DocumentPaths.eventSettings(EVENT)).set({ isTeamBasedEvent: false, capacity: SEATS });
+
+    expect(await register({ eventName: EVENT, form: form(capacity), onWaiting: () => {} })).toEqual({ kind: 'registered' });
+    expect(registrationBatches()).toBe(1);
+    expect(await seatsTaken()).toBe(1);
+  });
+
+  it('tells a closed registration without sending its batch', async () => {
+    await adminFirestore()
+      .doc(DocumentPaths.eventSettings(EVENT))
+      .set({ isTeamBasedEvent: false, capacity: SEATS, registrationClosesAt: Timestamp.fromMillis(Date.now() - 60_000) });
+
+    expect(await register({ eventName: EVENT, form: form(SEATS), onWaiting: () => {} })).toEqual({ kind: 'refused', refusal: { kind: 'closed' } });
+    expect(registrationBatches()).toBe(0);
+    expect(await seatsTaken()).toBe(0);
   });
 });

@@ -1,21 +1,24 @@
 // One registration from the form's Submit to the ticket on the device, in one
-// order: compose it from the form, look for it in the store, remember it on
-// the device, hold its code in the account's code attempt, commit its batch,
-// and settle the store's answer (who is signed in, the ticket into the cache,
+// order: compose it from the form, look for it in the store and learn the
+// event's limits while its code is held in the account's code attempt,
+// remember it on the device, commit its batch, and settle the store's answer (who is signed in, the ticket into the cache,
 // the remembered copy forgotten). The start-up settles the registrations that
 // an earlier run left waiting in the same way. Each ends in an outcome, which
 // the screens put into words.
 import { AuthError, authService, type Account } from '../platform/auth';
 import { connectivity } from '../platform/connectivity';
+import type { DocumentFields } from '../platform/document_fields';
 import type { DocumentPath } from '../platform/document_paths';
 import { documentStore, unanswered, type DocumentRead } from '../platform/document_store';
-import { holdCode, holdCodeWhenAllowed } from './code_attempt';
+import { holdCode, holdCodeWhenAllowed, type CodeAttemptAnswer } from './code_attempt';
 import { forgetPendingRegistration, rememberedRegistrations, rememberPendingRegistration } from './pending_registrations';
 import { eventNameProblem, INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration, type EventNameProblem, type Registration } from './registration';
 import {
   commitRegistration,
   newRegistrationRequest,
+  openEventSettings,
   readRegistrationInEvent,
+  requestWithinSettings,
   type CommitOutcome,
   type EndingRefusal,
   type RegistrationRequest,
@@ -29,8 +32,8 @@ const NETWORK_WAIT_MS = 10_000;
 /** The form at the moment of reading: the event's type as the form knows it, and the fields as typed. */
 export interface RegistrationForm {
   readonly isTeamBasedEvent: boolean;
-  /** The event's document gives it a capacity: the batch takes a seat. */
-  readonly hasCapacity: boolean;
+  /** The capacity that the event's document gives it, by which the batch takes a seat; undefined for none. */
+  readonly capacity: number | undefined;
   readonly teamName: string;
   readonly memberName: string;
   readonly collegeName: string;
@@ -195,12 +198,13 @@ const readMember = (uid: string, registration: Registration) => readRegistration
 type SendAnswer = CommitOutcome | { kind: 'failed'; error: unknown } | { kind: 'tooSoon'; waitMs: number };
 
 /**
- * Holds the code in the account's code attempt and sends the batch,
- * remembered on the device first so that a reload while it waits loses
- * nothing; a send that fails, or that the attempt's limit holds back, is
- * forgotten again. The store's answer, or the failure.
+ * Sends the batch once the code is held in the account's code attempt (by
+ * `held`, begun while the registration was read, which also opened the
+ * store's write stream), remembered on the device first so that a reload
+ * while either waits loses nothing; a send that fails, or that the attempt's
+ * limit holds back, is forgotten again. The store's answer, or the failure.
  */
-async function send(request: RegistrationRequest, onWaiting: () => void): Promise<SendAnswer> {
+async function send(request: RegistrationRequest, held: Promise<CodeAttemptAnswer>, onWaiting: () => void): Promise<SendAnswer> {
   const slow = setTimeout(onWaiting, connectivity.isOnline() ? NETWORK_WAIT_MS : 0);
   // A network lost while the store is being asked is waited for at once.
   const stopWatchingNetwork = connectivity.subscribe(() => {
@@ -208,10 +212,11 @@ async function send(request: RegistrationRequest, onWaiting: () => void): Promis
   });
   try {
     await rememberPendingRegistration(request);
-    const held = await holdCode(documentStore, request.uid, request.registration.eventName, request.code);
-    if (held.kind === 'tooSoon') {
+    // The batch waits for the attempt's answer: sent behind an attempt that the store refuses, it would meet no code held.
+    const attempt = await held;
+    if (attempt.kind === 'tooSoon') {
       await forgetPendingRegistration(request).catch(() => false);
-      return held;
+      return attempt;
     }
     return await commitRegistration(documentStore, request);
   } catch (error) {
@@ -235,8 +240,28 @@ async function tooSoon(request: RegistrationRequest, waitMs: number): Promise<Re
 }
 
 /**
+ * The event's settings as the store has them, for the batch to meet: closed
+ * once registration has closed by the store's clock; unknown offline, or when
+ * they cannot be read, when the card's word stands and the store's refusal
+ * tells the rest.
+ */
+async function settingsBeforeBatch(eventName: string): Promise<{ kind: 'open'; settings: DocumentFields } | { kind: 'closed' } | { kind: 'unknown' }> {
+  if (!connectivity.isOnline()) return { kind: 'unknown' };
+  try {
+    const settings = await openEventSettings(documentStore, eventName);
+    return settings ? { kind: 'open', settings } : { kind: 'closed' };
+  } catch {
+    return { kind: 'unknown' };
+  }
+}
+
+/**
  * Registers the signed-in account for the event as its form says. The form
  * is read once the account is known to be verified in the eyes of the store.
+ * Then all at once: the account's registration in the event, the event's
+ * limits, a seat counter, and the code held in the account's code attempt,
+ * which opens the store's write stream before the batch needs it; the batch
+ * goes once all are in, meeting the limits.
  */
 export async function register({ eventName, form: readForm, onWaiting }: RegistrationAsk): Promise<RegistrationOutcome> {
   const account = authService.currentAccount();
@@ -249,19 +274,30 @@ export async function register({ eventName, form: readForm, onWaiting }: Registr
   const form = readForm();
   if (!form) return { kind: 'fieldsChanged' };
   const registration = composeRegistration(eventName, account.email, form);
+  const code = form.code.trim();
+  const held = holdCode(documentStore, account.uid, eventName, code);
+  // Waited for by send(). A registration that ends before its batch (found, or closed) leaves the
+  // attempt counted, as any attempt is, and its failure unasked.
+  held.catch(() => undefined);
   let request: RegistrationRequest;
   try {
-    const member = await readMember(account.uid, registration);
+    const [member, limits, listed] = await Promise.all([
+      readMember(account.uid, registration),
+      settingsBeforeBatch(eventName),
+      newRegistrationRequest(documentStore, account.uid, registration, code, {
+        isTeamBasedEvent: form.isTeamBasedEvent,
+        hasCapacity: form.capacity !== undefined,
+        capacity: form.capacity,
+      }),
+    ]);
     if (member.exists && member.pendingWrite) return { kind: 'stillWaiting' };
     if (member.exists) return await keepOnDevice(account.uid, registration, { kind: 'alreadyRegistered', member: member.fields }, THIS_DEVICE);
-    request = await newRegistrationRequest(documentStore, account.uid, registration, form.code.trim(), {
-      isTeamBasedEvent: form.isTeamBasedEvent,
-      hasCapacity: form.hasCapacity,
-    });
+    if (limits.kind === 'closed') return { kind: 'refused', refusal: { kind: 'closed' } };
+    request = limits.kind === 'open' ? await requestWithinSettings(documentStore, listed, limits.settings) : listed;
   } catch (error) {
     return { kind: 'failed', error };
   }
-  const answer = await send(request, onWaiting);
+  const answer = await send(request, held, onWaiting);
   if (answer.kind === 'failed') return answer;
   if (answer.kind === 'tooSoon') return await tooSoon(request, answer.waitMs);
   return (await settleRegistration(request, answer)).outcome;

@@ -4,13 +4,27 @@
 // of the capacity instead, a registration takes a seat from one counter with
 // room, and the access rules keep every counter within its share, so the
 // shares' sum, the capacity, is never exceeded however many race.
-import { DocumentPaths, type CollectionPath } from '../platform/document_paths';
-import { documentStore, type StoredDocument } from '../platform/document_store';
+import { DocumentPaths, type CollectionPath, type DocumentPath } from '../platform/document_paths';
+import { documentStore, type DocumentRead, type StoredDocument } from '../platform/document_store';
 
-/** The most counters one event has: ten take about ten writes a second, 600 registrations a minute. */
-const MOST_SEAT_COUNTERS = 10;
+/** The rush that one event is made for: registrations a minute. */
+export const RUSH_PER_MINUTE = 1000;
 
-/** Seats per counter below which an event has fewer counters: a small event needs no spread. */
+/**
+ * Writes a second that a counter is planned to take in that rush: under half
+ * the store's sustained one a second per document, so that the busiest
+ * counter, which draws more than the average, still keeps a margin.
+ */
+export const COUNTER_WRITES_A_SECOND = 0.4;
+
+/** The most counters one event has: enough that the rush gives each COUNTER_WRITES_A_SECOND at most (42). */
+export const MOST_SEAT_COUNTERS = Math.ceil(RUSH_PER_MINUTE / 60 / COUNTER_WRITES_A_SECOND);
+
+/**
+ * Seats per counter below which an event has fewer counters: a counter of at
+ * most this many seats takes at most this many writes, a burst that the store
+ * absorbs however fast they come.
+ */
 const SEATS_PER_COUNTER = 10;
 
 /** One counter: its share of the capacity and the seats taken from it. */
@@ -20,7 +34,10 @@ export interface SeatCounter {
   readonly taken: number;
 }
 
-/** How many counters an event of `capacity` has. */
+/**
+ * How many counters an event of `capacity` has, for the rush: the import and
+ * the console write them, the phone draws from them by this count.
+ */
 export function seatCounterCount(capacity: number): number {
   return Math.max(1, Math.min(MOST_SEAT_COUNTERS, Math.ceil(capacity / SEATS_PER_COUNTER)));
 }
@@ -44,9 +61,9 @@ export function seatShares(capacity: number, taken: readonly number[]): number[]
   return taken.map((seats, index) => seats + each + (index < rest ? 1 : 0));
 }
 
-/** The id of every counter an event may have, for reading them one by one. */
-export function everySeatCounterId(): string[] {
-  return Array.from({ length: MOST_SEAT_COUNTERS }, (_, index) => seatCounterId(index));
+/** The ids of the first `count` counters: "0" to the count less one, as every writer numbers them. */
+export function seatCounterIds(count: number): string[] {
+  return Array.from({ length: count }, (_, index) => seatCounterId(index));
 }
 
 /** One counter's fields to merge for a new capacity; `taken` only for a counter that is new. */
@@ -65,7 +82,7 @@ export interface SeatCounterChange {
  * reads, no seat taken meanwhile is lost or counted twice.
  */
 export function seatCounterChanges(capacity: number, stored: ReadonlyMap<string, unknown>, registered: number): SeatCounterChange[] {
-  const ids = [...new Set([...stored.keys(), ...Array.from({ length: seatCounterCount(capacity) }, (_, index) => seatCounterId(index))])];
+  const ids = [...new Set([...stored.keys(), ...seatCounterIds(seatCounterCount(capacity))])];
   const taken = ids.map((id, index) => {
     const seats = stored.get(id);
     return typeof seats === 'number' ? seats : stored.size === 0 && index === 0 ? registered : 0;
@@ -84,6 +101,7 @@ export function seatCounterFrom(document: StoredDocument): SeatCounter {
 /** The reads that the seat counters need of the store. */
 export interface SeatStore {
   getCollectionFromServer(path: CollectionPath): Promise<StoredDocument[]>;
+  getDocumentFromServer(path: DocumentPath): Promise<DocumentRead>;
 }
 
 /**
@@ -141,7 +159,39 @@ function drawn(counters: readonly SeatCounter[], weight: (counter: SeatCounter) 
  * that a rush spreads over the counters; undefined when all are full.
  */
 export function counterWithRoom(counters: readonly SeatCounter[], random = Math.random): SeatCounter | undefined {
-  return drawn(counters, (counter) => counter.share - counter.taken, random);
+  return drawn(counters, free, random);
+}
+
+/** Seats still free in `counter`. */
+const free = (counter: SeatCounter) => counter.share - counter.taken;
+
+/** Two different counter ids of `count`, drawn with `random`; one when there is one. */
+function twoIds(count: number, random: () => number): string[] {
+  const first = Math.floor(random() * count);
+  if (count === 1) return [seatCounterId(first)];
+  return [seatCounterId(first), seatCounterId((first + 1 + Math.floor(random() * (count - 1))) % count)];
+}
+
+/**
+ * A counter to take a seat from, for an event of `capacity` (as the phone's
+ * card says; undefined when it does not say). Of two counters drawn at random
+ * and read by their ids, the one with more seats free: two reads rather than
+ * one of every counter, and the choice of the less taken keeps a rush spread
+ * evenly over them. When neither has room (or is stored: an event stored with
+ * fewer counters than its capacity gives now), every counter is read and one
+ * with room drawn by counterWithRoom. Undefined when all are full.
+ */
+export async function pickSeatCounter(store: SeatStore, eventName: string, capacity: number | undefined, random = Math.random): Promise<SeatCounter | undefined> {
+  if (capacity !== undefined) {
+    const ids = twoIds(seatCounterCount(capacity), random);
+    const reads = await Promise.all(ids.map((id) => store.getDocumentFromServer(DocumentPaths.seatCounter(eventName, id))));
+    const withRoom = reads
+      .flatMap((read, index) => (read.exists ? [seatCounterFrom({ id: ids[index]!, fields: read.fields })] : []))
+      .filter((counter) => free(counter) > 0);
+    const freest = withRoom.reduce<SeatCounter | undefined>((best, counter) => (!best || free(counter) > free(best) ? counter : best), undefined);
+    if (freest) return freest;
+  }
+  return counterWithRoom(await readSeatCounters(store, eventName), random);
 }
 
 /**

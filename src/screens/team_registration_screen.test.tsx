@@ -244,7 +244,7 @@ describe('submitting', () => {
     toolkit = renderApp('/home');
   });
 
-  it('writes the registration twice, merges the three parents (the team counting its member), caches the ticket and shows it', async () => {
+  it("writes the registration twice, counts its member into the team, leaves the event's parent as it is, caches the ticket and shows it", async () => {
     await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).set({ prize: 'Trophy' });
     await openRegistration(TEAM_EVENT);
     await fillForm({ team: '  Null Pointers ', name: ' Asha Rao', college: 'NIT Trichy ', roll: ' 21CS042 ', className: 'CSE-B', code: ' ASHA12' });
@@ -269,7 +269,8 @@ describe('submitting', () => {
     expect(tickets).toHaveLength(1);
     expect(tickets[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(tickets[0].data()).toEqual({ ...expected, date: member?.date });
-    expect((await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).get()).data()).toEqual({ prize: 'Trophy', eventName: TEAM_EVENT.name });
+    // Made when the event was published (here with a field of the organisers' own): the batch writes it no more.
+    expect((await db().doc(DocumentPaths.eventRegistrations(TEAM_EVENT.name)).get()).data()).toEqual({ prize: 'Trophy' });
     expect((await db().doc(DocumentPaths.team(TEAM_EVENT.name, 'Null Pointers')).get()).data()).toEqual({ teamName: 'Null Pointers', memberCount: 1 });
     expect((await db().doc(DocumentPaths.ticketOwner(uid)).get()).data()).toEqual({ email: 'asha@example.com' });
 

@@ -235,7 +235,7 @@ class _TeamRegistrationScreenState extends ScreenState {
     if (this._formKey.firstError()) return undefined;
     return {
       isTeamBasedEvent: this.isTeamBasedEvent === true,
-      hasCapacity: this._event?.capacity !== undefined,
+      capacity: this._event?.capacity,
       teamName: this._teamNameController.text,
       memberName: this._nameController.text,
       collegeName: this._collegeController.text,

@@ -28,7 +28,7 @@ import { cancelRegistration, cancellationWrites, removeRegistration } from '../.
 import { ATTEMPT_GAP_MS, holdCode } from '../../src/records/code_attempt';
 import { catalogueWrite, cataloguePages, eventCard, storedCataloguePage, type CataloguePage } from '../../src/records/catalogue_pages';
 import { MOST_CATALOGUE_PAGES, readCatalogue } from '../../src/records/event_catalogue';
-import { commitRegistration, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
+import { commitRegistration, eventParents, newRegistrationRequest, type RegistrationStore } from '../../src/records/registration_batch';
 import { adminFirestore, closeAdmin } from '../support/emulators';
 import {
   autoId,
@@ -824,7 +824,7 @@ describe('registering', () => {
       };
     }
 
-    /** The app's request for `who`'s registration for the quiz, with what it read of the store. */
+    /** The app's request for `who`'s registration for the quiz. */
     function quizRequest(who: Account, store: RegistrationStore) {
       const r = quiz(who);
       return newRegistrationRequest(store, r.uid, registrationMap(r), r.code, { isTeamBasedEvent: false, hasCapacity: false });
@@ -866,29 +866,39 @@ describe('registering', () => {
       expect(await stored(DocumentPaths.team(r.eventName, r.teamName))).toEqual(team);
     });
 
+    const withoutParents = ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'];
     it.each([
-      { label: 'an event without registrations: both merged', before: async () => {}, batch: ['member', 'ticket', 'registrant', 'event', 'team', 'ticketOwner', 'attempt'] },
+      {
+        label: 'an event published with its parents: neither, in one batch',
+        before: () => Promise.all(eventParents(QUIZ, false).map(({ path, fields }) => adminFirestore().doc(path).set(fields))),
+        batches: [withoutParents],
+      },
+      {
+        label: 'an event published before its parents, without registrations: both, once the store refused the batch without them',
+        before: async () => {},
+        batches: [withoutParents, ['member', 'ticket', 'registrant', 'event', 'team', 'ticketOwner', 'attempt']],
+      },
       {
         label: 'an event with a registration: neither',
         before: () => commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi'))),
-        batch: ['member', 'ticket', 'registrant', 'ticketOwner', 'attempt'],
+        batches: [withoutParents],
       },
       {
-        // Participants may not read what organisers wrote there.
-        label: "an event whose document organisers annotated: the event's merged",
+        // Participants may not read what organisers wrote there; it exists all the same.
+        label: 'an event whose document organisers annotated: neither',
         before: async () => {
           await commitWrites(dbOf('ravi'), registrationWrites(quiz('ravi')));
           await adminFirestore().doc(eventParent).set({ note: 'prize list' }, { merge: true });
         },
-        batch: ['member', 'ticket', 'registrant', 'event', 'ticketOwner', 'attempt'],
+        batches: [withoutParents],
       },
-    ])('the app asks the store which parents to merge, for $label', async ({ before, batch }) => {
+    ])('the app takes the parents as stored, for $label', async ({ before, batches }) => {
       await before();
       const { store, sent } = recordingStore('asha');
 
       expect(await commitRegistration(store, await quizRequest('asha', store))).toEqual({ kind: 'registered' });
 
-      expect(sent).toEqual([batch]);
+      expect(sent).toEqual(batches);
       expect(await stored(DocumentPaths.member(QUIZ, INDIVIDUAL_TEAM, ACCOUNTS.asha.uid))).toBeDefined();
     });
 
@@ -909,11 +919,11 @@ describe('registering', () => {
       expect(await stored(eventParent)).toEqual({ eventName: QUIZ });
     });
 
-    it('lands every registration of accounts that found the event empty, sent at once', async () => {
+    it('lands every registration of accounts sent at once to an event published before its parents', async () => {
       const accounts: Account[] = ['asha', 'ravi', 'google'];
       const stores = accounts.map((who) => storeOf(dbOf(who)));
       const requests = await Promise.all(accounts.map((who, index) => quizRequest(who, stores[index])));
-      expect(requests.map((request) => request.storedParents)).toEqual(accounts.map(() => ({ event: false, team: false })));
+      expect(requests.map((request) => request.storedParents)).toEqual(accounts.map(() => bothStored));
 
       const outcomes = await Promise.all(requests.map((request, index) => commitRegistration(stores[index], request)));
 
@@ -1334,21 +1344,17 @@ describe("an event's limits", () => {
       expect((await adminFirestore().collection(DocumentPaths.teams(FESTIVAL)).get()).size).toBe(0);
     });
 
-    it("takes an individual event's one team with each cancellation; the next registration writes it again", async () => {
+    it("keeps an individual event's one team through its cancellations, and refuses one that takes it", async () => {
       const team = DocumentPaths.team(SOLO, INDIVIDUAL_TEAM);
-      await assertSucceeds(send('asha', solo('asha')));
-      await assertSucceeds(send('ravi', solo('ravi')));
-      expect(await cancelRegistration(place(solo('asha')), storeOf(dbOf('asha')))).toEqual({ kind: 'cancelled' });
-      expect(await stored(team)).toBeUndefined();
-
-      const store = storeOf(dbOf('google'));
-      const request = await newRegistrationRequest(store, ACCOUNTS.google.uid, registrationMap(solo('google')), 'TESS123', { isTeamBasedEvent: false, hasCapacity: false });
-      expect(await commitRegistration(store, request)).toEqual({ kind: 'registered' });
-      expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
-      for (const who of ['ravi', 'google'] as const) {
-        expect(await cancelRegistration(place(solo(who)), storeOf(dbOf(who)))).toEqual({ kind: 'cancelled' });
+      const [asha, ravi] = [solo('asha'), solo('ravi')];
+      await assertSucceeds(send('asha', asha));
+      await assertSucceeds(send('ravi', ravi));
+      const takingTheTeam: Edit = (writes) => [...writes, { role: 'team', path: team, fields: undefined, merge: false }];
+      await expectRefused(() => cancel('ravi', ravi, takingTheTeam));
+      for (const [who, r] of [['asha', asha], ['ravi', ravi]] as const) {
+        expect(await cancelRegistration(place(r), storeOf(dbOf(who)))).toEqual({ kind: 'cancelled' });
       }
-      expect(await stored(team)).toBeUndefined();
+      expect(await stored(team)).toEqual({ teamName: INDIVIDUAL_TEAM });
       expect((await adminFirestore().collectionGroup(CollectionNames.members).get()).size).toBe(0);
     });
 
@@ -1638,6 +1644,25 @@ describe('organisers', () => {
       run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).update({ share: 8 }),
     },
     { right: 'remove a seat counter', run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).delete() },
+    // The parents of an event's registrations, made when it is published and removed with it.
+    { right: "create an event's parent", run: (db) => db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).set({ eventName: OPEN_MIC }) },
+    {
+      right: "create an individual event's one team",
+      run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).set({ teamName: INDIVIDUAL_TEAM }),
+    },
+    {
+      right: "read and remove an event's parent",
+      arrange: () => adminFirestore().doc(DocumentPaths.eventRegistrations(OPEN_MIC)).set({ eventName: OPEN_MIC }),
+      run: async (db) => {
+        await db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).get();
+        await db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).delete();
+      },
+    },
+    {
+      right: "remove an individual event's one team",
+      arrange: () => adminFirestore().doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).set({ teamName: INDIVIDUAL_TEAM }),
+      run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).delete(),
+    },
     // The door reads an event's registrations; a team's are among them.
     { right: "list a team's members", run: (db) => db.collection(DocumentPaths.members(HACKATHON, TEAM)).get(), door: true },
     { right: "list an event's registrations across its teams", run: (db) => members(db).get(), door: true },
@@ -1693,6 +1718,17 @@ describe('organisers', () => {
       label: "a stored counter's seats taken",
       arrange: () => adminFirestore().doc(DocumentPaths.seatCounter(QUIZ, '0')).set({ share: 5, taken: 2 }),
       run: (db) => db.doc(DocumentPaths.seatCounter(QUIZ, '0')).update({ share: 8, taken: 0 }),
+    },
+    { label: "an event's parent under another name", run: (db) => db.doc(DocumentPaths.eventRegistrations(OPEN_MIC)).set({ eventName: QUIZ }) },
+    { label: 'a team other than the one team of an individual event', run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, TEAM)).set({ teamName: TEAM }) },
+    {
+      label: 'the one team with a count',
+      run: (db) => db.doc(DocumentPaths.team(OPEN_MIC, INDIVIDUAL_TEAM)).set({ teamName: INDIVIDUAL_TEAM, memberCount: 0 }),
+    },
+    {
+      label: 'a team that counts its members removed',
+      arrange: () => adminFirestore().doc(DocumentPaths.team(HACKATHON, TEAM)).set({ teamName: TEAM, memberCount: 1 }),
+      run: (db) => db.doc(DocumentPaths.team(HACKATHON, TEAM)).delete(),
     },
   ])('refuses an organiser $label', async ({ run, arrange }) => {
     await arrange?.();

@@ -16,11 +16,23 @@ import {
   phoneSettings,
   waitForRoute,
   type PhoneOptions,
+  type RegistrationFormValues,
 } from '../../tooling/browser';
 import { clearEmulators, closeAdmin } from './emulators';
 
 // What the tests take from there as from here.
-export { DESKTOP, launchBrowser, logInThroughApp, PHONE, SMALL_PHONE, submitLogin, waitForRoute, type ScreenSize } from '../../tooling/browser';
+export {
+  DESKTOP,
+  fillRegistrationForm,
+  launchBrowser,
+  logInThroughApp,
+  PHONE,
+  SMALL_PHONE,
+  submitLogin,
+  waitForRoute,
+  type RegistrationFormValues,
+  type ScreenSize,
+} from '../../tooling/browser';
 
 // What the pages said of calls to code that the builds leave out, since the last look.
 const leftOutCodeCalls: string[] = [];
@@ -105,16 +117,6 @@ export async function pickNewGoogleAccount(page: Page, email: string, name: stri
 }
 
 /** Fills the login screen's e-mail form and taps "Login". */
-export interface RegistrationFormValues {
-  /** Left out for an individual event, whose form has no team field. */
-  team?: string;
-  name: string;
-  college: string;
-  rollNumber: string;
-  className: string;
-  code: string;
-}
-
 /** The registration of Asha Rao, NIT Trichy, in the team "Null Pointers" with the code HACK777. */
 export const ASHA_REGISTRATION: RegistrationFormValues = {
   team: 'Null Pointers',
@@ -124,19 +126,6 @@ export const ASHA_REGISTRATION: RegistrationFormValues = {
   className: 'CSE-B',
   code: 'HACK777',
 };
-
-/** Fills the team registration form on top of the stack; "Submit" is left to the test. */
-export async function fillRegistrationForm(page: Page, values: RegistrationFormValues): Promise<Locator> {
-  await waitForRoute(page, '/team-registration');
-  const form = page.locator('[data-route="/team-registration"]:not([hidden])');
-  if (values.team !== undefined) await form.getByLabel('Team Name').fill(values.team);
-  await form.getByLabel('Your Name').fill(values.name);
-  await form.getByLabel('College Name').fill(values.college);
-  await form.getByLabel('Roll Number').fill(values.rollNumber);
-  await form.getByLabel('Class').fill(values.className);
-  await form.getByLabel('7-Digit Secret Code').fill(values.code);
-  return form;
-}
 
 /** The ways a participant comes to the app, which decide what leaving it does. */
 export const OPENINGS = ['after another page', 'as the first page of a tab', 'as the first page of a window opened by script'] as const;

@@ -144,8 +144,9 @@ describe('events publish of the events that changed', () => {
     const { run, reads, writes } = await counted('events', 'import', file);
 
     expect(run.stderr).toContain('write catalogue/0: 5,000 events\nPublished the catalogue of 5,000 events in 1 page\n');
-    // Reads: the event, the events of its name (none), its limits (none) and the page; writes: the event, its limits and the page.
-    expect({ reads, writes }).toEqual({ reads: 4, writes: 3 });
+    // Reads: the event, the events of its name (none), its limits (none), the two parents of its registrations (none) and
+    // the page; writes: the event, its limits, the two parents and the page.
+    expect({ reads, writes }).toEqual({ reads: 6, writes: 5 });
     const cards = await storedCards();
     expect(cards?.find((card) => card.id === eventId(2500))?.fields).toMatchObject({ eventName: 'Event 2500 in Hall B', venue: 'Hall 1' });
     expect(summaryOf(await admin('events', 'publish'))).toMatch(/^The catalogue already lists the 5,000 events in 1 page; nothing was written — /);

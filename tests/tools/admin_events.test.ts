@@ -160,7 +160,7 @@ describe('events import', () => {
     expect(run.code).toBe(0);
     expect(run.stderr).toContain('create skeleton/code-sprint-hackathon "Code Sprint Hackathon"\n');
     expect(run.stderr).toContain('update skeleton/robo-wars: description, isTeamBasedEvent, startsAt, endsAt, venue\n');
-    expect(run.stderr).toContain('spread the 120 seats of "Code Sprint Hackathon" over 10 counters\n');
+    expect(run.stderr).toContain('spread the 120 seats of "Code Sprint Hackathon" over 12 counters\n');
     expect(run.stderr).toContain('set the universal code in codes/Solo Singing\n');
     expect(summaryOf(run)).toMatch(/^Dry run of .*: would create 2, update 1 .* set 2 universal codes; nothing was written — /);
     expect(await contents()).toEqual(before);
