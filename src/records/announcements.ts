@@ -105,7 +105,7 @@ export function watchSeenAnnouncement(eventName: string, onSeen: (id: string | u
     (store) => {
       if (stopped) return;
       const report = () => onSeen(store.getStringList(seenKey(eventName))?.[0]);
-      stop = store.subscribe(report);
+      stop = store.subscribe(report, [seenKey(eventName)]);
       report();
     },
     // Without the device's storage every announcement counts as seen: no mark that never goes.
