@@ -84,6 +84,11 @@ export class PreferencesStore {
     return () => this.listeners.delete(heard);
   }
 
+  /** The keys of the entries held now. */
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
   /** A copy of the list under `key`, or undefined when the key is absent. */
   getStringList(key: string): string[] | undefined {
     const stored = this.entries.get(key);
