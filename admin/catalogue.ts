@@ -16,9 +16,7 @@ import {
   type Card,
   type StoredCatalogue,
 } from '../src/records/event_catalogue';
-import { AdminError, say, type AdminIo } from './output';
-
-const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;
+import { AdminError, plural, say, type AdminIo } from './output';
 
 /** The catalogue as stored: every document's id, and the whole catalogue they hold, if they hold one. */
 interface Stored {
