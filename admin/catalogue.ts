@@ -8,9 +8,7 @@ import type { DocumentFields } from '../src/platform/document_fields';
 import { DocumentPaths } from '../src/platform/document_paths';
 import { cardsWithChanges, catalogueWrite, eventCard, storedCataloguePage } from '../src/records/catalogue_pages';
 import { MOST_CATALOGUE_PAGES, readCatalogue, type Card, type StoredCatalogue } from '../src/records/event_catalogue';
-import { AdminError, say, type AdminIo } from './output';
-
-const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;
+import { AdminError, plural, say, type AdminIo } from './output';
 
 /** The catalogue as stored: every document's id, and the whole catalogue they hold, if they hold one. */
 interface Stored {

@@ -12,6 +12,7 @@ import { grantRole, listOrganisers, revokeOrganiser } from './organisers';
 import { AdminError, say, type AdminIo } from './output';
 import { REGISTRATION_COLUMNS } from '../src/records/registration_export';
 import { exportRegistrations } from './registrations';
+import { writeMissingTeamNames } from './team_names';
 import { chooseTarget, describeTarget, openStore, type Store } from './target';
 
 interface WriteOptions {
@@ -217,6 +218,24 @@ Rows are sorted by eventName, teamName and memberName.`,
     )
     .action((options: { event?: string; out?: string }, command: Command) =>
       onStore(command, (store) => exportRegistrations(io, store.firestore, options)),
+    );
+
+  registrations
+    .command('team-names')
+    .description("write the team's copy of each member's name (memberNames) where a team event's registration has none")
+    .option('--event <name>', "only this event's registrations (its eventName)")
+    .option(...DRY_RUN)
+    .addHelpText(
+      'after',
+      `
+A registration in a team event leaves its member's name for the team, which the team's tickets
+list under "Team members"; registrations made before the app wrote these names are missing from
+that list. This writes, for each of them, tickets/<event>/teams/<team>/memberNames/<uid> with the
+registration's memberName, and prints each document it writes. Names already there are left as
+they are, so running it again writes nothing. Individual events have no such names.`,
+    )
+    .action((options: WriteOptions & { event?: string }, command: Command) =>
+      onStore(command, (store) => writeMissingTeamNames(io, store.firestore, { event: options.event, dryRun: options.dryRun === true })),
     );
 
   return root;

@@ -18,6 +18,9 @@ export class AdminError extends Error {
   override name = 'AdminError';
 }
 
+/** "1 event", "1,200 events". */
+export const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;
+
 export function say(io: AdminIo, line: string): void {
   io.stderr.write(`${line}\n`);
 }

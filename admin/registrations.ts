@@ -15,7 +15,10 @@ function checkInOf(firestore: Firestore, ref: DocumentReference): DocumentRefere
   return place && firestore.doc(DocumentPaths.checkIn(place.eventName, place.teamName, place.uid));
 }
 
-async function readRegistrations(query: Query): Promise<QuerySnapshot> {
+/** Every registration, or `event`'s alone; a real project without the index for the latter is told how to make it. */
+export async function readRegistrations(firestore: Firestore, event: string | undefined): Promise<QuerySnapshot> {
+  let query: Query = firestore.collectionGroup(CollectionNames.members);
+  if (event !== undefined) query = query.where('eventName', '==', event);
   try {
     return await query.get();
   } catch (error) {
@@ -23,7 +26,7 @@ async function readRegistrations(query: Query): Promise<QuerySnapshot> {
     if ((error as { code?: unknown }).code !== 9) throw error;
     throw new AdminError(
       `${(error as Error).message}\nDeploy the project's indexes (\`npx firebase deploy --only firestore:indexes --project <id>\`), ` +
-        'or export without --event.',
+        'or run it without --event.',
     );
   }
 }
@@ -33,9 +36,7 @@ export async function exportRegistrations(
   firestore: Firestore,
   { event, out }: { event?: string; out?: string },
 ): Promise<string> {
-  let query: Query = firestore.collectionGroup(CollectionNames.members);
-  if (event !== undefined) query = query.where('eventName', '==', event);
-  const registrations = (await readRegistrations(query)).docs.flatMap((document) => {
+  const registrations = (await readRegistrations(firestore, event)).docs.flatMap((document) => {
     const checkIn = checkInOf(firestore, document.ref);
     return checkIn ? [{ document, checkIn }] : [];
   });

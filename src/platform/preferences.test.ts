@@ -38,3 +38,22 @@ it('answers a write that the browser refuses with false, keeping the value in me
   expect(await store.setStringList('myTickets', ['a ticket'])).toBe(false);
   expect(store.getStringList('myTickets')).toEqual(['a ticket']);
 });
+
+it('tells a listener of the entries it follows only, when they change, in this tab or another', async () => {
+  const store = await startOfTheApp();
+  const heard: string[] = [];
+  const stop = store.subscribe(() => heard.push(JSON.stringify(store.getStringList('myTickets') ?? null)), ['myTickets']);
+  const otherTab = (key: string | null, newValue: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key: key && `CapacitorStorage.${key}`, newValue, storageArea: localStorage }));
+
+  await store.setStringList('myTickets', ['one']);
+  await store.setStringList('myTickets', ['one']); // the same again
+  await store.setStringList('announcementsSeen.Quiz Bowl', ['a1']);
+  otherTab('ticketEventNotes', '[]');
+  otherTab('myTickets', JSON.stringify(['two']));
+  await store.remove('myTickets');
+  otherTab(null, null); // another tab cleared the storage
+  stop();
+  await store.setStringList('myTickets', ['three']);
+  expect(heard).toEqual(['["one"]', '["two"]', 'null', 'null']);
+});

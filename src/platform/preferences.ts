@@ -40,7 +40,7 @@ export class PreferencesStore {
   private constructor(
     private readonly storage: KeyValueStorage,
     private readonly entries: Map<string, string>,
-    private readonly listeners: Set<() => void>,
+    private readonly listeners: Set<Listener>,
   ) {}
 
   static obtain(): Promise<PreferencesStore> {
@@ -53,10 +53,10 @@ export class PreferencesStore {
 
   private static async load(): Promise<PreferencesStore> {
     const entries = new Map<string, string>();
-    const listeners = new Set<() => void>();
+    const listeners = new Set<Listener>();
     // A native app is one process with one copy; tabs share the browser's storage.
     // Following starts before the first read, so that no write of another tab slips past.
-    const stopFollowing = isNativeShell() ? () => {} : followOtherTabs(entries, () => notify(listeners));
+    const stopFollowing = isNativeShell() ? () => {} : followOtherTabs(entries, (key) => notify(listeners, key));
     try {
       const storage = await deviceStorage();
       const { keys } = await storage.keys();
@@ -71,10 +71,22 @@ export class PreferencesStore {
     }
   }
 
-  /** Calls `listener` after every change of an entry, in this tab or another; gives the means to stop. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /**
+   * Calls `listener` after every change of an entry, in this tab or another,
+   * or only of the entries under `keys` when given; gives the means to stop.
+   */
+  subscribe(listener: () => void, keys?: readonly string[]): () => void {
+    // Another tab's clearing of the whole storage has no key: it changes every entry.
+    const heard: Listener = (key) => {
+      if (!keys || key === undefined || keys.includes(key)) listener();
+    };
+    this.listeners.add(heard);
+    return () => this.listeners.delete(heard);
+  }
+
+  /** The keys of the entries held now. */
+  keys(): string[] {
+    return [...this.entries.keys()];
   }
 
   /** A copy of the list under `key`, or undefined when the key is absent. */
@@ -91,14 +103,16 @@ export class PreferencesStore {
   /** Resolves to whether the list was persisted; memory holds it either way. */
   setStringList(key: string, list: readonly string[]): Promise<boolean> {
     const value = JSON.stringify(list);
+    // The same list again changes nothing that a listener follows.
+    const changed = this.entries.get(key) !== value;
     this.entries.set(key, value);
-    notify(this.listeners);
+    if (changed) notify(this.listeners, key);
     return PreferencesStore.persisted(this.storage.set({ key, value }));
   }
 
   remove(key: string): Promise<boolean> {
     const had = this.entries.delete(key);
-    if (had) notify(this.listeners);
+    if (had) notify(this.listeners, key);
     return PreferencesStore.persisted(this.storage.remove({ key }));
   }
 
@@ -112,28 +126,30 @@ export class PreferencesStore {
   }
 }
 
-function notify(listeners: ReadonlySet<() => void>): void {
-  for (const listener of [...listeners]) listener();
+/** Told the key of the entry that changed, or none when every entry may have. */
+type Listener = (key: string | undefined) => void;
+
+function notify(listeners: ReadonlySet<Listener>, key: string | undefined): void {
+  for (const listener of [...listeners]) listener(key);
 }
 
 /**
  * Applies to `entries` what other tabs write to, remove from or clear in
  * localStorage (the browser tells every tab but the writer), then calls
- * `changed`; gives the way to stop.
+ * `changed` with the entry's key, none for a clearing; gives the way to stop.
  */
-function followOtherTabs(entries: Map<string, string>, changed: () => void): () => void {
+function followOtherTabs(entries: Map<string, string>, changed: Listener): () => void {
   const follow = (event: StorageEvent) => {
     if (event.storageArea !== window.localStorage) return;
     if (event.key === null) {
       entries.clear();
+      changed(undefined);
     } else if (event.key.startsWith(WEB_KEY_PREFIX)) {
       const key = event.key.slice(WEB_KEY_PREFIX.length);
       if (event.newValue === null) entries.delete(key);
       else entries.set(key, event.newValue);
-    } else {
-      return;
+      changed(key);
     }
-    changed();
   };
   window.addEventListener('storage', follow);
   return () => window.removeEventListener('storage', follow);

@@ -57,7 +57,8 @@ export function watchAnnouncements(scope: AnnouncementScope, onState: (state: Li
 
 // The newest announcement of each event that the participant has opened on
 // this device, one entry per event.
-const seenKey = (eventName: string) => `announcementsSeen.${eventName}`;
+const SEEN_KEY_PREFIX = 'announcementsSeen.';
+const seenKey = (eventName: string) => SEEN_KEY_PREFIX + eventName;
 
 /**
  * The id of the newest announcement of the event opened on this device
@@ -70,7 +71,7 @@ export function watchSeenAnnouncement(eventName: string, onSeen: (id: string | u
     (store) => {
       if (stopped) return;
       const report = () => onSeen(store.getStringList(seenKey(eventName))?.[0]);
-      stop = store.subscribe(report);
+      stop = store.subscribe(report, [seenKey(eventName)]);
       report();
     },
     // Without the device's storage every announcement counts as seen: no mark that never goes.
@@ -84,4 +85,10 @@ export function watchSeenAnnouncement(eventName: string, onSeen: (id: string | u
 
 export async function rememberSeenAnnouncement(eventName: string, id: string): Promise<void> {
   await (await PreferencesStore.obtain()).setStringList(seenKey(eventName), [id]);
+}
+
+/** Forgets which announcements were opened, of every event (at a logout: the next account sees its own). */
+export async function forgetSeenAnnouncements(): Promise<void> {
+  const store = await PreferencesStore.obtain();
+  await Promise.all(store.keys().filter((key) => key.startsWith(SEEN_KEY_PREFIX)).map((key) => store.remove(key)));
 }

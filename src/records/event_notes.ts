@@ -155,7 +155,7 @@ export function watchEventNotes(onNotes: (notes: ReadonlyMap<string, EventNotes>
     (store) => {
       if (stopped) return;
       const report = () => onNotes(new Map(keptNotes(store).map((notes) => [notes.eventName, notes])));
-      stop = store.subscribe(report);
+      stop = store.subscribe(report, [NOTES_KEY]);
       report();
     },
     () => {}, // nothing noted, nothing marked

@@ -7,7 +7,8 @@ import { requestFromKept, type RegistrationRequest } from './registration_batch'
 import { keepRememberedList, rememberedList } from './remembered_list';
 import { Ticket } from './ticket';
 
-const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';
+/** The device's entry of the waiting registrations, which the tickets' screen follows. */
+export const PENDING_REGISTRATIONS_KEY = 'pendingRegistrations';
 
 function isSameRequest(a: RegistrationRequest, b: RegistrationRequest): boolean {
   return a.uid === b.uid && a.ticketId === b.ticketId;

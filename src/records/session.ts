@@ -3,6 +3,7 @@
 // nor of the participants an organiser checked in.
 import { authService } from '../platform/auth';
 import { documentStore } from '../platform/document_store';
+import { forgetSeenAnnouncements } from './announcements';
 import { forgetCardSeats } from './card_seats';
 import { forgetEventNotes } from './event_notes';
 import { forgetFirstCards } from './listed_events';
@@ -33,7 +34,7 @@ export async function checkInsWaiting(): Promise<number> {
   return account === null ? 0 : waitingCheckIns(account.uid);
 }
 
-/** Forgets what this device keeps of the account: tickets and what they noted, waiting registrations and check-ins, the list's first cards and their seats, and the store's copies. */
+/** Forgets what this device keeps of the account: tickets and what they noted, the announcements opened, waiting registrations and check-ins, the list's first cards and their seats, and the store's copies. */
 async function forgetParticipant(uid: string | undefined, end: () => Promise<void>): Promise<void> {
   await clearTicketCache();
   await forgetEveryPendingRegistration();
@@ -41,6 +42,7 @@ async function forgetParticipant(uid: string | undefined, end: () => Promise<voi
   await forgetFirstCards();
   await forgetEventNotes();
   await forgetCardSeats();
+  await forgetSeenAnnouncements();
   forgottenAccount = uid;
   try {
     await end();

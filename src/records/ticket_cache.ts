@@ -3,6 +3,7 @@
 // clears them.
 import { Failure } from '../platform/failure';
 import { PreferencesStore } from '../platform/preferences';
+import { PENDING_REGISTRATIONS_KEY } from './pending_registrations';
 import { Ticket } from './ticket';
 
 const TICKET_CACHE_KEY = 'myTickets';
@@ -57,8 +58,8 @@ export async function clearTicketCache(): Promise<void> {
 }
 
 /**
- * Calls `onChange` whenever what the device keeps may have changed, in this
- * tab or another: the ticket cache, or the registrations waiting to be sent.
+ * Calls `onChange` whenever the ticket cache or the registrations waiting to
+ * be sent change, in this tab or another.
  * Gives the stop.
  */
 export function watchTicketsOnDevice(onChange: () => void): () => void {
@@ -66,7 +67,8 @@ export function watchTicketsOnDevice(onChange: () => void): () => void {
   let stopped = false;
   PreferencesStore.obtain().then(
     (store) => {
-      if (!stopped) stop = store.subscribe(onChange);
+      // Not the other entries: the screen that follows these reads the store for them.
+      if (!stopped) stop = store.subscribe(onChange, [TICKET_CACHE_KEY, PENDING_REGISTRATIONS_KEY]);
     },
     () => {}, // no device storage: nothing to follow
   );

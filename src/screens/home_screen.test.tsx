@@ -10,6 +10,8 @@ import type { DocumentFields } from '../platform/document_fields';
 import type { BackOutcome } from '../toolkit/navigator';
 import type { Toolkit } from '../toolkit/toolkit';
 import { clearTicketCache, replaceTicketCache } from '../records/ticket_cache';
+import { rememberSeenAnnouncement } from '../records/announcements';
+import { noteTicketEvents } from '../records/event_notes';
 import { Ticket } from '../records/ticket';
 import { DocumentPaths } from '../platform/document_paths';
 
@@ -267,7 +269,8 @@ describe('the back action', () => {
 
 describe('the drawer', () => {
   async function openDrawer(): Promise<HTMLElement> {
-    fireEvent.click(home().getByRole('button', { name: 'Open navigation menu' }));
+    // The first screen of the run may still load behind a spinner.
+    fireEvent.click(await home().findByRole('button', { name: 'Open navigation menu' }));
     return screen.findByRole('navigation', { name: 'Navigation menu' });
   }
 
@@ -343,16 +346,26 @@ describe('the drawer', () => {
     expect(authService.currentAccount()?.uid).toBe(uid);
   });
 
-  it('"Logout" clears the ticket cache, signs out and leaves "/login" as the only route', async () => {
+  it('"Logout" clears what the phone keeps of the account, signs out and leaves "/login" as the only route', async () => {
     await replaceTicketCache([
       new Ticket(sampleTicket('Robo Wars', { teamName: 'QAV' })),
     ]);
-    expect(localStorage.getItem('CapacitorStorage.myTickets')).not.toBeNull();
+    // What the tickets saw: the next account on the phone has its own.
+    await noteTicketEvents(['Robo Wars'], new Map([['Robo Wars', { venue: 'Hall B' }]]));
+    await rememberSeenAnnouncement('Robo Wars', 'a1');
+    await rememberSeenAnnouncement('Quiz Bowl', 'b7');
+    const kept = () => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')).sort();
+    expect(kept()).toEqual([
+      'CapacitorStorage.announcementsSeen.Quiz Bowl',
+      'CapacitorStorage.announcementsSeen.Robo Wars',
+      'CapacitorStorage.myTickets',
+      'CapacitorStorage.ticketEventNotes',
+    ]);
     openHome();
     fireEvent.click(within(await openDrawer()).getByRole('button', { name: 'Logout' }));
 
     await waitFor(() => expect(routeNames()).toEqual(['/login']));
-    expect(localStorage.getItem('CapacitorStorage.myTickets')).toBeNull();
+    expect(kept()).toEqual([]);
     expect(authService.currentAccount()).toBeNull();
     expect(onTop().getByRole('heading', { name: 'Login' })).toBeVisible();
   });

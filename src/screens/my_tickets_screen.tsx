@@ -222,6 +222,8 @@ class _MyTicketsScreenState extends ScreenState {
   private _openTeam: string | undefined;
   /** The check-ins of the shown tickets that the door has made, by `placeKey`. */
   private _checkIns: ReadonlyMap<string, CheckIn> = new Map();
+  /** The tickets whose check-in was asked of the store since the load or the last refresh, by `placeKey`. */
+  private _checkInsAsked = new Set<string>();
   /** Whose tickets the screen shows: the account signed in when they were loaded. */
   private _uid: string | undefined;
   /** Counts the loads, so that one begun for an account that has gone changes nothing. */
@@ -324,7 +326,10 @@ class _MyTicketsScreenState extends ScreenState {
         }
       });
       // Checked in since the check-ins were read: the ticket shows it now.
-      if (outcome.kind === 'checkedIn') void this._loadCheckIns(this._load);
+      if (outcome.kind === 'checkedIn') {
+        this._checkInsAsked.delete(placeKey(ticket));
+        void this._loadCheckIns(this._load);
+      }
     } catch (error) {
       if (this.mounted) this.messenger.show(`Cancel failed: ${errorText(error)}`);
     } finally {
@@ -353,6 +358,7 @@ class _MyTicketsScreenState extends ScreenState {
       this._unsent = [];
       this._checkIns = new Map();
     });
+    this._checkInsAsked = new Set();
     await this._loadTicketsFromCache(load);
     await this._loadUnsent(load);
     // What the device holds shows at once: a registration waiting for the
@@ -374,13 +380,15 @@ class _MyTicketsScreenState extends ScreenState {
 
   /**
    * Reads the door's check-in of each shown ticket not known as checked in
-   * yet: one get each, since a check-in is never undone. A read that fails
-   * leaves the ticket as it was.
+   * yet and not asked for since the load or the last refresh: one get each,
+   * since a check-in is never undone, and none again for the same tickets kept
+   * again on the device. A read that fails leaves the ticket as it was.
    */
   private async _loadCheckIns(load: number): Promise<void> {
     const uid = this._uid;
-    const unknown = this._tickets.filter((ticket) => !this._checkIns.has(placeKey(ticket)));
+    const unknown = this._tickets.filter((ticket) => !this._checkIns.has(placeKey(ticket)) && !this._checkInsAsked.has(placeKey(ticket)));
     if (!uid || unknown.length === 0) return;
+    for (const ticket of unknown) this._checkInsAsked.add(placeKey(ticket));
     const read = await Promise.all(
       unknown.map((ticket) => readOwnCheckIn({ uid, eventName: ticket.eventName, teamName: ticket.teamName }).catch(() => undefined)),
     );
@@ -475,6 +483,8 @@ class _MyTicketsScreenState extends ScreenState {
   /** The store's tickets, then the waiting registrations beyond them. */
   private async _refresh(): Promise<void> {
     const load = this._load;
+    // The door may have checked a ticket in since its read.
+    this._checkInsAsked = new Set();
     if (!(await this._fetchTicketsFromFirestore(load))) return;
     await this._loadUnsent(load);
     this._noteEvents();

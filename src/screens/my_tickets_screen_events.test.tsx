@@ -13,10 +13,13 @@ import type { DocumentFields } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore } from '../platform/document_store';
 import { INDIVIDUAL_TEAM_NAME, localIsoDateTime } from '../records/registration';
+import { rememberSeenAnnouncement } from '../records/announcements';
+import { noteTicketEvents } from '../records/event_notes';
 import { commitRegistration, newRegistrationRequest } from '../records/registration_batch';
 import { Ticket } from '../records/ticket';
 import { clearTicketCache, readTicketCache, replaceTicketCache } from '../records/ticket_cache';
 import type { Toolkit } from '../toolkit/toolkit';
+import { sampleTicket } from '../../tests/support/tickets';
 import { timeSpan } from './event_texts';
 
 // A name and id of each test's own: the store's client in this process keeps what the tests before it read.
@@ -192,6 +195,37 @@ describe('what a ticket shows', () => {
     for (const line of hides) expect(within(card).queryByText(line)).toBeNull();
     // The cancel button waits for the check-in's read, which takes it away.
     await waitFor(() => expect(Boolean(within(card).queryByRole('button', { name: 'Cancel registration' }))).toBe(cancellable));
+  });
+});
+
+describe("the tickets' check-ins", () => {
+  it('are read once for each ticket, whatever else the phone keeps, and again back online', async () => {
+    await publish();
+    const ticket = await register();
+    const reads = vi.spyOn(documentStore, 'getDocument');
+    const checkInReads = (eventName: string) =>
+      reads.mock.calls.filter(([path]) => path === DocumentPaths.checkIn(eventName, TEAM, account.uid)).length;
+    const card = await openTicketsTab();
+    await waitFor(() => expect(checkInReads(EVENT)).toBe(1));
+
+    // What the phone keeps beside the tickets, and the tickets kept again unchanged.
+    await rememberSeenAnnouncement(EVENT, 'announcement-1');
+    await noteTicketEvents([EVENT], new Map([[EVENT, { venue: 'Hall 2' }]]));
+    await replaceTicketCache([ticket]);
+    // A ticket that comes is read; the others are not again. Its read follows
+    // the writes above, which would have read by then.
+    const other = new Ticket(sampleTicket(`Quiz Bowl ${tests}`));
+    await replaceTicketCache([ticket, other]);
+    await waitFor(() => expect(checkInReads(other.eventName)).toBe(1));
+    expect(checkInReads(EVENT)).toBe(1);
+
+    // Back online, the store may hold a check-in made since.
+    await adminFirestore()
+      .doc(DocumentPaths.checkIn(EVENT, TEAM, account.uid))
+      .set({ eventName: EVENT, checkedInAt: Timestamp.now(), organiserUid: 'priya-uid', organiserEmail: 'priya@fest.example' });
+    window.dispatchEvent(new Event('online'));
+    expect(await within(card).findByText(/^Checked in/)).toBeVisible();
+    expect(checkInReads(EVENT)).toBe(2);
   });
 });
 

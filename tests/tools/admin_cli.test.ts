@@ -27,6 +27,7 @@ describe('admin command line', () => {
     ['codes issue', true],
     ['universalCode generate', false],
     ['registrations export', false],
+    ['registrations team-names', true],
   ])('explains %s with --help', async (command, writes) => {
     const run = await admin(...command.split(' '), '--help');
 
