@@ -63,9 +63,12 @@ export function buildSizes(outDir: string): BuildSizes {
   const javaScript = new Set(Object.values(manifest).map((chunk) => chunk.file).filter((file) => file.endsWith('.js')));
   const isOrganisers = (key: string) => ORGANISERS_SCREENS.some((screen) => screen.test(key));
   const participant = reached(entries, true, isOrganisers);
-  /** What the screens `isScreen` reach that a participant's phone never loads. */
+  /**
+   * What the screens `isScreen` reach that a participant's phone never loads,
+   * without the other organisers' screens, which they reach through the entry.
+   */
   const beyondParticipant = (isScreen: (key: string) => boolean) =>
-    [...reached(Object.keys(manifest).filter(isScreen), true)].filter((file) => !participant.has(file));
+    [...reached(Object.keys(manifest).filter(isScreen), true, (key) => isOrganisers(key) && !isScreen(key))].filter((file) => !participant.has(file));
   return {
     loginRoute: sum(withStaticImports(entries)),
     homeRoute: home === undefined ? undefined : sum(withStaticImports([...entries, home])),

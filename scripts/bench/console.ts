@@ -213,8 +213,12 @@ export async function measureConsole(browser: Browser, app: Served, store: Bench
   }
 }
 
-/** The console's rows of the table: its own code, and the dashboard's start at each fest beside the smallest. */
-export function consoleRows(visits: ConsoleVisits, sizes: BuildSizes): [string, string, string][] {
+/**
+ * The console's rows of the table: its own code, and the dashboard's start at
+ * each fest beside the smallest; `homeScripts`: the JavaScript that home asked
+ * for before its first card, in the same run.
+ */
+export function consoleRows(visits: ConsoleVisits, sizes: BuildSizes, homeScripts: number | undefined): [string, string, string][] {
   const [fewest, most] = CONSOLE_EVENT_COUNTS;
   const medianOf = (events: number, key: 'usable' | 'scripts' | 'reads') => median((visits.get(events) ?? []).map((visit) => visit[key]));
   const failedFirst = (events: number) => {
@@ -232,8 +236,8 @@ export function consoleRows(visits: ConsoleVisits, sizes: BuildSizes): [string, 
     ],
     [
       `all JS (gzip) asked for before the dashboard is usable, ${count(most)} events`,
-      figure(medianOf(most, 'scripts'), kilobyteFigure, sizes.homeRoute),
-      sizes.homeRoute === undefined ? '' : `home route: ${kilobytes(sizes.homeRoute)}`,
+      figure(medianOf(most, 'scripts'), kilobyteFigure, homeScripts),
+      `home, before the first card: ${figure(homeScripts, kilobyteFigure)}`,
     ],
     [
       `dashboard usable (every event's card with its figures), an organiser signed in, ${fest(most)}`,

@@ -99,7 +99,7 @@ function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEn
     figure(big, milliseconds, small),
     `${qrLabel(SMALL_QR_TEXT)}: ${figure(small, milliseconds)}`,
   ]);
-  table.push(...consoleRows(consoles, sizes.app));
+  table.push(...consoleRows(consoles, sizes.app, medianVisit(fewest, 'scripts')));
   return table;
 }
 

@@ -32,7 +32,7 @@ it("counts the organisers' screens and what only they reach apart from what a pa
     '_shared.js': {},
     'src/screens/door/check_in_screen.tsx': { src: 'src/screens/door/check_in_screen.tsx', imports: ['index.html', '_shared.js'], dynamicImports: ['node_modules/qr-scanner/qr-scanner-worker.min.js'] },
     'node_modules/qr-scanner/qr-scanner-worker.min.js': { src: 'node_modules/qr-scanner/qr-scanner-worker.min.js' },
-    'src/screens/organise/console.tsx': { src: 'src/screens/organise/console.tsx', imports: ['_console_table.js', '_shared.js'] },
+    'src/screens/organise/console.tsx': { src: 'src/screens/organise/console.tsx', imports: ['index.html', '_console_table.js', '_shared.js'] },
     '_console_table.js': {},
   });
   const files = (...indexes: number[]) => indexes.map((index) => `assets/${index}.js`);
