@@ -3,13 +3,14 @@
 // on a slow link, and prints a table of medians beside a reference built or
 // measured in the same run. It only prints figures; no target fails it.
 // Its phases live in scripts/bench/: build, store (emulators and proxy), phone,
-// measurements, table.
+// measurements, console (the organisers' dashboard), table.
 import { Command, InvalidArgumentError } from 'commander';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../tooling/browser';
 import { buildApps, serveApps, type Served } from './bench/build';
+import { measureConsole } from './bench/console';
 import { lighthouseChromeFlags, lighthouseShellCommand } from './bench/lighthouse';
 import { measureHomes, measureLighthouse, measureLogins, measureRegistrations, measureTickets } from './bench/measurements';
 import { signedInChromium } from './bench/phone';
@@ -81,7 +82,8 @@ try {
       const lighthouses = options.lighthouse ? await measureLighthouse(served.app, served.floor, options.runs, workDir) : undefined;
       const homes = await measureHomes(browser, served.app, store, reads, EVENT_COUNTS, options.runs);
       const tickets = await measureTickets(browser, served.app, store, reads, options.runs);
-      measured = { sizes: builds.sizes, logins, lighthouses, eventCounts: EVENT_COUNTS, homes, tickets };
+      const consoles = await measureConsole(browser, served.app, store, reads, options.runs);
+      measured = { sizes: builds.sizes, logins, lighthouses, eventCounts: EVENT_COUNTS, homes, tickets, consoles };
     }
     const registrations = await measureRegistrations(browser, served.app, store, reads, options.runs);
     printTable(measured, registrations, options.runs, browser.version());

@@ -30,6 +30,7 @@ try {
   console.log(`whole app: ${kilobytes(sizes.wholeApp)} gzip`);
   console.log(`  all that a participant's phone can load: ${kilobytes(sizes.participant)} gzip`);
   console.log(`  the organisers' code apart: ${kilobytes(sizes.organisers)} gzip`);
+  console.log(`    of which the console's: ${kilobytes(sizes.console)} gzip`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -22,6 +22,8 @@ export interface BuildSizes {
   participant: number;
   /** The chunks that only the organisers' code reaches: what a participant's phone never loads. */
   organisers: number;
+  /** Of those, the ones that the console's screens reach: what opening the console adds to a participant's code. */
+  console: number;
   /** The analytics chunk, loaded on start-up only when a measurement id is set. */
   analytics: number | undefined;
 }
@@ -30,7 +32,8 @@ export interface BuildSizes {
 const HOME_SCREEN = /(^|\/)home_screen\.tsx?$/;
 // The organisers' screens, by their source modules: the door's check-in and the console.
 // Whatever only they import, on demand or not (the QR scanner and its worker), is theirs too.
-const ORGANISERS_SCREENS = [/(^|\/)src\/screens\/door\//, /(^|\/)src\/screens\/organise\//];
+const CONSOLE_SCREENS = /(^|\/)src\/screens\/organise\//;
+const ORGANISERS_SCREENS = [/(^|\/)src\/screens\/door\//, CONSOLE_SCREENS];
 
 /** The gzip size of the build's `files` (paths within `outDir`), each compressed on its own as a server sends it. */
 export function gzipSize(outDir: string, files: Iterable<string>): number {
@@ -60,13 +63,19 @@ export function buildSizes(outDir: string): BuildSizes {
   const javaScript = new Set(Object.values(manifest).map((chunk) => chunk.file).filter((file) => file.endsWith('.js')));
   const isOrganisers = (key: string) => ORGANISERS_SCREENS.some((screen) => screen.test(key));
   const participant = reached(entries, true, isOrganisers);
-  const organisers = [...reached(Object.keys(manifest).filter(isOrganisers), true)].filter((file) => !participant.has(file));
+  /**
+   * What the screens `isScreen` reach that a participant's phone never loads,
+   * without the other organisers' screens, which they reach through the entry.
+   */
+  const beyondParticipant = (isScreen: (key: string) => boolean) =>
+    [...reached(Object.keys(manifest).filter(isScreen), true, (key) => isOrganisers(key) && !isScreen(key))].filter((file) => !participant.has(file));
   return {
     loginRoute: sum(withStaticImports(entries)),
     homeRoute: home === undefined ? undefined : sum(withStaticImports([...entries, home])),
     wholeApp: sum(javaScript),
     participant: sum(participant),
-    organisers: sum(organisers),
+    organisers: sum(beyondParticipant(isOrganisers)),
+    console: sum(beyondParticipant((key) => CONSOLE_SCREENS.test(key))),
     analytics: analytics && sum([analytics.file]),
   };
 }

@@ -19,7 +19,7 @@ export const BIG_QR_TEXT = `${'Robo Race_'.repeat(295)}abc`;
 export const SMALL_QR_TEXT = 'Quiz_Asha_QAV_7_B';
 
 /** Runs `measure` the asked number of times; a run that fails is told and left out, and the others go on. */
-async function repeat<T>(runs: number, label: string, measure: () => Promise<T>, describe: (result: T) => string): Promise<T[]> {
+export async function repeat<T>(runs: number, label: string, measure: () => Promise<T>, describe: (result: T) => string): Promise<T[]> {
   const results: T[] = [];
   for (let run = 1; run <= runs; run += 1) {
     try {

@@ -2,6 +2,7 @@
 import { cpus } from 'node:os';
 import { kilobytes } from '../build_sizes';
 import type { Builds } from './build';
+import { consoleRows, type ConsoleVisits } from './console';
 import { count, figure, kilobyteFigure, median, milliseconds, seconds, type Format } from './figures';
 import {
   BIG_QR_TEXT,
@@ -29,9 +30,10 @@ export interface Measured {
   eventCounts: readonly number[];
   homes: Homes;
   tickets: { big: number[]; small: number[] };
+  consoles: ConsoleVisits;
 }
 
-function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEnds, scrolls }, tickets }: Measured): Row[] {
+function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEnds, scrolls }, tickets, consoles }: Measured): Row[] {
   const loginMedian = (side: 'app' | 'floor', key: 'typed' | 'scripts') => median(logins.map((login) => login[side][key]));
   const floorScripts = loginMedian('floor', 'scripts');
   const floorLogin = loginMedian('floor', 'typed');
@@ -110,6 +112,7 @@ function rows({ sizes, logins, lighthouses, eventCounts, homes: { visits, listEn
     figure(big, milliseconds, small),
     `${qrLabel(SMALL_QR_TEXT)}: ${figure(small, milliseconds)}`,
   ]);
+  table.push(...consoleRows(consoles, sizes.app, medianVisit(fewest, 'scripts')));
   return table;
 }
 

@@ -24,7 +24,7 @@ function fakeBuild(chunks: Record<string, { isEntry?: boolean; src?: string; imp
   return outDir;
 }
 
-it("counts the organisers' screens and what only they reach apart from what a participant can load", () => {
+it("counts the organisers' screens and what only they reach apart from what a participant can load, and the console's of them", () => {
   const outDir = fakeBuild({
     'index.html': { isEntry: true, dynamicImports: ['src/screens/home_screen.tsx', 'src/screens/door/check_in_screen.tsx', 'src/screens/organise/console.tsx'] },
     'src/screens/home_screen.tsx': { src: 'src/screens/home_screen.tsx', imports: ['index.html', '_shared.js'], dynamicImports: ['src/screens/my_tickets_screen.tsx'] },
@@ -32,12 +32,13 @@ it("counts the organisers' screens and what only they reach apart from what a pa
     '_shared.js': {},
     'src/screens/door/check_in_screen.tsx': { src: 'src/screens/door/check_in_screen.tsx', imports: ['index.html', '_shared.js'], dynamicImports: ['node_modules/qr-scanner/qr-scanner-worker.min.js'] },
     'node_modules/qr-scanner/qr-scanner-worker.min.js': { src: 'node_modules/qr-scanner/qr-scanner-worker.min.js' },
-    'src/screens/organise/console.tsx': { src: 'src/screens/organise/console.tsx', imports: ['_console_table.js', '_shared.js'] },
+    'src/screens/organise/console.tsx': { src: 'src/screens/organise/console.tsx', imports: ['index.html', '_console_table.js', '_shared.js'] },
     '_console_table.js': {},
   });
   const files = (...indexes: number[]) => indexes.map((index) => `assets/${index}.js`);
   const sizes = buildSizes(outDir);
   expect(sizes.participant).toBe(gzipSize(outDir, files(0, 1, 2, 3)));
   expect(sizes.organisers).toBe(gzipSize(outDir, files(4, 5, 6, 7)));
+  expect(sizes.console).toBe(gzipSize(outDir, files(6, 7)));
   expect(sizes.participant + sizes.organisers).toBe(sizes.wholeApp);
 });
