@@ -1,14 +1,16 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { importEvents } from '../../admin/events';
 import { signInAsOrganiser, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { DocumentPaths } from '../platform/document_paths';
+import { documentStore } from '../platform/document_store';
 import { checkEventFields, type CheckedEventFields, type EventField } from './event_checks';
 import { catalogueCards } from './event_catalogue';
 import { capacityBelowTaken, deleteEvent, saveEvent } from './event_editing';
+import { MOST_SEAT_COUNTERS, seatCounterIds } from './seats';
 
 const silent = { stdout: { write: () => true }, stderr: { write: () => true } };
 
@@ -73,7 +75,10 @@ beforeEach(async () => {
   await signInAsOrganiser();
 });
 
-afterEach(() => signOut());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await signOut();
+});
 afterAll(() => closeAdmin());
 
 describe("the console's save of an event", () => {
@@ -117,6 +122,30 @@ describe("the console's save of an event", () => {
     await register(open.eventName, 3);
     expect(await saveEvent(checked({ ...open, capacity: 10 }))).toMatchObject({ kind: 'saved' });
     expect((await adminFirestore().doc(DocumentPaths.seatCounter(open.eventName, '0')).get()).data()).toEqual({ share: 10, taken: 3 });
+  });
+
+  it('shares the capacity over the counters that another save made after this one began, and deletes them with the event', async () => {
+    await importFile([QUIZ]);
+    const counters = () => adminFirestore().collection(DocumentPaths.seatCounters(QUIZ.eventName)).get();
+    // Another organiser raises the capacity to 420 (42 counters) just before this save's transaction, and again before the deletion's.
+    const otherSave = async () => {
+      const batch = adminFirestore().batch();
+      for (const id of seatCounterIds(MOST_SEAT_COUNTERS)) batch.set(adminFirestore().doc(DocumentPaths.seatCounter(QUIZ.eventName, id)), { share: 10, taken: 0 });
+      await batch.commit();
+    };
+    const updateTogether = documentStore.updateTogether.bind(documentStore);
+    vi.spyOn(documentStore, 'updateTogether').mockImplementation(async (paths, plan) => {
+      await otherSave();
+      return updateTogether(paths, plan);
+    });
+
+    expect(await saveEvent(checked({ ...QUIZ, capacity: 30 }))).toMatchObject({ kind: 'saved' });
+    expect((await counters()).docs.reduce((sum, counter) => sum + (counter.get('share') as number), 0)).toBe(30);
+
+    // The event has no counters when the deletion begins, and 42 by its transaction.
+    await adminFirestore().recursiveDelete(adminFirestore().collection(DocumentPaths.seatCounters(QUIZ.eventName)));
+    expect(await deleteEvent(QUIZ.id, QUIZ.eventName)).toMatchObject({ kind: 'deleted' });
+    expect((await counters()).size).toBe(0);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { publishEditedEvents, type CataloguePublish } from './catalogue_publish'
 import { Event } from './event';
 import { storedNameProblem, type CheckedEventFields, type EventField } from './event_checks';
 import { eventParents, type EventParent } from './registration_batch';
-import { seatCounterChanges, seatCounterCount, seatCounterFrom, seatCounterIds } from './seats';
+import { MOST_SEAT_COUNTERS, seatCounterChanges, seatCounterFrom, seatCounterIds } from './seats';
 
 export type EventSave =
   | { kind: 'saved'; eventId: string; publish: CataloguePublish }
@@ -82,11 +82,12 @@ function parentDeletions(parents: readonly EventParent[], reads: readonly Docume
   });
 }
 
-/** The ids of the event's counters as stored now, with those of the first `count` besides. */
-async function counterIdsOf(eventName: string, count: number): Promise<string[]> {
-  const stored = await documentStore.getCollectionFromServer(DocumentPaths.seatCounters(eventName));
-  return [...new Set([...stored.map(({ id }) => id), ...seatCounterIds(count)])];
-}
+/**
+ * Every id a counter of any capacity may have, read in the transaction: this
+ * client's transactions read documents only, and counters listed beforehand
+ * would miss those another save makes meanwhile. A missing one costs a read.
+ */
+const EVERY_COUNTER_ID = seatCounterIds(MOST_SEAT_COUNTERS);
 
 /**
  * Saves the event whose fields passed checkEventFields, new when no stored
@@ -105,12 +106,8 @@ export async function saveEvent(event: CheckedEventFields): Promise<EventSave> {
     if (problem) return { kind: 'refused', field: 'eventName', reason: problem };
   }
   const { eventName, schedule } = event;
-  // Counted and listed beforehand, since a transaction of this client reads documents only: the seats of
-  // an event that gets its first counters, and the counters stored (read again in the transaction).
-  const [registered, counterIds] = await Promise.all([
-    registrationCount(eventName),
-    counterIdsOf(eventName, typeof schedule.capacity === 'number' ? seatCounterCount(schedule.capacity) : 0),
-  ]);
+  // Counted beforehand, since a transaction of this client reads documents only: the seats of an event that gets its first counters.
+  const registered = await registrationCount(eventName);
   const parents = eventParents(eventName, event.isTeamBasedEvent);
   const oldParents = renamedFrom === undefined ? [] : everyParent(renamedFrom);
   const paths = [
@@ -118,7 +115,7 @@ export async function saveEvent(event: CheckedEventFields): Promise<EventSave> {
     DocumentPaths.eventSettings(eventName),
     DocumentPaths.eventCodes(eventName),
     ...[...parents, ...oldParents].map(({ path }) => path),
-    ...counterIds.map((id) => DocumentPaths.seatCounter(eventName, id)),
+    ...EVERY_COUNTER_ID.map((id) => DocumentPaths.seatCounter(eventName, id)),
   ];
   try {
     const eventDocument = await documentStore.updateTogether(paths, ([storedEvent, settings, codes, ...reads]) => {
@@ -146,7 +143,7 @@ export async function saveEvent(event: CheckedEventFields): Promise<EventSave> {
       parents.forEach(({ path, fields }, index) => {
         if (!parentReads[index]!.exists) writes.push({ kind: 'set', path, fields });
       });
-      const counters = counterReads.flatMap((read, index) => (read.exists ? [seatCounterFrom({ id: counterIds[index]!, fields: read.fields })] : []));
+      const counters = counterReads.flatMap((read, index) => (read.exists ? [seatCounterFrom({ id: EVERY_COUNTER_ID[index]!, fields: read.fields })] : []));
       const { capacity } = schedule;
       if (typeof capacity === 'number') {
         const taken = counters.length > 0 ? counters.reduce((sum, counter) => sum + counter.taken, 0) : registered;
@@ -195,7 +192,7 @@ export async function deleteEvent(eventId: string, eventName: string): Promise<E
       reason: `${registrations} ${registrations === 1 ? 'person is' : 'people are'} registered for "${eventName}": an event with registrations cannot be deleted.`,
     };
   }
-  const counterPaths = (await counterIdsOf(eventName, 0)).map((id) => DocumentPaths.seatCounter(eventName, id));
+  const counterPaths = EVERY_COUNTER_ID.map((id) => DocumentPaths.seatCounter(eventName, id));
   const paths = [DocumentPaths.event(eventId), DocumentPaths.eventSettings(eventName), DocumentPaths.eventCodes(eventName), ...counterPaths];
   const parents = everyParent(eventName);
   await documentStore.updateTogether([...paths, ...parents.map(({ path }) => path)], (reads) => ({
