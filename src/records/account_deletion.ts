@@ -1,13 +1,14 @@
 // What an account deletes of its own in the store before the account itself
 // goes: its registrations that were not checked in (their seats and team
-// places given back, also once registration has closed), its tickets, its profile,
+// places given back, also once registration has closed), its tickets and its
+// name in its teams (of those checked in too), its profile,
 // and the documents that only named it (of its code attempt, within the hour
 // that it still limits guesses in, only the code and the event).
 import type { Account } from '../platform/auth';
 import { textField } from '../platform/document_fields';
 import { DocumentPaths } from '../platform/document_paths';
 import { documentStore, refusedByAccessRules } from '../platform/document_store';
-import { deleteTicketCopies, removeRegistration, type CancelledPlace } from './cancellation';
+import { deleteTicketCopies, memberNameDeletion, removeRegistration, type CancelledPlace } from './cancellation';
 
 /** What the deletion left in the store: registrations checked in at the door, which the organisers keep. */
 export interface DeletedData {
@@ -34,8 +35,8 @@ export async function deleteAccountData(account: Account): Promise<DeletedData> 
   for (const place of places.values()) {
     if ((await removeRegistration(documentStore, place)) === 'checkedIn') {
       checkedInKept += 1;
-      // The organisers keep the registration; its ticket copies are the account's.
-      await deleteTicketCopies(documentStore, place);
+      // The organisers keep the registration; its ticket copies are the account's, and so is the name its teammates read.
+      await deleteTicketCopies(documentStore, place, [memberNameDeletion(place)]);
     }
   }
   await documentStore.commitBatch([

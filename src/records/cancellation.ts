@@ -42,7 +42,7 @@ async function ticketCopies({ uid, eventName, teamName }: CancelledPlace, store:
 }
 
 /** The member's name that the team's members read; an individual event's registration has none, and deleting none costs nothing. */
-const memberNameDeletion = ({ uid, eventName, teamName }: CancelledPlace): BatchWrite => ({
+export const memberNameDeletion = ({ uid, eventName, teamName }: CancelledPlace): BatchWrite => ({
   kind: 'delete',
   path: DocumentPaths.memberName(eventName, teamName, uid),
 });

@@ -175,6 +175,10 @@ describe('deleting the account', () => {
     };
     await storeRegistrations(...Object.values(registrations));
     await storeCheckIn(registrations.quiz, { uid: 'priya-uid', email: 'priya@fest.example' }, new Date());
+    // The names that the teammates read on their tickets.
+    for (const { eventName, teamName, uid: member, memberName } of Object.values(registrations)) {
+      await adminFirestore().doc(DocumentPaths.memberName(eventName, teamName, member)).set({ name: memberName });
+    }
     await adminFirestore().doc(DocumentPaths.profile(uid)).set({ name: 'Asha Rao', email: 'asha@example.com', college: 'NIT Trichy' });
     await adminFirestore().doc(DocumentPaths.ticketOwner(uid)).set({ email: 'asha@example.com' });
     await adminFirestore().doc(DocumentPaths.registrationAttempt(uid)).set({ eventName: HACKATHON, teamName: 'Null Pointers', ticketId: registrations.hackathon.ticketId, code: 'HACK777' });
@@ -225,7 +229,10 @@ describe('deleting the account', () => {
       checkedInRegistration: await exists(DocumentPaths.member(QUIZ, 'QAV', uid)),
       checkIn: await exists(DocumentPaths.checkIn(QUIZ, 'QAV', uid)),
       checkedInTicket: await exists(DocumentPaths.userTicket(uid, quiz.ticketId)),
+      hackathonTeamName: await exists(DocumentPaths.memberName(HACKATHON, 'Null Pointers', uid)),
+      checkedInTeamName: await exists(DocumentPaths.memberName(QUIZ, 'QAV', uid)),
       ravisRegistration: await exists(DocumentPaths.member(HACKATHON, 'Null Pointers', ravis.uid)),
+      ravisTeamName: await exists(DocumentPaths.memberName(HACKATHON, 'Null Pointers', ravis.uid)),
     }).toEqual({
       profile: false,
       ticketsParent: false,
@@ -236,7 +243,10 @@ describe('deleting the account', () => {
       checkedInRegistration: true,
       checkIn: true,
       checkedInTicket: false,
+      hackathonTeamName: false,
+      checkedInTeamName: false,
       ravisRegistration: true,
+      ravisTeamName: true,
     });
     expect(await accountExists()).toBe(false);
     expect(authService.currentAccount()).toBeNull();
