@@ -12,14 +12,39 @@ import { readRegistrations } from './registrations';
 const DOCUMENTS_PER_CALL = 300;
 
 interface MemberName {
+  member: DocumentReference;
   ref: DocumentReference;
   name: string;
 }
 
-function inChunks<T>(items: readonly T[]): T[][] {
+function inChunks<T>(items: readonly T[], size = DOCUMENTS_PER_CALL): T[][] {
   const chunks: T[][] = [];
-  for (let start = 0; start < items.length; start += DOCUMENTS_PER_CALL) chunks.push(items.slice(start, start + DOCUMENTS_PER_CALL));
+  for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
   return chunks;
+}
+
+/**
+ * Creates the names of `chunk` in one transaction, for the members that are
+ * still registered and whose name is still missing: a member who cancels after
+ * the names were read takes it away, and one who registers again writes it. The
+ * name is the member document's as the transaction reads it.
+ */
+async function createNames(firestore: Firestore, chunk: readonly MemberName[]): Promise<{ written: MemberName[]; cancelled: MemberName[] }> {
+  return firestore.runTransaction(async (transaction) => {
+    const reads = await transaction.getAll(...chunk.flatMap(({ member, ref }) => [member, ref]));
+    const written: MemberName[] = [];
+    const cancelled: MemberName[] = [];
+    chunk.forEach((planned, index) => {
+      const [member, stored] = [reads[2 * index]!, reads[2 * index + 1]!];
+      const name = member.exists ? textField(member.data() ?? {}, 'memberName') : '';
+      if (name === '') cancelled.push(planned);
+      else if (!stored.exists) {
+        transaction.create(planned.ref, { name });
+        written.push({ ...planned, name });
+      }
+    });
+    return { written, cancelled };
+  });
 }
 
 /**
@@ -57,7 +82,11 @@ export async function writeMissingTeamNames(
   for (const { place } of nameless) say(io, `skip ${DocumentPaths.member(place.eventName, place.teamName, place.uid)}: it holds no memberName`);
   const named: MemberName[] = inTeams
     .filter(({ name }) => name !== '')
-    .map(({ place, name }) => ({ ref: firestore.doc(DocumentPaths.memberName(place.eventName, place.teamName, place.uid)), name }));
+    .map(({ place, name }) => ({
+      member: firestore.doc(DocumentPaths.member(place.eventName, place.teamName, place.uid)),
+      ref: firestore.doc(DocumentPaths.memberName(place.eventName, place.teamName, place.uid)),
+      name,
+    }));
 
   const missing: MemberName[] = [];
   const progress = progressBar(io, 'Reading team names', named.length);
@@ -73,17 +102,25 @@ export async function writeMissingTeamNames(
     progress.stop();
   }
 
-  for (const { ref, name } of missing) say(io, `write ${ref.path}: ${JSON.stringify(name)}`);
   const teamEventCount = new Set(inTeams.map(({ place }) => place.eventName)).size;
   const scope = `${plural(named.length, 'team registration')} of ${plural(teamEventCount, 'team event')}${event === undefined ? '' : ` ("${event}")`}`;
   const skipped = nameless.length === 0 ? '' : `; ${plural(nameless.length, 'registration')} without a name skipped`;
+  const sayWrite = ({ ref, name }: MemberName) => say(io, `write ${ref.path}: ${JSON.stringify(name)}`);
   if (missing.length === 0) return `No name was missing among the ${scope}; nothing was written${skipped}`;
-  if (dryRun) return `Dry run: would write ${plural(missing.length, 'missing name')} for the ${scope}; nothing was written${skipped}`;
-  for (const chunk of inChunks(missing)) {
-    const batch = firestore.batch();
-    // A member who registers meanwhile writes the same name.
-    for (const { ref, name } of chunk) batch.set(ref, { name });
-    await batch.commit();
+  if (dryRun) {
+    missing.forEach(sayWrite);
+    return `Dry run: would write ${plural(missing.length, 'missing name')} for the ${scope}; nothing was written${skipped}`;
   }
-  return `Wrote ${plural(missing.length, 'missing name')} for the ${scope}${skipped}`;
+  let written = 0;
+  let cancelled = 0;
+  // Half a call's documents a transaction: it reads each member beside its name.
+  for (const chunk of inChunks(missing, DOCUMENTS_PER_CALL / 2)) {
+    const outcome = await createNames(firestore, chunk);
+    outcome.written.forEach(sayWrite);
+    for (const { member } of outcome.cancelled) say(io, `skip ${member.path}: cancelled meanwhile`);
+    written += outcome.written.length;
+    cancelled += outcome.cancelled.length;
+  }
+  const gone = cancelled === 0 ? '' : `; ${plural(cancelled, 'registration')} cancelled meanwhile skipped`;
+  return `Wrote ${plural(written, 'missing name')} for the ${scope}${skipped}${gone}`;
 }

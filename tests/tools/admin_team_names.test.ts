@@ -1,7 +1,9 @@
 // `registrations team-names`: the team's copy of each member's name, written
 // for the registrations of team events made before the app wrote them.
+import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DocumentPaths } from '../../src/platform/document_paths';
+import { writeMissingTeamNames } from '../../admin/team_names';
+import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
 import { INDIVIDUAL_TEAM_NAME } from '../../src/records/registration';
 import { admin, summaryOf } from '../support/admin_cli';
 import { adminFirestore, clearEmulators } from '../support/emulators';
@@ -82,6 +84,31 @@ describe('registrations team-names', () => {
     expect(again.code).toBe(0);
     expect(again.stderr).not.toMatch(/^write /m);
     expect(summaryOf(again)).toMatch(/^No name was missing among the 4 team registrations of 2 team events; nothing was written; /);
+  });
+
+  it('leaves out a member who cancels after the names were read, and writes the others', async () => {
+    const firestore = adminFirestore();
+    const ravi = DocumentPaths.member(ROBO, 'Iron Giants', 'u-ravi');
+    // Ravi cancels as soon as the tool has read which names are missing, before it writes them.
+    const cancelAfterNamesRead = new Proxy(firestore, {
+      get(target, property) {
+        if (property !== 'getAll') return Reflect.get(target, property, target) as unknown;
+        return async (...refs: DocumentReference[]) => {
+          const reads = await target.getAll(...refs);
+          if (refs.some((ref) => ref.parent.id === CollectionNames.memberNames)) await target.doc(ravi).delete();
+          return reads;
+        };
+      },
+    });
+    let printed = '';
+    const io = { stdout: { write: () => true }, stderr: { write: (text: string) => (printed += text) } };
+    const summary = await writeMissingTeamNames(io, cancelAfterNamesRead as Firestore, { event: ROBO, dryRun: false });
+    expect(summary).toBe('Wrote 1 missing name for the 3 team registrations of 1 team event ("Robo Wars"); 1 registration cancelled meanwhile skipped');
+    expect(printed.trimEnd().split('\n').sort()).toEqual([`skip ${ravi}: cancelled meanwhile`, `write ${namePath(ROBO, 'Bolts', 'u-asha')}: "Asha Rao"`]);
+    expect(await storedNames()).toEqual({
+      [namePath(ROBO, 'Iron Giants', 'u-meera')]: { name: 'Meera I.' },
+      [namePath(ROBO, 'Bolts', 'u-asha')]: { name: 'Asha Rao' },
+    });
   });
 
   it.each([
