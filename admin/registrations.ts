@@ -5,9 +5,8 @@ import { timeField } from '../src/platform/document_fields';
 import { CollectionNames, DocumentPaths, registrationPlace } from '../src/platform/document_paths';
 import { inExportOrder, registrationsCsv, registrationTexts } from '../src/records/registration_export';
 import { deliverCsv } from './csv';
-import { AdminError, progressBar, type AdminIo } from './output';
-
-const CHECK_INS_PER_READ = 300;
+import { readAll } from './chunked_reads';
+import { AdminError, type AdminIo } from './output';
 
 /** The check-in document of a registration, when `ref` is one. */
 function checkInOf(firestore: Firestore, ref: DocumentReference): DocumentReference | undefined {
@@ -42,18 +41,9 @@ export async function exportRegistrations(
   });
 
   const checkedInAt = new Map<string, Date>();
-  const progress = progressBar(io, 'Reading check-ins', registrations.length);
-  try {
-    for (let start = 0; start < registrations.length; start += CHECK_INS_PER_READ) {
-      const chunk = registrations.slice(start, start + CHECK_INS_PER_READ);
-      for (const checkIn of await firestore.getAll(...chunk.map((registration) => registration.checkIn))) {
-        const at = checkIn.exists ? timeField(checkIn.data() ?? {}, 'checkedInAt') : undefined;
-        if (at) checkedInAt.set(checkIn.ref.path, at);
-      }
-      progress.advance(chunk.length);
-    }
-  } finally {
-    progress.stop();
+  for (const checkIn of await readAll(io, firestore, 'Reading check-ins', registrations.map((registration) => registration.checkIn))) {
+    const at = checkIn.exists ? timeField(checkIn.data() ?? {}, 'checkedInAt') : undefined;
+    if (at) checkedInAt.set(checkIn.ref.path, at);
   }
 
   const rows = inExportOrder(

@@ -5,22 +5,14 @@ import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { textField } from '../src/platform/document_fields';
 import { DocumentPaths, registrationPlace } from '../src/platform/document_paths';
 import { INDIVIDUAL_TEAM_NAME } from '../src/records/registration';
-import { plural, progressBar, say, type AdminIo } from './output';
+import { DOCUMENTS_PER_READ, inChunks, readAll } from './chunked_reads';
+import { plural, say, type AdminIo } from './output';
 import { readRegistrations } from './registrations';
-
-// Within the store's limits of a getAll and of a batch (500 writes).
-const DOCUMENTS_PER_CALL = 300;
 
 interface MemberName {
   member: DocumentReference;
   ref: DocumentReference;
   name: string;
-}
-
-function inChunks<T>(items: readonly T[], size = DOCUMENTS_PER_CALL): T[][] {
-  const chunks: T[][] = [];
-  for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
-  return chunks;
 }
 
 /**
@@ -88,19 +80,8 @@ export async function writeMissingTeamNames(
       name,
     }));
 
-  const missing: MemberName[] = [];
-  const progress = progressBar(io, 'Reading team names', named.length);
-  try {
-    for (const chunk of inChunks(named)) {
-      const stored = await firestore.getAll(...chunk.map(({ ref }) => ref));
-      chunk.forEach((member, index) => {
-        if (!stored[index]!.exists) missing.push(member);
-      });
-      progress.advance(chunk.length);
-    }
-  } finally {
-    progress.stop();
-  }
+  const stored = await readAll(io, firestore, 'Reading team names', named.map(({ ref }) => ref));
+  const missing = named.filter((_, index) => !stored[index]!.exists);
 
   const teamEventCount = new Set(inTeams.map(({ place }) => place.eventName)).size;
   const scope = `${plural(named.length, 'team registration')} of ${plural(teamEventCount, 'team event')}${event === undefined ? '' : ` ("${event}")`}`;
@@ -114,7 +95,7 @@ export async function writeMissingTeamNames(
   let written = 0;
   let cancelled = 0;
   // Half a call's documents a transaction: it reads each member beside its name.
-  for (const chunk of inChunks(missing, DOCUMENTS_PER_CALL / 2)) {
+  for (const chunk of inChunks(missing, DOCUMENTS_PER_READ / 2)) {
     const outcome = await createNames(firestore, chunk);
     outcome.written.forEach(sayWrite);
     for (const { member } of outcome.cancelled) say(io, `skip ${member.path}: cancelled meanwhile`);
