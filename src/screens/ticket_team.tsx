@@ -12,7 +12,7 @@ import { AppColors } from '../theme/colors';
 import { errorText } from './error_text';
 
 /** "3 of 4" for a team with a size, else "3 members". */
-export function teamCountText(count: number, maxTeamSize: number | undefined): string {
+function teamCountText(count: number, maxTeamSize: number | undefined): string {
   if (maxTeamSize !== undefined) return `${count} of ${maxTeamSize}`;
   return count === 1 ? '1 member' : `${count} members`;
 }
