@@ -1,5 +1,5 @@
 // The organisers' dashboard on a fest of 200 events, 6,000 registrations and
-// 1,000 check-ins (4,000 documents, 2.4 MB), on a slow link: its listens'
+// 1,000 check-ins (about 4,200 documents, 2.4 MB), on a slow link: its listens'
 // first answers take longer than the read deadline, and the page waits for
 // them, saying so, rather than tell a failure.
 import type { Page } from 'playwright-core';
