@@ -3,14 +3,10 @@
 // card shows its figures; at 200 events, and at 20 beside it as the reference.
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { gzipSync } from 'node:zlib';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
-import { DocumentPaths } from '../../src/platform/document_paths';
 import { STAFF_CLAIMS } from '../../src/platform/staff_roles';
-import { catalogueDocuments } from '../../src/records/catalogue_pages';
-import { INDIVIDUAL_TEAM_NAME, localIsoDateTime, newRegistration } from '../../src/records/registration';
-import { seatCounterChanges } from '../../src/records/seats';
+import { seedConsoleFest } from '../../tooling/console_fest';
 import { PROJECT_ID } from '../../tooling/emulator_project.mjs';
 import type { BuildSizes } from '../build_sizes';
 import { kilobytes } from '../build_sizes';
@@ -23,100 +19,16 @@ import { seededEventName, type BenchStore, type DocumentReads } from './store';
 
 // A fest of 20 registrations an event, each participant registered for two
 // events, a quarter of them checked in; half of the events with a capacity, a
-// third team events of teams of up to 3. Larger fests (30 an event with half
-// checked in, as in the performance guide) leave the emulators' console waiting
-// for good: see the guide.
+// third team events of teams of up to 3.
 const REGISTRATIONS_PER_EVENT = 20;
 const CHECKED_IN_PER_EVENT = 5;
-const TEAM_SIZE = 3;
 // The reference first, measured in the same run.
 export const CONSOLE_EVENT_COUNTS = [20, 200] as const;
 
-const isTeamEvent = (position: number) => position % 3 === 0;
-// Every fifth of those with a capacity is full.
-const capacityOf = (position: number) => (position % 2 === 0 ? (position % 10 === 0 ? REGISTRATIONS_PER_EVENT : 30) : undefined);
-
-/**
- * Empties the store and writes a fest of `events` events as the import and
- * the registrations leave it, for what the dashboard reads: the events, their
- * settings and seat counters, the catalogue, the teams, the members and the
- * check-ins (no tickets, access codes or attempts, which it never reads); and
- * the organisers document of `organiser`, which the emptied store lost.
- */
+/** Empties the store and writes a fest of `events` events, with the organisers document of `organiser`, which the emptied store lost. */
 async function seedFest(store: BenchStore, firestore: Firestore, events: number, organiser: { uid: string; email: string }): Promise<void> {
   await store.seedEvents(0);
-  const writes: { path: string; fields: Record<string, unknown> }[] = [];
-  const skeleton: { id: string; fields: Record<string, unknown> }[] = [];
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  tomorrow.setHours(9, 0, 0, 0);
-  const at = (minutes: number) => new Date(tomorrow.getTime() + minutes * 60_000);
-  const checkedInAt = Timestamp.now();
-  for (let position = 1; position <= events; position += 1) {
-    const eventName = seededEventName(position);
-    const isTeamBasedEvent = isTeamEvent(position);
-    const capacity = capacityOf(position);
-    const startsAt = at(position * 10);
-    const limits = {
-      isTeamBasedEvent,
-      ...(capacity === undefined ? {} : { capacity }),
-      ...(isTeamBasedEvent ? { maxTeamSize: TEAM_SIZE } : {}),
-      registrationClosesAt: Timestamp.fromDate(at(position * 10 - 60)),
-    };
-    const fields = {
-      eventName,
-      description: 'Two hours on the main lawn, open to every year; bring a friend and a water bottle.',
-      bannerUrl: '',
-      startsAt: Timestamp.fromDate(startsAt),
-      endsAt: Timestamp.fromDate(at(position * 10 + 120)),
-      venue: `Hall ${(position % 12) + 1}`,
-      ...limits,
-    };
-    skeleton.push({ id: `bench-${position}`, fields });
-    writes.push({ path: DocumentPaths.event(`bench-${position}`), fields });
-    writes.push({ path: DocumentPaths.eventSettings(eventName), fields: limits });
-    if (capacity !== undefined) {
-      for (const { id, share, taken = 0 } of seatCounterChanges(capacity, new Map(), REGISTRATIONS_PER_EVENT)) {
-        writes.push({ path: DocumentPaths.seatCounter(eventName, id), fields: { share, taken } });
-      }
-    }
-    writes.push({ path: DocumentPaths.eventRegistrations(eventName), fields: { eventName } });
-    const teamMembers = new Map<string, number>();
-    for (let member = 0; member < REGISTRATIONS_PER_EVENT; member += 1) {
-      const participant = ((position - 1) * REGISTRATIONS_PER_EVENT) / 2 + member;
-      const uid = `bench-participant-${participant}`;
-      const teamName = isTeamBasedEvent ? `Team ${Math.floor(member / TEAM_SIZE) + 1}` : INDIVIDUAL_TEAM_NAME;
-      teamMembers.set(teamName, (teamMembers.get(teamName) ?? 0) + 1);
-      const registration = newRegistration({
-        eventName,
-        teamName,
-        memberName: `Participant ${participant}`,
-        email: `participant-${participant}@example.com`,
-        collegeName: 'NIT Trichy',
-        rollNumber: `21CS${String(participant).padStart(4, '0')}`,
-        className: 'CSE-B',
-        date: localIsoDateTime(at(-24 * 60 + member)),
-      });
-      writes.push({ path: DocumentPaths.member(eventName, teamName, uid), fields: { ...registration } });
-      writes.push({ path: DocumentPaths.registrant(eventName, uid), fields: { teamName } });
-      if (member < CHECKED_IN_PER_EVENT) {
-        writes.push({
-          path: DocumentPaths.checkIn(eventName, teamName, uid),
-          fields: { eventName, checkedInAt, organiserUid: organiser.uid, organiserEmail: organiser.email, scanId: `bench-scan-${participant}-${position}` },
-        });
-      }
-    }
-    for (const [teamName, memberCount] of teamMembers) {
-      writes.push({ path: DocumentPaths.team(eventName, teamName), fields: isTeamBasedEvent ? { teamName, memberCount } : { teamName } });
-    }
-  }
-  for (const { path, fields } of catalogueDocuments(skeleton, `bench console ${events}`, gzipSync)) writes.push({ path, fields: { ...fields } });
-  writes.push({ path: DocumentPaths.organiser(organiser.uid), fields: { email: organiser.email, role: 'organiser', grantedAt: Timestamp.now() } });
-  for (let start = 0; start < writes.length; start += 500) {
-    const batch = firestore.batch();
-    for (const { path, fields } of writes.slice(start, start + 500)) batch.set(firestore.doc(path), fields);
-    await batch.commit();
-  }
+  await seedConsoleFest(firestore, { events, registrationsPerEvent: REGISTRATIONS_PER_EVENT, checkedInPerEvent: CHECKED_IN_PER_EVENT }, seededEventName, organiser);
 }
 
 export interface ConsoleVisit {

@@ -333,6 +333,18 @@ export interface LiveDocument {
   listen(onState: (state: LiveState<DocumentRead>) => void): () => void;
 }
 
+/** How a live query waits for its first answer. */
+export interface ListenOptions {
+  /**
+   * For a query whose first answer grows with its documents (thousands of
+   * them take longer than the read deadline on a phone's link while they
+   * still arrive): online, the wait goes on past the deadline, and only going
+   * offline before the first answer ends it with an error. A cloud that cannot
+   * be reached online makes the store answer from the device's copy instead.
+   */
+  readonly waitWhileOnline?: boolean;
+}
+
 /**
  * A listen of the client's own, from the waiting state, with an error at the
  * read deadline until the first answer; a client made after a logout listens anew.
@@ -340,19 +352,36 @@ export interface LiveDocument {
 function listenOnClient<S extends { kind: string }>(
   onState: (state: S | { kind: 'waiting' } | { kind: 'error'; error: Error }) => void,
   subscribe: (store: FirestoreClient, report: (state: S | { kind: 'error'; error: Error }) => void) => () => void,
+  { waitWhileOnline = false }: ListenOptions = {},
 ): () => void {
   let attempt = 0;
   let stop = () => {};
   let deadline: ReturnType<typeof setTimeout> | undefined;
+  let stopWatchingNetwork = () => {};
+  const endWait = () => {
+    clearTimeout(deadline);
+    stopWatchingNetwork();
+    stopWatchingNetwork = () => {};
+  };
+  const noAnswer = () => {
+    endWait();
+    onState({ kind: 'error', error: new NoAnswerError() });
+  };
+  const atDeadline = () => {
+    if (!waitWhileOnline || !connectivity.isOnline()) return noAnswer();
+    stopWatchingNetwork = connectivity.subscribe(() => {
+      if (!connectivity.isOnline()) noAnswer();
+    });
+  };
   const start = () => {
     const current = ++attempt;
     stop();
     stop = () => {};
-    clearTimeout(deadline);
+    endWait();
     onState({ kind: 'waiting' });
-    deadline = setTimeout(() => onState({ kind: 'error', error: new NoAnswerError() }), CLOUD_READ_DEADLINE_MS);
+    deadline = setTimeout(atDeadline, CLOUD_READ_DEADLINE_MS);
     const report = (state: S | { kind: 'error'; error: Error }) => {
-      clearTimeout(deadline);
+      endWait();
       onState(state);
     };
     client().then(
@@ -368,7 +397,7 @@ function listenOnClient<S extends { kind: string }>(
   const stopWatchingClient = onClientReplaced(start);
   return () => {
     attempt += 1;
-    clearTimeout(deadline);
+    endWait();
     stopWatchingClient();
     stop();
   };
@@ -495,11 +524,14 @@ export const documentStore = {
 
   /**
    * Like findInCollectionGroup, live. Without a first answer within the read
-   * deadline the state says why; the listen goes on, and its first answer
-   * replaces the error.
+   * deadline the state says why (see `options` for a large query); the listen
+   * goes on, and its first answer replaces the error.
    */
-  watchCollectionGroup(collectionName: string, equal: FieldsEqual): LiveQuery {
-    return { listen: (onState) => listenOnClient<LiveState<FoundDocument[]>>(onState, (store, report) => store.watchCollectionGroup(collectionName, equal, report)) };
+  watchCollectionGroup(collectionName: string, equal: FieldsEqual, options: ListenOptions = {}): LiveQuery {
+    return {
+      listen: (onState) =>
+        listenOnClient<LiveState<FoundDocument[]>>(onState, (store, report) => store.watchCollectionGroup(collectionName, equal, report), options),
+    };
   },
 
   /**

@@ -125,6 +125,14 @@ const teamMembersOf = (documents: FoundDocument[]) =>
 const checkInsOf = (documents: FoundDocument[]) =>
   grouped(documents, (document) => textField(document.fields, 'eventName') || undefined, (document) => timeField(document.fields, 'checkedInAt'));
 
+/**
+ * The listens' first answers come together, thousands of documents at a
+ * large fest (20 s on a phone's link at 200 events): online, they are waited
+ * for past the read deadline. One event's registrations are few, but the
+ * store raises them with the others.
+ */
+const LARGE = { waitWhileOnline: true };
+
 /** A live listening that can be stopped, and started anew from the waiting state. */
 export interface FiguresListening {
   retry(): void;
@@ -158,7 +166,7 @@ class FestFiguresListening implements FiguresListening {
 
   private start(): void {
     this.stopped = false;
-    const group = (name: string, onState: (state: LiveState<FoundDocument[]>) => void) => documentStore.watchCollectionGroup(name, {}).listen(onState);
+    const group = (name: string, onState: (state: LiveState<FoundDocument[]>) => void) => documentStore.watchCollectionGroup(name, {}, LARGE).listen(onState);
     const events = watchListedEvents().listen((state) => {
       this.events = state;
       if (state.kind === 'ready') this.followRegistrations(state.value);
@@ -190,7 +198,7 @@ class FestFiguresListening implements FiguresListening {
       if (this.registrations.has(eventName)) continue;
       const entry = { count: { kind: 'waiting' } as LiveState<number>, stop: () => {} };
       this.registrations.set(eventName, entry);
-      entry.stop = documentStore.watchCollectionGroup(CollectionNames.members, { eventName }).listen((state) =>
+      entry.stop = documentStore.watchCollectionGroup(CollectionNames.members, { eventName }, LARGE).listen((state) =>
         this.update(() => (entry.count = loaded(state, (documents) => documents.length))),
       );
     }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useContext, useLayoutEffect, type ReactNode } from 'react';
 import { SHORT_SCREEN } from './layout';
 import { ToolkitContext } from './toolkit';
@@ -14,14 +15,24 @@ export function CentredInBody({ children }: { children: ReactNode }) {
   );
 }
 
-/** A progress spinner as the whole body of a screen; while it shows, the screen's content has not come. */
-export function CentredSpinner({ label }: { label?: string }) {
+/**
+ * A progress spinner as the whole body of a screen; while it shows, the
+ * screen's content has not come. `text`, under it, says what is awaited.
+ */
+export function CentredSpinner({ label, text }: { label?: string; text?: string }) {
   const firstContent = useContext(ToolkitContext)?.firstContent;
   // Counted within the render that mounts it, before the one it replaces can count as gone.
   useLayoutEffect(() => firstContent?.spinnerShown(), [firstContent]);
   return (
     <CentredInBody>
-      <CircularProgress aria-label={label} />
+      {text === undefined ? (
+        <CircularProgress aria-label={label} />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <CircularProgress aria-label={label} />
+          <Typography>{text}</Typography>
+        </Box>
+      )}
     </CentredInBody>
   );
 }

@@ -88,7 +88,8 @@ export abstract class ConsoleScreenState extends ScreenState {
       );
     }
     const figures = this._figures;
-    if (this._access === 'checking' || figures.kind === 'waiting') return <CentredSpinner label="Loading the figures" />;
+    // A large fest's figures take a while to arrive on a phone's link: the wait says what it is for.
+    if (this._access === 'checking' || figures.kind === 'waiting') return <CentredSpinner label="Loading the figures" text="Loading the figures…" />;
     if (figures.kind === 'error') {
       return (
         <CentredInBody>
