@@ -65,6 +65,18 @@ afterEach(async () => {
 });
 afterAll(() => closeAdmin());
 
+/** The account's registration for General Quiz, waiting on the phone for the network. */
+async function rememberWaitingQuiz(uid: string): Promise<void> {
+  await rememberPendingRegistration({
+    uid,
+    registration: registrationMap({ ...sampleRegistration({ eventName: 'General Quiz', teamName: 'QAV' }), date: '2027-02-01T10:00:00.000' }),
+    ticketId: 'waiting-ticket',
+    code: 'QUIZ001',
+    seatCounter: '',
+    isTeamBasedEvent: false,
+  });
+}
+
 const FEST = {
   quiz: { eventName: 'General Quiz' },
   bands: { eventName: 'Battle of the Bands', startsAt: at(local(14, 18)), venue: 'Open-air stage' },
@@ -111,15 +123,7 @@ describe('the list of a fest', () => {
   it('keeps, with the "Registered" chip, the events of the device\'s tickets and of its registrations not sent yet', async () => {
     await seedEvents(FEST);
     await replaceTicketCache([new Ticket(sampleTicket('Robo Wars'))]);
-    const uid = authService.currentAccount()!.uid;
-    await rememberPendingRegistration({
-      uid,
-      registration: registrationMap({ ...sampleRegistration({ eventName: 'General Quiz', teamName: 'QAV' }), date: '2027-02-01T10:00:00.000' }),
-      ticketId: 'waiting-ticket',
-      code: 'QUIZ001',
-      seatCounter: '',
-      isTeamBasedEvent: false,
-    });
+    await rememberWaitingQuiz(authService.currentAccount()!.uid);
     openHome();
     const days = await home().findByRole('group', { name: 'Days' });
     const chip = await within(days).findByRole('button', { name: 'Registered' });
@@ -150,15 +154,7 @@ describe('the list of a fest', () => {
     // Another tab logs out, which clears the device's tickets, and in as someone else.
     await clearTicketCache();
     await signOut();
-    const uid = (await signInAsParticipant('ravi@example.com')).uid;
-    await rememberPendingRegistration({
-      uid,
-      registration: registrationMap({ ...sampleRegistration({ eventName: 'General Quiz', teamName: 'QAV' }), date: '2027-02-01T10:00:00.000' }),
-      ticketId: 'waiting-ticket',
-      code: 'QUIZ001',
-      seatCounter: '',
-      isTeamBasedEvent: false,
-    });
+    await rememberWaitingQuiz((await signInAsParticipant('ravi@example.com')).uid);
     await waitFor(() => expect(cards()).toHaveLength(5));
     expect(registeredChip()).toBeNull();
     // The first account's read ends last.
