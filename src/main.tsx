@@ -12,6 +12,7 @@ import { connectivity } from './platform/connectivity';
 import { documentStore } from './platform/document_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { connectSystemBack } from './platform/system_back';
+import { keepsScans } from './records/kept_scans';
 import { errorText } from './screens/error_text';
 import { consolePage, doorPage, linkedEvent } from './screens/addresses';
 import { routes } from './screens/routes';
@@ -142,16 +143,20 @@ function settlePendingRegistrations(toolkit: Toolkit): void {
 /**
  * Check-ins that the door left waiting without signal are sent when it
  * returns, also when the organiser has left the door meanwhile: its next visit
- * tells what became of them.
+ * tells what became of them. The door's code loads only on a phone that keeps
+ * scans, never for a participant's.
  */
 function sendWaitingCheckIns(): void {
-  const send = () => {
+  const send = async () => {
     const account = authService.currentAccount();
-    if (!account || !connectivity.isOnline()) return;
-    void import('./records/pending_check_ins').then((checkIns) => checkIns.sendWaitingCheckIns(account.uid)).catch(() => {});
+    if (!account || !connectivity.isOnline() || !(await keepsScans())) return;
+    const checkIns = await import('./records/pending_check_ins');
+    await checkIns.sendWaitingCheckIns(account.uid);
   };
-  connectivity.subscribe(send);
-  send();
+  // A failure is tried again at the next return of the signal, or by the door.
+  const trySend = () => void send().catch(() => {});
+  connectivity.subscribe(trySend);
+  trySend();
 }
 
 /** The phone's back runs the navigator's back action, which may ask the platform to close the app. */

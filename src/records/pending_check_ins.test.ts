@@ -7,6 +7,7 @@ import { adminAuth, adminFirestore, clearEmulators, closeAdmin } from '../../tes
 import type { Account } from '../platform/auth';
 import { DocumentPaths } from '../platform/document_paths';
 import { Attendee, newCheckInScan, storeCheckIn, type CheckInScan } from './check_in';
+import { keepsScans } from './kept_scans';
 import { forgetCheckIn, forgetEveryCheckIn, rememberCheckIn, rememberedCheckIns, sendCheckIn, waitingCheckIns } from './pending_check_ins';
 
 const asha = sampleRegistration();
@@ -85,7 +86,9 @@ describe('remembered scans', () => {
     const first = newCheckInScan(ashaAtTheDoor, organiser);
     const second = newCheckInScan(ashaAtTheDoor, organiser);
     const otherGate = newCheckInScan(ashaAtTheDoor, { ...organiser, uid: 'gate-2-uid' });
+    expect(await keepsScans()).toBe(false);
     for (const scan of [first, second, otherGate]) await rememberCheckIn(scan);
+    expect(await keepsScans()).toBe(true);
 
     const remembered = await rememberedCheckIns(organiser.uid);
     expect(ids(remembered)).toEqual([first.scanId, second.scanId]);
@@ -93,8 +96,12 @@ describe('remembered scans', () => {
 
     await forgetCheckIn(first);
     expect(ids(await rememberedCheckIns(organiser.uid))).toEqual([second.scanId]);
-    for (const scan of [second, otherGate]) await forgetCheckIn(scan);
+    await forgetCheckIn(second);
+    // Another gate's scan, kept on the phone, is still one to send.
+    expect(await keepsScans()).toBe(true);
+    await forgetCheckIn(otherGate);
     expect(await rememberedCheckIns('gate-2-uid')).toEqual([]);
+    expect(await keepsScans()).toBe(false);
   });
 
   it('wait for the store until it answers, then stay remembered for the door to tell, until a logout forgets them all', async () => {

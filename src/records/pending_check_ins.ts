@@ -4,9 +4,8 @@
 // it, and tell the organiser when another gate had checked the ticket in first.
 import { PreferencesStore } from '../platform/preferences';
 import { Attendee, storeCheckIn, storeWaitingCheckIn, type CheckInScan, type ScanOutcome } from './check_in';
+import { PENDING_CHECK_INS_KEY } from './kept_scans';
 import { keepRememberedList, rememberedList } from './remembered_list';
-
-const PENDING_CHECK_INS_KEY = 'pendingCheckIns';
 
 /** A scan as the phone keeps it. */
 interface StoredScan {

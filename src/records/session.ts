@@ -7,9 +7,12 @@ import { forgetSeenAnnouncements } from './announcements';
 import { forgetCardSeats } from './card_seats';
 import { forgetEventNotes } from './event_notes';
 import { forgetFirstCards } from './listed_events';
-import { forgetEveryCheckIn, waitingCheckIns } from './pending_check_ins';
+import { keepsScans } from './kept_scans';
 import { forgetEveryPendingRegistration, hasPendingRegistration } from './pending_registrations';
 import { clearTicketCache } from './ticket_cache';
+
+/** The door's code for its scans, loaded only on a phone that keeps some: a participant's never does. */
+const keptScans = async () => ((await keepsScans()) ? import('./pending_check_ins') : undefined);
 
 let isLoggingOut = false;
 /** The account whose documents this tab's own logout forgot already. */
@@ -31,14 +34,16 @@ export async function registrationIsWaiting(): Promise<boolean> {
  */
 export async function checkInsWaiting(): Promise<number> {
   const account = authService.currentAccount();
-  return account === null ? 0 : waitingCheckIns(account.uid);
+  if (account === null) return 0;
+  const scans = await keptScans();
+  return scans ? scans.waitingCheckIns(account.uid) : 0;
 }
 
 /** Forgets what this device keeps of the account: tickets and what they noted, the announcements opened, waiting registrations and check-ins, the list's first cards and their seats, and the store's copies. */
 async function forgetParticipant(uid: string | undefined, end: () => Promise<void>): Promise<void> {
   await clearTicketCache();
   await forgetEveryPendingRegistration();
-  await forgetEveryCheckIn();
+  await (await keptScans())?.forgetEveryCheckIn();
   await forgetFirstCards();
   await forgetEventNotes();
   await forgetCardSeats();

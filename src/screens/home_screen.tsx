@@ -147,22 +147,23 @@ class _HomeScreenState extends ScreenState {
   /**
    * What the device's tickets say of the events, then its registrations not
    * sent yet too, once the first cards show (their code comes after them): no
-   * read of the store per card.
+   * read of the store per card. What was read for an account that another
+   * tab has since logged out marks nothing.
    */
   private readonly _readRegistrations = async (): Promise<void> => {
-    const uid = authService.currentAccount()?.uid;
+    const uid = this._uid;
     let cached: Ticket[];
     try {
       cached = await readTicketCache();
     } catch {
       return; // the tickets tab says what is wrong with the saved tickets
     }
-    this._showRegistered(cached);
+    this._showRegistered(uid, cached);
     if (!uid) return;
     try {
       await this._firstContentShown();
       const { unsentTickets } = await import('../records/pending_registrations');
-      this._showRegistered([...cached, ...(await unsentTickets(uid))]);
+      this._showRegistered(uid, [...cached, ...(await unsentTickets(uid))]);
     } catch {
       // the tickets tab says what is wrong with them
     }
@@ -173,8 +174,8 @@ class _HomeScreenState extends ScreenState {
     return new Promise((shown) => this.whenFirstContentShown(shown));
   }
 
-  private _showRegistered(tickets: readonly Ticket[]): void {
-    if (!this.mounted) return;
+  private _showRegistered(uid: string | undefined, tickets: readonly Ticket[]): void {
+    if (!this.mounted || uid !== this._uid) return;
     this.setState(() => {
       this._registered = registeredEventNames(tickets);
     });

@@ -2,7 +2,7 @@
 // participant finds an event among many, and the sheet that a link opens.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsParticipant, signOut } from '../../tests/support/accounts';
 import { adminFirestore, clearEmulators, closeAdmin } from '../../tests/support/emulators';
 import { onTop, renderApp } from '../../tests/support/render_app';
@@ -17,7 +17,8 @@ import { Ticket } from '../records/ticket';
 import { sampleRegistration } from '../../tests/support/registrations';
 import { clearTicketCache, replaceTicketCache } from '../records/ticket_cache';
 import type { RouteName, RouteRequest } from '../toolkit/navigator';
-import type { Toolkit } from '../toolkit/toolkit';
+import { prepareToolkit, type Toolkit } from '../toolkit/toolkit';
+import { routes } from './routes';
 import { dayAndTime, dayLabel, timeSpan } from './event_texts';
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route="/home"]:not([hidden])')!);
@@ -58,8 +59,23 @@ beforeEach(async () => {
   await forgetCardSeats();
   await signInAsParticipant();
 });
-afterEach(() => signOut());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await signOut();
+});
 afterAll(() => closeAdmin());
+
+/** The account's registration for General Quiz, waiting on the phone for the network. */
+async function rememberWaitingQuiz(uid: string): Promise<void> {
+  await rememberPendingRegistration({
+    uid,
+    registration: registrationMap({ ...sampleRegistration({ eventName: 'General Quiz', teamName: 'QAV' }), date: '2027-02-01T10:00:00.000' }),
+    ticketId: 'waiting-ticket',
+    code: 'QUIZ001',
+    seatCounter: '',
+    isTeamBasedEvent: false,
+  });
+}
 
 const FEST = {
   quiz: { eventName: 'General Quiz' },
@@ -107,15 +123,7 @@ describe('the list of a fest', () => {
   it('keeps, with the "Registered" chip, the events of the device\'s tickets and of its registrations not sent yet', async () => {
     await seedEvents(FEST);
     await replaceTicketCache([new Ticket(sampleTicket('Robo Wars'))]);
-    const uid = authService.currentAccount()!.uid;
-    await rememberPendingRegistration({
-      uid,
-      registration: registrationMap({ ...sampleRegistration({ eventName: 'General Quiz', teamName: 'QAV' }), date: '2027-02-01T10:00:00.000' }),
-      ticketId: 'waiting-ticket',
-      code: 'QUIZ001',
-      seatCounter: '',
-      isTeamBasedEvent: false,
-    });
+    await rememberWaitingQuiz(authService.currentAccount()!.uid);
     openHome();
     const days = await home().findByRole('group', { name: 'Days' });
     const chip = await within(days).findByRole('button', { name: 'Registered' });
@@ -129,6 +137,30 @@ describe('the list of a fest', () => {
     fireEvent.click(within(days).getByRole('button', { name: dayLabel('2027-02-13') }));
     expect(chip).toHaveAttribute('aria-pressed', 'false');
     expect(home().getByText('No events match your search.')).toBeVisible();
+    await forgetEveryPendingRegistration();
+  });
+
+  it("marks none of the previous account's events for the account signed in since by another tab", async () => {
+    await seedEvents(FEST);
+    await replaceTicketCache([new Ticket(sampleTicket('Robo Wars'))]);
+    // The reads after the first cards wait until both accounts' have begun.
+    const toolkit = prepareToolkit(routes);
+    const held: (() => void)[] = [];
+    vi.spyOn(toolkit.firstContent, 'whenShown').mockImplementation((work) => void held.push(work));
+    renderApp('/home', toolkit);
+    const registeredChip = () => home().queryByRole('button', { name: 'Registered' });
+    await waitFor(() => expect(registeredChip()).not.toBeNull());
+
+    // Another tab logs out, which clears the device's tickets, and in as someone else.
+    await clearTicketCache();
+    await signOut();
+    await rememberWaitingQuiz((await signInAsParticipant('ravi@example.com')).uid);
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(registeredChip()).toBeNull();
+    // The first account's read ends last.
+    act(() => held.reverse().forEach((work) => work()));
+    fireEvent.click(await home().findByRole('button', { name: 'Registered' }));
+    await waitFor(() => expect(cardNames()).toEqual(['General Quiz']));
     await forgetEveryPendingRegistration();
   });
 

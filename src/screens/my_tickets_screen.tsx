@@ -382,15 +382,22 @@ class _MyTicketsScreenState extends ScreenState {
    * Reads the door's check-in of each shown ticket not known as checked in
    * yet and not asked for since the load or the last refresh: one get each,
    * since a check-in is never undone, and none again for the same tickets kept
-   * again on the device. A read that fails leaves the ticket as it was.
+   * again on the device. A read that fails leaves the ticket as it was, to be
+   * asked for again the next time.
    */
   private async _loadCheckIns(load: number): Promise<void> {
     const uid = this._uid;
-    const unknown = this._tickets.filter((ticket) => !this._checkIns.has(placeKey(ticket)) && !this._checkInsAsked.has(placeKey(ticket)));
+    const asked = this._checkInsAsked;
+    const unknown = this._tickets.filter((ticket) => !this._checkIns.has(placeKey(ticket)) && !asked.has(placeKey(ticket)));
     if (!uid || unknown.length === 0) return;
-    for (const ticket of unknown) this._checkInsAsked.add(placeKey(ticket));
+    for (const ticket of unknown) asked.add(placeKey(ticket));
     const read = await Promise.all(
-      unknown.map((ticket) => readOwnCheckIn({ uid, eventName: ticket.eventName, teamName: ticket.teamName }).catch(() => undefined)),
+      unknown.map((ticket) =>
+        readOwnCheckIn({ uid, eventName: ticket.eventName, teamName: ticket.teamName }).catch(() => {
+          asked.delete(placeKey(ticket));
+          return undefined;
+        }),
+      ),
     );
     if (!this._isCurrent(load)) return;
     this.setState(() => {

@@ -227,6 +227,30 @@ describe("the tickets' check-ins", () => {
     expect(await within(card).findByText(/^Checked in/)).toBeVisible();
     expect(checkInReads(EVENT)).toBe(2);
   });
+
+  it('are asked for again at the next change on the phone after a read that failed', async () => {
+    await publish();
+    const ticket = await register();
+    const path = DocumentPaths.checkIn(EVENT, TEAM, account.uid);
+    await adminFirestore()
+      .doc(path)
+      .set({ eventName: EVENT, checkedInAt: Timestamp.now(), organiserUid: 'priya-uid', organiserEmail: 'priya@fest.example' });
+    const getDocument = documentStore.getDocument.bind(documentStore);
+    let failed = 0;
+    const reads = vi.spyOn(documentStore, 'getDocument').mockImplementation(async (read) => {
+      if (read !== path || failed > 0) return getDocument(read);
+      failed += 1;
+      throw new Error('The network went away.');
+    });
+    const card = await openTicketsTab();
+    await waitFor(() => expect(failed).toBe(1));
+    expect(within(card).queryByText(/^Checked in/)).toBeNull();
+
+    // Another ticket kept on the phone: the one that failed is asked for with it.
+    await replaceTicketCache([ticket, new Ticket(sampleTicket(`Quiz Bowl ${tests}`))]);
+    expect(await within(card).findByText(/^Checked in/)).toBeVisible();
+    expect(reads.mock.calls.filter(([read]) => read === path)).toHaveLength(2);
+  });
 });
 
 describe('cancelling a registration', () => {

@@ -160,13 +160,16 @@ describe('the event list', () => {
     await expect.poll(async () => (await traffic.read()).targets).toBe(3);
   }, 120_000);
 
-  it('reads nothing on a return to the Events tab, and loads the tickets and profile screens when first shown', async () => {
+  it("reads nothing on a return to the Events tab, loads the tickets and profile screens when first shown, and never the door's code", async () => {
     await seedEvents(numberedEvents(30));
     const traffic = await countStoreTraffic(page);
     const screensFetched: string[] = [];
+    const doorCodeFetched: string[] = [];
     page.on('request', (request) => {
       const chunk = /\/assets\/(my_tickets_screen|profile_screen)-/.exec(request.url());
       if (chunk) screensFetched.push(chunk[1]!);
+      const door = /\/assets\/(pending_check_ins|check_in_screen)-/.exec(request.url());
+      if (door) doorCodeFetched.push(door[1]!);
     });
     await openHome();
     await card('Event 00001').waitFor();
@@ -194,6 +197,13 @@ describe('the event list', () => {
     await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('heading', { name: 'Profile' }).waitFor();
     expect(screensFetched).toEqual(['my_tickets_screen', 'profile_screen']);
+    // A participant's phone keeps no scans of the door to send, also when the
+    // app starts signed in: the session's code, asked for once the first cards
+    // show, comes after the sending's would have.
+    const sessionAsked = page.waitForRequest(/\/assets\/session-/);
+    await page.goto(appUrl);
+    await sessionAsked;
+    expect(doorCodeFetched).toEqual([]);
   });
 
   it("asks for the home screen's code while the account is still being restored, and for the store's only once it is", async () => {

@@ -6,6 +6,7 @@ import { decodeQr } from '../support/qr_decoding';
 import { registerFromAnotherPhone } from '../support/registering_phone';
 import { sampleRegistration } from '../support/registrations';
 import { CollectionNames, DocumentPaths } from '../../src/platform/document_paths';
+import { SNACK_BAR_DURATION_MS } from '../../src/toolkit/snack_bars';
 
 const appUrl = inject('appUrl');
 const EVENT = 'Code Sprint Hackathon';
@@ -90,6 +91,8 @@ it('keeps each refusal beside Submit, announced, after the 4 seconds a snack bar
         expect(await registerFromAnotherPhone(uid, sampleRegistration({ uid, email }), 'HACK777', { hasCapacity: false })).toEqual({ kind: 'registered' });
       }
       const phone = await phones.open();
+      // Time runs as usual, and the test moves it on past the snack bar's.
+      await phone.clock.install();
       await phone.goto(appUrl);
       await logInThroughApp(phone, email, 'secret1');
       await phone.getByText(EVENT, { exact: true }).first().tap();
@@ -97,12 +100,13 @@ it('keeps each refusal beside Submit, announced, after the 4 seconds a snack bar
       const form = await fillRegistrationForm(phone, { ...ASHA_REGISTRATION, team, code });
       await form.getByRole('button', { name: 'Submit' }).tap();
       await form.getByRole('alert').getByText(text, { exact: true }).waitFor();
-      return { refusal, text, form };
+      return { refusal, text, form, phone };
     }),
   );
 
-  // The snack bar's time, and a second more.
-  await page.waitForTimeout(5000);
+  // The snack bar's time, and a second more, by each phone's clock: a timer
+  // the app set meanwhile has run.
+  await Promise.all(forms.map(({ phone }) => phone.clock.fastForward(SNACK_BAR_DURATION_MS + 1000)));
   for (const { refusal, text, form } of forms) {
     // An alert is announced by screen readers as it appears.
     const alert = form.getByRole('alert');

@@ -6,9 +6,8 @@ import { prepareToolkit, type Toolkit } from '../../src/toolkit/toolkit';
 import { MyApp } from '../../src/main';
 import { routes } from '../../src/screens/routes';
 
-export function renderApp(initialRoute: RouteName | RouteRequest): Toolkit {
+export function renderApp(initialRoute: RouteName | RouteRequest, toolkit: Toolkit = prepareToolkit(routes)): Toolkit {
   initializeCloud();
-  const toolkit = prepareToolkit(routes);
   render(<MyApp initialRoute={initialRoute} toolkit={toolkit} />);
   return toolkit;
 }
