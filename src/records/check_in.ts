@@ -162,9 +162,12 @@ export function newCheckInScan(attendee: Attendee, organiser: Account): CheckInS
  * always stands for its ticket: a waiting scan of a ticket that another gate
  * admitted first is never counted as waiting.
  */
-export function withWaitingScans(stored: ReadonlyMap<string, CheckIn>, waiting: Iterable<CheckInScan>): Map<string, CheckIn> {
+export function withWaitingScans(stored: ReadonlyMap<string, CheckIn>, waiting: Iterable<CheckInScan>): ReadonlyMap<string, CheckIn> {
+  const scans = [...waiting];
+  // The door draws on every keystroke: no copy while nothing waits, as most of the time.
+  if (scans.length === 0) return stored;
   const merged = new Map(stored);
-  for (const scan of waiting) {
+  for (const scan of scans) {
     const path = scan.attendee.checkInPath;
     if (!merged.has(path)) merged.set(path, { at: scan.madeAt, by: scan.organiserEmail, scanId: scan.scanId, pending: true });
   }

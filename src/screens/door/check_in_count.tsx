@@ -3,14 +3,14 @@ import Typography from '@mui/material/Typography';
 import type { LiveState } from '../../platform/live_state';
 import { countCheckIns, holdsCopy, type Attendee, type CheckIn } from '../../records/check_in';
 import { errorText } from '../error_text';
-import { SHORT_SCREEN } from './door_layout';
+import { SHORT_SCREEN } from '../../toolkit/layout';
 
 /**
  * How many of the event's registrations the store has checked in, as the two
  * live lists give it, and apart from them the check-ins of this phone that
  * the store has not confirmed yet (see `withWaitingScans`).
  */
-export function CheckInCount({ attendees, checkIns }: { attendees: LiveState<Attendee[]>; checkIns: LiveState<Map<string, CheckIn>> }) {
+export function CheckInCount({ attendees, checkIns }: { attendees: LiveState<Attendee[]>; checkIns: LiveState<ReadonlyMap<string, CheckIn>> }) {
   const failure = [attendees, checkIns].find((state) => state.kind === 'error');
   if (failure?.kind === 'error') return <Typography role="alert">The count could not be loaded: {errorText(failure.error)}</Typography>;
   if (attendees.kind !== 'ready' || checkIns.kind !== 'ready') return <Typography>Counting…</Typography>;

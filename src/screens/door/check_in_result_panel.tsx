@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { Attendee, ScanOutcome } from '../../records/check_in';
 import { AppColors, Grey } from '../../theme/colors';
 import { AttendeeButton } from './attendee_search';
-import { SHORT_SCREEN } from './door_layout';
+import { SHORT_SCREEN } from '../../toolkit/layout';
 import { checkInText } from './check_in_texts';
 import { errorText } from '../error_text';
 

@@ -24,7 +24,7 @@ import {
 import type { Event } from '../../records/event';
 import { watchEveryEvent, type EventsListening } from '../../records/listed_events';
 import { forgetCheckIn, isBeingSent, rememberCheckIn, rememberedCheckIns, sendCheckIn } from '../../records/pending_check_ins';
-import { PHONE_COLUMN_WIDTH } from '../../toolkit/layout';
+import { PHONE_COLUMN_WIDTH, SHORT_SCREEN } from '../../toolkit/layout';
 import { Scaffold } from '../../toolkit/scaffold';
 import { ScreenState, statefulScreen } from '../../toolkit/screen_state';
 import { AppColors } from '../../theme/colors';
@@ -34,7 +34,6 @@ import { CheckInCount } from './check_in_count';
 import { CheckInEventChoice } from './check_in_event_choice';
 import { LateAnswersSummary, OfflineNotice, type LateAnswer } from './check_in_notices';
 import { CheckInResultPanel, shownOutcome, type ShownOutcome } from './check_in_result_panel';
-import { SHORT_SCREEN } from './door_layout';
 import { checkInText } from './check_in_texts';
 import { QrCameraView } from './qr_camera_view';
 
@@ -309,7 +308,7 @@ class _CheckInScreenState extends ScreenState {
   }
 
   /** The event's check-ins as the phone knows them: the store's copy, with this phone's scans still waiting. */
-  private _knownCheckIns(): Map<string, CheckIn> {
+  private _knownCheckIns(): ReadonlyMap<string, CheckIn> {
     const checkIns = this._checkIns;
     return withWaitingScans(checkIns.kind === 'ready' ? checkIns.value : new Map<string, CheckIn>(), this._waiting.values());
   }
