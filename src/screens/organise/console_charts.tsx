@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { arrivalsPerQuarterHour, registrationTimeline } from '../../records/fest_charts';
 import { ChartColors } from '../../theme/colors';
 import { dayLabel } from '../event_texts';
@@ -99,7 +99,7 @@ function ChartSection({ title, summary, children }: { title: string; summary: st
 }
 
 function RegistrationCharts({ times }: { times: readonly (Date | undefined)[] }) {
-  const timeline = registrationTimeline(times, TIME_ZONE);
+  const timeline = useMemo(() => registrationTimeline(times, TIME_ZONE), [times]);
   const undated = timeline.undated > 0 ? `, ${timeline.undated} without a date` : '';
   return (
     <ChartSection title="Registrations over time" summary={timeline.total === 0 ? 'No one has registered yet.' : `${counted(timeline.total, 'registration', 'registrations')}${undated}`}>
@@ -124,7 +124,7 @@ function RegistrationCharts({ times }: { times: readonly (Date | undefined)[] })
 }
 
 function ArrivalCharts({ times }: { times: readonly (Date | undefined)[] }) {
-  const arrivals = arrivalsPerQuarterHour(times, TIME_ZONE);
+  const arrivals = useMemo(() => arrivalsPerQuarterHour(times, TIME_ZONE), [times]);
   const untimed = arrivals.untimed > 0 ? `, ${arrivals.untimed} not yet timed by the store` : '';
   return (
     <ChartSection title="Arrivals at the door" summary={arrivals.total === 0 ? 'No one has arrived yet.' : `${counted(arrivals.total, 'arrival', 'arrivals')}${untimed}`}>

@@ -2,6 +2,7 @@
 // its figures, live, its charts, its per-address codes, its announcements and
 // its attendee list.
 import Box from '@mui/material/Box';
+import { useMemo } from 'react';
 import Typography from '@mui/material/Typography';
 import type { Event } from '../../records/event';
 import { eventFigures, type LiveFigures } from '../../records/fest_figures';
@@ -23,11 +24,13 @@ import { EventEditorButton } from './event_editor';
  */
 function EventAttendance({ event, arrivals }: { event: Event; arrivals: readonly (Date | undefined)[] }) {
   const { list, retry } = useAttendeeList(event.eventName);
+  // The console's clock redraws the page every 30 s: the charts count again only when the list changes.
+  const registrations = useMemo(() => (list.kind === 'ready' ? list.value.map((registration) => registration.registeredAt) : undefined), [list]);
   return (
     <>
-      {list.kind === 'ready' && (
+      {registrations && (
         <Box sx={{ mt: 4 }}>
-          <ConsoleCharts registrations={list.value.map((registration) => registration.registeredAt)} arrivals={arrivals} />
+          <ConsoleCharts registrations={registrations} arrivals={arrivals} />
         </Box>
       )}
       <AttendeeList event={event} list={list} onRetry={retry} />
