@@ -402,7 +402,14 @@ describe('on a phone', () => {
       // The home screen's back rule comes with its code, after its route.
       await app.locator('[data-route="/home"]').getByRole('heading', { level: 1, name: 'Tessary' }).waitFor();
       await pressBrowserBack(app);
-      await app.getByRole('dialog', { name: 'Exit App' }).getByRole('button', { name: 'Exit' }).tap();
+      // A window that a script opened closes under the tap itself, before the tap's own wait ends.
+      await app
+        .getByRole('dialog', { name: 'Exit App' })
+        .getByRole('button', { name: 'Exit' })
+        .tap()
+        .catch((error: unknown) => {
+          if (!app.isClosed()) throw error;
+        });
       await waitUntilLeft(app, opening);
     },
   );
