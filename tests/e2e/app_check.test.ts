@@ -4,7 +4,7 @@
 // Check's token exchange are out of reach here, so the page gets stand-ins for
 // both: a reCAPTCHA that answers at once and an exchange that hands out one
 // token. What is tested is what the app sends Authentication and the store.
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { TEST_PORTS } from '../../scripts/emulators.mjs';
 import { DocumentPaths } from '../../src/platform/document_paths';
@@ -152,9 +152,10 @@ describe('without a site key', () => {
   it('loads nothing of App Check or reCAPTCHA, and sends no App Check token', async () => {
     const { page, google, requests } = await setUpPhone();
     const scripts: Promise<string>[] = [];
-    page.on('response', (response) => {
+    const keepScript = (response: Response) => {
       if (response.request().resourceType() === 'script') scripts.push(response.text());
-    });
+    };
+    page.on('response', keepScript);
 
     await logInAndSeeTheEvent(page, inject('appUrl'));
 
@@ -162,6 +163,8 @@ describe('without a site key', () => {
     const tokens = appCheckTokens(requests);
     expect([...tokens.auth, ...tokens.store].filter(Boolean)).toEqual([]);
     expect(tokens.auth.length).toBeGreaterThan(0);
+    // Chunks still come after the first cards: a text asked for later would fail once the page closes.
+    page.off('response', keepScript);
     const bodies = await Promise.all(scripts);
     expect(bodies.length).toBeGreaterThan(0);
     expect(bodies.filter((body) => body.includes('content-firebaseappcheck.googleapis.com'))).toEqual([]);
